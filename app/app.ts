@@ -1,0 +1,60 @@
+// Request handling shared by every resource: cross-origin headers, bodies, static folders, /api.
+import http from 'node:http';
+import path from 'node:path';
+import cors from 'cors';
+import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
+import { uploadPath } from './config/settings.js';
+import { APP_PUBLIC_DIR } from './paths.js';
+import { ROUTE_MODULES } from './routes/index.js';
+import { mountRouteModules, type RouteModule } from './routes/table.js';
+
+const staticOptions = {
+  dotfiles: 'ignore' as const,
+  setHeaders: (res: http.ServerResponse) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+};
+
+export const STATIC_FOLDERS: ReadonlyArray<[urlPath: string, folder: () => string]> = [
+  ['/', () => path.resolve('public')],
+  ['/store_images', () => path.join(APP_PUBLIC_DIR, 'store_images')],
+  ['/purchase_request_images', () => path.join(APP_PUBLIC_DIR, 'purchase_request_images')],
+  ['/field_purchase_slips', () => path.join(APP_PUBLIC_DIR, 'field_purchase_slips')],
+  ['/reimbursement_slips', () => path.join(APP_PUBLIC_DIR, 'reimbursement_slips')],
+  ['/uploads', uploadPath],
+];
+
+export interface AppOptions {
+  modules?: readonly RouteModule[];
+  /** Mounted after /api (the local run serves the built client this way). */
+  extraStatic?: ReadonlyArray<[urlPath: string, folder: string]>;
+}
+
+// Failures outside a route's own handling keep the HTTP layer's statuses, but the body
+// is the bare status text: no stack trace or file path reaches a client.
+const answerWithStatusText: ErrorRequestHandler = (err, _req, res, next) => {
+  const raw = Number(err?.status ?? err?.statusCode);
+  const status = raw >= 400 && raw < 600 ? raw : 500;
+  if (status >= 500) console.error('Request failed before reaching a handler:', err?.message ?? err);
+  if (res.headersSent) return next(err);
+  res.status(status).type('text/plain').send(http.STATUS_CODES[status] ?? 'Error');
+};
+
+const notFound: RequestHandler = (_req, res) => {
+  res.status(404).type('text/plain').send(http.STATUS_CODES[404]);
+};
+
+export function createApp(options: AppOptions = {}): Express {
+  const app = express();
+  app.use(cors());
+  app.use(express.json());
+  app.use(express.urlencoded({ extended: true }));
+  app.use((req, _res, next) => {
+    if (req.body === undefined) req.body = {};
+    next();
+  });
+  for (const [urlPath, folder] of STATIC_FOLDERS) app.use(urlPath, express.static(folder(), staticOptions));
+  mountRouteModules(app, options.modules ?? ROUTE_MODULES);
+  for (const [urlPath, folder] of options.extraStatic ?? []) app.use(urlPath, express.static(folder, staticOptions));
+  app.use(notFound);
+  app.use(answerWithStatusText);
+  return app;
+}

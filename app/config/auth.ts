@@ -1,0 +1,75 @@
+// Session tokens (HS256, one hour), password hashing, and the bare-status token guard.
+import type { NextFunction, Request, Response } from 'express';
+import bcrypt from 'bcrypt';
+import jwt from 'jsonwebtoken';
+import { requireSetting } from './settings.js';
+
+export const JWT_SECRET = requireSetting('JWT_SECRET');
+const TOKEN_LIFETIME = '1h';
+const BCRYPT_COST = 10;
+
+export type Role = 'admin' | 'users' | 'store' | string;
+
+export interface TokenClaims {
+  userId: number;
+  username: string;
+  role: Role;
+  sub_role: number | null;
+  department_id: number | null;
+}
+
+export interface TokenPayload extends TokenClaims {
+  iat: number;
+  exp: number;
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace Express {
+    interface Request {
+      user?: TokenPayload;
+    }
+  }
+}
+
+export function signToken(claims: TokenClaims): string {
+  const { userId, username, role, sub_role, department_id } = claims;
+  return jwt.sign({ userId, username, role, sub_role, department_id }, JWT_SECRET, {
+    algorithm: 'HS256',
+    expiresIn: TOKEN_LIFETIME,
+  });
+}
+
+/** The verified claims; throws with the checker's reason when refused. */
+export function verifyToken(token: string): TokenPayload {
+  const decoded = jwt.verify(token, JWT_SECRET, { algorithms: ['HS256'] });
+  if (typeof decoded === 'string') throw new Error('jwt payload is not an object');
+  return decoded as TokenPayload;
+}
+
+export const hashPassword = (password: string) => bcrypt.hash(password, BCRYPT_COST);
+export const comparePassword = (password: string, hash: string) => bcrypt.compare(password, hash);
+
+/**
+ * The token is the second piece of the header split at single spaces. No second piece
+ * means no token (undefined); an empty piece (two spaces) is a token the check refuses.
+ */
+export function tokenFromHeader(header: string | undefined): string | undefined {
+  return header?.split(' ')[1];
+}
+
+/** Bare form: 401 or 403 with the status text alone. */
+export function authenticateToken(req: Request, res: Response, next: NextFunction) {
+  const token = tokenFromHeader(req.headers.authorization);
+  if (token === undefined) {
+    res.sendStatus(401);
+    return;
+  }
+  try {
+    req.user = verifyToken(token);
+  } catch {
+    res.sendStatus(403);
+    return;
+  }
+  next();
+}

@@ -1,0 +1,4 @@
+// Loaded first by the service entry: fills variables from .env without overriding the environment.
+import dotenv from 'dotenv';
+
+dotenv.config({ quiet: true, override: false });

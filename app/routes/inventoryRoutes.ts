@@ -1,0 +1,3 @@
+import type { RouteDef } from './table.js';
+
+export const routes: RouteDef[] = [];

@@ -1,0 +1,35 @@
+// Settings for the project's own scripts: .env first (never over the environment), then,
+// where DB_URL is unset, the local PostgreSQL in .data/, and a generated JWT_SECRET kept there.
+import dotenv from 'dotenv';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureDatabase, startLocalPostgres, type LocalPostgres } from './localPostgres.js';
+
+export const DATA_DIR = path.resolve(process.env.LOCAL_DATA_DIR || '.data');
+
+export function loadDotEnv() {
+  dotenv.config({ quiet: true, override: false });
+}
+
+export function ensureJwtSecret(): void {
+  if (process.env.JWT_SECRET) return;
+  const file = path.join(DATA_DIR, 'jwt-secret');
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(DATA_DIR, { recursive: true });
+    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600 });
+  }
+  process.env.JWT_SECRET = fs.readFileSync(file, 'utf8').trim();
+}
+
+/** Points DB_URL at the local PostgreSQL when it is unset; returns the server to stop, if started. */
+export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
+  if (process.env.DB_URL) return undefined;
+  const port = Number(process.env.LOCAL_PG_PORT || 54329);
+  const local = await startLocalPostgres({ dataDir: path.join(DATA_DIR, 'pg'), port, quiet: true });
+  const database = 'backoffice';
+  await ensureDatabase(local.urlFor('postgres'), database);
+  process.env.DB_URL = local.urlFor(database);
+  console.log(`Local PostgreSQL is running on port ${port} (data in ${path.join(DATA_DIR, 'pg')}).`);
+  return local;
+}

@@ -1,0 +1,20 @@
+// Each test file gets its own database cloned from the template, before any service module loads.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { urlWithDatabase } from './globalSetup.js';
+
+const adminUrl = inject('pgAdminUrl');
+const database = `${inject('databasePrefix')}${randomBytes(5).toString('hex')}`;
+
+const admin = new pg.Client({ connectionString: adminUrl });
+await admin.connect();
+try {
+  await admin.query(`CREATE DATABASE ${database} TEMPLATE ${inject('templateDatabase')}`);
+} finally {
+  await admin.end();
+}
+
+process.env.DB_URL = urlWithDatabase(adminUrl, database);
+process.env.JWT_SECRET = 'test-signing-secret';
+process.env.TZ = 'Asia/Bangkok';

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+    globalSetup: ['test/globalSetup.ts'],
+    setupFiles: ['test/setupDatabase.ts'],
+    pool: 'forks',
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    // Logs of passing tests are noise; a failing test shows its own.
+    silent: 'passed-only',
+  },
+});
