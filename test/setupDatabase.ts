@@ -1,5 +1,8 @@
 // Each test file gets its own database cloned from the template, before any service module loads.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { urlWithDatabase } from './globalSetup.js';
@@ -18,3 +21,5 @@ try {
 process.env.DB_URL = urlWithDatabase(adminUrl, database);
 process.env.JWT_SECRET = 'test-signing-secret';
 process.env.TZ = 'Asia/Bangkok';
+// Uploads of a test file land in a folder of its own, never in the real upload base.
+process.env.UPLOAD_BASE_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-uploads-'));
