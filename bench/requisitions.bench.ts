@@ -10,7 +10,6 @@ import { signToken } from '../app/config/auth.js';
 import { pool, tableWork } from '../app/config/db.js';
 import { withTransaction } from '../app/db/transaction.js';
 import { submitRequisition } from '../app/requisitions/requisitions.js';
-import { applySqlFile, SCHEMA_FILE } from '../scripts/prepareDatabase.js';
 
 const CLIENTS = 32;
 const PER_CLIENT = 40;
@@ -18,9 +17,6 @@ const CATALOGUE_PRODUCTS = 10_000;
 const CATALOGUE_RUNS = 30;
 
 await tableWork;
-// As at every later start, the schema file runs again once the service's own tables exist,
-// which makes the indexes on them.
-await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
 
 const user = (
   await pool.query(

@@ -140,25 +140,3 @@ CREATE TABLE IF NOT EXISTS store_items (
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_reference_idx ON system_store_stock_movements (reference_no);
 -- The catalogue's warehouse filter.
 CREATE INDEX IF NOT EXISTS system_store_stock_warehouse_product_idx ON system_store_stock (warehouse_id, product_id);
-
--- The requisition tables and products.product_type_id are made by the service at start,
--- after this file has run, so these indexes are made once those exist.
-DO $$
-BEGIN
-  IF to_regclass('system_requisition_items') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_requisition_items_requisition_idx
-      ON system_requisition_items (requisition_id);
-  END IF;
-  IF to_regclass('system_requisitions') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_requisitions_requester_created_idx
-      ON system_requisitions (requester_user_id, created_at DESC);
-    CREATE INDEX IF NOT EXISTS system_requisitions_status_created_idx
-      ON system_requisitions (status, created_at DESC);
-  END IF;
-  IF EXISTS (SELECT 1 FROM information_schema.columns
-              WHERE table_schema = current_schema()
-                AND table_name = 'system_store_products' AND column_name = 'product_type_id') THEN
-    CREATE INDEX IF NOT EXISTS system_store_products_type_idx ON system_store_products (product_type_id);
-  END IF;
-END
-$$;

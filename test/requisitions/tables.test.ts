@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { migrateDatabase } from '../../app/db/tableWork.js';
-import { applySqlFile, SCHEMA_FILE } from '../../scripts/prepareDatabase.js';
+import { applySqlFile, SCHEMA_FILE, INDEXES_FILE } from '../../scripts/prepareDatabase.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock } from '../storeFactories.js';
 import { requester, submit } from './fixtures.js';
@@ -57,7 +57,7 @@ describe('requisition tables', () => {
     expect((await pool.query('SELECT count(*)::int AS n FROM system_requisition_items WHERE requisition_id = $1', [id])).rows[0].n).toBe(0);
   });
 
-  it('get their indexes once the schema file runs after the service has made them, and again changes nothing', async () => {
+  it('have their indexes from the database preparation, and applying them again changes nothing', async () => {
     const wanted = [
       'system_requisition_items_requisition_idx',
       'system_requisitions_requester_created_idx',
@@ -66,10 +66,10 @@ describe('requisition tables', () => {
       'system_store_stock_movements_reference_idx',
       'system_store_stock_warehouse_product_idx',
     ];
-    await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
     const once = await indexNames();
     expect(once).toEqual(expect.arrayContaining(wanted));
     await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
+    await applySqlFile(process.env.DB_URL!, INDEXES_FILE);
     expect((await indexNames()).sort()).toEqual(once.sort());
   });
 
