@@ -208,13 +208,17 @@ describe('RegisterPage', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Failed to fetch'));
   });
 
-  it('success: the green line, then the login screen at 2000 ms and not before', async () => {
+  async function registerWithFakeTimers() {
     await openWith(() => Promise.resolve(json(201, { message: 'User registered successfully' })));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill(account);
     submit();
     await act(async () => {});
     await act(async () => {});
+  }
+
+  it('success: the green line, then the login screen at 2000 ms and not before', async () => {
+    await registerWithFakeTimers();
     expect(screen.getByRole('status').textContent).toBe('ลงทะเบียนสำเร็จ! กำลังไปที่หน้าเข้าสู่ระบบ...');
     await act(async () => vi.advanceTimersByTime(1999));
     expect(where()).toBe('/register');
@@ -223,12 +227,7 @@ describe('RegisterPage', () => {
   });
 
   it('leaving the screen before the move cancels it', async () => {
-    await openWith(() => Promise.resolve(json(201, { message: 'User registered successfully' })));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    fill(account);
-    submit();
-    await act(async () => {});
-    await act(async () => {});
+    await registerWithFakeTimers();
     expect(vi.getTimerCount()).toBe(1);
     cleanup();
     expect(vi.getTimerCount()).toBe(0);

@@ -1,5 +1,6 @@
 // Signing in, landing, guards and store notices in the browser, against the real service.
 import jwt from 'jsonwebtoken';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
@@ -17,7 +18,7 @@ afterAll(() => e2e?.close());
 const BAR_MARKS = { general: 'ORVANTA SYSTEM', field: 'เลือกงาน', store: 'Inventory System' } as const;
 type Bar = keyof typeof BAR_MARKS | 'none';
 
-async function barOf(page: import('playwright-core').Page): Promise<Bar> {
+async function barOf(page: Page): Promise<Bar> {
   await page.locator('.screen-placeholder, .auth-page').first().waitFor();
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
     if ((await page.getByText(mark, { exact: true }).count()) > 0) return bar as Bar;
@@ -137,6 +138,25 @@ describe('guards after signing in', () => {
   });
 });
 
+interface Registration {
+  username: string;
+  email: string;
+  password: string;
+  department?: string | null;
+  role?: string;
+}
+
+async function submitRegistration(page: Page, form: Registration) {
+  await page.getByLabel('ชื่อผู้ใช้งาน').fill(form.username);
+  await page.getByLabel('ชื่อ-นามสกุล').fill('ผู้ใช้ ทดสอบ');
+  await page.getByLabel('อีเมล').fill(form.email);
+  await page.getByLabel('รหัสผ่าน', { exact: true }).fill(form.password);
+  await page.getByLabel('ยืนยันรหัสผ่าน').fill(form.password);
+  if (form.department) await page.getByLabel('แผนก').selectOption({ label: form.department });
+  if (form.role) await page.getByLabel('สิทธิ์การใช้งาน').fill(form.role);
+  await page.getByRole('button', { name: 'ลงทะเบียน' }).click();
+}
+
 describe('registration', () => {
   it.each([
     ['with a department', 'ฝ่ายบริการ', 4, '/assigned-tasks/new-install', 'field'],
@@ -146,14 +166,7 @@ describe('registration', () => {
     const page = await e2e.newPage();
     await openRoute(page, e2e, '/register');
     await page.locator('select[name="department_id"] option', { hasText: 'ฝ่ายบริการ' }).waitFor({ state: 'attached' });
-    await page.getByLabel('ชื่อผู้ใช้งาน').fill(username);
-    await page.getByLabel('ชื่อ-นามสกุล').fill('ผู้ใช้ ทดสอบ');
-    await page.getByLabel('อีเมล').fill(`${username}@example.com`);
-    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('pw-12345');
-    await page.getByLabel('ยืนยันรหัสผ่าน').fill('pw-12345');
-    if (departmentLabel) await page.getByLabel('แผนก').selectOption({ label: departmentLabel });
-    await page.getByLabel('สิทธิ์การใช้งาน').fill('users');
-    await page.getByRole('button', { name: 'ลงทะเบียน' }).click();
+    await submitRegistration(page, { username, email: `${username}@example.com`, password: 'pw-12345', department: departmentLabel, role: 'users' });
     await page.getByText('ลงทะเบียนสำเร็จ! กำลังไปที่หน้าเข้าสู่ระบบ...').waitFor();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 5000 });
 
@@ -167,12 +180,7 @@ describe('registration', () => {
     const user = await buildUser();
     const page = await e2e.newPage();
     await openRoute(page, e2e, '/register');
-    await page.getByLabel('ชื่อผู้ใช้งาน').fill(user.username);
-    await page.getByLabel('ชื่อ-นามสกุล').fill('ซ้ำ');
-    await page.getByLabel('อีเมล').fill(`other_${user.username}@example.com`);
-    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('pw');
-    await page.getByLabel('ยืนยันรหัสผ่าน').fill('pw');
-    await page.getByRole('button', { name: 'ลงทะเบียน' }).click();
+    await submitRegistration(page, { username: user.username, email: `other_${user.username}@example.com`, password: 'pw' });
     await page.getByRole('alert').getByText('Username or email already exists.').waitFor();
     expect(routeOf(page)).toBe('/register');
   });
