@@ -122,3 +122,21 @@ CREATE TABLE IF NOT EXISTS system_stock_returns (
   created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
   updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
 );
+
+-- Requisitions: the older item table and the indexes the requisition reads need.
+
+CREATE TABLE IF NOT EXISTS store_items (
+  item_id SERIAL PRIMARY KEY,
+  product_type_id INT,
+  name TEXT,
+  description TEXT,
+  sku TEXT,
+  quantity INT,
+  unit_price NUMERIC(12, 2),
+  location TEXT
+);
+
+-- A rejection reads the submission's movements by their reference.
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_reference_idx ON system_store_stock_movements (reference_no);
+-- The catalogue's warehouse filter.
+CREATE INDEX IF NOT EXISTS system_store_stock_warehouse_product_idx ON system_store_stock (warehouse_id, product_id);
