@@ -37,3 +37,26 @@ export async function askToConfirm(options: ConfirmOptions): Promise<boolean> {
   });
   return result.isConfirmed;
 }
+
+export interface TextInputOptions {
+  title: string;
+  placeholder?: string;
+  confirmButtonText: string;
+  cancelButtonText: string;
+  /** Shown under the field when it is confirmed empty; the box stays open. */
+  requiredMessage: string;
+}
+
+/** A box with a multi-line field and the kit's own colours; null when cancelled. */
+export async function askForText(options: TextInputOptions): Promise<string | null> {
+  const result = await Swal.fire({
+    title: options.title,
+    input: 'textarea',
+    inputPlaceholder: options.placeholder,
+    showCancelButton: true,
+    confirmButtonText: options.confirmButtonText,
+    cancelButtonText: options.cancelButtonText,
+    inputValidator: (value) => (value ? null : options.requiredMessage),
+  });
+  return result.isConfirmed && typeof result.value === 'string' ? result.value : null;
+}

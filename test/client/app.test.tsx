@@ -126,7 +126,7 @@ describe('guards', () => {
 describe('redirects of the table', () => {
   it.each([
     ['/assigned-tasks', '/assigned-tasks/new-install', 'AssignedTasksPage'],
-    ['/service/item-request', '/new-requisition', 'NewRequisitionPage'],
+    ['/service/item-request', '/new-requisition', 'สร้างรายการเบิกของใหม่'],
   ])('%s replaces its history entry with %s', async (from, to, screenName) => {
     signIn(fieldUser);
     renderAt(from);

@@ -1,5 +1,357 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// Staff pick parts from the store's catalogue into a cart and send them as one requisition.
+// The cart is never more than the stock loaded; the service checks the stock again on submission.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Badge from 'react-bootstrap/Badge';
+import Button from 'react-bootstrap/Button';
+import Col from 'react-bootstrap/Col';
+import Form from 'react-bootstrap/Form';
+import InputGroup from 'react-bootstrap/InputGroup';
+import Row from 'react-bootstrap/Row';
+import Spinner from 'react-bootstrap/Spinner';
+import Select from 'react-select';
+import { toast } from 'react-toastify';
+import { apiRequest, callApi, type RequestOptions } from '../../api/client';
+import CartModal from '../../components/CartModal';
+import QuantityModal from '../../components/QuantityModal';
+import TimePickerModal from '../../components/TimePickerModal';
+import {
+  addToCartLines,
+  cartQuantity,
+  cartTotal,
+  groupStoreItems,
+  presentedMember,
+  remainingStock,
+  visibleGroups,
+  type CartLine,
+  type StoreItem,
+} from './catalogue';
+import ProductCard from './ProductCard';
+
+interface Option<V> {
+  value: V;
+  label: string;
+}
+
+interface NamedRow {
+  id: number;
+  name: string;
+}
+
+interface WarehouseRow {
+  id: number;
+  warehouse_name: string;
+}
+
+const DEFAULT_HOURS = '09';
+const DEFAULT_MINUTES = '00';
+
+async function listOf<T>(path: string, options?: RequestOptions): Promise<T[]> {
+  const rows = await apiRequest<T[]>(path, options);
+  if (!Array.isArray(rows)) throw new Error(`${path} did not answer a list`);
+  return rows;
+}
 
 export default function NewRequisitionPage() {
-  return <ScreenPlaceholder name="NewRequisitionPage" />;
+  const [items, setItems] = useState<StoreItem[]>([]);
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [typeOptions, setTypeOptions] = useState<Option<number>[]>([]);
+  const [categoryOptions, setCategoryOptions] = useState<Option<string>[]>([]);
+  const [warehouseOptions, setWarehouseOptions] = useState<Option<number>[]>([]);
+  const [category, setCategory] = useState<Option<string> | null>(null);
+  const [neededDate, setNeededDate] = useState('');
+  const [hours, setHours] = useState(DEFAULT_HOURS);
+  const [minutes, setMinutes] = useState(DEFAULT_MINUTES);
+  const [typeFilter, setTypeFilter] = useState<Option<number> | null>(null);
+  const [warehouseFilter, setWarehouseFilter] = useState<Option<number> | null>(null);
+  const [search, setSearch] = useState('');
+  const [filtersShown, setFiltersShown] = useState(true);
+  const [loadingItems, setLoadingItems] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [selected, setSelected] = useState<StoreItem | null>(null);
+  const [quantity, setQuantity] = useState(1);
+  const [cartOpen, setCartOpen] = useState(false);
+  const [timeOpen, setTimeOpen] = useState(false);
+  /** The member the user chose on each multi-product card, by group key. */
+  const [picks, setPicks] = useState<Record<string, number>>({});
+  const busy = loadingItems || submitting;
+
+  useEffect(() => {
+    let live = true;
+    Promise.all([
+      listOf<NamedRow>('/api/store/product-types'),
+      listOf<NamedRow>('/api/requisition/categories'),
+      listOf<WarehouseRow>('/api/inventory/warehouses'),
+    ])
+      .then(([types, categories, warehouses]) => {
+        if (!live) return;
+        setTypeOptions(types.map((row) => ({ value: row.id, label: row.name })));
+        setCategoryOptions(categories.map((row) => ({ value: row.name, label: row.name })));
+        setWarehouseOptions(warehouses.map((row) => ({ value: row.id, label: row.warehouse_name })));
+      })
+      .catch((err) => {
+        console.error('Error fetching initial data:', err);
+        toast.error('ไม่สามารถโหลดข้อมูลเริ่มต้นได้');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Only the latest load may change the grid: filters can change faster than the service answers.
+  const loadSequence = useRef(0);
+  const fetchStoreItems = useCallback(async (productTypeId?: number, warehouseId?: number) => {
+    const mine = ++loadSequence.current;
+    setLoadingItems(true);
+    try {
+      const rows = await listOf<StoreItem>('/api/store/items', {
+        query: { product_type_id: productTypeId, warehouse_id: warehouseId },
+      });
+      if (mine === loadSequence.current) setItems(rows);
+    } catch (err) {
+      if (mine === loadSequence.current) {
+        console.error('Error fetching store items:', err);
+        toast.error('ไม่สามารถโหลดรายการสินค้าได้');
+      }
+    } finally {
+      if (mine === loadSequence.current) setLoadingItems(false);
+    }
+  }, []);
+
+  const typeId = typeFilter?.value;
+  const warehouseId = warehouseFilter?.value;
+  useEffect(() => {
+    void fetchStoreItems(typeId, warehouseId);
+  }, [fetchStoreItems, typeId, warehouseId]);
+  const reloadItems = () => void fetchStoreItems(typeId, warehouseId);
+
+  const groups = useMemo(() => groupStoreItems(items), [items]);
+  const shown = useMemo(() => visibleGroups(groups, cart, search), [groups, cart, search]);
+
+  const openQuantity = (item: StoreItem) => {
+    setSelected(item);
+    setQuantity(1);
+  };
+  const closeQuantity = () => {
+    setSelected(null);
+    setQuantity(1);
+  };
+
+  const addToCart = () => {
+    const result = addToCartLines(cart, selected, quantity);
+    if (!result.ok) {
+      toast.error(result.message);
+      return;
+    }
+    setCart(result.cart);
+    toast.success(`✓ เพิ่ม ${selected!.product_name} (${quantity} ชิ้น) ลงตะกร้า`);
+    closeQuantity();
+  };
+
+  const removeFromCart = (itemId: number) => {
+    const line = cart.find((l) => l.item_id === itemId);
+    setCart(cart.filter((l) => l.item_id !== itemId));
+    if (line) toast.info(`ลบ ${line.product_name} ออกจากตะกร้าแล้ว`);
+  };
+
+  const clearCart = () => {
+    setCart([]);
+    reloadItems();
+    toast.info('ล้างรายการทั้งหมดแล้ว');
+  };
+
+  const submitRequisition = async () => {
+    if (cart.length === 0) return void toast.error('ไม่มีสินค้าในตะกร้า กรุณาเพิ่มสินค้าก่อน');
+    if (!category) return void toast.error('กรุณาเลือกหมวดหมู่การเบิก');
+    if (!neededDate) return void toast.error('กรุณาระบุวันที่ต้องการใช้ของ');
+    setSubmitting(true);
+    try {
+      const answer = await callApi<{ request_no?: string; details?: unknown }>('/api/requisitions', {
+        method: 'POST',
+        json: {
+          remark: '',
+          category: category.value,
+          required_date: neededDate,
+          required_time: `${hours}:${minutes}`,
+          items: cart.map((line) => ({
+            item_id: line.item_id,
+            product_name: line.product_name,
+            requested_quantity: line.requested_quantity,
+          })),
+        },
+      });
+      if (answer.parseError) throw answer.parseError;
+      if (!answer.ok) {
+        const details = answer.body?.details;
+        const text = details ? String(details) : 'Failed to submit requisition';
+        console.error('Error submitting requisition:', text);
+        toast.error(`เกิดข้อผิดพลาด: ${text}`);
+        return;
+      }
+      toast.success(`✓ ส่งรายการเบิกสำเร็จ: ${answer.body?.request_no ?? ''}`, { autoClose: 5000 });
+      setCart([]);
+      setCategory(null);
+      setNeededDate('');
+      setHours(DEFAULT_HOURS);
+      setMinutes(DEFAULT_MINUTES);
+      setCartOpen(false);
+      reloadItems();
+    } catch (err) {
+      console.error('Error submitting requisition:', err);
+      toast.error(`เกิดข้อผิดพลาด: ${err instanceof Error ? err.message : String(err)}`);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const total = cartTotal(cart);
+
+  return (
+    <div className="container py-4 new-requisition-page">
+      <Button className="requisition-cart-button rounded-pill shadow" variant="primary" aria-label="ตะกร้า" onClick={() => setCartOpen(true)}>
+        🛒
+        {total > 0 && (
+          <Badge bg="danger" pill className="ms-1" data-testid="cart-count">
+            {total}
+          </Badge>
+        )}
+      </Button>
+
+      <h2 className="h4 mb-1">สร้างรายการเบิกของใหม่</h2>
+      <p className="text-muted">เลือกสินค้าและสร้างคำขอเบิกของอย่างรวดเร็ว</p>
+
+      <Button variant="outline-secondary" size="sm" className="mb-3" onClick={() => setFiltersShown(!filtersShown)}>
+        {filtersShown ? 'ซ่อนตัวกรอง' : 'แสดงตัวกรอง'}
+      </Button>
+
+      {filtersShown && (
+        <div className="card card-body mb-4 requisition-filters">
+          <Row className="g-3">
+            <Col md={4}>
+              <Form.Label htmlFor="requisition-category">หมวดหมู่การเบิก</Form.Label>
+              <Select
+                inputId="requisition-category"
+                options={categoryOptions}
+                value={category}
+                onChange={(option) => setCategory(option)}
+                placeholder="เลือกหมวดหมู่..."
+                isClearable
+                isSearchable
+              />
+            </Col>
+            <Col md={4}>
+              <Form.Label htmlFor="requisition-date">วันที่ต้องการใช้ของ</Form.Label>
+              <Form.Control id="requisition-date" type="date" value={neededDate} onChange={(event) => setNeededDate(event.target.value)} />
+            </Col>
+            <Col md={4}>
+              <Form.Label htmlFor="requisition-time">เวลาที่ต้องการใช้ของ</Form.Label>
+              <Button id="requisition-time" variant="outline-primary" className="d-block w-100" onClick={() => setTimeOpen(true)}>
+                {hours}:{minutes} น.
+              </Button>
+            </Col>
+            <Col md={4}>
+              <Form.Label htmlFor="requisition-type-filter">ประเภทสินค้า</Form.Label>
+              <Select
+                inputId="requisition-type-filter"
+                options={typeOptions}
+                value={typeFilter}
+                onChange={(option) => setTypeFilter(option)}
+                placeholder="กรองตามประเภท..."
+                isClearable
+                isSearchable
+              />
+            </Col>
+            <Col md={4}>
+              <Form.Label htmlFor="requisition-warehouse-filter">คลังสินค้า</Form.Label>
+              <Select
+                inputId="requisition-warehouse-filter"
+                options={warehouseOptions}
+                value={warehouseFilter}
+                onChange={(option) => setWarehouseFilter(option)}
+                placeholder="กรองตามคลังสินค้า..."
+                isClearable
+                isSearchable
+              />
+            </Col>
+            <Col md={4}>
+              <Form.Label htmlFor="requisition-search">ค้นหาสินค้า</Form.Label>
+              <InputGroup>
+                <Form.Control id="requisition-search" placeholder="ชื่อสินค้า" value={search} onChange={(event) => setSearch(event.target.value)} />
+                {search && (
+                  <Button variant="outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => setSearch('')}>
+                    ✕
+                  </Button>
+                )}
+              </InputGroup>
+            </Col>
+          </Row>
+        </div>
+      )}
+
+      <h3 className="h5 mb-3">
+        รายการสินค้าในคลัง{' '}
+        <Badge bg="secondary" data-testid="group-count">
+          {shown.length} รายการ
+        </Badge>
+      </h3>
+
+      {busy ? (
+        <div className="text-center py-5">
+          <Spinner animation="border" />
+          <p className="mt-2">กำลังโหลดสินค้า...</p>
+        </div>
+      ) : shown.length === 0 ? (
+        <div className="text-center text-muted py-5">
+          <p className="fs-5 mb-1">ไม่พบสินค้า</p>
+          <p>ลองเปลี่ยนตัวกรองหรือคำค้นหาดูครับ</p>
+        </div>
+      ) : (
+        <Row xs={1} sm={2} md={3} lg={4} className="g-3">
+          {shown.map((group) => {
+            const member = presentedMember(group, cart, search, picks[group.key]);
+            return (
+              <Col key={group.key}>
+                <ProductCard
+                  member={member}
+                  remaining={remainingStock(member, cart)}
+                  inCart={cartQuantity(cart, member.item_id) > 0}
+                  members={group.members.map((item) => ({ item, remaining: remainingStock(item, cart) }))}
+                  onPick={(itemId) => setPicks({ ...picks, [group.key]: itemId })}
+                  onAdd={openQuantity}
+                />
+              </Col>
+            );
+          })}
+        </Row>
+      )}
+
+      <QuantityModal
+        show={selected !== null}
+        productName={selected?.product_name ?? ''}
+        remaining={selected ? remainingStock(selected, cart) : 0}
+        quantity={quantity}
+        onQuantityChange={setQuantity}
+        onCancel={closeQuantity}
+        onAdd={addToCart}
+      />
+      <CartModal
+        show={cartOpen}
+        cart={cart}
+        busy={busy}
+        onClose={() => setCartOpen(false)}
+        onRemove={removeFromCart}
+        onClear={clearCart}
+        onConfirm={submitRequisition}
+      />
+      <TimePickerModal
+        show={timeOpen}
+        hours={hours}
+        minutes={minutes}
+        onChange={(h, m) => {
+          setHours(h);
+          setMinutes(m);
+        }}
+        onClose={() => setTimeOpen(false)}
+      />
+    </div>
+  );
 }

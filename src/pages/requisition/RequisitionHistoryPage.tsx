@@ -1,5 +1,95 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// The signed-in user's own requisitions, newest first, as cards.
+import { useEffect, useState } from 'react';
+import Badge from 'react-bootstrap/Badge';
+import Button from 'react-bootstrap/Button';
+import Card from 'react-bootstrap/Card';
+import { useNavigate } from 'react-router-dom';
+import { callApi } from '../../api/client';
+import { darkTextOn, historyStatus, STATUS_ICONS } from '../../components/requisitionStatus';
+import { formatThaiDate } from '../../display/format';
+import type { RequisitionSummary } from './types';
+
+function HistoryBadge({ status }: { status: string | null }) {
+  const show = historyStatus(status);
+  return (
+    <Badge bg={show.look} text={darkTextOn(show.look)} data-testid="history-status">
+      {show.icon ? `${STATUS_ICONS[show.icon]} ${show.text}` : show.text}
+    </Badge>
+  );
+}
 
 export default function RequisitionHistoryPage() {
-  return <ScreenPlaceholder name="RequisitionHistoryPage" />;
+  const navigate = useNavigate();
+  const [rows, setRows] = useState<RequisitionSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const answer = await callApi<RequisitionSummary[]>('/api/requisitions/my-history/data');
+        if (!answer.ok) throw new Error('โหลดข้อมูลประวัติไม่สำเร็จ');
+        if (answer.parseError) throw answer.parseError;
+        if (live) setRows(Array.isArray(answer.body) ? answer.body : []);
+      } catch (err) {
+        console.error('Error fetching requisition history:', err);
+        if (live) setFailure(err instanceof Error ? err.message : String(err));
+      } finally {
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (loading) return <div className="container py-5 text-center">กำลังโหลดประวัติการเบิก...</div>;
+
+  return (
+    <div className="container py-4 requisition-history-page">
+      <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
+        <h2 className="h4 mb-0">ประวัติการเบิกสินค้าและอะไหล่</h2>
+        <Button variant="outline-secondary" onClick={() => navigate('/store')}>
+          ← กลับไปหน้าคลัง
+        </Button>
+      </div>
+      {failure ? (
+        <div className="alert alert-danger">{failure}</div>
+      ) : rows.length === 0 ? (
+        <p className="text-muted text-center py-4">ไม่พบประวัติการขอเบิก</p>
+      ) : (
+        <div className="d-flex flex-column gap-3">
+          {rows.map((row) => (
+            <Card key={row.id} data-testid="history-card">
+              <Card.Body>
+                <div className="d-flex justify-content-between align-items-start gap-2 mb-2">
+                  <div className="fw-semibold">เลขที่: {row.request_no}</div>
+                  <HistoryBadge status={row.status} />
+                </div>
+                <div className="d-flex flex-wrap gap-3 text-muted small mb-2">
+                  <span>🏷️ ประเภท: {row.category}</span>
+                  <span>วันที่: {formatThaiDate(row.created_at, 'short')}</span>
+                </div>
+                <div>
+                  <span className="fw-semibold">รายการ:</span>{' '}
+                  {(Array.isArray(row.items) ? row.items : []).map((line) => line.product_name).join(', ')}
+                </div>
+                {row.remark && (
+                  <div data-testid="history-remark">
+                    <span className="fw-semibold">หมายเหตุ:</span> {row.remark}
+                  </div>
+                )}
+                <div className="text-end mt-2">
+                  <Button size="sm" variant="outline-primary" onClick={() => navigate(`/requisition/${row.id}`)}>
+                    🔍 ดูรายละเอียด
+                  </Button>
+                </div>
+              </Card.Body>
+            </Card>
+          ))}
+        </div>
+      )}
+    </div>
+  );
 }

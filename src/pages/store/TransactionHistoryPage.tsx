@@ -1,5 +1,167 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// The store's two views: the desk of pending requisitions (shown first) and the history of every
+// stock movement of the user's warehouse.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import Badge from 'react-bootstrap/Badge';
+import Button from 'react-bootstrap/Button';
+import ButtonGroup from 'react-bootstrap/ButtonGroup';
+import Form from 'react-bootstrap/Form';
+import Spinner from 'react-bootstrap/Spinner';
+import Table from 'react-bootstrap/Table';
+import { useNavigate } from 'react-router-dom';
+import { callApi } from '../../api/client';
+import { decodePayload, type TokenPayload } from '../../auth/session';
+import { formatThaiDateTime } from '../../display/format';
+import { movementDirection, movementNote, visibleMovements, type KindFilter, type MovementRow } from './movementHistory';
+import PendingRequisitionList from './PendingRequisitionList';
+
+type View = 'desk' | 'history';
+
+const KIND_BUTTONS: Array<[KindFilter, string]> = [
+  ['ALL', 'ทั้งหมด'],
+  ['IN', 'รับเข้า'],
+  ['OUT', 'เบิกออก'],
+];
+
+function readPayload(): TokenPayload | null {
+  const token = localStorage.getItem('token');
+  if (!token) return null;
+  try {
+    return decodePayload(token);
+  } catch (err) {
+    console.error('Failed to decode token:', err);
+    return null;
+  }
+}
 
 export default function TransactionHistoryPage() {
-  return <ScreenPlaceholder name="TransactionHistoryPage" />;
+  const navigate = useNavigate();
+  const [view, setView] = useState<View>('desk');
+  /** A new key on every choice of the desk, so it starts anew and loads again. */
+  const [deskKey, setDeskKey] = useState(0);
+  const [payload] = useState(readPayload);
+  const [movements, setMovements] = useState<MovementRow[]>([]);
+  const [historyLoading, setHistoryLoading] = useState(true);
+  const [historyFailure, setHistoryFailure] = useState<string | null>(null);
+  const [kind, setKind] = useState<KindFilter>('ALL');
+  const [search, setSearch] = useState('');
+  const loadSequence = useRef(0);
+
+  const fetchTransactions = useCallback(async () => {
+    const mine = ++loadSequence.current;
+    setHistoryLoading(true);
+    try {
+      if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
+      const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
+      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('Failed to fetch transactions.');
+      if (mine === loadSequence.current) setMovements(answer.body);
+    } catch (err) {
+      console.error('Error fetching transactions:', err);
+      if (mine === loadSequence.current) setHistoryFailure(err instanceof Error ? err.message : String(err));
+    } finally {
+      if (mine === loadSequence.current) setHistoryLoading(false);
+    }
+  }, []);
+
+  const showDesk = () => {
+    setView('desk');
+    setDeskKey((key) => key + 1);
+  };
+  const showHistory = () => {
+    setView('history');
+    void fetchTransactions();
+  };
+
+  const shown = useMemo(() => visibleMovements(movements, { payload, kind, search }), [movements, payload, kind, search]);
+
+  if (historyFailure) {
+    return (
+      <div className="container py-5 text-center">
+        <div className="fs-1 text-warning">⚠️</div>
+        <h2 className="h4">เกิดข้อผิดพลาด</h2>
+        <p>{historyFailure}</p>
+      </div>
+    );
+  }
+  if (view === 'history' && historyLoading) {
+    return (
+      <div className="container py-5 text-center">
+        <Spinner animation="border" />
+        <p className="mt-2">กำลังโหลดประวัติการทำรายการ...</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="container py-4 transaction-history-page">
+      <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
+        <h2 className="h4 mb-0">ประวัติและคำร้องขอเบิก</h2>
+        <Button variant="outline-secondary" onClick={() => navigate('/store')}>
+          กลับไปหน้าคลัง
+        </Button>
+      </div>
+      <ButtonGroup className="mb-3">
+        <Button variant={view === 'desk' ? 'primary' : 'outline-primary'} active={view === 'desk'} onClick={showDesk}>
+          คำร้องขอเบิก
+        </Button>
+        <Button variant={view === 'history' ? 'primary' : 'outline-primary'} active={view === 'history'} onClick={showHistory}>
+          ประวัติทั้งหมด
+        </Button>
+      </ButtonGroup>
+
+      {view === 'desk' ? (
+        <PendingRequisitionList key={deskKey} />
+      ) : (
+        <div className="movement-history">
+          <div className="d-flex flex-wrap gap-2 mb-3">
+            <Form.Control
+              className="w-auto flex-grow-1"
+              placeholder="ค้นหา..."
+              aria-label="ค้นหา"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+            <ButtonGroup>
+              {KIND_BUTTONS.map(([value, label]) => (
+                <Button key={value} variant={kind === value ? 'secondary' : 'outline-secondary'} active={kind === value} onClick={() => setKind(value)}>
+                  {label}
+                </Button>
+              ))}
+            </ButtonGroup>
+          </div>
+          <Table responsive bordered hover className="bg-white align-middle">
+            <thead className="table-light">
+              <tr>
+                <th>วันที่/เวลา</th>
+                <th>สินค้า</th>
+                <th>ประเภท</th>
+                <th>จำนวน</th>
+                <th>ผู้ทำรายการ</th>
+                <th>หมายเหตุ</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((row) => {
+                const direction = movementDirection(row.transaction_type);
+                return (
+                  <tr key={row.id} data-testid="movement-row" data-kind={row.transaction_type}>
+                    <td>{formatThaiDateTime(row.created_at)}</td>
+                    <td>{row.product_name}</td>
+                    <td>
+                      <Badge bg={direction.look}>{direction.label}</Badge>
+                    </td>
+                    <td className={`fw-bold text-${direction.look}`} data-testid="movement-quantity">
+                      {direction.sign}
+                      {row.quantity}
+                    </td>
+                    <td>{row.user_name || '-'}</td>
+                    <td>{movementNote(row)}</td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </Table>
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,184 @@
+// The store's desk of requisitions still waiting for a decision, read from the combined
+// payment-request list and decided through the requisition status resource.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Button from 'react-bootstrap/Button';
+import Table from 'react-bootstrap/Table';
+import { callApi } from '../../api/client';
+import { formatThaiDateTime } from '../../display/format';
+import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
+
+export interface DeskItem {
+  id?: number;
+  item_id?: number;
+  product_name?: string;
+  requested_quantity?: number;
+}
+
+export interface DeskRow {
+  id: number;
+  request_no: string;
+  requester_name: string | null;
+  status: string;
+  request_type: string;
+  created_at: string;
+  category: string | null;
+  remark: string | null;
+  items: DeskItem[] | null;
+}
+
+/** One entry per line, in the row's order; keys a line lacks are left out. */
+export function decisionItems(row: Pick<DeskRow, 'items'>, decision: 'SUCCESS' | 'REJECTED') {
+  return (row.items ?? []).map((item) => ({
+    ...(item.id !== undefined && { id: item.id }),
+    ...(item.item_id !== undefined && { item_id: item.item_id }),
+    ...(item.product_name !== undefined && { product_name: item.product_name }),
+    supplied_quantity: decision === 'SUCCESS' ? item.requested_quantity : 0,
+  }));
+}
+
+export const pendingRequisitions = (rows: readonly DeskRow[]) =>
+  rows.filter((row) => row.request_type === 'REQUISITION' && row.status === 'PENDING');
+
+const SAVE_FAILED = 'บันทึกสถานะไม่สำเร็จ';
+
+export default function PendingRequisitionList() {
+  const [rows, setRows] = useState<DeskRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [deciding, setDeciding] = useState<number | null>(null);
+  const live = useRef(true);
+
+  const fetchPendingRequisitions = useCallback(async () => {
+    setLoading(true);
+    setFailure(null);
+    try {
+      if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
+      const answer = await callApi<DeskRow[]>('/api/store/payment-requests', { loginOnAuthFailure: true });
+      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องขอไม่สำเร็จ');
+      if (live.current) setRows(pendingRequisitions(answer.body));
+    } catch (err) {
+      console.error('Error fetching pending requisitions:', err);
+      if (live.current) setFailure(err instanceof Error ? err.message : String(err));
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void fetchPendingRequisitions();
+    return () => {
+      live.current = false;
+    };
+  }, [fetchPendingRequisitions]);
+
+  const decide = async (row: DeskRow, body: Record<string, unknown>, successText: string) => {
+    setDeciding(row.id);
+    try {
+      const answer = await callApi<{ error?: unknown }>(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body });
+      if (!answer.ok) {
+        const error = answer.body?.error;
+        throw new Error(typeof error === 'string' && error ? error : SAVE_FAILED);
+      }
+      void showMessage({ icon: 'success', title: 'สำเร็จ!', text: successText });
+      void fetchPendingRequisitions();
+    } catch (err) {
+      console.error(`Error updating requisition ${row.id}:`, err);
+      void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
+    } finally {
+      if (live.current) setDeciding(null);
+    }
+  };
+
+  const handleApprove = async (row: DeskRow) => {
+    const confirmed = await askToConfirm({
+      icon: 'warning',
+      title: 'ยืนยันการเบิกสำเร็จ?',
+      text: `คุณต้องการอนุมัติการเบิกเลขที่ ${row.request_no} หรือไม่?`,
+      confirmButtonText: 'ยืนยัน',
+      cancelButtonText: 'ยกเลิก',
+      confirmButtonColor: CONFIRM_BLUE,
+      cancelButtonColor: DANGER_RED,
+    });
+    if (!confirmed) return;
+    await decide(
+      row,
+      { status: 'SUCCESS', items: decisionItems(row, 'SUCCESS') },
+      `ใบเบิกเลขที่ ${row.request_no} ได้รับการอนุมัติและหักสต็อกเรียบร้อย`,
+    );
+  };
+
+  const handleReject = async (row: DeskRow) => {
+    const reason = await askForText({
+      title: 'ระบุเหตุผลในการปฏิเสธ',
+      placeholder: 'กรุณาระบุเหตุผลที่ปฏิเสธใบเบิกนี้...',
+      confirmButtonText: 'ยืนยันการปฏิเสธ',
+      cancelButtonText: 'ยกเลิก',
+      requiredMessage: 'กรุณาระบุเหตุผล',
+    });
+    if (reason === null) return;
+    await decide(
+      row,
+      { status: 'REJECTED', remark: reason, items: decisionItems(row, 'REJECTED') },
+      `ใบเบิกเลขที่ ${row.request_no} ถูกปฏิเสธเรียบร้อย`,
+    );
+  };
+
+  if (loading) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
+  if (failure) return <div className="alert alert-danger">{failure}</div>;
+
+  return (
+    <div className="pending-requisitions">
+      <Table responsive bordered hover className="bg-white align-middle">
+        <thead className="table-light">
+          <tr>
+            <th>วันที่/เวลาขอเบิก</th>
+            <th>ผู้ร้องขอ</th>
+            <th>หมวดหมู่</th>
+            <th>รายการสินค้า</th>
+            <th>หมายเหตุ</th>
+            <th>การดำเนินการ</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.id} data-testid="desk-row" data-request-no={row.request_no}>
+              <td>{formatThaiDateTime(row.created_at)}</td>
+              <td>{row.requester_name}</td>
+              <td>{row.category}</td>
+              <td>
+                {row.items && row.items.length > 0 ? (
+                  <ul className="mb-0 ps-3">
+                    {row.items.map((item, index) => (
+                      <li key={`${item.item_id ?? ''}-${index}`}>
+                        {item.product_name} ({item.requested_quantity})
+                      </li>
+                    ))}
+                  </ul>
+                ) : (
+                  'N/A'
+                )}
+              </td>
+              <td>{row.remark || '-'}</td>
+              <td className="text-nowrap">
+                <Button size="sm" variant="success" className="me-2" disabled={deciding !== null} onClick={() => void handleApprove(row)}>
+                  สำเร็จ
+                </Button>
+                <Button size="sm" variant="danger" disabled={deciding !== null} onClick={() => void handleReject(row)}>
+                  ไม่สำเร็จ
+                </Button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </Table>
+      {rows.length === 0 && (
+        <div className="text-center text-muted py-4" data-testid="desk-empty">
+          <div className="fs-1 text-success">✔</div>
+          <p className="fs-5 mb-1">ไม่มีรายการที่รอดำเนินการ</p>
+          <p className="mb-0">คำร้องขอเบิกทั้งหมดได้รับการจัดการแล้ว</p>
+        </div>
+      )}
+    </div>
+  );
+}

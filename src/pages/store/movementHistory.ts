@@ -1,0 +1,71 @@
+// The store's movement history as the history view filters and shows it. The warehouse rule is
+// only what the screen shows; the service decides what a user may read.
+import type { TokenPayload } from '../../auth/session';
+
+export interface MovementRow {
+  id: number;
+  created_at: string;
+  product_name: string | null;
+  warehouse_id: number | string | null;
+  transaction_type: string;
+  quantity: number | string;
+  reference_no: string | null;
+  remark: string | null;
+  user_name: string | null;
+  status_order: string | null;
+  store_comment?: string | null;
+}
+
+export type KindFilter = 'ALL' | 'IN' | 'OUT';
+
+export interface HistoryFilter {
+  payload: TokenPayload | null;
+  kind: KindFilter;
+  search: string;
+}
+
+const HIDDEN_WITHDRAWAL_STATES = new Set(['REQUESTED', 'CANCEL']);
+const SEARCHED_FIELDS = ['product_name', 'reference_no', 'user_name', 'remark', 'store_comment'] as const;
+
+function inOwnWarehouse(row: MovementRow, payload: TokenPayload | null): boolean {
+  if (!payload || payload.role === 'admin') return true;
+  return Number(row.warehouse_id ?? 0) === Number(payload.sub_role ?? 0);
+}
+
+function matches(row: MovementRow, search: string): boolean {
+  const needle = search.toLowerCase();
+  if (!needle) return true;
+  return SEARCHED_FIELDS.some((field) => {
+    const value = row[field];
+    return typeof value === 'string' && value.toLowerCase().includes(needle);
+  });
+}
+
+/** The rows the history shows, in the order of the list. */
+export function visibleMovements(rows: readonly MovementRow[], filter: HistoryFilter): MovementRow[] {
+  return rows.filter(
+    (row) =>
+      inOwnWarehouse(row, filter.payload) &&
+      (filter.kind === 'ALL' || row.transaction_type === filter.kind) &&
+      !(row.transaction_type === 'OUT' && HIDDEN_WITHDRAWAL_STATES.has(row.status_order ?? '')) &&
+      matches(row, filter.search),
+  );
+}
+
+const INCOMING_KINDS = new Set(['IN', 'RETURN']);
+
+export interface DirectionShow {
+  label: 'รับเข้า' | 'เบิกออก';
+  sign: '+' | '-';
+  /** A page-kit colour. */
+  look: 'success' | 'danger';
+}
+
+/** Stock coming in (a stock-in, a return) against stock going out (a stock-out, a requisition). */
+export function movementDirection(kind: string): DirectionShow {
+  return INCOMING_KINDS.has(kind)
+    ? { label: 'รับเข้า', sign: '+', look: 'success' }
+    : { label: 'เบิกออก', sign: '-', look: 'danger' };
+}
+
+export const movementNote = (row: MovementRow) => row.store_comment || row.remark || '-';
