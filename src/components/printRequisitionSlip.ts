@@ -4,7 +4,7 @@ import thai400 from '@fontsource/sarabun/files/sarabun-thai-400-normal.woff2?url
 import thai700 from '@fontsource/sarabun/files/sarabun-thai-700-normal.woff2?url';
 import latin400 from '@fontsource/sarabun/files/sarabun-latin-400-normal.woff2?url';
 import latin700 from '@fontsource/sarabun/files/sarabun-latin-700-normal.woff2?url';
-import slipCss from './requisitionSlip.css?raw';
+import { SLIP_CSS } from './requisitionSlipStyle';
 
 export const NO_DATA_TO_PRINT = 'ไม่พบข้อมูลสำหรับพิมพ์';
 export const NO_SLIP_TO_PRINT = 'ไม่พบส่วนที่ต้องการพิมพ์';
@@ -32,7 +32,7 @@ function fontFaces(baseUri: string): string {
 }
 
 export function printPageCss(baseUri: string): string {
-  return `${fontFaces(baseUri)}\n@page { size: A4; margin: 10mm; }\nhtml, body { margin: 0; background: #fff; }\n${slipCss}`;
+  return `${fontFaces(baseUri)}\n@page { size: A4; margin: 10mm; }\nhtml, body { margin: 0; background: #fff; }\n${SLIP_CSS}`;
 }
 
 /**

@@ -1,4 +1,6 @@
-/* The requisition slip, on screen and in its print window (whose body carries the same class). */
+// The requisition slip's rules, on screen and in its print window (whose body carries the same
+// class). Kept as text so the print window, which lacks the app's stylesheet, gets them too.
+export const SLIP_CSS = `
 .official-document {
   font-family: 'Sarabun', 'TH SarabunPSK', Arial, sans-serif;
   font-size: 14px;
@@ -216,3 +218,4 @@
     box-shadow: 0 4px 18px rgba(0, 0, 0, 0.12);
   }
 }
+`;
