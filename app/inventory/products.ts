@@ -25,16 +25,15 @@ function visibleTo(params: SqlParams, user: TokenPayload | undefined, alias = 'p
 /** The warehouse a product takes from the acting user: the sub-role, or none. */
 const warehouseOf = (user: TokenPayload | undefined) => user?.sub_role || null;
 
+// The prefix is a parameter, not a column of an outer query, so the "C" index serves it.
 const NEXT_RUNNING_SQL = `
   SELECT
-    (SELECT MAX(running_no) FROM system_store_products WHERE product_type_id = t.id) AS max_running,
+    (SELECT MAX(running_no) FROM system_store_products WHERE product_type_id = $1) AS max_running,
     (SELECT product_code FROM system_store_products
-      WHERE starts_with(product_code COLLATE "C", t.type_code || '-') AND product_code ~ '-[0-9]+$'
+      WHERE starts_with(product_code COLLATE "C", $2) AND product_code ~ '-[0-9]+$'
       ORDER BY length(product_code) DESC, product_code COLLATE "C" DESC
       LIMIT 1) AS last_code,
-    (SELECT last_running FROM system_store_product_running WHERE product_type_id = t.id) AS last_running
-  FROM system_store_product_types t
-  WHERE t.id = $1`;
+    (SELECT last_running FROM system_store_product_running WHERE product_type_id = $1) AS last_running`;
 
 export interface RunningInputs {
   /** The longest, then greatest, code of any type that starts with the type's code and a hyphen. */
@@ -53,12 +52,13 @@ export function nextRunningFrom({ lastCode, maxRunning, lastRunning }: RunningIn
 
 export async function nextRunningNumber(req: Request, res: Response) {
   try {
-    const result = await pool.query(NEXT_RUNNING_SQL, [req.params.productTypeId]);
-    if (result.rows.length === 0) {
+    const typeId = req.params.productTypeId;
+    const type = await pool.query('SELECT type_code FROM system_store_product_types WHERE id = $1', [typeId]);
+    if (type.rows.length === 0) {
       res.status(404).json({ error: 'Product type not found' });
       return;
     }
-    const row = result.rows[0];
+    const [row] = (await pool.query(NEXT_RUNNING_SQL, [typeId, `${type.rows[0].type_code}-`])).rows;
     const next = nextRunningFrom({ lastCode: row.last_code, maxRunning: row.max_running, lastRunning: row.last_running });
     res.json({ next_running_number: next });
   } catch (err) {
