@@ -111,7 +111,6 @@ CREATE TABLE IF NOT EXISTS system_store_stock (
 
 -- NULLs are distinct in the unique key above: this keeps one no-warehouse row per product.
 CREATE UNIQUE INDEX IF NOT EXISTS system_store_stock_no_warehouse_key ON system_store_stock (product_id) WHERE warehouse_id IS NULL;
-CREATE INDEX IF NOT EXISTS system_store_stock_warehouse_idx ON system_store_stock (warehouse_id, product_id);
 
 CREATE TABLE IF NOT EXISTS system_store_stock_movements (
   id SERIAL PRIMARY KEY,
@@ -132,7 +131,6 @@ CREATE TABLE IF NOT EXISTS system_store_stock_movements (
 
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_product_idx ON system_store_stock_movements (product_id);
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_created_idx ON system_store_stock_movements (created_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS system_store_stock_movements_reference_idx ON system_store_stock_movements (reference_no);
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_user_out_idx
   ON system_store_stock_movements (user_id, created_at DESC) WHERE action_type = 'OUT';
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_requested_idx
@@ -153,3 +151,21 @@ CREATE TABLE IF NOT EXISTS system_stock_returns (
 );
 
 CREATE INDEX IF NOT EXISTS system_stock_returns_pending_idx ON system_stock_returns (created_at DESC) WHERE status = 'PENDING';
+
+-- Requisitions: the older item table and the indexes the requisition reads need.
+
+CREATE TABLE IF NOT EXISTS store_items (
+  item_id SERIAL PRIMARY KEY,
+  product_type_id INT,
+  name TEXT,
+  description TEXT,
+  sku TEXT,
+  quantity INT,
+  unit_price NUMERIC(12, 2),
+  location TEXT
+);
+
+-- A rejection reads the submission's movements by their reference.
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_reference_idx ON system_store_stock_movements (reference_no);
+-- The catalogue's warehouse filter.
+CREATE INDEX IF NOT EXISTS system_store_stock_warehouse_product_idx ON system_store_stock (warehouse_id, product_id);

@@ -100,7 +100,7 @@ describe('schema file', () => {
         'system_store_products_type_running_idx',
         'system_store_stock_no_warehouse_key',
         'system_store_stock_product_id_warehouse_id_key',
-        'system_store_stock_warehouse_idx',
+        'system_store_stock_warehouse_product_idx',
         'system_store_stock_movements_created_idx',
         'system_store_stock_movements_reference_idx',
         'system_store_stock_movements_user_out_idx',

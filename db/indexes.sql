@@ -1,0 +1,7 @@
+-- Indexes on the tables and columns that the service itself creates and migrates at start.
+-- Applied by the start and test scripts after the service's table work. Safe to apply again.
+
+CREATE INDEX IF NOT EXISTS system_requisition_items_requisition_idx ON system_requisition_items (requisition_id);
+CREATE INDEX IF NOT EXISTS system_requisitions_requester_created_idx ON system_requisitions (requester_user_id, created_at DESC);
+CREATE INDEX IF NOT EXISTS system_requisitions_status_created_idx ON system_requisitions (status, created_at DESC);
+CREATE INDEX IF NOT EXISTS system_store_products_type_idx ON system_store_products (product_type_id);
