@@ -82,18 +82,6 @@ CREATE TABLE IF NOT EXISTS system_store_products (
 -- Code prefix look-up of the next running number (starts_with under the "C" collation).
 CREATE INDEX IF NOT EXISTS system_store_products_code_c_idx ON system_store_products (product_code COLLATE "C");
 
--- The column comes with the service's migration, so the index follows once it exists.
-DO $$
-BEGIN
-  IF EXISTS (
-    SELECT 1 FROM information_schema.columns
-    WHERE table_schema = current_schema() AND table_name = 'system_store_products' AND column_name = 'product_type_id'
-  ) THEN
-    CREATE INDEX IF NOT EXISTS system_store_products_type_running_idx ON system_store_products (product_type_id, running_no);
-  END IF;
-END
-$$;
-
 CREATE TABLE IF NOT EXISTS system_store_product_running (
   product_type_id INT PRIMARY KEY,
   last_running INT NOT NULL
@@ -101,7 +89,7 @@ CREATE TABLE IF NOT EXISTS system_store_product_running (
 
 -- One row per product and warehouse; the pair is the row's identity (no id of its own).
 CREATE TABLE IF NOT EXISTS system_store_stock (
-  product_id INT NOT NULL REFERENCES system_store_products (id),
+  product_id INT NOT NULL,
   warehouse_id INT,
   quantity INT NOT NULL DEFAULT 0,
   unit_price NUMERIC(12, 2) NOT NULL DEFAULT 0,

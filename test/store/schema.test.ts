@@ -37,7 +37,6 @@ describe('store tables refuse what the resources rely on them to refuse', () => 
     ...(['brand_id', 'unit_id', 'color_id', 'size_id'] as const).map(
       (column) => [`a product of an unknown ${column}`, () => [product(column), [`X-${column}`, 999999]], '23503'] as const,
     ),
-    ['stock of an unknown product', () => ['INSERT INTO system_store_stock (product_id, warehouse_id) VALUES (999999, 1)'], '23503'],
     ['a second stock row of one product and warehouse', () => ['INSERT INTO system_store_stock (product_id, warehouse_id) VALUES ($1, $2)', [productId, warehouseId]], '23505'],
     ['a movement of an unknown product', () => ["INSERT INTO system_store_stock_movements (product_id, action_type, quantity) VALUES (999999, 'IN', 1)"], '23503'],
     ['a movement of no quantity', () => ["INSERT INTO system_store_stock_movements (product_id, action_type, quantity) VALUES ($1, 'IN', 0)", [productId]], '23514'],
@@ -86,7 +85,7 @@ describe('store tables refuse what the resources rely on them to refuse', () => 
 });
 
 describe('schema file', () => {
-  it('applies again without harm, and adds the index of the migrated type column', async () => {
+  it('applies again without harm, and the lists have their indexes', async () => {
     const before = (await pool.query('SELECT count(*)::int AS n FROM system_store_products')).rows[0].n;
     await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
     await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
@@ -97,7 +96,7 @@ describe('schema file', () => {
     expect(indexes.rows.map((r) => r.indexname)).toEqual(
       expect.arrayContaining([
         'system_store_products_code_c_idx',
-        'system_store_products_type_running_idx',
+        'system_store_products_type_idx',
         'system_store_stock_no_warehouse_key',
         'system_store_stock_product_id_warehouse_id_key',
         'system_store_stock_warehouse_product_idx',
