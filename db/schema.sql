@@ -122,3 +122,31 @@ CREATE TABLE IF NOT EXISTS system_stock_returns (
   created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
   updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
 );
+
+-- Purchasing: indexes for the purchase request, field purchase and combined payment-request
+-- reads. Those tables are made by the service at start, after this file has run, so each
+-- index is made once its table exists.
+DO $$
+BEGIN
+  IF to_regclass('system_purchase_requests') IS NOT NULL THEN
+    CREATE INDEX IF NOT EXISTS system_purchase_requests_created_idx
+      ON system_purchase_requests (created_at DESC);
+    CREATE INDEX IF NOT EXISTS system_purchase_requests_status_created_idx
+      ON system_purchase_requests (status, created_at DESC);
+  END IF;
+  IF to_regclass('system_purchase_request_items') IS NOT NULL THEN
+    CREATE INDEX IF NOT EXISTS system_purchase_request_items_request_idx
+      ON system_purchase_request_items (request_id);
+  END IF;
+  IF to_regclass('system_field_purchases') IS NOT NULL THEN
+    CREATE INDEX IF NOT EXISTS system_field_purchases_user_created_idx
+      ON system_field_purchases (user_id, created_at DESC);
+    CREATE INDEX IF NOT EXISTS system_field_purchases_status_created_idx
+      ON system_field_purchases (status, created_at DESC);
+  END IF;
+  IF to_regclass('system_field_purchase_items') IS NOT NULL THEN
+    CREATE INDEX IF NOT EXISTS system_field_purchase_items_field_idx
+      ON system_field_purchase_items (field_id);
+  END IF;
+END
+$$;

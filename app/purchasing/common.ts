@@ -1,0 +1,51 @@
+// Pieces shared by the purchase request and field purchase handlers.
+import fs from 'node:fs/promises';
+import type { NextFunction, Request, Response } from 'express';
+import type { TokenPayload } from '../config/auth.js';
+import { errorText } from '../http/errors.js';
+
+export const STORE_DEPARTMENT = 5;
+const STORE_ONLY_TEXT = 'Only the store department may do this.';
+
+export const isStoreUser = (user: TokenPayload | undefined) => Number(user?.department_id) === STORE_DEPARTMENT;
+
+/**
+ * Refuses callers outside the store department. It runs before any upload step,
+ * so a refused caller writes no file. `key` is the failure key of the route.
+ */
+export function storeOnly(key: 'error' | 'message') {
+  return (req: Request, res: Response, next: NextFunction) => {
+    if (!isStoreUser(req.user)) {
+      res.status(403).json({ [key]: STORE_ONLY_TEXT });
+      return;
+    }
+    next();
+  };
+}
+
+function uploadedFiles(req: Request): Express.Multer.File[] {
+  const files: Express.Multer.File[] = [];
+  if (req.file) files.push(req.file);
+  if (Array.isArray(req.files)) files.push(...req.files);
+  else if (req.files) for (const list of Object.values(req.files)) files.push(...list);
+  return files;
+}
+
+/** Deletes stored upload files that nothing will refer to (a refusal, a rollback, an unused picture). */
+export async function removeFiles(files: readonly Express.Multer.File[]): Promise<void> {
+  await Promise.all(
+    files.map((file) =>
+      file.path
+        ? fs.rm(file.path, { force: true }).catch((err) => console.error('Error removing an unused upload:', errorText(err)))
+        : undefined,
+    ),
+  );
+}
+
+export const removeUploads = (req: Request) => removeFiles(uploadedFiles(req));
+
+/** The site path under which a stored slip is served. */
+export const slipUrl = (file: Express.Multer.File) => `/slips/${file.filename}`;
+
+/** A route parameter or body text, or undefined when it is anything else (a list from repeated fields, say). */
+export const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
