@@ -67,7 +67,7 @@ export async function buildPurchaseRequest(
   for (const item of fields.items ?? []) {
     await pool.query(
       `INSERT INTO system_purchase_request_items (request_id, product_name, price, qty, total_price)
-       VALUES ($1, $2, $3, $4, $3::numeric * $4)`,
+       VALUES ($1, $2, $3::numeric, $4::int, $3::numeric * $4::int)`,
       [row.id, item.product_name ?? `ของ ${next()}`, item.price ?? '10.00', item.qty ?? 1],
     );
   }
