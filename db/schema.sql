@@ -148,5 +148,14 @@ BEGIN
     CREATE INDEX IF NOT EXISTS system_field_purchase_items_field_idx
       ON system_field_purchase_items (field_id);
   END IF;
+  -- The combined list also reads the requisitions and their lines.
+  IF to_regclass('system_requisitions') IS NOT NULL THEN
+    CREATE INDEX IF NOT EXISTS system_requisitions_status_created_idx
+      ON system_requisitions (status, created_at DESC);
+  END IF;
+  IF to_regclass('system_requisition_items') IS NOT NULL THEN
+    CREATE INDEX IF NOT EXISTS system_requisition_items_requisition_idx
+      ON system_requisition_items (requisition_id);
+  END IF;
 END
 $$;
