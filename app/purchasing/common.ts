@@ -2,10 +2,14 @@
 import fs from 'node:fs/promises';
 import type { NextFunction, Request, Response } from 'express';
 import type { TokenPayload } from '../config/auth.js';
-import { errorText } from '../http/errors.js';
+import { errorText, HttpError } from '../http/errors.js';
 
 export const STORE_DEPARTMENT = 5;
 const STORE_ONLY_TEXT = 'Only the store department may do this.';
+
+/** The 500 answers: the routes that take a slip answer with `message`, every other route with `error`. */
+export const SERVER_ERROR = { error: 'Internal server error' };
+export const SLIP_ROUTE_ERROR = { message: 'Internal Server Error' };
 
 export const isStoreUser = (user: TokenPayload | undefined) => Number(user?.department_id) === STORE_DEPARTMENT;
 
@@ -49,3 +53,13 @@ export const slipUrl = (file: Express.Multer.File) => `/slips/${file.filename}`;
 
 /** A route parameter or body text, or undefined when it is anything else (a list from repeated fields, say). */
 export const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** Answers a refusal as it was thrown; anything else is logged with its context and answered 500 with `body`. */
+export function answerFailure(res: Response, err: unknown, context: string, body: object) {
+  if (err instanceof HttpError) {
+    res.status(err.status).json(err.body);
+    return;
+  }
+  console.error(context, err);
+  res.status(500).json(body);
+}

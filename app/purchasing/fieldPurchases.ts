@@ -4,10 +4,8 @@ import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
-import { isStoreUser, removeUploads, slipUrl, text } from './common.js';
+import { answerFailure, isStoreUser, removeUploads, SERVER_ERROR, SLIP_ROUTE_ERROR, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
-
-const SERVER_FAILURE = { message: 'Internal Server Error' };
 
 interface FiledLine {
   product_name: unknown;
@@ -77,8 +75,7 @@ export async function listMyFieldPurchases(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching own field purchases:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    answerFailure(res, err, 'Error fetching own field purchases:', SERVER_ERROR);
   }
 }
 
@@ -132,12 +129,19 @@ export async function createFieldPurchase(req: Request, res: Response) {
     res.status(201).json({ message: 'Field purchase created successfully', purchaseId });
   } catch (err) {
     await removeUploads(req);
-    if (err instanceof HttpError) {
-      res.status(err.status).json(err.body);
-      return;
-    }
-    console.error('Error creating field purchase:', err);
-    res.status(500).json(SERVER_FAILURE);
+    answerFailure(res, err, 'Error creating field purchase:', SLIP_ROUTE_ERROR);
+  }
+}
+
+/** One conditional update that records the store's slip, the caller and the time; the slip is dropped when nothing changed. */
+async function recordSlip(req: Request, res: Response, sql: string, answers: { done: string; notFound: string; context: string }) {
+  try {
+    const result = await pool.query(sql, [slipUrl(req.file!), req.user!.userId, req.params.id]);
+    if (result.rowCount === 0) throw new HttpError(404, { message: answers.notFound });
+    res.json({ message: answers.done, data: result.rows[0] });
+  } catch (err) {
+    await removeUploads(req);
+    answerFailure(res, err, answers.context, SLIP_ROUTE_ERROR);
   }
 }
 
@@ -146,25 +150,20 @@ export async function payFieldPurchase(req: Request, res: Response) {
     res.status(400).json({ message: 'Reimbursement slip is required.' });
     return;
   }
-  try {
-    const result = await pool.query(
-      `UPDATE system_field_purchases
-       SET status = 'PAID', reimbursement_slip_url = $1, paid_by = $2, paid_at = NOW()
-       WHERE id = $3 AND status = 'APPROVED'
-       RETURNING *`,
-      [slipUrl(req.file), req.user!.userId, req.params.id],
-    );
-    if (result.rowCount === 0) {
-      await removeUploads(req);
-      res.status(404).json({ message: 'Approved field purchase not found or unable to update.' });
-      return;
-    }
-    res.json({ message: 'Payment confirmed successfully.', data: result.rows[0] });
-  } catch (err) {
-    await removeUploads(req);
-    console.error('Error confirming field purchase payment:', err);
-    res.status(500).json(SERVER_FAILURE);
-  }
+  // The slip, payer and time recorded at approval are replaced.
+  await recordSlip(
+    req,
+    res,
+    `UPDATE system_field_purchases
+     SET status = 'PAID', reimbursement_slip_url = $1, paid_by = $2, paid_at = NOW()
+     WHERE id = $3 AND status = 'APPROVED'
+     RETURNING *`,
+    {
+      done: 'Payment confirmed successfully.',
+      notFound: 'Approved field purchase not found or unable to update.',
+      context: 'Error confirming field purchase payment:',
+    },
+  );
 }
 
 // Approval records the store's payment slip while the document is still PENDING.
@@ -190,19 +189,11 @@ export async function approveWithSlip(req: Request, res: Response) {
     res.status(400).json({ message: 'Invalid request type specified.' });
     return;
   }
-  try {
-    const result = await pool.query(APPROVAL_SQL[type], [slipUrl(req.file), req.user!.userId, req.params.id]);
-    if (result.rowCount === 0) {
-      await removeUploads(req);
-      res.status(404).json({ message: 'Pending request not found or unable to update.' });
-      return;
-    }
-    res.json({ message: 'Request approved and paid successfully.', data: result.rows[0] });
-  } catch (err) {
-    await removeUploads(req);
-    console.error('Error approving request with slip:', err);
-    res.status(500).json(SERVER_FAILURE);
-  }
+  await recordSlip(req, res, APPROVAL_SQL[type], {
+    done: 'Request approved and paid successfully.',
+    notFound: 'Pending request not found or unable to update.',
+    context: 'Error approving request with slip:',
+  });
 }
 
 export async function getFieldPurchase(req: Request, res: Response) {
@@ -232,8 +223,7 @@ export async function getFieldPurchase(req: Request, res: Response) {
     const { user_id: _owner, ...detail } = found;
     res.json({ ...detail, items: items.rows });
   } catch (err) {
-    console.error('Error fetching field purchase detail:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    answerFailure(res, err, 'Error fetching field purchase detail:', SERVER_ERROR);
   }
 }
 
@@ -242,8 +232,7 @@ export async function listPaymentRequests(_req: Request, res: Response) {
     const result = await pool.query(PAYMENT_REQUESTS_SQL);
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching payment requests:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    answerFailure(res, err, 'Error fetching payment requests:', SERVER_ERROR);
   }
 }
 
@@ -268,7 +257,6 @@ export async function setFieldPurchaseStatus(req: Request, res: Response) {
     }
     res.json(result.rows[0]);
   } catch (err) {
-    console.error('Error updating field purchase status:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    answerFailure(res, err, 'Error updating field purchase status:', SERVER_ERROR);
   }
 }

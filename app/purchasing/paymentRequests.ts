@@ -2,6 +2,8 @@
 // both payment desks read. One read; UNION ALL because json columns have no equality.
 // Totals are rounded to two places so every row carries the same decimal form ("0.00").
 const LISTED = `('PENDING', 'SUCCESS', 'REJECTED', 'APPROVED')`;
+// Purchase request and field purchase lines take the same form; prices stay JSON numbers.
+const PRICED_ITEMS = `json_agg(json_build_object('product_name', i.product_name, 'quantity', i.qty, 'price', i.price) ORDER BY i.id)`;
 
 export const PAYMENT_REQUESTS_SQL = `
 SELECT id, request_no, requester_name, status, total_amount, created_at, request_type, items, category, remark
@@ -13,8 +15,7 @@ FROM (
   FROM system_purchase_requests pr
   LEFT JOIN "system_user" u ON u.id = pr.request_by
   LEFT JOIN LATERAL (
-    SELECT SUM(i.total_price) AS total,
-           json_agg(json_build_object('product_name', i.product_name, 'quantity', i.qty, 'price', i.price) ORDER BY i.id) AS items
+    SELECT SUM(i.total_price) AS total, ${PRICED_ITEMS} AS items
     FROM system_purchase_request_items i
     WHERE i.request_id = pr.id
   ) lines ON true
@@ -29,7 +30,7 @@ FROM (
   FROM system_field_purchases fp
   JOIN "system_user" u ON u.id = fp.user_id
   LEFT JOIN LATERAL (
-    SELECT json_agg(json_build_object('product_name', i.product_name, 'quantity', i.qty, 'price', i.price) ORDER BY i.id) AS items
+    SELECT ${PRICED_ITEMS} AS items
     FROM system_field_purchase_items i
     WHERE i.field_id = fp.id
   ) lines ON true

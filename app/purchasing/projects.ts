@@ -1,14 +1,14 @@
 // Projects to which purchase requests are charged. Names compare exactly.
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
+import { answerFailure, SERVER_ERROR } from './common.js';
 
 export async function listProjects(_req: Request, res: Response) {
   try {
     const result = await pool.query('SELECT id, project_name FROM system_project ORDER BY project_name, id');
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching projects:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    answerFailure(res, err, 'Error fetching projects:', SERVER_ERROR);
   }
 }
 
@@ -33,7 +33,6 @@ export async function createProject(req: Request, res: Response) {
     const existing = await pool.query('SELECT id, project_name FROM system_project WHERE project_name = $1', [name]);
     res.status(200).json(existing.rows[0]);
   } catch (err) {
-    console.error('Error creating project:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    answerFailure(res, err, 'Error creating project:', SERVER_ERROR);
   }
 }

@@ -8,10 +8,10 @@ import type { Queryable } from '../db/queryable.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { errorText, HttpError } from '../http/errors.js';
 import { notifyStoreClients } from '../notices/notify.js';
-import { isStoreUser, removeFiles, removeUploads, text } from './common.js';
+import { answerFailure, isStoreUser, removeFiles, removeUploads, SERVER_ERROR, text } from './common.js';
 
 /** Lines of one request, and pictures of one upload (one per line). */
-export const MAX_LINES = 50;
+const MAX_LINES = 50;
 const INDEX = '(0|[1-9][0-9]*)';
 const PICTURE_FIELD = new RegExp(`^product_image_${INDEX}$`);
 const LINE_INDEX = new RegExp(`^${INDEX}$`);
@@ -28,7 +28,6 @@ const STAMPED: Partial<Record<StatusWord, string>> = {
 };
 
 const NOT_FOUND = { error: 'Purchase request not found' };
-const SERVER_FAILURE = { error: 'Internal server error' };
 const NEGATIVE = { error: 'Item prices and quantities cannot be negative.' };
 const NOT_YOURS = { error: 'Only the requester or the store department may change this purchase request.' };
 
@@ -156,12 +155,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
     res.status(201).json({ message: 'Purchase request created successfully', request_no: created.request_no, request_id: created.id });
   } catch (err) {
     await removeUploads(req);
-    if (err instanceof HttpError) {
-      res.status(err.status).json(err.body);
-      return;
-    }
-    console.error('Error creating purchase request:', err);
-    res.status(500).json({ ...SERVER_FAILURE, details: errorText(err) });
+    answerFailure(res, err, 'Error creating purchase request:', { ...SERVER_ERROR, details: errorText(err) });
   }
 }
 
@@ -182,8 +176,7 @@ export async function listPurchaseRequests(_req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching purchase requests:', err);
-    res.status(500).json(SERVER_FAILURE);
+    answerFailure(res, err, 'Error fetching purchase requests:', SERVER_ERROR);
   }
 }
 
@@ -216,8 +209,7 @@ export async function getPurchaseRequest(req: Request, res: Response) {
     const { total_amount: total, ...detail } = found;
     res.json({ ...detail, items: items.rows, total_amount: Number(total) });
   } catch (err) {
-    console.error('Error fetching purchase request detail:', err);
-    res.status(500).json(SERVER_FAILURE);
+    answerFailure(res, err, 'Error fetching purchase request detail:', SERVER_ERROR);
   }
 }
 
@@ -252,12 +244,7 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
     });
     res.json({ message: 'Purchase request updated successfully' });
   } catch (err) {
-    if (err instanceof HttpError) {
-      res.status(err.status).json(err.body);
-      return;
-    }
-    console.error('Error updating purchase request:', err);
-    res.status(500).json(SERVER_FAILURE);
+    answerFailure(res, err, 'Error updating purchase request:', SERVER_ERROR);
   }
 }
 
@@ -271,12 +258,7 @@ export async function deletePurchaseRequest(req: Request, res: Response) {
     });
     res.json({ message: 'Purchase request deleted successfully' });
   } catch (err) {
-    if (err instanceof HttpError) {
-      res.status(err.status).json(err.body);
-      return;
-    }
-    console.error('Error deleting purchase request:', err);
-    res.status(500).json(SERVER_FAILURE);
+    answerFailure(res, err, 'Error deleting purchase request:', SERVER_ERROR);
   }
 }
 
@@ -308,7 +290,6 @@ export async function setPurchaseRequestStatus(req: Request, res: Response) {
     }
     res.json({ message: 'Status updated successfully', request: result.rows[0] });
   } catch (err) {
-    console.error('Error updating purchase request status:', err);
-    res.status(500).json(SERVER_FAILURE);
+    answerFailure(res, err, 'Error updating purchase request status:', SERVER_ERROR);
   }
 }
