@@ -15,16 +15,12 @@ const RUNS = 15;
 // Seven status words, four of them listed: about 4/7 of each kind shows in the combined list.
 const STATUSES = `(ARRAY['PENDING','SUCCESS','REJECTED','APPROVED','PAID','ORDERED','RECEIVED'])[1 + g % 7]`;
 
-const { applySqlFile, SCHEMA_FILE } = await import('../scripts/prepareDatabase.js');
 const { pool, tableWork } = await import('../app/config/db.js');
 const { signToken } = await import('../app/config/auth.js');
 const { createApp } = await import('../app/app.js');
 const { PAYMENT_REQUESTS_SQL } = await import('../app/purchasing/paymentRequests.js');
 
 await tableWork;
-// The purchasing indexes live in the schema file and are made once the service's tables
-// exist, which on a fresh database is the second time the file is applied.
-await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
 
 async function seed() {
   const started = performance.now();

@@ -123,39 +123,20 @@ CREATE TABLE IF NOT EXISTS system_stock_returns (
   updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
 );
 
--- Purchasing: indexes for the purchase request, field purchase and combined payment-request
--- reads. Those tables are made by the service at start, after this file has run, so each
--- index is made once its table exists.
-DO $$
-BEGIN
-  IF to_regclass('system_purchase_requests') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_purchase_requests_created_idx
-      ON system_purchase_requests (created_at DESC);
-    CREATE INDEX IF NOT EXISTS system_purchase_requests_status_created_idx
-      ON system_purchase_requests (status, created_at DESC);
-  END IF;
-  IF to_regclass('system_purchase_request_items') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_purchase_request_items_request_idx
-      ON system_purchase_request_items (request_id);
-  END IF;
-  IF to_regclass('system_field_purchases') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_field_purchases_user_created_idx
-      ON system_field_purchases (user_id, created_at DESC);
-    CREATE INDEX IF NOT EXISTS system_field_purchases_status_created_idx
-      ON system_field_purchases (status, created_at DESC);
-  END IF;
-  IF to_regclass('system_field_purchase_items') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_field_purchase_items_field_idx
-      ON system_field_purchase_items (field_id);
-  END IF;
-  -- The combined list also reads the requisitions and their lines.
-  IF to_regclass('system_requisitions') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_requisitions_status_created_idx
-      ON system_requisitions (status, created_at DESC);
-  END IF;
-  IF to_regclass('system_requisition_items') IS NOT NULL THEN
-    CREATE INDEX IF NOT EXISTS system_requisition_items_requisition_idx
-      ON system_requisition_items (requisition_id);
-  END IF;
-END
-$$;
+-- Requisitions: the older item table and the indexes the requisition reads need.
+
+CREATE TABLE IF NOT EXISTS store_items (
+  item_id SERIAL PRIMARY KEY,
+  product_type_id INT,
+  name TEXT,
+  description TEXT,
+  sku TEXT,
+  quantity INT,
+  unit_price NUMERIC(12, 2),
+  location TEXT
+);
+
+-- A rejection reads the submission's movements by their reference.
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_reference_idx ON system_store_stock_movements (reference_no);
+-- The catalogue's warehouse filter.
+CREATE INDEX IF NOT EXISTS system_store_stock_warehouse_product_idx ON system_store_stock (warehouse_id, product_id);

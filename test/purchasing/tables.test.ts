@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { createPool, pool } from '../../app/config/db.js';
 import { createTables, migrateDatabase } from '../../app/db/tableWork.js';
-import { applySqlFile, SCHEMA_FILE } from '../../scripts/prepareDatabase.js';
+import { applySqlFile, INDEXES_FILE } from '../../scripts/prepareDatabase.js';
 import { urlWithDatabase } from '../globalSetup.js';
 import { buildUser } from '../factories.js';
 import { buildProject, buildPurchaseRequest } from './factories.js';
@@ -228,28 +228,21 @@ describe('the start-up migration on an older database', () => {
 });
 
 describe('purchasing indexes', () => {
-  const INDEXES = {
-    system_purchase_requests: ['system_purchase_requests_created_idx', 'system_purchase_requests_status_created_idx'],
-    system_purchase_request_items: ['system_purchase_request_items_request_idx'],
-    system_field_purchases: ['system_field_purchases_user_created_idx', 'system_field_purchases_status_created_idx'],
-    system_field_purchase_items: ['system_field_purchase_items_field_idx'],
-  };
-
-  it('are made by the schema file once the service has made the tables, and applying it again changes nothing', async () => {
-    await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
-    await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
-    const result = await pool.query('SELECT tablename, indexname FROM pg_indexes WHERE tablename = ANY($1)', [PURCHASING]);
-    for (const [table, names] of Object.entries(INDEXES)) {
-      const present = result.rows.filter((row) => row.tablename === table).map((row) => row.indexname);
-      expect(present).toEqual(expect.arrayContaining(names));
-    }
-  });
-
-  it('are skipped, not failed, while the tables do not exist yet', async () => {
-    const db = await databaseWith([]);
-    await db.end();
-    pools.splice(pools.indexOf(db), 1);
-    const url = urlWithDatabase(adminUrl, databases.at(-1)!);
-    await expect(applySqlFile(url, SCHEMA_FILE)).resolves.toBeUndefined();
+  it('are in place on a prepared database, and applying the file again changes nothing', async () => {
+    const names = async () =>
+      (await pool.query('SELECT tablename, indexname FROM pg_indexes WHERE tablename = ANY($1) ORDER BY indexname', [PURCHASING])).rows;
+    const before = await names();
+    expect(before).toEqual(
+      expect.arrayContaining([
+        { tablename: 'system_purchase_requests', indexname: 'system_purchase_requests_created_idx' },
+        { tablename: 'system_purchase_requests', indexname: 'system_purchase_requests_status_created_idx' },
+        { tablename: 'system_purchase_request_items', indexname: 'system_purchase_request_items_request_idx' },
+        { tablename: 'system_field_purchases', indexname: 'system_field_purchases_user_created_idx' },
+        { tablename: 'system_field_purchases', indexname: 'system_field_purchases_status_created_idx' },
+        { tablename: 'system_field_purchase_items', indexname: 'system_field_purchase_items_field_idx' },
+      ]),
+    );
+    await applySqlFile(process.env.DB_URL!, INDEXES_FILE);
+    expect(await names()).toEqual(before);
   });
 });
