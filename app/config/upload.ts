@@ -236,13 +236,4 @@ export const uploadPurchaseRequestImages = multer(
   uploadOptions({ storage: purchaseRequestImageStorage, fileFilter: imageFileFilter }),
 );
 
-/** Removes the disk files of a request that is then refused or rolled back. Never throws. */
-export async function discardDiskUploads(req: Request): Promise<void> {
-  const files = [...(Array.isArray(req.files) ? req.files : Object.values(req.files ?? {}).flat())];
-  if (req.file) files.push(req.file);
-  // Only files a disk storage wrote carry a destination; a product picture's path is a URL path.
-  const onDisk = files.filter((file) => file.destination && file.path);
-  await Promise.all(onDisk.map((file) => fs.promises.rm(file.path, { force: true }).catch(() => {})));
-}
-
 export default uploadSlip;

@@ -4,16 +4,19 @@ import * as lookups from '../inventory/lookups.js';
 import * as products from '../inventory/products.js';
 import * as returns from '../inventory/returns.js';
 import * as stock from '../inventory/stock.js';
+import uploadSlip from '../config/upload.js';
 import { processAndResizeImage, uploadStoreImage } from '../config/upload_store_images.js';
-import { requireStoreDepartment } from '../inventory/storeDepartment.js';
+import { requireStoreDepartment } from '../middleware/storeDepartment.js';
+import { storeOnly } from '../purchasing/common.js';
 import * as fieldPurchases from '../purchasing/fieldPurchases.js';
 import * as requisitions from '../requisitions/requisitions.js';
 import type { RouteDef } from './table.js';
 
 const guard = 'token-bare' as const;
 // The department check comes first, so a refused caller sends no picture through the resizer.
-const catalogueChange = [requireStoreDepartment];
-const productPicture = [requireStoreDepartment, uploadStoreImage.single('product_image'), processAndResizeImage];
+const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
+const catalogueChange = [catalogueOwner];
+const productPicture = [catalogueOwner, uploadStoreImage.single('product_image'), processAndResizeImage];
 
 export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/next-running-number/:productTypeId', guard, handler: products.nextRunningNumber },
@@ -48,10 +51,34 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/requisitions/my-history/data', guard, handler: requisitions.myRequisitionHistory },
   { method: 'put', path: '/requisitions/:id/status', guard, handler: requisitions.decideRequisition },
   { method: 'get', path: '/field-purchases', guard, handler: fieldPurchases.listMyFieldPurchases },
-  { method: 'post', path: '/field-purchases', guard, handler: fieldPurchases.createFieldPurchase },
-  { method: 'post', path: '/field-purchases/:id/pay', guard, handler: fieldPurchases.payFieldPurchase },
-  { method: 'post', path: '/requests/:id/approve-with-slip', guard, handler: fieldPurchases.approveWithSlip },
+  {
+    method: 'post',
+    path: '/field-purchases',
+    guard,
+    before: [uploadSlip.single('slipImage')],
+    handler: fieldPurchases.createFieldPurchase,
+  },
+  {
+    method: 'post',
+    path: '/field-purchases/:id/pay',
+    guard,
+    before: [storeOnly('message'), uploadSlip.single('reimbursement_slip')],
+    handler: fieldPurchases.payFieldPurchase,
+  },
+  {
+    method: 'post',
+    path: '/requests/:id/approve-with-slip',
+    guard,
+    before: [storeOnly('message'), uploadSlip.single('slip')],
+    handler: fieldPurchases.approveWithSlip,
+  },
   { method: 'get', path: '/field-purchases/:id', guard, handler: fieldPurchases.getFieldPurchase },
   { method: 'get', path: '/store/payment-requests', guard, handler: fieldPurchases.listPaymentRequests },
-  { method: 'put', path: '/field-purchases/:id/status', guard, handler: fieldPurchases.setFieldPurchaseStatus },
+  {
+    method: 'put',
+    path: '/field-purchases/:id/status',
+    guard,
+    before: [storeOnly('error')],
+    handler: fieldPurchases.setFieldPurchaseStatus,
+  },
 ];
