@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { movementDirection, movementNote, visibleMovements, type MovementRow } from '../../src/pages/store/movementHistory';
-import { decisionItems, pendingRequisitions, type DeskRow } from '../../src/pages/store/PendingRequisitionList';
+import { movementDirection, movementNote, visibleMovements } from '../../src/pages/store/movementHistory';
+import { decisionItems, pendingRequisitions } from '../../src/pages/store/PendingRequisitionList';
+import { deskRow as desk, movementRow } from './rows';
 
-let nextId = 0;
-const row = (fields: Partial<MovementRow>): MovementRow => ({
-  id: ++nextId,
-  created_at: '2025-06-01T03:00:00Z',
-  product_name: 'Relay',
-  warehouse_id: 1,
-  transaction_type: 'IN',
-  quantity: 1,
-  reference_no: null,
-  remark: null,
-  user_name: 'สมหญิง',
-  status_order: 'APPROVED',
-  ...fields,
-});
+const row = movementRow;
 
 const all = { payload: null, kind: 'ALL' as const, search: '' };
 
@@ -86,19 +74,6 @@ describe('how a movement is shown', () => {
 });
 
 describe('the desk rows and decision lines', () => {
-  const desk = (fields: Partial<DeskRow>): DeskRow => ({
-    id: ++nextId,
-    request_no: `REQ-${nextId}`,
-    requester_name: 'สมชาย',
-    status: 'PENDING',
-    request_type: 'REQUISITION',
-    created_at: '2025-06-01T03:00:00Z',
-    category: 'อะไหล่',
-    remark: null,
-    items: [],
-    ...fields,
-  });
-
   it('keeps only pending requisitions, in the order of the list', () => {
     const rows = [
       desk({ request_no: 'new' }),

@@ -4,11 +4,10 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
 import TransactionHistoryPage from '../../src/pages/store/TransactionHistoryPage';
-import type { DeskRow } from '../../src/pages/store/PendingRequisitionList';
-import type { MovementRow } from '../../src/pages/store/movementHistory';
 import { askForText, askToConfirm, showMessage } from '../../src/ui/messageBox';
 import { liveToken } from '../client/tokens';
 import { fakeService, json, text } from './fakeService';
+import { deskRow, movementRow } from './rows';
 
 vi.mock('../../src/ui/messageBox', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/ui/messageBox')>()),
@@ -20,33 +19,7 @@ const shown = vi.mocked(showMessage);
 const confirmed = vi.mocked(askToConfirm);
 const asked = vi.mocked(askForText);
 
-let nextId = 100;
-const deskRow = (fields: Partial<DeskRow>): DeskRow => ({
-  id: ++nextId,
-  request_no: `REQ-${nextId}`,
-  requester_name: 'สมชาย ช่างดี',
-  status: 'PENDING',
-  request_type: 'REQUISITION',
-  created_at: '2025-06-01T03:00:00.000Z',
-  category: 'ซ่อมบำรุง',
-  remark: null,
-  items: [{ item_id: 3, product_name: 'Relay', requested_quantity: 2 }],
-  ...fields,
-});
-
-const movement = (fields: Partial<MovementRow>): MovementRow => ({
-  id: ++nextId,
-  created_at: '2025-06-01T03:00:00.000Z',
-  product_name: 'Relay',
-  warehouse_id: 3,
-  transaction_type: 'IN',
-  quantity: 5,
-  reference_no: null,
-  remark: null,
-  user_name: 'มาลี',
-  status_order: 'APPROVED',
-  ...fields,
-});
+const movement = movementRow;
 
 function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
@@ -79,7 +52,6 @@ beforeEach(() => {
     'GET /api/store/payment-requests': () => desk(),
     'GET /api/inventory/transactions': () => ledger(),
     'PUT /api/requisitions/101/status': () => decision(),
-    'PUT /api/requisitions/201/status': () => decision(),
   });
   setLoginNavigation(toLogin);
 });
@@ -155,7 +127,6 @@ describe('deciding', () => {
       ],
     });
   beforeEach(() => {
-    nextId = 100;
     desk = () => json(200, [pendingRow()]);
   });
 

@@ -42,6 +42,25 @@ interface WarehouseRow {
   warehouse_name: string;
 }
 
+interface SelectFieldProps<V> {
+  id: string;
+  label: string;
+  options: Option<V>[];
+  value: Option<V> | null;
+  onChange(option: Option<V> | null): void;
+  placeholder: string;
+}
+
+/** A labelled, searchable and clearable select of the filter bar. */
+function SelectField<V>({ id, label, options, value, onChange, placeholder }: SelectFieldProps<V>) {
+  return (
+    <Col md={4}>
+      <Form.Label htmlFor={id}>{label}</Form.Label>
+      <Select inputId={id} options={options} value={value} onChange={onChange} placeholder={placeholder} isClearable isSearchable />
+    </Col>
+  );
+}
+
 const DEFAULT_HOURS = '09';
 const DEFAULT_MINUTES = '00';
 
@@ -226,18 +245,14 @@ export default function NewRequisitionPage() {
       {filtersShown && (
         <div className="card card-body mb-4 requisition-filters">
           <Row className="g-3">
-            <Col md={4}>
-              <Form.Label htmlFor="requisition-category">หมวดหมู่การเบิก</Form.Label>
-              <Select
-                inputId="requisition-category"
-                options={categoryOptions}
-                value={category}
-                onChange={(option) => setCategory(option)}
-                placeholder="เลือกหมวดหมู่..."
-                isClearable
-                isSearchable
-              />
-            </Col>
+            <SelectField
+              id="requisition-category"
+              label="หมวดหมู่การเบิก"
+              options={categoryOptions}
+              value={category}
+              onChange={setCategory}
+              placeholder="เลือกหมวดหมู่..."
+            />
             <Col md={4}>
               <Form.Label htmlFor="requisition-date">วันที่ต้องการใช้ของ</Form.Label>
               <Form.Control id="requisition-date" type="date" value={neededDate} onChange={(event) => setNeededDate(event.target.value)} />
@@ -248,30 +263,22 @@ export default function NewRequisitionPage() {
                 {hours}:{minutes} น.
               </Button>
             </Col>
-            <Col md={4}>
-              <Form.Label htmlFor="requisition-type-filter">ประเภทสินค้า</Form.Label>
-              <Select
-                inputId="requisition-type-filter"
-                options={typeOptions}
-                value={typeFilter}
-                onChange={(option) => setTypeFilter(option)}
-                placeholder="กรองตามประเภท..."
-                isClearable
-                isSearchable
-              />
-            </Col>
-            <Col md={4}>
-              <Form.Label htmlFor="requisition-warehouse-filter">คลังสินค้า</Form.Label>
-              <Select
-                inputId="requisition-warehouse-filter"
-                options={warehouseOptions}
-                value={warehouseFilter}
-                onChange={(option) => setWarehouseFilter(option)}
-                placeholder="กรองตามคลังสินค้า..."
-                isClearable
-                isSearchable
-              />
-            </Col>
+            <SelectField
+              id="requisition-type-filter"
+              label="ประเภทสินค้า"
+              options={typeOptions}
+              value={typeFilter}
+              onChange={setTypeFilter}
+              placeholder="กรองตามประเภท..."
+            />
+            <SelectField
+              id="requisition-warehouse-filter"
+              label="คลังสินค้า"
+              options={warehouseOptions}
+              value={warehouseFilter}
+              onChange={setWarehouseFilter}
+              placeholder="กรองตามคลังสินค้า..."
+            />
             <Col md={4}>
               <Form.Label htmlFor="requisition-search">ค้นหาสินค้า</Form.Label>
               <InputGroup>

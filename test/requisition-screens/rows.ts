@@ -1,0 +1,35 @@
+// Rows as the store's two lists answer them, with readable defaults.
+import type { DeskRow } from '../../src/pages/store/PendingRequisitionList';
+import type { MovementRow } from '../../src/pages/store/movementHistory';
+
+let nextId = 1000;
+
+export const deskRow = (fields: Partial<DeskRow> = {}): DeskRow => {
+  const id = ++nextId;
+  return {
+    id,
+    request_no: `REQ-${id}`,
+    requester_name: 'สมชาย ช่างดี',
+    status: 'PENDING',
+    request_type: 'REQUISITION',
+    created_at: '2025-06-01T03:00:00.000Z',
+    category: 'ซ่อมบำรุง',
+    remark: null,
+    items: [{ item_id: 3, product_name: 'Relay', requested_quantity: 2 }],
+    ...fields,
+  };
+};
+
+export const movementRow = (fields: Partial<MovementRow> = {}): MovementRow => ({
+  id: ++nextId,
+  created_at: '2025-06-01T03:00:00.000Z',
+  product_name: 'Relay',
+  warehouse_id: 3,
+  transaction_type: 'IN',
+  quantity: 5,
+  reference_no: null,
+  remark: null,
+  user_name: 'มาลี',
+  status_order: 'APPROVED',
+  ...fields,
+});
