@@ -122,3 +122,14 @@ CREATE TABLE IF NOT EXISTS system_stock_returns (
   created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
   updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
 );
+
+-- Stock ledger lists: the newest-first order (and today's window), one user's stock-outs,
+-- the withdrawal requests awaiting the store, and the pending return requests.
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_created_id_idx
+  ON system_store_stock_movements (created_at, id);
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_user_out_idx
+  ON system_store_stock_movements (user_id, created_at, id) WHERE action_type = 'OUT';
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_requested_idx
+  ON system_store_stock_movements (created_at, id) WHERE action_type = 'OUT' AND status_order = 'REQUESTED';
+CREATE INDEX IF NOT EXISTS system_stock_returns_pending_idx
+  ON system_stock_returns (created_at, id) WHERE status = 'PENDING';

@@ -1,10 +1,260 @@
-import { notBuilt } from '../http/notBuilt.js';
+// Stock in and out, today's summary, the movement lists and the withdrawal requests.
+import type { Request, Response } from 'express';
+import type { Pool } from 'pg';
+import { pool } from '../config/db.js';
+import { HttpError } from '../http/errors.js';
+import { withTransaction } from '../db/transaction.js';
+import { answerFailure, changeStockRow, isBlank, isNotPositive, lockStockRows } from './ledger.js';
 
-export const stockSummaryToday = notBuilt;
-export const listTransactions = notBuilt;
-export const listWithdrawalRequests = notBuilt;
-export const approveWithdrawalRequest = notBuilt;
-export const cancelWithdrawalRequest = notBuilt;
-export const myTransactions = notBuilt;
-export const stockIn = notBuilt;
-export const stockOut = notBuilt;
+const internal = () => ({ error: 'Internal server error' });
+const internalWith = (details: string) => ({ error: 'Internal server error', details });
+const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
+
+export async function stockIn(req: Request, res: Response) {
+  const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = req.body;
+  if (isBlank(product_id) || isBlank(warehouse_id) || isNotPositive(quantity)) {
+    res.status(400).json({ error: 'product_id, warehouse_id, and a positive quantity are required.' });
+    return;
+  }
+  const price = unit_price || 0;
+  try {
+    await withTransaction(pool, async (client) => {
+      await client.query(
+        `INSERT INTO system_store_stock_movements
+           (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order)
+         VALUES ($1, $2, $3, 'IN', $4, $5, $6, $7, 'APPROVED')`,
+        [product_id, warehouse_id, req.user!.userId, quantity, price, reference_no ?? null, remark ?? null],
+      );
+      await client.query(
+        `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (product_id, warehouse_id) DO UPDATE
+           SET quantity = system_store_stock.quantity + EXCLUDED.quantity,
+               unit_price = EXCLUDED.unit_price,
+               updated_at = NOW()`,
+        [product_id, warehouse_id, quantity, price],
+      );
+    });
+    res.json({ message: 'Stock added successfully' });
+  } catch (err) {
+    answerFailure(res, err, 'Error during stock-in:', internalWith);
+  }
+}
+
+export async function stockOut(req: Request, res: Response) {
+  const { product_id, quantity, reference_no, remark } = req.body;
+  if (isBlank(product_id) || isNotPositive(quantity)) {
+    res.status(400).json({ error: 'product_id and a positive quantity are required.' });
+    return;
+  }
+  const wanted = Number(quantity);
+  try {
+    await withTransaction(pool, async (client) => {
+      const [first] = await lockStockRows(client, product_id);
+      if ((first?.quantity ?? 0) < wanted) throw insufficientStock();
+      await client.query(
+        `INSERT INTO system_store_stock_movements
+           (product_id, warehouse_id, user_id, action_type, quantity, reference_no, note, status_order)
+         VALUES ($1, NULL, $2, 'OUT', $3, $4, $5, 'APPROVED')`,
+        [product_id, req.user!.userId, quantity, reference_no ?? null, remark ?? null],
+      );
+      await changeStockRow(client, product_id, first.warehouse_id, -wanted);
+    });
+    res.json({ message: 'Stock withdrawn successfully.' });
+  } catch (err) {
+    answerFailure(res, err, 'Error during stock-out:', internal);
+  }
+}
+
+/** The calendar date in Bangkok (fixed +07:00), whatever the process or database zone. */
+export function bangkokDate(at: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+export async function stockSummaryToday(_req: Request, res: Response) {
+  try {
+    // Stamps are stored as Bangkok wall time (every session runs in Asia/Bangkok).
+    const { rows } = await pool.query(
+      `SELECT m.id, m.action_type, m.quantity, m.reference_no, m.note AS remark, m.created_at, p.product_name
+         FROM system_store_stock_movements m
+         JOIN system_store_products p ON p.id = m.product_id
+        WHERE m.status_order = 'APPROVED' AND m.action_type IN ('IN', 'OUT')
+          AND m.created_at >= $1::timestamp AND m.created_at < $1::timestamp + interval '1 day'
+        ORDER BY m.created_at DESC, m.id DESC`,
+      [`${bangkokDate(new Date())} 00:00:00`],
+    );
+    res.json({
+      in_transactions: rows.filter((row) => row.action_type === 'IN'),
+      out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+    });
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching today\'s stock summary:', internalWith);
+  }
+}
+
+const MOVEMENT_COLUMNS = `m.id, p.product_name, p.product_code, p.product_type_id, p.warehouse_id,
+       m.action_type AS transaction_type, m.quantity, un.unit_name AS unit, m.reference_no,
+       m.note AS remark, su.full_name AS user_name, m.created_at, m.status_order`;
+const MOVEMENT_SOURCE = `system_store_stock_movements m
+  JOIN system_store_products p ON p.id = m.product_id
+  LEFT JOIN "system_user" su ON su.id = m.user_id
+  LEFT JOIN system_store_units un ON un.id = p.unit_id`;
+
+/** The whole movement list in one statement, newest first (the benchmark's reference). */
+export const MOVEMENT_LIST_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} ORDER BY m.created_at DESC, m.id DESC`;
+
+export const MOVEMENT_PAGE_SIZE = 5000;
+
+// The same order in pages: undated rows first (where DESC puts NULLs), then by stamp and id.
+// Each page carries its stamp as text: a JS Date would drop the microseconds of the key.
+const pageSql = (where: string, order: string) =>
+  `SELECT ${MOVEMENT_COLUMNS}, m.created_at::text AS page_at FROM ${MOVEMENT_SOURCE}
+    WHERE ${where} ORDER BY ${order} LIMIT ${MOVEMENT_PAGE_SIZE}`;
+const UNDATED_FIRST = pageSql('m.created_at IS NULL', 'm.id DESC');
+const UNDATED_NEXT = pageSql('m.created_at IS NULL AND m.id < $1', 'm.id DESC');
+const DATED_FIRST = pageSql('m.created_at IS NOT NULL', 'm.created_at DESC, m.id DESC');
+const DATED_NEXT = pageSql('(m.created_at, m.id) < ($1::timestamp, $2::int)', 'm.created_at DESC, m.id DESC');
+
+type PageRow = Record<string, unknown> & { id: number; page_at: string | null };
+
+/** Movement pages, newest first; no connection is held between pages. */
+export async function* movementPages(db: Pool): AsyncGenerator<Record<string, unknown>[]> {
+  let last: PageRow | undefined;
+  for (const [first, next] of [
+    [UNDATED_FIRST, UNDATED_NEXT],
+    [DATED_FIRST, DATED_NEXT],
+  ] as const) {
+    last = undefined;
+    for (;;) {
+      const params = last === undefined ? [] : next === UNDATED_NEXT ? [last.id] : [last.page_at, last.id];
+      const rows: PageRow[] = (await db.query<PageRow>(last === undefined ? first : next, params)).rows;
+      if (rows.length === 0) break;
+      last = rows[rows.length - 1];
+      yield rows.map(({ page_at: _key, ...row }) => row);
+      if (rows.length < MOVEMENT_PAGE_SIZE) break;
+    }
+  }
+}
+
+function waitUntilWritable(res: Response): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+export async function listTransactions(_req: Request, res: Response) {
+  // The ledger grows without bound: it is written out page by page, never held whole.
+  try {
+    let wrote = false;
+    for await (const rows of movementPages(pool)) {
+      if (res.destroyed) return;
+      const chunk = rows.map((row) => JSON.stringify(row)).join(',');
+      if (!wrote) {
+        res.status(200).type('application/json; charset=utf-8');
+        res.write('[');
+        wrote = true;
+      } else {
+        res.write(',');
+      }
+      if (!res.write(chunk)) await waitUntilWritable(res);
+    }
+    if (!wrote) {
+      res.json([]);
+      return;
+    }
+    res.end(']');
+  } catch (err) {
+    // Once the list has begun, a failure can only cut the answer short, never end it as complete.
+    answerFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
+  }
+}
+
+export async function myTransactions(req: Request, res: Response) {
+  try {
+    const { rows } = await pool.query(
+      `SELECT m.id, m.product_id, p.product_name, m.action_type AS transaction_type, m.quantity AS qty,
+              m.reference_no, m.note AS remark, su.username AS user_name, m.created_at, m.status_order
+         FROM system_store_stock_movements m
+         JOIN system_store_products p ON p.id = m.product_id
+         LEFT JOIN "system_user" su ON su.id = m.user_id
+        WHERE m.user_id = $1 AND m.action_type = 'OUT'
+        ORDER BY m.created_at DESC, m.id DESC`,
+      [req.user!.userId],
+    );
+    res.json(rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching my transactions:', internal);
+  }
+}
+
+export async function listWithdrawalRequests(_req: Request, res: Response) {
+  try {
+    const { rows } = await pool.query(
+      `SELECT m.id, m.product_id, p.product_name, m.quantity, m.note, m.created_at
+         FROM system_store_stock_movements m
+         JOIN system_store_products p ON p.id = m.product_id
+        WHERE m.action_type = 'OUT' AND m.status_order = 'REQUESTED'
+        ORDER BY m.created_at ASC, m.id ASC`,
+    );
+    res.json(rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching withdrawal requests:', internalWith);
+  }
+}
+
+// A withdrawal request's stock leaves at approval; cancellation moves none.
+export async function approveWithdrawalRequest(req: Request, res: Response) {
+  try {
+    await withTransaction(pool, async (client) => {
+      const found = await client.query<{ product_id: number; quantity: number }>(
+        `SELECT product_id, quantity FROM system_store_stock_movements
+          WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
+          FOR UPDATE`,
+        [req.params.id],
+      );
+      const request = found.rows[0];
+      if (!request) throw new HttpError(500, internalWith('Transaction not found.'));
+      const [first] = await lockStockRows(client, request.product_id);
+      if ((first?.quantity ?? 0) < request.quantity) throw insufficientStock();
+      await client.query(
+        `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW() WHERE id = $1`,
+        [req.params.id],
+      );
+      await changeStockRow(client, request.product_id, first.warehouse_id, -request.quantity);
+    });
+    res.json({ message: 'Request approved and stock updated successfully.' });
+  } catch (err) {
+    answerFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalWith);
+  }
+}
+
+export async function cancelWithdrawalRequest(req: Request, res: Response) {
+  const { store_comment, product_id, qty } = req.body;
+  if (store_comment === undefined || store_comment === null || store_comment === '') {
+    res.status(400).json({ error: 'Comment is required for cancellation.' });
+    return;
+  }
+  // Still required of callers, but the stock is never moved by what the body says.
+  if (isBlank(product_id) || isBlank(qty)) {
+    res.status(400).json({ error: 'Product ID and quantity are required for cancellation.' });
+    return;
+  }
+  try {
+    const result = await pool.query(
+      `UPDATE system_store_stock_movements
+          SET status_order = 'CANCEL', store_comment = $2, updated_at = NOW()
+        WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
+        RETURNING id`,
+      [req.params.id, store_comment],
+    );
+    if (result.rowCount === 0) throw new HttpError(500, internalWith('Transaction not found or already processed.'));
+    res.json({ message: 'Request cancelled and stock returned successfully.' });
+  } catch (err) {
+    answerFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalWith);
+  }
+}

@@ -1,5 +1,6 @@
 // The store's route table: inventory, then requisitions, field purchases and the payment
 // desk. Every route takes the bare-status token guard. Order matters: first match wins.
+import { requireStoreDepartment } from '../inventory/ledger.js';
 import * as lookups from '../inventory/lookups.js';
 import * as products from '../inventory/products.js';
 import * as returns from '../inventory/returns.js';
@@ -9,6 +10,8 @@ import * as requisitions from '../requisitions/requisitions.js';
 import type { RouteDef } from './table.js';
 
 const guard = 'token-bare' as const;
+// Stock changes and the store's decisions; reads and filing a return stay open.
+const storeOnly = [requireStoreDepartment];
 
 export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/next-running-number/:productTypeId', guard, handler: products.nextRunningNumber },
@@ -29,15 +32,15 @@ export const routes: RouteDef[] = [
   { method: 'put', path: '/inventory/products/:id', guard, handler: products.updateProduct },
   { method: 'get', path: '/inventory/transactions', guard, handler: stock.listTransactions },
   { method: 'get', path: '/inventory/requests', guard, handler: stock.listWithdrawalRequests },
-  { method: 'put', path: '/inventory/requests/:id/approve', guard, handler: stock.approveWithdrawalRequest },
-  { method: 'put', path: '/inventory/requests/:id/cancel', guard, handler: stock.cancelWithdrawalRequest },
+  { method: 'put', path: '/inventory/requests/:id/approve', guard, before: storeOnly, handler: stock.approveWithdrawalRequest },
+  { method: 'put', path: '/inventory/requests/:id/cancel', guard, before: storeOnly, handler: stock.cancelWithdrawalRequest },
   { method: 'get', path: '/inventory/my-transactions', guard, handler: stock.myTransactions },
   { method: 'get', path: '/inventory/returns', guard, handler: returns.listPendingReturns },
-  { method: 'put', path: '/inventory/returns/:requestId/:action', guard, handler: returns.decideReturn },
+  { method: 'put', path: '/inventory/returns/:requestId/:action', guard, before: storeOnly, handler: returns.decideReturn },
   { method: 'post', path: '/inventory/returns', guard, handler: returns.createReturn },
   { method: 'post', path: '/inventory/products', guard, handler: products.createProduct },
-  { method: 'post', path: '/inventory/stock-in', guard, handler: stock.stockIn },
-  { method: 'post', path: '/inventory/stock-out', guard, handler: stock.stockOut },
+  { method: 'post', path: '/inventory/stock-in', guard, before: storeOnly, handler: stock.stockIn },
+  { method: 'post', path: '/inventory/stock-out', guard, before: storeOnly, handler: stock.stockOut },
   { method: 'post', path: '/requisitions', guard, handler: requisitions.createRequisition },
   { method: 'get', path: '/requisitions/:id', guard, handler: requisitions.getRequisition },
   { method: 'get', path: '/requisitions/my-history/data', guard, handler: requisitions.myRequisitionHistory },
