@@ -1,0 +1,46 @@
+// What the stock tests read back, and the callers they act as.
+import { pool } from '../../app/config/db.js';
+import { buildUser, tokenFor, type UserFields, type UserRow } from '../factories.js';
+
+export async function stockRows(productId: number) {
+  const { rows } = await pool.query(
+    `SELECT warehouse_id, quantity, unit_price FROM system_store_stock WHERE product_id = $1
+      ORDER BY warehouse_id ASC NULLS LAST`,
+    [productId],
+  );
+  return rows as Array<{ warehouse_id: number | null; quantity: number; unit_price: string }>;
+}
+
+export async function movementRows(productId: number) {
+  const { rows } = await pool.query(
+    `SELECT id, product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note,
+            status_order, store_comment
+       FROM system_store_stock_movements WHERE product_id = $1 ORDER BY id`,
+    [productId],
+  );
+  return rows;
+}
+
+export async function tableCounts() {
+  const { rows } = await pool.query(
+    `SELECT (SELECT count(*) FROM system_store_stock)::int AS stock,
+            (SELECT count(*) FROM system_store_stock_movements)::int AS movements,
+            (SELECT count(*) FROM system_stock_returns)::int AS returns`,
+  );
+  return rows[0] as { stock: number; movements: number; returns: number };
+}
+
+export interface Caller {
+  user: UserRow;
+  token: string;
+}
+
+export async function caller(fields: UserFields = {}): Promise<Caller> {
+  const user = await buildUser(fields);
+  return { user, token: tokenFor(user) };
+}
+
+/** A member of the store department, who may change the stock. */
+export const storeKeeper = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 5 });
+/** A service technician (department 4), who may only read and file returns. */
+export const technician = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 4 });
