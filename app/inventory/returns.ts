@@ -2,9 +2,10 @@
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
+import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
-import { answerFailure, changeStockRow, isBlank, isNotPositive, lockStockRows } from './ledger.js';
+import { answerFailure, isBlank, isNotPositive } from './ledger.js';
 
 const internal = () => ({ error: 'Internal server error' });
 
@@ -96,10 +97,14 @@ async function takeBack(client: PoolClient, request: ReturnRequest, userId: numb
       [request.product_id, request.return_qty],
     );
   }
-  await client.query(
-    `INSERT INTO system_store_stock_movements
-       (product_id, warehouse_id, user_id, action_type, quantity, reference_no, note, status_order)
-     VALUES ($1, NULL, $2, 'RETURN', $3, $4, $5, NULL)`,
-    [request.product_id, userId, request.return_qty, `RETURN-${request.id}`, `คืนของโดย ${request.requester_id}`],
-  );
+  await insertMovement(client, {
+    product_id: request.product_id,
+    warehouse_id: null,
+    user_id: userId,
+    action_type: 'RETURN',
+    quantity: request.return_qty,
+    reference_no: `RETURN-${request.id}`,
+    note: `คืนของโดย ${request.requester_id}`,
+    status_order: null,
+  });
 }

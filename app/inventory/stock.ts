@@ -1,10 +1,17 @@
 // Stock in and out, today's summary, the movement lists and the withdrawal requests.
 import type { Request, Response } from 'express';
-import type { Pool } from 'pg';
 import { pool } from '../config/db.js';
-import { HttpError } from '../http/errors.js';
+import {
+  changeStockRow,
+  insertMovement,
+  lockFirstRowHolding,
+  movementPages,
+  movementsOfDay,
+  withdrawFromFirstRow,
+} from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { answerFailure, changeStockRow, isBlank, isNotPositive, lockStockRows } from './ledger.js';
+import { HttpError } from '../http/errors.js';
+import { answerFailure, isBlank, isNotPositive } from './ledger.js';
 
 const internal = () => ({ error: 'Internal server error' });
 const internalWith = (details: string) => ({ error: 'Internal server error', details });
@@ -19,12 +26,17 @@ export async function stockIn(req: Request, res: Response) {
   const price = unit_price || 0;
   try {
     await withTransaction(pool, async (client) => {
-      await client.query(
-        `INSERT INTO system_store_stock_movements
-           (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order)
-         VALUES ($1, $2, $3, 'IN', $4, $5, $6, $7, 'APPROVED')`,
-        [product_id, warehouse_id, req.user!.userId, quantity, price, reference_no ?? null, remark ?? null],
-      );
+      await insertMovement(client, {
+        product_id,
+        warehouse_id,
+        user_id: req.user!.userId,
+        action_type: 'IN',
+        quantity,
+        unit_price: price,
+        reference_no,
+        note: remark,
+        status_order: 'APPROVED',
+      });
       await client.query(
         `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price) VALUES ($1, $2, $3, $4)
          ON CONFLICT (product_id, warehouse_id) DO UPDATE
@@ -46,18 +58,10 @@ export async function stockOut(req: Request, res: Response) {
     res.status(400).json({ error: 'product_id and a positive quantity are required.' });
     return;
   }
-  const wanted = Number(quantity);
   try {
     await withTransaction(pool, async (client) => {
-      const [first] = await lockStockRows(client, product_id);
-      if ((first?.quantity ?? 0) < wanted) throw insufficientStock();
-      await client.query(
-        `INSERT INTO system_store_stock_movements
-           (product_id, warehouse_id, user_id, action_type, quantity, reference_no, note, status_order)
-         VALUES ($1, NULL, $2, 'OUT', $3, $4, $5, 'APPROVED')`,
-        [product_id, req.user!.userId, quantity, reference_no ?? null, remark ?? null],
-      );
-      await changeStockRow(client, product_id, first.warehouse_id, -wanted);
+      const withdrawal = { product_id, quantity: Number(quantity), user_id: req.user!.userId, reference_no, note: remark };
+      if (!(await withdrawFromFirstRow(client, withdrawal))) throw insufficientStock();
     });
     res.json({ message: 'Stock withdrawn successfully.' });
   } catch (err) {
@@ -72,66 +76,13 @@ export function bangkokDate(at: Date): string {
 
 export async function stockSummaryToday(_req: Request, res: Response) {
   try {
-    // Stamps are stored as Bangkok wall time (every session runs in Asia/Bangkok).
-    const { rows } = await pool.query(
-      `SELECT m.id, m.action_type, m.quantity, m.reference_no, m.note AS remark, m.created_at, p.product_name
-         FROM system_store_stock_movements m
-         JOIN system_store_products p ON p.id = m.product_id
-        WHERE m.status_order = 'APPROVED' AND m.action_type IN ('IN', 'OUT')
-          AND m.created_at >= $1::timestamp AND m.created_at < $1::timestamp + interval '1 day'
-        ORDER BY m.created_at DESC, m.id DESC`,
-      [`${bangkokDate(new Date())} 00:00:00`],
-    );
+    const rows = await movementsOfDay(pool, bangkokDate(new Date()));
     res.json({
       in_transactions: rows.filter((row) => row.action_type === 'IN'),
       out_transactions: rows.filter((row) => row.action_type === 'OUT'),
     });
   } catch (err) {
     answerFailure(res, err, 'Error fetching today\'s stock summary:', internalWith);
-  }
-}
-
-const MOVEMENT_COLUMNS = `m.id, p.product_name, p.product_code, p.product_type_id, p.warehouse_id,
-       m.action_type AS transaction_type, m.quantity, un.unit_name AS unit, m.reference_no,
-       m.note AS remark, su.full_name AS user_name, m.created_at, m.status_order`;
-const MOVEMENT_SOURCE = `system_store_stock_movements m
-  JOIN system_store_products p ON p.id = m.product_id
-  LEFT JOIN "system_user" su ON su.id = m.user_id
-  LEFT JOIN system_store_units un ON un.id = p.unit_id`;
-
-/** The whole movement list in one statement, newest first (the benchmark's reference). */
-export const MOVEMENT_LIST_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} ORDER BY m.created_at DESC, m.id DESC`;
-
-export const MOVEMENT_PAGE_SIZE = 5000;
-
-// The same order in pages: undated rows first (where DESC puts NULLs), then by stamp and id.
-// Each page carries its stamp as text: a JS Date would drop the microseconds of the key.
-const pageSql = (where: string, order: string) =>
-  `SELECT ${MOVEMENT_COLUMNS}, m.created_at::text AS page_at FROM ${MOVEMENT_SOURCE}
-    WHERE ${where} ORDER BY ${order} LIMIT ${MOVEMENT_PAGE_SIZE}`;
-const UNDATED_FIRST = pageSql('m.created_at IS NULL', 'm.id DESC');
-const UNDATED_NEXT = pageSql('m.created_at IS NULL AND m.id < $1', 'm.id DESC');
-const DATED_FIRST = pageSql('m.created_at IS NOT NULL', 'm.created_at DESC, m.id DESC');
-const DATED_NEXT = pageSql('(m.created_at, m.id) < ($1::timestamp, $2::int)', 'm.created_at DESC, m.id DESC');
-
-type PageRow = Record<string, unknown> & { id: number; page_at: string | null };
-
-/** Movement pages, newest first; no connection is held between pages. */
-export async function* movementPages(db: Pool): AsyncGenerator<Record<string, unknown>[]> {
-  let last: PageRow | undefined;
-  for (const [first, next] of [
-    [UNDATED_FIRST, UNDATED_NEXT],
-    [DATED_FIRST, DATED_NEXT],
-  ] as const) {
-    last = undefined;
-    for (;;) {
-      const params = last === undefined ? [] : next === UNDATED_NEXT ? [last.id] : [last.page_at, last.id];
-      const rows: PageRow[] = (await db.query<PageRow>(last === undefined ? first : next, params)).rows;
-      if (rows.length === 0) break;
-      last = rows[rows.length - 1];
-      yield rows.map(({ page_at: _key, ...row }) => row);
-      if (rows.length < MOVEMENT_PAGE_SIZE) break;
-    }
   }
 }
 
@@ -219,8 +170,8 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
       );
       const request = found.rows[0];
       if (!request) throw new HttpError(500, internalWith('Transaction not found.'));
-      const [first] = await lockStockRows(client, request.product_id);
-      if ((first?.quantity ?? 0) < request.quantity) throw insufficientStock();
+      const first = await lockFirstRowHolding(client, request.product_id, request.quantity);
+      if (!first) throw insufficientStock();
       await client.query(
         `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW() WHERE id = $1`,
         [req.params.id],

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { MOVEMENT_PAGE_SIZE } from '../../app/inventory/stock.js';
+import { MOVEMENT_PAGE_SIZE } from '../../app/db/stockLedger.js';
 import { tokenFor } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildMovement, buildProduct, buildProductType, buildStock, buildWarehouse, buildWithdrawalRequest } from '../storeFactories.js';
