@@ -105,6 +105,11 @@ export async function withdrawFromFirstRow(client: PoolClient, withdrawal: Withd
   return true;
 }
 
+/** The calendar date in Bangkok ('YYYY-MM-DD'), whatever the process or database zone. */
+export function bangkokDate(at: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
 /**
  * Approved stock-ins and stock-outs of one Bangkok day ('YYYY-MM-DD'), newest first.
  * Stamps are stored as Bangkok wall time: every session of the service runs in Asia/Bangkok.
@@ -136,36 +141,44 @@ export const MOVEMENT_LIST_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOU
 export const MOVEMENT_PAGE_SIZE = 5000;
 
 // The same order in pages: undated rows first (where DESC puts NULLs), then by stamp and id.
-// Each row carries its stamp as text: a JS Date would drop the microseconds of the key.
+// The next page starts after the last row's stamp, read as text: a JS Date would drop its
+// microseconds.
 const pageSql = (where: string, order: string) =>
-  `SELECT ${MOVEMENT_COLUMNS}, m.created_at::text AS page_at FROM ${MOVEMENT_SOURCE}
-    WHERE ${where} ORDER BY ${order} LIMIT ${MOVEMENT_PAGE_SIZE}`;
+  `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} WHERE ${where} ORDER BY ${order} LIMIT ${MOVEMENT_PAGE_SIZE}`;
 const PHASES = [
   {
     first: pageSql('m.created_at IS NULL', 'm.id DESC'),
     next: pageSql('m.created_at IS NULL AND m.id < $1', 'm.id DESC'),
-    after: (row: PageRow) => [row.id],
+    keyOf: async (_db: Queryable, id: number) => [id],
   },
   {
     first: pageSql('m.created_at IS NOT NULL', 'm.created_at DESC, m.id DESC'),
     next: pageSql('(m.created_at, m.id) < ($1::timestamp, $2::int)', 'm.created_at DESC, m.id DESC'),
-    after: (row: PageRow) => [row.page_at, row.id],
+    keyOf: async (db: Queryable, id: number) => {
+      const { rows } = await db.query('SELECT created_at::text AS at FROM system_store_stock_movements WHERE id = $1', [id]);
+      return [rows[0].at, id];
+    },
   },
 ];
 
-type PageRow = Record<string, unknown> & { id: number; page_at: string | null };
+type MovementRow = Record<string, unknown> & { id: number };
 
-/** The movement list in pages of the list's own order; no connection is held between pages. */
-export async function* movementPages(db: Queryable): AsyncGenerator<Record<string, unknown>[]> {
+/**
+ * The movement list in pages of the list's own order; no connection is held between pages.
+ * The next page is already being read while the caller writes out the current one.
+ */
+export async function* movementPages(db: Queryable): AsyncGenerator<MovementRow[]> {
   for (const phase of PHASES) {
-    let last: PageRow | undefined;
-    for (;;) {
-      const sql = last ? phase.next : phase.first;
-      const rows: PageRow[] = (await db.query<PageRow>(sql, last ? phase.after(last) : [])).rows;
-      if (rows.length === 0) break;
-      last = rows[rows.length - 1];
-      yield rows.map(({ page_at: _key, ...row }) => row);
-      if (rows.length < MOVEMENT_PAGE_SIZE) break;
+    const read = async (after?: number) => {
+      const params = after === undefined ? [] : await phase.keyOf(db, after);
+      return (await db.query<MovementRow>(after === undefined ? phase.first : phase.next, params)).rows;
+    };
+    let pending: Promise<MovementRow[]> | undefined = read();
+    while (pending) {
+      const rows: MovementRow[] = await pending;
+      pending = rows.length === MOVEMENT_PAGE_SIZE ? read(rows[rows.length - 1].id) : undefined;
+      pending?.catch(() => {}); // a read left behind when the caller stops early
+      if (rows.length > 0) yield rows;
     }
   }
 }

@@ -2,6 +2,7 @@
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import {
+  bangkokDate,
   changeStockRow,
   insertMovement,
   lockFirstRowHolding,
@@ -69,11 +70,6 @@ export async function stockOut(req: Request, res: Response) {
   }
 }
 
-/** The calendar date in Bangkok (fixed +07:00), whatever the process or database zone. */
-export function bangkokDate(at: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
-}
-
 export async function stockSummaryToday(_req: Request, res: Response) {
   try {
     const rows = await movementsOfDay(pool, bangkokDate(new Date()));
@@ -104,7 +100,8 @@ export async function listTransactions(_req: Request, res: Response) {
     let wrote = false;
     for await (const rows of movementPages(pool)) {
       if (res.destroyed) return;
-      const chunk = rows.map((row) => JSON.stringify(row)).join(',');
+      const page = JSON.stringify(rows);
+      const chunk = page.slice(1, -1);
       if (!wrote) {
         res.status(200).type('application/json; charset=utf-8');
         res.write('[');
