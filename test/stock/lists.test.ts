@@ -90,6 +90,31 @@ describe('GET /api/inventory/transactions', () => {
     expect(res.body.map((row: any) => row.id)).toEqual(expected.rows.map((row) => row.id));
     expect(res.body[0].created_at).toBeNull();
   });
+
+  describe('when the database fails', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('before the first page: 500 with the database\'s message', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(pool, 'query').mockRejectedValueOnce(new Error('relation is gone') as never);
+      const res = await api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token });
+      expect(res.status).toBe(500);
+      expect(res.body).toEqual({ error: 'relation is gone' });
+      expect(log).toHaveBeenCalledWith('Error fetching transactions:', expect.any(Error));
+    });
+
+    it('after the first page: the answer is cut off, never ended as a complete list', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const query = pool.query.bind(pool);
+      let pages = 0;
+      vi.spyOn(pool, 'query').mockImplementation(((sql: string, params?: unknown[]) => {
+        if (sql.includes('LIMIT') && ++pages > 1) return Promise.reject(new Error('connection lost'));
+        return query(sql, params);
+      }) as never);
+      // The ledger holds more than one page since the test above.
+      await expect(api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token })).rejects.toThrow();
+    });
+  });
 });
 
 describe('GET /api/inventory/stock-summary-today', () => {
