@@ -21,6 +21,9 @@ export const isBlank = (value: unknown) =>
 /** Missing, 0 or negative; text that is no number is left for the database to refuse. */
 export const isNotPositive = (value: unknown) => isBlank(value) || Number(value) <= 0;
 
+export const internalError = () => ({ error: 'Internal server error' });
+export const internalErrorWith = (details: string) => ({ error: 'Internal server error', details });
+
 /**
  * An HttpError is answered as it says; anything else is logged with `logLine` and
  * answered 500 with the body the resource gives for its failures. An answer already under

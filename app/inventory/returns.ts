@@ -5,9 +5,8 @@ import { pool } from '../config/db.js';
 import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
-import { answerFailure, isBlank, isNotPositive } from './ledger.js';
+import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
 
-const internal = () => ({ error: 'Internal server error' });
 
 export async function listPendingReturns(_req: Request, res: Response) {
   try {
@@ -21,7 +20,7 @@ export async function listPendingReturns(_req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching return requests:', internal);
+    answerFailure(res, err, 'Error fetching return requests:', internalError);
   }
 }
 
@@ -40,7 +39,7 @@ export async function createReturn(req: Request, res: Response) {
     );
     res.status(201).json(rows[0]);
   } catch (err) {
-    answerFailure(res, err, 'Error creating return request:', internal);
+    answerFailure(res, err, 'Error creating return request:', internalError);
   }
 }
 

@@ -12,10 +12,8 @@ import {
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError } from '../http/errors.js';
-import { answerFailure, isBlank, isNotPositive } from './ledger.js';
+import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
 
-const internal = () => ({ error: 'Internal server error' });
-const internalWith = (details: string) => ({ error: 'Internal server error', details });
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
 
 export async function stockIn(req: Request, res: Response) {
@@ -49,7 +47,7 @@ export async function stockIn(req: Request, res: Response) {
     });
     res.json({ message: 'Stock added successfully' });
   } catch (err) {
-    answerFailure(res, err, 'Error during stock-in:', internalWith);
+    answerFailure(res, err, 'Error during stock-in:', internalErrorWith);
   }
 }
 
@@ -66,7 +64,7 @@ export async function stockOut(req: Request, res: Response) {
     });
     res.json({ message: 'Stock withdrawn successfully.' });
   } catch (err) {
-    answerFailure(res, err, 'Error during stock-out:', internal);
+    answerFailure(res, err, 'Error during stock-out:', internalError);
   }
 }
 
@@ -78,7 +76,7 @@ export async function stockSummaryToday(_req: Request, res: Response) {
       out_transactions: rows.filter((row) => row.action_type === 'OUT'),
     });
   } catch (err) {
-    answerFailure(res, err, 'Error fetching today\'s stock summary:', internalWith);
+    answerFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
   }
 }
 
@@ -136,7 +134,7 @@ export async function myTransactions(req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching my transactions:', internal);
+    answerFailure(res, err, 'Error fetching my transactions:', internalError);
   }
 }
 
@@ -151,7 +149,7 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching withdrawal requests:', internalWith);
+    answerFailure(res, err, 'Error fetching withdrawal requests:', internalErrorWith);
   }
 }
 
@@ -166,7 +164,7 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
         [req.params.id],
       );
       const request = found.rows[0];
-      if (!request) throw new HttpError(500, internalWith('Transaction not found.'));
+      if (!request) throw new HttpError(500, internalErrorWith('Transaction not found.'));
       const first = await lockFirstRowHolding(client, request.product_id, request.quantity);
       if (!first) throw insufficientStock();
       await client.query(
@@ -177,7 +175,7 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
     });
     res.json({ message: 'Request approved and stock updated successfully.' });
   } catch (err) {
-    answerFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalWith);
+    answerFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
   }
 }
 
@@ -200,9 +198,9 @@ export async function cancelWithdrawalRequest(req: Request, res: Response) {
         RETURNING id`,
       [req.params.id, store_comment],
     );
-    if (result.rowCount === 0) throw new HttpError(500, internalWith('Transaction not found or already processed.'));
+    if (result.rowCount === 0) throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
-    answerFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalWith);
+    answerFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
   }
 }

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { api } from '../helpers/http.js';
 import { buildProduct, buildReturnRequest, buildStock, buildWarehouse, buildWithdrawalRequest } from '../storeFactories.js';
-import { movementRows, stockRows, storeKeeper, tableCounts, technician, type Caller } from './ledgerState.js';
+import { movementRows, stockRows, storeServer, tableCounts } from './ledgerState.js';
 
-let server: TestServer;
-let store: Caller;
-let tech: Caller;
-beforeAll(async () => {
-  server = await startTestServer();
-  store = await storeKeeper();
-  tech = await technician();
-});
-afterAll(() => server.close());
+const ctx = storeServer();
 
 const movement = async (id: number) =>
   (await pool.query('SELECT status_order, store_comment, updated_at, created_at FROM system_store_stock_movements WHERE id = $1', [id])).rows[0];
@@ -20,13 +12,13 @@ const returnRow = async (id: number) =>
   (await pool.query('SELECT status, approved_by_id, updated_at, created_at FROM system_stock_returns WHERE id = $1', [id])).rows[0];
 
 describe('PUT /api/inventory/requests/:id/approve', () => {
-  const approve = (id: number) => api(server.url, 'PUT', `/api/inventory/requests/${id}/approve`, { token: store.token });
+  const approve = (id: number) => api(ctx.server.url, 'PUT', `/api/inventory/requests/${id}/approve`, { token: ctx.store.token });
 
   it('takes the request\'s own quantity off the first row, once', async () => {
     const warehouse = await buildWarehouse();
     const product = await buildProduct({ warehouse_id: warehouse.id });
     await buildStock(product.id, warehouse.id, 10);
-    const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 4, user_id: tech.user.id });
+    const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 4, user_id: ctx.tech.user.id });
 
     const first = await approve(request.id);
     expect(first.status).toBe(200);
@@ -80,7 +72,7 @@ describe('PUT /api/inventory/requests/:id/approve', () => {
 });
 
 describe('PUT /api/inventory/requests/:id/cancel', () => {
-  const cancel = (id: number | string, json: object) => api(server.url, 'PUT', `/api/inventory/requests/${id}/cancel`, { token: store.token, json });
+  const cancel = (id: number | string, json: object) => api(ctx.server.url, 'PUT', `/api/inventory/requests/${id}/cancel`, { token: ctx.store.token, json });
 
   it.each([
     ['an empty comment comes first, even with product and qty missing', {}, 'Comment is required for cancellation.'],
@@ -122,7 +114,7 @@ describe('PUT /api/inventory/requests/:id/cancel', () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 10);
     const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 4 });
-    expect((await api(server.url, 'PUT', `/api/inventory/requests/${request.id}/approve`, { token: store.token })).status).toBe(200);
+    expect((await api(ctx.server.url, 'PUT', `/api/inventory/requests/${request.id}/approve`, { token: ctx.store.token })).status).toBe(200);
     const res = await cancel(request.id, { store_comment: 'สาย', product_id: product.id, qty: 4 });
     expect(res.status).toBe(500);
     expect((await movement(request.id)).status_order).toBe('SUCCESS');
@@ -139,7 +131,7 @@ describe('return requests', () => {
       ['no return_qty', { product_id: 1 }],
     ])('%s: 400 and nothing stored', async (_name, json) => {
       const before = await tableCounts();
-      const res = await api(server.url, 'POST', '/api/inventory/returns', { token: tech.token, json });
+      const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', { token: ctx.tech.token, json });
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error: 'product_id and a positive return_qty are required.' });
       expect(await tableCounts()).toEqual(before);
@@ -147,8 +139,8 @@ describe('return requests', () => {
 
     it('any signed-in user files one: 201 with the stored row, requested by the caller', async () => {
       const product = await buildProduct();
-      const res = await api(server.url, 'POST', '/api/inventory/returns', {
-        token: tech.token,
+      const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+        token: ctx.tech.token,
         json: { original_transaction_id: 41, product_id: product.id, return_qty: 3, return_reason: 'เหลือจากงาน' },
       });
       expect(res.status).toBe(201);
@@ -156,7 +148,7 @@ describe('return requests', () => {
         id: expect.any(Number),
         original_transaction_id: 41,
         product_id: product.id,
-        requester_id: tech.user.id,
+        requester_id: ctx.tech.user.id,
         return_qty: 3,
         return_reason: 'เหลือจากงาน',
         status: 'PENDING',
@@ -168,7 +160,7 @@ describe('return requests', () => {
 
     it('a database failure is 500 without details', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const res = await api(server.url, 'POST', '/api/inventory/returns', { token: tech.token, json: { product_id: 1, return_qty: 1.5 } });
+      const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', { token: ctx.tech.token, json: { product_id: 1, return_qty: 1.5 } });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ error: 'Internal server error' });
       log.mockRestore();
@@ -178,14 +170,14 @@ describe('return requests', () => {
   describe('GET /api/inventory/returns', () => {
     it('lists pending requests newest first, leaving out those whose requester or product is gone', async () => {
       const product = await buildProduct();
-      const older = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty: 2, return_reason: 'ชำรุด' });
-      const newer = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty: 5 });
+      const older = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty: 2, return_reason: 'ชำรุด' });
+      const newer = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty: 5 });
       await pool.query(`UPDATE system_stock_returns SET created_at = created_at - interval '1 hour' WHERE id = $1`, [older.id]);
       const gone = await buildReturnRequest({ product_id: product.id, requester_id: 987654 });
-      const noProduct = await buildReturnRequest({ product_id: 987654, requester_id: tech.user.id });
-      const decided = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, status: 'APPROVED' });
+      const noProduct = await buildReturnRequest({ product_id: 987654, requester_id: ctx.tech.user.id });
+      const decided = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, status: 'APPROVED' });
 
-      const res = await api(server.url, 'GET', '/api/inventory/returns', { token: tech.token });
+      const res = await api(ctx.server.url, 'GET', '/api/inventory/returns', { token: ctx.tech.token });
       expect(res.status).toBe(200);
       const ids = res.body.map((row: any) => row.id);
       for (const left of [gone, noProduct, decided]) expect(ids).not.toContain(left.id);
@@ -197,7 +189,7 @@ describe('return requests', () => {
           return_reason: 'ชำรุด',
           created_at: expect.any(String),
           product_name: product.product_name,
-          requester_name: tech.user.full_name,
+          requester_name: ctx.tech.user.full_name,
         },
       ]);
     });
@@ -205,27 +197,27 @@ describe('return requests', () => {
 
   describe('PUT /api/inventory/returns/:requestId/:action', () => {
     const decide = (id: number | string, action: string) =>
-      api(server.url, 'PUT', `/api/inventory/returns/${id}/${action}`, { token: store.token });
+      api(ctx.server.url, 'PUT', `/api/inventory/returns/${id}/${action}`, { token: ctx.store.token });
 
     it('approval adds to the first row and writes one RETURN movement', async () => {
       const warehouse = await buildWarehouse();
       const product = await buildProduct({ warehouse_id: warehouse.id });
       await buildStock(product.id, warehouse.id, 5);
-      const request = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty: 3 });
+      const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty: 3 });
 
       const res = await decide(request.id, 'approve');
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ message: 'Request approved.' });
       expect(await stockRows(product.id)).toMatchObject([{ warehouse_id: warehouse.id, quantity: 8 }]);
-      expect(await returnRow(request.id)).toMatchObject({ status: 'APPROVED', approved_by_id: store.user.id });
+      expect(await returnRow(request.id)).toMatchObject({ status: 'APPROVED', approved_by_id: ctx.store.user.id });
       expect(await movementRows(product.id)).toEqual([
         expect.objectContaining({
           action_type: 'RETURN',
           quantity: 3,
           warehouse_id: null,
-          user_id: store.user.id,
+          user_id: ctx.store.user.id,
           reference_no: `RETURN-${request.id}`,
-          note: `คืนของโดย ${tech.user.id}`,
+          note: `คืนของโดย ${ctx.tech.user.id}`,
           status_order: null,
         }),
       ]);
@@ -234,7 +226,7 @@ describe('return requests', () => {
     it('approval for a product without stock rows creates one row without a warehouse, and the next adds to it', async () => {
       const product = await buildProduct();
       for (const return_qty of [3, 4]) {
-        const request = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty });
+        const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty });
         expect((await decide(request.id, 'approve')).status).toBe(200);
       }
       expect(await stockRows(product.id)).toMatchObject([{ warehouse_id: null, quantity: 7 }]);
@@ -243,12 +235,12 @@ describe('return requests', () => {
     it('rejection records the decider and changes nothing else', async () => {
       const product = await buildProduct();
       await buildStock(product.id, null, 5);
-      const request = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id });
+      const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
       const res = await decide(request.id, 'reject');
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ message: 'Request rejected.' });
       const row = await returnRow(request.id);
-      expect(row).toMatchObject({ status: 'REJECTED', approved_by_id: store.user.id });
+      expect(row).toMatchObject({ status: 'REJECTED', approved_by_id: ctx.store.user.id });
       expect(row.updated_at.getTime()).toBeGreaterThanOrEqual(row.created_at.getTime());
       expect(await stockRows(product.id)).toMatchObject([{ quantity: 5 }]);
       expect(await movementRows(product.id)).toEqual([]);
@@ -256,7 +248,7 @@ describe('return requests', () => {
 
     it.each(['approve', 'reject'])('a decided request is not decided again by %s', async (action) => {
       const product = await buildProduct();
-      const request = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id });
+      const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
       expect((await decide(request.id, 'approve')).status).toBe(200);
       const before = await tableCounts();
       const res = await decide(request.id, action);
@@ -274,7 +266,7 @@ describe('return requests', () => {
 
     it.each(['Approve', 'REJECT', 'approved', 'delete'])('action %s: 400 before any database work', async (action) => {
       const product = await buildProduct();
-      const request = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id });
+      const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
       const res = await decide(request.id, action);
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error: 'Invalid action.' });

@@ -1,6 +1,8 @@
 // What the stock tests read back, and the callers they act as.
+import { afterAll, beforeAll } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildUser, tokenFor, type UserFields, type UserRow } from '../factories.js';
+import { startTestServer, type TestServer } from '../helpers/http.js';
 
 export async function stockRows(productId: number) {
   const { rows } = await pool.query(
@@ -44,3 +46,22 @@ export async function caller(fields: UserFields = {}): Promise<Caller> {
 export const storeKeeper = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 5 });
 /** A service technician (department 4), who may only read and file returns. */
 export const technician = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 4 });
+
+export interface StoreContext {
+  server: TestServer;
+  /** A store keeper and a technician, made once per file. */
+  store: Caller;
+  tech: Caller;
+}
+
+/** The real app for one test file, with its two usual callers; filled in by beforeAll. */
+export function storeServer(fields: { store?: UserFields; tech?: UserFields } = {}): StoreContext {
+  const context = {} as StoreContext;
+  beforeAll(async () => {
+    context.server = await startTestServer();
+    context.store = await storeKeeper(fields.store);
+    context.tech = await technician(fields.tech);
+  });
+  afterAll(() => context.server.close());
+  return context;
+}

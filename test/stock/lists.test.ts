@@ -1,25 +1,17 @@
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { MOVEMENT_PAGE_SIZE } from '../../app/db/stockLedger.js';
 import { tokenFor } from '../factories.js';
-import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { api } from '../helpers/http.js';
 import { buildMovement, buildProduct, buildProductType, buildStock, buildWarehouse, buildWithdrawalRequest } from '../storeFactories.js';
-import { storeKeeper, technician, type Caller } from './ledgerState.js';
+import { storeServer, technician } from './ledgerState.js';
 
-let server: TestServer;
-let store: Caller;
-let tech: Caller;
-beforeAll(async () => {
-  server = await startTestServer();
-  store = await storeKeeper({ full_name: 'สมศรี คลังดี' });
-  tech = await technician({ full_name: 'สมชาย ช่างซ่อม' });
-});
-afterAll(() => server.close());
+const ctx = storeServer({ store: { full_name: 'สมศรี คลังดี' }, tech: { full_name: 'สมชาย ช่างซ่อม' } });
 
 describe('GET /api/inventory/transactions', () => {
   it('an empty ledger is an empty array', async () => {
-    const res = await api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token });
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('application/json');
     expect(res.body).toEqual([]);
@@ -34,7 +26,7 @@ describe('GET /api/inventory/transactions', () => {
     const moved = await buildMovement({
       product_id: product.id,
       warehouse_id: other.id,
-      user_id: tech.user.id,
+      user_id: ctx.tech.user.id,
       action_type: 'OUT',
       quantity: 2,
       reference_no: 'JOB-1',
@@ -46,7 +38,7 @@ describe('GET /api/inventory/transactions', () => {
     const userless = await buildMovement({ product_id: product.id, user_id: 987654, created_at: '2030-05-01 09:00:00' });
     const orphan = await buildMovement({ product_id: 987654, created_at: '2030-05-01 11:00:00' });
 
-    const res = await api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token });
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
     expect(res.status).toBe(200);
     const mine = res.body.filter((row: any) => row.product_name === product.product_name);
     expect(mine).toEqual([
@@ -85,7 +77,7 @@ describe('GET /api/inventory/transactions', () => {
       `SELECT m.id FROM system_store_stock_movements m JOIN system_store_products p ON p.id = m.product_id
         ORDER BY m.created_at DESC, m.id DESC`,
     );
-    const res = await api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token });
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
     expect(res.status).toBe(200);
     expect(res.body.map((row: any) => row.id)).toEqual(expected.rows.map((row) => row.id));
     expect(res.body[0].created_at).toBeNull();
@@ -97,7 +89,7 @@ describe('GET /api/inventory/transactions', () => {
     it('before the first page: 500 with the database\'s message', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       vi.spyOn(pool, 'query').mockRejectedValueOnce(new Error('relation is gone') as never);
-      const res = await api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token });
+      const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ error: 'relation is gone' });
       expect(log).toHaveBeenCalledWith('Error fetching transactions:', expect.any(Error));
@@ -112,7 +104,7 @@ describe('GET /api/inventory/transactions', () => {
         return query(sql, params);
       }) as never);
       // The ledger holds more than one page since the test above.
-      await expect(api(server.url, 'GET', '/api/inventory/transactions', { token: tech.token })).rejects.toThrow();
+      await expect(api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token })).rejects.toThrow();
     });
   });
 });
@@ -124,13 +116,13 @@ describe('GET /api/inventory/stock-summary-today', () => {
     const warehouse = await buildWarehouse();
     const product = await buildProduct({ warehouse_id: warehouse.id });
     const stockIn = (quantity: number, reference_no: string) =>
-      api(server.url, 'POST', '/api/inventory/stock-in', {
-        token: store.token,
+      api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
+        token: ctx.store.token,
         json: { product_id: product.id, warehouse_id: warehouse.id, quantity, reference_no, remark: `หมายเหตุ ${reference_no}` },
       });
     expect((await stockIn(5, 'A')).status).toBe(200);
     expect((await stockIn(2, 'B')).status).toBe(200);
-    const out = await api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: product.id, quantity: 1, reference_no: 'C' } });
+    const out = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: product.id, quantity: 1, reference_no: 'C' } });
     expect(out.status).toBe(200);
     for (const [action_type, status_order] of [
       ['OUT_REQUISITION', 'PENDING'],
@@ -142,7 +134,7 @@ describe('GET /api/inventory/stock-summary-today', () => {
       await buildMovement({ product_id: product.id, action_type, status_order });
     }
 
-    const res = await api(server.url, 'GET', '/api/inventory/stock-summary-today', { token: tech.token });
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/stock-summary-today', { token: ctx.tech.token });
     expect(res.status).toBe(200);
     const ours = (rows: any[]) => rows.filter((row) => row.product_name === product.product_name);
     expect(ours(res.body.in_transactions).map((row) => row.reference_no)).toEqual(['B', 'A']);
@@ -186,7 +178,7 @@ describe('GET /api/inventory/stock-summary-today', () => {
     ])('at %s', async (clock, references) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(clock));
-      const res = await api(server.url, 'GET', '/api/inventory/stock-summary-today', { token: tokenFor(tech.user) });
+      const res = await api(ctx.server.url, 'GET', '/api/inventory/stock-summary-today', { token: tokenFor(ctx.tech.user) });
       expect(res.status).toBe(200);
       const ours = res.body.in_transactions.filter((row: any) => row.product_name === product.product_name);
       expect(ours.map((row: any) => row.reference_no)).toEqual(references);
@@ -208,10 +200,10 @@ describe('GET /api/inventory/my-transactions', () => {
     );
     await buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'IN' });
     await buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'OUT_REQUISITION', status_order: 'PENDING' });
-    await buildMovement({ product_id: product.id, user_id: tech.user.id, action_type: 'OUT' });
+    await buildMovement({ product_id: product.id, user_id: ctx.tech.user.id, action_type: 'OUT' });
     await buildMovement({ product_id: 987654, user_id: me.user.id, action_type: 'OUT' });
 
-    const res = await api(server.url, 'GET', '/api/inventory/my-transactions', { token: me.token });
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/my-transactions', { token: me.token });
     expect(res.status).toBe(200);
     expect(res.body.map((row: any) => row.id)).toEqual([requested.id, cancelled.id, approved.id]);
     expect(res.body[0]).toEqual({
@@ -238,7 +230,7 @@ describe('GET /api/inventory/requests', () => {
     await buildMovement({ product_id: product.id, action_type: 'IN', status_order: 'REQUESTED' });
     const orphan = await buildWithdrawalRequest({ product_id: 987654 });
 
-    const res = await api(server.url, 'GET', '/api/inventory/requests', { token: tech.token });
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/requests', { token: ctx.tech.token });
     expect(res.status).toBe(200);
     expect(res.body.some((row: any) => row.id === orphan.id)).toBe(false);
     expect(res.body.filter((row: any) => row.product_id === product.id)).toEqual([

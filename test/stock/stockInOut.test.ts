@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { describe, expect, it, vi } from 'vitest';
+import { api } from '../helpers/http.js';
 import {
   buildProduct,
   buildReturnRequest,
@@ -7,17 +7,9 @@ import {
   buildWarehouse,
   buildWithdrawalRequest,
 } from '../storeFactories.js';
-import { caller, movementRows, stockRows, storeKeeper, tableCounts, technician, type Caller } from './ledgerState.js';
+import { caller, movementRows, stockRows, storeServer, tableCounts } from './ledgerState.js';
 
-let server: TestServer;
-let store: Caller;
-let tech: Caller;
-beforeAll(async () => {
-  server = await startTestServer();
-  store = await storeKeeper();
-  tech = await technician();
-});
-afterAll(() => server.close());
+const ctx = storeServer();
 
 const quietErrors = () => vi.spyOn(console, 'error').mockImplementation(() => {});
 
@@ -37,13 +29,13 @@ describe('changes that are the store department\'s', () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 10);
     const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 1 });
-    const ret = await buildReturnRequest({ product_id: product.id, requester_id: tech.user.id });
+    const ret = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
     const url = path.replace('REQ', String(request.id)).replace('RET', String(ret.id));
     const body = json && { ...json, product_id: product.id };
     const before = await tableCounts();
     const noDepartment = await caller({ department_id: null });
-    for (const who of [tech, noDepartment]) {
-      const res = await api(server.url, method, url, { token: who.token, json: body });
+    for (const who of [ctx.tech, noDepartment]) {
+      const res = await api(ctx.server.url, method, url, { token: who.token, json: body });
       expect(res.status).toBe(403);
       expect(res.body).toEqual({ error: 'Only the store department may change the stock.' });
     }
@@ -52,7 +44,7 @@ describe('changes that are the store department\'s', () => {
   });
 
   it('runs after the token guard: no token is a bare 401', async () => {
-    const res = await api(server.url, 'POST', '/api/inventory/stock-out', { json: { product_id: 1, quantity: 1 } });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { json: { product_id: 1, quantity: 1 } });
     expect(res.status).toBe(401);
     expect(res.text).toBe('Unauthorized');
   });
@@ -72,7 +64,7 @@ describe('POST /api/inventory/stock-in', () => {
     ['quantity "0" as text', { product_id: 1, warehouse_id: 1, quantity: '0' }],
   ])('%s: 400 and nothing written', async (_name, json) => {
     const before = await tableCounts();
-    const res = await api(server.url, 'POST', '/api/inventory/stock-in', { token: store.token, json });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', { token: ctx.store.token, json });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: message });
     expect(await tableCounts()).toEqual(before);
@@ -81,22 +73,22 @@ describe('POST /api/inventory/stock-in', () => {
   it('creates the row, then adds to it and replaces its price (0 when none is given)', async () => {
     const warehouse = await buildWarehouse();
     const product = await buildProduct({ warehouse_id: warehouse.id });
-    const first = await api(server.url, 'POST', '/api/inventory/stock-in', {
-      token: store.token,
+    const first = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
+      token: ctx.store.token,
       json: { product_id: product.id, warehouse_id: warehouse.id, quantity: 5, unit_price: 12.5, reference_no: 'PO-1', remark: 'ของเข้า' },
     });
     expect(first.status).toBe(200);
     expect(first.body).toEqual({ message: 'Stock added successfully' });
     expect(await stockRows(product.id)).toEqual([{ warehouse_id: warehouse.id, quantity: 5, unit_price: '12.50' }]);
 
-    const second = await api(server.url, 'POST', '/api/inventory/stock-in', {
-      token: store.token,
+    const second = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
+      token: ctx.store.token,
       json: { product_id: product.id, warehouse_id: warehouse.id, quantity: '3' },
     });
     expect(second.status).toBe(200);
     expect(await stockRows(product.id)).toEqual([{ warehouse_id: warehouse.id, quantity: 8, unit_price: '0.00' }]);
     expect(await movementRows(product.id)).toMatchObject([
-      { action_type: 'IN', quantity: 5, warehouse_id: warehouse.id, unit_price: '12.50', reference_no: 'PO-1', note: 'ของเข้า', user_id: store.user.id, status_order: 'APPROVED' },
+      { action_type: 'IN', quantity: 5, warehouse_id: warehouse.id, unit_price: '12.50', reference_no: 'PO-1', note: 'ของเข้า', user_id: ctx.store.user.id, status_order: 'APPROVED' },
       { action_type: 'IN', quantity: 3, warehouse_id: warehouse.id, unit_price: '0.00', reference_no: null, note: null, status_order: 'APPROVED' },
     ]);
   });
@@ -105,8 +97,8 @@ describe('POST /api/inventory/stock-in', () => {
     const [one, two] = [await buildWarehouse(), await buildWarehouse()];
     const product = await buildProduct({ warehouse_id: one.id });
     await buildStock(product.id, one.id, 4);
-    const res = await api(server.url, 'POST', '/api/inventory/stock-in', {
-      token: store.token,
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
+      token: ctx.store.token,
       json: { product_id: product.id, warehouse_id: two.id, quantity: 6 },
     });
     expect(res.status).toBe(200);
@@ -120,8 +112,8 @@ describe('POST /api/inventory/stock-in', () => {
     const log = quietErrors();
     const product = await buildProduct();
     const before = await tableCounts();
-    const res = await api(server.url, 'POST', '/api/inventory/stock-in', {
-      token: store.token,
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
+      token: ctx.store.token,
       json: { product_id: product.id, warehouse_id: 1, quantity: 2.5 },
     });
     expect(res.status).toBe(500);
@@ -141,7 +133,7 @@ describe('POST /api/inventory/stock-out', () => {
     ['a negative quantity', { product_id: 1, quantity: -1 }],
   ])('%s: 400 and nothing written', async (_name, json) => {
     const before = await tableCounts();
-    const res = await api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'product_id and a positive quantity are required.' });
     expect(await tableCounts()).toEqual(before);
@@ -153,8 +145,8 @@ describe('POST /api/inventory/stock-out', () => {
     await buildStock(product.id, own.id, 4);
     await buildStock(product.id, other.id, 10);
     const take = (quantity: number) =>
-      api(server.url, 'POST', '/api/inventory/stock-out', {
-        token: store.token,
+      api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+        token: ctx.store.token,
         json: { product_id: product.id, quantity, warehouse_id: other.id, reference_no: 'JOB-7', remark: 'ซ่อม' },
       });
 
@@ -171,13 +163,13 @@ describe('POST /api/inventory/stock-out', () => {
       { warehouse_id: other.id, quantity: 10 },
     ]);
     expect(await movementRows(product.id)).toMatchObject([
-      { action_type: 'OUT', quantity: 4, warehouse_id: null, unit_price: null, reference_no: 'JOB-7', note: 'ซ่อม', user_id: store.user.id, status_order: 'APPROVED' },
+      { action_type: 'OUT', quantity: 4, warehouse_id: null, unit_price: null, reference_no: 'JOB-7', note: 'ซ่อม', user_id: ctx.store.user.id, status_order: 'APPROVED' },
     ]);
   });
 
   it('a product without stock rows has nothing to give', async () => {
     const product = await buildProduct();
-    const res = await api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: product.id, quantity: 1 } });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: product.id, quantity: 1 } });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Insufficient stock.' });
   });
@@ -187,7 +179,7 @@ describe('POST /api/inventory/stock-out', () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 10);
     const before = await tableCounts();
-    const res = await api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: product.id, quantity: 2.5 } });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: product.id, quantity: 2.5 } });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error' });
     expect(await tableCounts()).toEqual(before);
@@ -199,20 +191,20 @@ describe('POST /api/inventory/stock-out', () => {
 describe('the first stock row', () => {
   // Stock-out, withdrawal approval and return approval must move the same row.
   const changes: Array<[string, (productId: number) => Promise<{ status: number }>, number]> = [
-    ['stock-out', (id) => api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: id, quantity: 2 } }), -2],
+    ['stock-out', (id) => api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: id, quantity: 2 } }), -2],
     [
       'withdrawal approval',
       async (id) => {
         const request = await buildWithdrawalRequest({ product_id: id, quantity: 2 });
-        return api(server.url, 'PUT', `/api/inventory/requests/${request.id}/approve`, { token: store.token });
+        return api(ctx.server.url, 'PUT', `/api/inventory/requests/${request.id}/approve`, { token: ctx.store.token });
       },
       -2,
     ],
     [
       'return approval',
       async (id) => {
-        const ret = await buildReturnRequest({ product_id: id, requester_id: tech.user.id, return_qty: 2 });
-        return api(server.url, 'PUT', `/api/inventory/returns/${ret.id}/approve`, { token: store.token });
+        const ret = await buildReturnRequest({ product_id: id, requester_id: ctx.tech.user.id, return_qty: 2 });
+        return api(ctx.server.url, 'PUT', `/api/inventory/returns/${ret.id}/approve`, { token: ctx.store.token });
       },
       2,
     ],
