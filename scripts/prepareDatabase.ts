@@ -1,5 +1,6 @@
 // Brings a database to the shape the service expects: the schema file, then the service's
-// own table creation and migration (the same code the service runs at start).
+// own table creation and migration (the same code the service runs at start), then the
+// indexes on the service's own tables.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import { createTables, migrateDatabase } from '../app/db/tableWork.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SCHEMA_FILE = path.join(ROOT, 'db', 'schema.sql');
+export const INDEXES_FILE = path.join(ROOT, 'db', 'indexes.sql');
 export const SEED_FILE = path.join(ROOT, 'db', 'seed.sql');
 
 export async function applySqlFile(connectionString: string, file: string): Promise<void> {
@@ -32,5 +34,6 @@ export async function prepareDatabase(connectionString: string, options: { seed:
     console.log = log;
     await pool.end();
   }
+  await applySqlFile(connectionString, INDEXES_FILE);
   if (options.seed) await applySqlFile(connectionString, SEED_FILE);
 }

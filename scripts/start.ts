@@ -1,7 +1,8 @@
 // `npm start`: the local PostgreSQL (unless DB_URL is set), the schema and seed rows,
 // the built client, then the service. Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { ensureClientBuilt } from './clientBuild.js';
 import { ensureDatabaseUrl, ensureJwtSecret, loadDotEnv } from './localEnv.js';
 import { prepareDatabase } from './prepareDatabase.js';
 
@@ -21,16 +22,26 @@ try {
   process.exit(1);
 }
 
-if (fs.existsSync('vite.config.ts') && !fs.existsSync('dist/index.html')) {
-  console.log('Building the client...');
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) {
-    await stopDatabase();
-    process.exit(build.status ?? 1);
-  }
+try {
+  await ensureClientBuilt();
+} catch (err) {
+  console.error((err as Error).message);
+  await stopDatabase();
+  process.exit(1);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'app/server.ts'], { stdio: 'inherit', env: process.env });
+const service = spawn(process.execPath, ['--import', 'tsx', 'app/server.ts'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: process.env,
+});
+
+// The service prints the address it listens on; the newcomer needs the client's address on it.
+const listening = /^Backend server is running on (http:\/\/\S+)$/;
+createInterface({ input: service.stdout! }).on('line', (line) => {
+  console.log(line);
+  const match = listening.exec(line);
+  if (match) console.log(`Open ${match[1]}/system2/ in a browser to sign in.`);
+});
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -84,3 +84,21 @@ export function tokenFor(user: Pick<UserRow, 'id' | 'username' | 'role' | 'sub_r
     department_id: user.department_id,
   });
 }
+
+export interface TeamRow {
+  id: number;
+  department_id: number;
+  month: string;
+  leader_id: number;
+  follower_id: number;
+  status: string;
+}
+
+export async function buildTeam(fields: Omit<TeamRow, 'id' | 'status'> & { status?: string }): Promise<TeamRow> {
+  const result = await pool.query(
+    `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
+     VALUES ($1, $2, $3, $4, $5) RETURNING *`,
+    [fields.department_id, fields.month, fields.leader_id, fields.follower_id, fields.status ?? 'ACTIVE'],
+  );
+  return result.rows[0];
+}

@@ -1,18 +1,7 @@
-// What the stock resources share: the store-only check, input checks, and the answer for a
-// failure the handler does not name itself.
-import type { NextFunction, Request, Response } from 'express';
+// What the stock resources share: input checks, and the answer for a failure the handler
+// does not name itself.
+import type { Response } from 'express';
 import { HttpError, errorText } from '../http/errors.js';
-
-export const STORE_DEPARTMENT_ID = 5;
-
-/** Stock changes and decisions are the store's own; runs after the token guard. */
-export function requireStoreDepartment(req: Request, res: Response, next: NextFunction) {
-  if (Number(req.user?.department_id) !== STORE_DEPARTMENT_ID) {
-    res.status(403).json({ error: 'Only the store department may change the stock.' });
-    return;
-  }
-  next();
-}
 
 /** Absent in the way a form leaves a field: missing, empty, 0 or false. */
 export const isBlank = (value: unknown) =>

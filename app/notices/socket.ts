@@ -1,4 +1,80 @@
+// The store notice socket: shares the service's port, accepts any path, and admits a
+// connection once it has sent {"type":"auth","token":...}.
 import type http from 'node:http';
+import { WebSocket, WebSocketServer } from 'ws';
+import { verifyToken, type TokenPayload } from '../config/auth.js';
+import { storeClients } from './notify.js';
+
+/** Clients send only the auth message; anything large is not one. */
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+function readMessage(data: WebSocket.RawData): { type?: unknown; token?: unknown } {
+  const message = JSON.parse(data.toString());
+  if (message === null) throw new Error('Message is null');
+  return message;
+}
+
+function handleConnection(ws: WebSocket) {
+  console.log('Client connected to WebSocket');
+  let user: TokenPayload | undefined;
+
+  const leaveAudience = (line: string) => {
+    storeClients.delete(ws);
+    console.log(`${line} Total store clients: ${storeClients.size}`);
+  };
+
+  ws.on('message', (data) => {
+    // A socket being closed already said what it had to.
+    if (ws.readyState !== WebSocket.OPEN) return;
+    let message: { type?: unknown; token?: unknown };
+    try {
+      message = readMessage(data);
+    } catch (err) {
+      console.error('Error parsing WebSocket message or during authentication:', err);
+      ws.close(1008, 'Invalid message format');
+      return;
+    }
+    const { token } = message;
+    if (message.type === 'auth' && token !== undefined && token !== null && token !== '') {
+      let claims: TokenPayload;
+      try {
+        claims = verifyToken(token as string);
+      } catch {
+        console.error('WebSocket authentication failed:', 'Authentication failed');
+        ws.close(1008, 'Authentication failed');
+        return;
+      }
+      user = claims;
+      console.log(`WebSocket client authenticated: ${claims.username}, Role: ${claims.role}`);
+      if (claims.role === 'store') {
+        storeClients.add(ws);
+        console.log(`Store client added. Total store clients: ${storeClients.size}`);
+      } else if (storeClients.has(ws)) {
+        leaveAudience('Store client removed.');
+      }
+      return;
+    }
+    if (!user) ws.close(1008, 'Authentication required');
+  });
+
+  // Whatever the socket's user, a closed or failed socket is never left in the audience.
+  ws.on('close', () => {
+    console.log('Client disconnected from WebSocket');
+    if (user?.role === 'store') leaveAudience('Store client removed.');
+    else storeClients.delete(ws);
+  });
+
+  ws.on('error', (err) => {
+    console.error('WebSocket error for client:', err);
+    if (user?.role === 'store') leaveAudience('Store client removed due to error.');
+    else storeClients.delete(ws);
+  });
+}
 
 /** Attaches the store notice socket to the service's HTTP server. */
-export function attachNoticeSocket(_server: http.Server): void {}
+export function attachNoticeSocket(server: http.Server): void {
+  const wss = new WebSocketServer({ server, maxPayload: MAX_MESSAGE_BYTES });
+  // The socket server re-emits the HTTP server's errors; unhandled, one would end the process.
+  wss.on('error', (err) => console.error('WebSocket server error:', err));
+  wss.on('connection', handleConnection);
+}

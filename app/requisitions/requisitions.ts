@@ -1,6 +1,405 @@
-import { notBuilt } from '../http/notBuilt.js';
+// Requisitions: the submission takes stock off at once, then the store decides once.
+import type { Request, Response } from 'express';
+import type { PoolClient } from 'pg';
+import { pool } from '../config/db.js';
+import { withTransaction } from '../db/transaction.js';
+import { documentNumber } from '../http/documentNumber.js';
+import { errorText } from '../http/errors.js';
+import { notifyStoreClients } from '../notices/notify.js';
+import { isStoreUser } from '../middleware/storeDepartment.js';
 
-export const createRequisition = notBuilt;
-export const getRequisition = notBuilt;
-export const myRequisitionHistory = notBuilt;
-export const decideRequisition = notBuilt;
+type Decision = 'SUCCESS' | 'REJECTED';
+const isDecision = (value: unknown): value is Decision => value === 'SUCCESS' || value === 'REJECTED';
+
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_FORM = /^(\d{2}):(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Whether the date and the optional time form a real moment. Checked by hand because the
+ * runtime's own parser rolls 30 February over to March and takes 24:00.
+ */
+export function isValidNeededMoment(date: string, time: unknown): boolean {
+  const d = DATE_FORM.exec(date);
+  if (!d) return false;
+  const [year, month, day] = d.slice(1).map(Number);
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (time === undefined || time === null || time === '') return true; // noon
+  if (typeof time !== 'string') return false;
+  const t = TIME_FORM.exec(time);
+  return t !== null && Number(t[1]) <= 23 && Number(t[2]) <= 59;
+}
+
+const isInt4 = (n: number) => Number.isInteger(n) && Math.abs(n) <= 2_147_483_647;
+
+/** Same key for 5 and "5": the decision matches lines by item_id, so a product may appear once. */
+const itemKey = (itemId: unknown) => (Number.isFinite(Number(itemId)) ? String(Number(itemId)) : String(itemId));
+
+/**
+ * Locks every stock row of the products, always in this one order, before any is changed:
+ * submissions and rejections naming the same products in other orders then wait, not deadlock.
+ */
+async function lockStockRows(client: PoolClient, productIds: unknown[]) {
+  const ids = [...new Set(productIds.map(Number).filter(isInt4))];
+  if (ids.length === 0) return;
+  await client.query(
+    `SELECT 1 FROM system_store_stock
+      WHERE product_id = ANY($1::int[])
+      ORDER BY product_id, warehouse_id NULLS LAST
+      FOR UPDATE`,
+    [ids],
+  );
+}
+
+interface MovementFields {
+  product_id: unknown;
+  warehouse_id: number | null;
+  user_id: number;
+  action_type: 'OUT_REQUISITION' | 'IN';
+  quantity: unknown;
+  reference_no: string;
+  note: string;
+  status_order: 'PENDING' | 'REJECTED';
+}
+
+async function insertMovement(client: PoolClient, m: MovementFields) {
+  await client.query(
+    `INSERT INTO system_store_stock_movements
+       (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order)
+     VALUES ($1, $2, $3, $4, $5, NULL, $6, $7, $8)`,
+    [m.product_id, m.warehouse_id, m.user_id, m.action_type, m.quantity, m.reference_no, m.note, m.status_order],
+  );
+}
+
+export interface SubmissionInput {
+  requesterId: number;
+  username: string | undefined;
+  departmentId: number | null;
+  category: unknown;
+  /** Already checked: a real YYYY-MM-DD day, stored as sent. */
+  requiredDate: string;
+  remark: unknown;
+  items: unknown[];
+}
+
+export interface SubmittedRequisition {
+  id: number;
+  request_no: string;
+  requester_name: string | null;
+}
+
+/** Header, lines, stock taken and movements; the caller owns the transaction. */
+export async function submitRequisition(client: PoolClient, input: SubmissionInput): Promise<SubmittedRequisition> {
+  const lines = input.items as Array<Record<string, unknown> | null | undefined>;
+  await lockStockRows(
+    client,
+    lines.map((line) => line?.item_id),
+  );
+
+  const remark = input.remark === undefined || input.remark === null || input.remark === '' ? null : input.remark;
+  const header = await client.query<SubmittedRequisition>(
+    `INSERT INTO system_requisitions
+       (request_no, requester_user_id, department_id, category, status, remark, created_at, required_date)
+     VALUES ($1, $2, $3, $4, 'PENDING', $5, NOW(), $6)
+     RETURNING id, request_no, (SELECT full_name FROM "system_user" WHERE id = $2) AS requester_name`,
+    [documentNumber('REQ-'), input.requesterId, input.departmentId, input.category, remark, input.requiredDate],
+  );
+  const created = header.rows[0];
+
+  const seen = new Set<string>();
+  for (const line of lines) {
+    const itemId = line?.item_id;
+    const quantity = line?.requested_quantity;
+    if (!line || !itemId || !line.product_name || !quantity || Number(quantity) <= 0 || seen.has(itemKey(itemId))) {
+      throw new Error('Invalid item data');
+    }
+    seen.add(itemKey(itemId));
+
+    await client.query(
+      `INSERT INTO system_requisition_items (requisition_id, item_id, product_name, requested_quantity)
+       VALUES ($1, $2, $3, $4)`,
+      [created.id, itemId, line.product_name, quantity],
+    );
+
+    // One row that alone holds enough; the quantity test sits in the UPDATE itself so it
+    // holds after any wait for the row. Rows of the product are never added together.
+    const taken = await client.query<{ warehouse_id: number | null }>(
+      `WITH pick AS (
+         SELECT product_id, warehouse_id FROM system_store_stock
+          WHERE product_id = $1 AND quantity >= $2
+            AND EXISTS (SELECT 1 FROM system_store_products p WHERE p.id = $1)
+          ORDER BY quantity DESC, warehouse_id NULLS LAST
+          LIMIT 1
+          FOR UPDATE)
+       UPDATE system_store_stock s SET quantity = s.quantity - $2, updated_at = NOW()
+         FROM pick
+        WHERE s.product_id = pick.product_id
+          AND s.warehouse_id IS NOT DISTINCT FROM pick.warehouse_id
+          AND s.quantity >= $2
+       RETURNING s.warehouse_id`,
+      [itemId, quantity],
+    );
+    if (taken.rowCount === 0) throw new Error(`Stock not enough for product_id ${itemId}`);
+
+    await insertMovement(client, {
+      product_id: itemId,
+      warehouse_id: taken.rows[0].warehouse_id,
+      user_id: input.requesterId,
+      action_type: 'OUT_REQUISITION',
+      quantity,
+      reference_no: created.request_no,
+      note: `Requisition submitted by ${input.username || 'user'}`,
+      status_order: 'PENDING',
+    });
+  }
+  return created;
+}
+
+function announceRequisition(created: SubmittedRequisition, category: unknown, username: string | undefined) {
+  try {
+    notifyStoreClients({
+      type: 'NEW_REQUISITION_REQUEST',
+      payload: { request_no: created.request_no, category, requester: created.requester_name || username },
+    });
+  } catch (err) {
+    console.error('Error sending the new requisition notice:', errorText(err));
+  }
+}
+
+export async function createRequisition(req: Request, res: Response) {
+  const user = req.user!;
+  const { category, required_date, required_time, remark, items } = req.body ?? {};
+  if (!required_date) {
+    res.status(400).json({ error: 'required_date is required' });
+    return;
+  }
+  if (typeof required_date !== 'string' || !isValidNeededMoment(required_date, required_time)) {
+    res.status(400).json({ error: 'Invalid required_date or required_time format' });
+    return;
+  }
+  if (!Array.isArray(items) || items.length === 0) {
+    res.status(400).json({ error: 'Requisition must contain at least one item.' });
+    return;
+  }
+  try {
+    const created = await withTransaction(pool, (client) =>
+      submitRequisition(client, {
+        requesterId: user.userId,
+        username: user.username,
+        departmentId: user.department_id ?? null,
+        category,
+        requiredDate: required_date,
+        remark,
+        items,
+      }),
+    );
+    announceRequisition(created, category, user.username);
+    res.status(201).json({
+      message: 'Requisition created successfully',
+      requisitionId: created.id,
+      request_no: created.request_no,
+    });
+  } catch (err) {
+    console.error('Error creating requisition:', errorText(err));
+    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+  }
+}
+
+export async function getRequisition(req: Request, res: Response) {
+  const user = req.user!;
+  const { id } = req.params;
+  try {
+    const result = await pool.query(
+      `SELECT r.id, r.request_no, r.requester_user_id, ru.full_name AS requester_name, d.department_name,
+              r.category, r.status, r.remark, r.created_at, r.updated_at,
+              r.approved_by_user_id, au.full_name AS approver_name, r.approved_at,
+              COALESCE(
+                (SELECT json_agg(json_build_object(
+                          'item_id', i.item_id, 'product_name', i.product_name,
+                          'requested_quantity', i.requested_quantity,
+                          'supplied_quantity', i.supplied_quantity, 'remark', i.remark) ORDER BY i.id)
+                   FROM system_requisition_items i WHERE i.requisition_id = r.id),
+                '[]'::json) AS items
+         FROM system_requisitions r
+         LEFT JOIN "system_user" ru ON ru.id = r.requester_user_id
+         LEFT JOIN "system_user" au ON au.id = r.approved_by_user_id
+         LEFT JOIN system_department d ON d.id = r.department_id
+        WHERE r.id = $1`,
+      [id],
+    );
+    const requisition = result.rows[0];
+    // Only the requester, the store and admins read a requisition; others learn nothing of it.
+    const mayRead =
+      requisition &&
+      (requisition.requester_user_id === user.userId ||
+        isStoreUser(user) ||
+        user.role === 'admin');
+    if (!mayRead) {
+      res.status(404).json({ error: 'Requisition not found' });
+      return;
+    }
+    res.json(requisition);
+  } catch (err) {
+    console.error(`Error fetching requisition ${id}:`, err);
+    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+  }
+}
+
+export async function myRequisitionHistory(req: Request, res: Response) {
+  try {
+    const result = await pool.query(
+      `SELECT r.id, r.request_no, r.category, r.status, r.remark, r.created_at, COALESCE(l.items, '[]'::json) AS items
+         FROM system_requisitions r
+         LEFT JOIN LATERAL (
+           SELECT json_agg(json_build_object(
+                    'item_id', i.item_id, 'product_name', i.product_name,
+                    'requested_quantity', i.requested_quantity) ORDER BY i.id) AS items
+             FROM system_requisition_items i WHERE i.requisition_id = r.id) l ON TRUE
+        WHERE r.requester_user_id = $1
+        ORDER BY r.created_at DESC, r.id DESC`,
+      [req.user!.userId],
+    );
+    res.json(result.rows);
+  } catch (err) {
+    console.error('Error fetching user requisition history:', err);
+    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+  }
+}
+
+/** A whole number as a number or as digits. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A DATE read back as a local-midnight Date turns into its calendar day again. */
+function calendarDay(value: unknown): unknown {
+  if (!(value instanceof Date)) return value;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+}
+
+interface DecisionInput {
+  id: string;
+  status: Decision;
+  remark: unknown;
+  items: unknown;
+  deciderId: number;
+}
+
+async function recordSupplied(client: PoolClient, requisitionId: number, entries: unknown[]) {
+  const lines = await client.query<{ item_id: number; requested_quantity: number }>(
+    'SELECT item_id, requested_quantity FROM system_requisition_items WHERE requisition_id = $1',
+    [requisitionId],
+  );
+  const requested = new Map(lines.rows.map((line) => [itemKey(line.item_id), line.requested_quantity]));
+  for (const raw of entries) {
+    const entry = (raw ?? {}) as Record<string, unknown>;
+    const limit = requested.get(itemKey(entry.item_id));
+    const supplied = wholeNumber(entry.supplied_quantity);
+    if (limit !== undefined && (supplied === undefined || supplied < 0 || supplied > limit)) {
+      throw new Error(`Invalid supplied_quantity for item_id ${entry.item_id}`);
+    }
+    await client.query(
+      `UPDATE system_requisition_items SET supplied_quantity = $1, status = 'SUPPLIED'
+        WHERE requisition_id = $2 AND item_id = $3`,
+      [entry.supplied_quantity, requisitionId, entry.item_id],
+    );
+  }
+}
+
+/** Gives back, row by row, exactly what each movement of the submission took. */
+async function giveStockBack(client: PoolClient, requestNo: string, remark: unknown, deciderId: number) {
+  const taken = await client.query<{ product_id: number; warehouse_id: number | null; quantity: number }>(
+    `SELECT product_id, warehouse_id, quantity FROM system_store_stock_movements
+      WHERE reference_no = $1 AND action_type = 'OUT_REQUISITION'
+      ORDER BY id`,
+    [requestNo],
+  );
+  await lockStockRows(
+    client,
+    taken.rows.map((m) => m.product_id),
+  );
+  const note = `Return from rejected requisition ${requestNo}. Reason: ${remark || 'N/A'}`;
+  for (const m of taken.rows) {
+    const back = await client.query(
+      `UPDATE system_store_stock SET quantity = quantity + $3, updated_at = NOW()
+        WHERE product_id = $1 AND warehouse_id IS NOT DISTINCT FROM $2`,
+      [m.product_id, m.warehouse_id, m.quantity],
+    );
+    if (back.rowCount !== 1) {
+      throw new Error(`No single stock row to give back to for product_id ${m.product_id}, warehouse_id ${m.warehouse_id}`);
+    }
+    await insertMovement(client, {
+      product_id: m.product_id,
+      warehouse_id: m.warehouse_id,
+      user_id: deciderId,
+      action_type: 'IN',
+      quantity: m.quantity,
+      reference_no: requestNo,
+      note,
+      status_order: 'REJECTED',
+    });
+  }
+}
+
+async function applyDecision(client: PoolClient, input: DecisionInput) {
+  const locked = await client.query<{ id: number; request_no: string; status: string }>(
+    'SELECT id, request_no, status FROM system_requisitions WHERE id = $1 FOR UPDATE',
+    [input.id],
+  );
+  const current = locked.rows[0];
+  if (!current) throw new Error('Requisition not found.');
+  if (current.status !== 'PENDING') throw new Error(`Requisition has already been decided (status ${current.status}).`);
+
+  const updated = await client.query(
+    `UPDATE system_requisitions
+        SET status = $2, approved_by_user_id = $3, approved_at = NOW(), updated_at = NOW()
+      WHERE id = $1
+      RETURNING *`,
+    [current.id, input.status, input.deciderId],
+  );
+
+  if (input.status === 'REJECTED') {
+    await giveStockBack(client, current.request_no, input.remark, input.deciderId);
+    await client.query(
+      `UPDATE system_requisition_items SET status = 'REJECTED', supplied_quantity = 0 WHERE requisition_id = $1`,
+      [current.id],
+    );
+  } else if (Array.isArray(input.items) && input.items.length > 0) {
+    await recordSupplied(client, current.id, input.items);
+  }
+
+  const row = updated.rows[0];
+  if ('required_date' in row) row.required_date = calendarDay(row.required_date);
+  return row;
+}
+
+export async function decideRequisition(req: Request, res: Response) {
+  const user = req.user!;
+  if (!isStoreUser(user)) {
+    res.status(403).json({ error: 'Unauthorized: Only warehouse department can update requisition status.' });
+    return;
+  }
+  const { status, remark, items } = req.body ?? {};
+  // Any other word would leave the requisition undecidable with its stock gone.
+  if (!isDecision(status)) {
+    res.status(400).json({ error: 'Invalid status' });
+    return;
+  }
+  const { id } = req.params;
+  try {
+    const requisition = await withTransaction(pool, (client) =>
+      applyDecision(client, { id: String(id), status, remark, items, deciderId: user.userId }),
+    );
+    res.json({ message: 'Requisition status updated successfully', requisition });
+  } catch (err) {
+    console.error(`Error updating requisition ${id} status:`, err);
+    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+  }
+}

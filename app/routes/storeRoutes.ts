@@ -1,3 +1,108 @@
+// The requisition catalogue (product types, categories, products with their stock) and
+// the older item resources. JSON token guard on every route; nothing here changes stock.
+import type { Request, Response } from 'express';
+import { pool } from '../config/db.js';
+import { SqlParams } from '../db/params.js';
 import type { RouteDef } from './table.js';
 
-export const routes: RouteDef[] = [];
+const guard = 'token' as const;
+
+/** These routes answer their failures without details. */
+function failed(res: Response, logLine: string, err: unknown) {
+  console.error(logLine, err);
+  res.status(500).json({ error: 'Internal server error' });
+}
+
+const given = (value: unknown) => value !== undefined && value !== '';
+
+export async function listProductTypes(_req: Request, res: Response) {
+  try {
+    const result = await pool.query('SELECT id, type_name AS name FROM system_store_product_types ORDER BY type_name');
+    res.json(result.rows);
+  } catch (err) {
+    failed(res, 'Error fetching product types:', err);
+  }
+}
+
+export async function listRequisitionCategories(_req: Request, res: Response) {
+  try {
+    const result = await pool.query('SELECT id, category_name AS name FROM system_store_product_categories ORDER BY id');
+    res.json(result.rows);
+  } catch (err) {
+    failed(res, 'Error fetching requisition categories:', err);
+  }
+}
+
+/**
+ * Products with their stock summed, optionally of one type and one warehouse. A warehouse
+ * filter drops products without a row there; without it, a product with no rows shows 0.
+ * The query values go to the database as sent, so a non-number fails there.
+ */
+export async function listStoreItems(req: Request, res: Response) {
+  const { product_type_id: typeId, warehouse_id: warehouseId } = req.query;
+  const params = new SqlParams();
+  const stockWhere = given(warehouseId) ? `WHERE warehouse_id = ${params.add(warehouseId)}` : '';
+  const stockJoin = given(warehouseId) ? 'JOIN' : 'LEFT JOIN';
+  const productWhere = given(typeId) ? `WHERE p.product_type_id = ${params.add(typeId)}` : '';
+  try {
+    // bigint sums travel as text, which is what callers read.
+    const result = await pool.query(
+      `SELECT p.id AS item_id, p.product_name, p.product_code, p.product_type_id, t.type_name, p.image_url,
+              COALESCE(s.quantity, 0)::bigint AS quantity
+         FROM system_store_products p
+         LEFT JOIN system_store_product_types t ON t.id = p.product_type_id
+         ${stockJoin} (SELECT product_id, SUM(quantity) AS quantity
+                         FROM system_store_stock ${stockWhere}
+                        GROUP BY product_id) s ON s.product_id = p.id
+         ${productWhere}
+        ORDER BY p.product_name, p.id`,
+      params.values,
+    );
+    res.json(result.rows);
+  } catch (err) {
+    failed(res, 'Error fetching store items:', err);
+  }
+}
+
+export async function getStoreItem(req: Request, res: Response) {
+  const { id } = req.params;
+  try {
+    const result = await pool.query(
+      `SELECT p.*, t.type_name
+         FROM system_store_products p
+         LEFT JOIN system_store_product_types t ON t.id = p.product_type_id
+        WHERE p.id = $1`,
+      [id],
+    );
+    if (result.rowCount === 0) {
+      res.status(404).json({ error: 'Product not found' });
+      return;
+    }
+    res.json(result.rows[0]);
+  } catch (err) {
+    failed(res, `Error fetching product ${id}:`, err);
+  }
+}
+
+export async function createStoreItem(req: Request, res: Response) {
+  const { product_type_id, name, description, sku, quantity, unit_price, location } = req.body ?? {};
+  try {
+    const result = await pool.query(
+      `INSERT INTO store_items (product_type_id, name, description, sku, quantity, unit_price, location)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)
+       RETURNING *`,
+      [product_type_id, name, description, sku, quantity, unit_price, location].map((value) => value ?? null),
+    );
+    res.status(201).json(result.rows[0]);
+  } catch (err) {
+    failed(res, 'Error creating item:', err);
+  }
+}
+
+export const routes: RouteDef[] = [
+  { method: 'get', path: '/store/product-types', guard, handler: listProductTypes },
+  { method: 'get', path: '/requisition/categories', guard, handler: listRequisitionCategories },
+  { method: 'get', path: '/store/items', guard, handler: listStoreItems },
+  { method: 'get', path: '/store/items/:id', guard, handler: getStoreItem },
+  { method: 'post', path: '/store/items', guard, handler: createStoreItem },
+];

@@ -1,3 +1,125 @@
+// Departments, the user list and the monthly two-person service teams.
+import type { Request, Response } from 'express';
+import type { PoolClient } from 'pg';
+import { pool } from '../config/db.js';
+import { SqlParams } from '../db/params.js';
 import type { RouteDef } from './table.js';
 
-export const routes: RouteDef[] = [];
+const NO_NAME = 'ไม่พบชื่อผู้ใช้';
+
+/** Missing or empty; a 0 id is a value. */
+const isMissing = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A query value as one text; a repeated key arrives as a list. */
+function queryValue(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+async function listDepartments(_req: Request, res: Response) {
+  try {
+    // Every column, so that columns added to the table reach the screens unchanged.
+    const result = await pool.query('SELECT * FROM system_department ORDER BY department_name');
+    res.json(result.rows);
+  } catch (err) {
+    console.error('Error fetching departments:', err);
+    res.status(500).json({ error: 'Internal server error' });
+  }
+}
+
+async function listUsers(req: Request, res: Response) {
+  const role = queryValue(req.query.role);
+  const departmentId = queryValue(req.query.department_id);
+  const params = new SqlParams();
+  const where: string[] = [];
+  if (!isMissing(role)) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
+  // Compared as given: the database reads it as a whole number, and refuses anything else.
+  if (!isMissing(departmentId)) where.push(`department_id = ${params.add(departmentId)}`);
+  try {
+    const result = await pool.query(
+      `SELECT id, username, full_name, COALESCE(NULLIF(full_name, ''), username) AS display_name, role, is_active
+       FROM "system_user"${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`,
+      params.values,
+    );
+    res.json(result.rows);
+  } catch (err) {
+    console.error('Error fetching users', err);
+    res.status(500).json({ error: 'Internal server error' });
+  }
+}
+
+interface TeamEntry {
+  leader_id?: unknown;
+  follower_id?: unknown;
+}
+
+/** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
+async function saveTeams(req: Request, res: Response) {
+  let client: PoolClient | undefined;
+  let broken: Error | undefined;
+  try {
+    client = await pool.connect();
+    const { department_id, team_month, teams } = req.body;
+    if (isMissing(department_id) || isMissing(team_month) || !Array.isArray(teams)) {
+      res.status(400).json({ error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' });
+      return;
+    }
+    await client.query('BEGIN');
+    for (const entry of teams as Array<TeamEntry | null | undefined>) {
+      const leaderId = entry?.leader_id;
+      const followerId = entry?.follower_id;
+      if (isMissing(leaderId) || isMissing(followerId)) continue;
+      await client.query(
+        `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
+         VALUES ($1, $2, $3, $4, 'ACTIVE')`,
+        [department_id, team_month, leaderId, followerId],
+      );
+    }
+    await client.query('COMMIT');
+    res.json({ success: true, message: 'บันทึกทีมบัดดี้เรียบร้อย' });
+  } catch (err) {
+    if (client) {
+      // A connection that cannot even roll back is discarded, not handed to the next request.
+      await client.query('ROLLBACK').catch((rollbackErr: Error) => {
+        broken = rollbackErr;
+      });
+    }
+    console.error('Save buddy team error:', err);
+    res.status(500).json({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' });
+  } finally {
+    client?.release(broken);
+  }
+}
+
+async function listTeams(req: Request, res: Response) {
+  const departmentId = queryValue(req.query.department_id);
+  const teamMonth = queryValue(req.query.team_month);
+  if (isMissing(departmentId) || isMissing(teamMonth)) {
+    res.status(400).json({ error: 'missing params' });
+    return;
+  }
+  try {
+    const result = await pool.query(
+      `SELECT t.id,
+              t.leader_id, COALESCE(NULLIF(leader.full_name, ''), $3) AS leader_name,
+              t.follower_id, COALESCE(NULLIF(follower.full_name, ''), $3) AS follower_name
+       FROM system_service_buddy_team t
+       LEFT JOIN "system_user" leader ON leader.id = t.leader_id
+       LEFT JOIN "system_user" follower ON follower.id = t.follower_id
+       WHERE t.department_id = $1 AND t.month = $2 AND t.status = 'ACTIVE'
+       ORDER BY t.id`,
+      [departmentId, teamMonth, NO_NAME],
+    );
+    res.json(result.rows);
+  } catch (err) {
+    console.error('Load buddy team error:', err);
+    res.status(500).json({ error: 'โหลดทีมบัดดี้ไม่สำเร็จ' });
+  }
+}
+
+export const routes: RouteDef[] = [
+  { method: 'get', path: '/departments', guard: 'open', handler: listDepartments },
+  { method: 'get', path: '/system_user', guard: 'token', handler: listUsers },
+  { method: 'post', path: '/system_service_buddy_team', guard: 'token', handler: saveTeams },
+  { method: 'get', path: '/system_service_buddy_team', guard: 'token', handler: listTeams },
+];

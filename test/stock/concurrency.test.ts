@@ -3,8 +3,9 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { api, startTestServer, type ApiAnswer, type TestServer } from '../helpers/http.js';
-import { buildProduct, buildReturnRequest, buildStock, buildWarehouse, buildWithdrawalRequest } from '../storeFactories.js';
-import { movementRows, stockRows, storeKeeper, technician, type Caller } from './ledgerState.js';
+import { raceBehindTableLock } from '../helpers/locks.js';
+import { buildProduct, buildReturnRequest, buildStock, buildWarehouse, buildWithdrawalRequest, storeUser } from '../storeFactories.js';
+import { movementRows, stockRows, technician, type Caller } from './ledgerState.js';
 
 const LOCK_TIMEOUT = "SET lock_timeout = '15s'";
 
@@ -28,7 +29,7 @@ beforeAll(async () => {
   monitor = new pg.Client({ connectionString: process.env.DB_URL });
   await monitor.connect();
   server = await startTestServer();
-  store = await storeKeeper();
+  store = await storeUser();
   tech = await technician();
 });
 afterEach(async () => {
@@ -117,18 +118,16 @@ describe('stock-in', () => {
     const warehouse = await buildWarehouse();
     const product = await buildProduct({ warehouse_id: warehouse.id });
     // Holding the table back lets every stock-in reach its insert before any of them commits.
-    const hold = await blocker(['LOCK TABLE system_store_stock IN SHARE ROW EXCLUSIVE MODE']);
-    const racing = Promise.all(
-      [1, 2, 3, 4, 5].map((quantity) =>
-        api(server.url, 'POST', '/api/inventory/stock-in', {
-          token: store.token,
-          json: { product_id: product.id, warehouse_id: warehouse.id, quantity },
-        }),
+    const answers = await raceBehindTableLock('system_store_stock', 5, () =>
+      Promise.all(
+        [1, 2, 3, 4, 5].map((quantity) =>
+          api(server.url, 'POST', '/api/inventory/stock-in', {
+            token: store.token,
+            json: { product_id: product.id, warehouse_id: warehouse.id, quantity },
+          }),
+        ),
       ),
     );
-    await lockWaiters(5);
-    await hold.query('COMMIT');
-    const answers = await racing;
 
     expect(statuses(answers)).toEqual([200, 200, 200, 200, 200]);
     expect(await stockRows(product.id)).toMatchObject([{ warehouse_id: warehouse.id, quantity: 15 }]);
@@ -204,11 +203,9 @@ describe('return decisions', () => {
       [1, 2].map(() => buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty: 3 })),
     );
     // Both approvals get past their reads before either may insert.
-    const hold = await blocker(['LOCK TABLE system_store_stock IN SHARE ROW EXCLUSIVE MODE']);
-    const racing = Promise.all(requests.map((request) => decideReturn(request.id, 'approve')));
-    await lockWaiters(2);
-    await hold.query('COMMIT');
-    const answers = await racing;
+    const answers = await raceBehindTableLock('system_store_stock', 2, () =>
+      Promise.all(requests.map((request) => decideReturn(request.id, 'approve'))),
+    );
 
     expect(statuses(answers)).toEqual([200, 200]);
     expect(await stockRows(product.id)).toEqual([{ warehouse_id: null, quantity: 6, unit_price: '0.00' }]);

@@ -154,7 +154,7 @@ describe('return requests', () => {
         status: 'PENDING',
         approved_by_id: null,
         created_at: expect.any(String),
-        updated_at: expect.any(String),
+        updated_at: null,
       });
     });
 

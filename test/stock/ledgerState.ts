@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildUser, tokenFor, type UserFields, type UserRow } from '../factories.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
+import { storeUser } from '../storeFactories.js';
 
 export async function stockRows(productId: number) {
   const { rows } = await pool.query(
@@ -42,8 +43,6 @@ export async function caller(fields: UserFields = {}): Promise<Caller> {
   return { user, token: tokenFor(user) };
 }
 
-/** A member of the store department, who may change the stock. */
-export const storeKeeper = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 5 });
 /** A service technician (department 4), who may only read and file returns. */
 export const technician = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 4 });
 
@@ -59,7 +58,7 @@ export function storeServer(fields: { store?: UserFields; tech?: UserFields } = 
   const context = {} as StoreContext;
   beforeAll(async () => {
     context.server = await startTestServer();
-    context.store = await storeKeeper(fields.store);
+    context.store = await storeUser(fields.store);
     context.tech = await technician(fields.tech);
   });
   afterAll(() => context.server.close());

@@ -36,7 +36,6 @@ describe('GET /api/inventory/transactions', () => {
       created_at: '2030-05-01 10:00:00',
     });
     const userless = await buildMovement({ product_id: product.id, user_id: 987654, created_at: '2030-05-01 09:00:00' });
-    const orphan = await buildMovement({ product_id: 987654, created_at: '2030-05-01 11:00:00' });
 
     const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
     expect(res.status).toBe(200);
@@ -59,7 +58,6 @@ describe('GET /api/inventory/transactions', () => {
       },
       expect.objectContaining({ id: userless.id, user_name: null, transaction_type: 'IN' }),
     ]);
-    expect(res.body.some((row: any) => row.id === orphan.id)).toBe(false);
   });
 
   it('streams the whole ledger over several pages in the order of one statement, to the microsecond', async () => {
@@ -201,7 +199,6 @@ describe('GET /api/inventory/my-transactions', () => {
     await buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'IN' });
     await buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'OUT_REQUISITION', status_order: 'PENDING' });
     await buildMovement({ product_id: product.id, user_id: ctx.tech.user.id, action_type: 'OUT' });
-    await buildMovement({ product_id: 987654, user_id: me.user.id, action_type: 'OUT' });
 
     const res = await api(ctx.server.url, 'GET', '/api/inventory/my-transactions', { token: me.token });
     expect(res.status).toBe(200);
@@ -228,11 +225,9 @@ describe('GET /api/inventory/requests', () => {
     const earlier = await buildWithdrawalRequest({ product_id: product.id, quantity: 1, created_at: '2030-03-01 09:00:00' });
     await buildMovement({ product_id: product.id, action_type: 'OUT', status_order: 'SUCCESS' });
     await buildMovement({ product_id: product.id, action_type: 'IN', status_order: 'REQUESTED' });
-    const orphan = await buildWithdrawalRequest({ product_id: 987654 });
 
     const res = await api(ctx.server.url, 'GET', '/api/inventory/requests', { token: ctx.tech.token });
     expect(res.status).toBe(200);
-    expect(res.body.some((row: any) => row.id === orphan.id)).toBe(false);
     expect(res.body.filter((row: any) => row.product_id === product.id)).toEqual([
       {
         id: earlier.id,

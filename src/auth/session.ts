@@ -1,0 +1,110 @@
+// The stored session (local storage `token` and `user`) and the decisions made from it.
+// These only steer the user through the screens: the service checks every request itself.
+import { SERVICE_DEPARTMENT_ID, STORE_DEPARTMENT_ID } from '../config';
+
+export interface SessionUser {
+  id: number;
+  username: string;
+  full_name: string | null;
+  role: string | null;
+  sub_role: number | null;
+  is_active: boolean;
+  department_id: number | null;
+}
+
+export interface TokenPayload {
+  userId?: number;
+  username?: string;
+  role?: string;
+  sub_role?: number | null;
+  department_id?: number | null;
+  iat?: number;
+  exp?: number;
+}
+
+type ReadableStorage = Pick<Storage, 'getItem'>;
+
+export interface StoredUserRead {
+  user: SessionUser | null;
+  /** Set when a value is stored but is not JSON. */
+  error?: unknown;
+}
+
+/** The stored user; a missing or unreadable value (or JSON `null`) is no user. */
+export function readStoredUser(storage: ReadableStorage = localStorage): StoredUserRead {
+  const raw = storage.getItem('user');
+  if (!raw) return { user: null };
+  try {
+    const parsed = JSON.parse(raw);
+    return { user: parsed && typeof parsed === 'object' ? (parsed as SessionUser) : null };
+  } catch (error) {
+    return { user: null, error };
+  }
+}
+
+function base64UrlToText(part: string): string {
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The token's payload, read without checking the signature; throws on anything but a JWT. */
+export function decodePayload(token: string): TokenPayload {
+  const part = token.split('.')[1];
+  if (!part) throw new Error('Invalid token: missing payload part');
+  const payload = JSON.parse(base64UrlToText(part));
+  if (!payload || typeof payload !== 'object') throw new Error('Invalid token: payload is not an object');
+  return payload as TokenPayload;
+}
+
+/** Expired once the time reaches `exp`; a payload without `exp` never expires. */
+export function isExpired(payload: TokenPayload, nowMs: number): boolean {
+  return typeof payload.exp === 'number' && nowMs >= payload.exp * 1000;
+}
+
+export type GuardDecision =
+  | { allow: true }
+  | { allow: false; to: '/login' | '/service/home'; remove: 'nothing' | 'token' | 'everything'; error?: unknown };
+
+export function generalGuard(storage: ReadableStorage, nowMs: number): GuardDecision {
+  const token = storage.getItem('token');
+  if (!token) return { allow: false, to: '/login', remove: 'nothing' };
+  let payload: TokenPayload;
+  try {
+    payload = decodePayload(token);
+  } catch (error) {
+    return { allow: false, to: '/login', remove: 'token', error };
+  }
+  if (isExpired(payload, nowMs)) return { allow: false, to: '/login', remove: 'token' };
+  return { allow: true };
+}
+
+export function storeGuard(storage: ReadableStorage, nowMs: number): GuardDecision {
+  const token = storage.getItem('token');
+  const rawUser = storage.getItem('user');
+  if (!token || !rawUser) return { allow: false, to: '/login', remove: 'nothing' };
+  try {
+    if (isExpired(decodePayload(token), nowMs)) return { allow: false, to: '/login', remove: 'everything' };
+    const user = JSON.parse(rawUser) as SessionUser;
+    // A stored `null` throws here on purpose: it is a broken session, cleared below.
+    if (user.department_id === STORE_DEPARTMENT_ID) return { allow: true };
+    return { allow: false, to: '/service/home', remove: 'nothing' };
+  } catch (error) {
+    return { allow: false, to: '/login', remove: 'everything', error };
+  }
+}
+
+export function applyRemoval(storage: Storage, remove: 'nothing' | 'token' | 'everything'): void {
+  if (remove === 'token') storage.removeItem('token');
+  else if (remove === 'everything') storage.clear();
+}
+
+/** Where a user lands after signing in. */
+export function startPageFor(user: Pick<SessionUser, 'role' | 'department_id'> | null): string {
+  if (user?.role === 'admin' && user.department_id === SERVICE_DEPARTMENT_ID) return '/dashboard-service';
+  if (user?.role === 'users' && user.department_id === SERVICE_DEPARTMENT_ID) return '/assigned-tasks/new-install';
+  if (user?.role === 'users' && user.department_id === STORE_DEPARTMENT_ID) return '/store';
+  return '/';
+}

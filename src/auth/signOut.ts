@@ -1,0 +1,8 @@
+import { closeNoticeSocket } from '../notices/notices';
+
+/** Forgets the session of this browser and stops the store notices meant for it. */
+export function signOut(storage: Storage = localStorage): void {
+  storage.removeItem('token');
+  storage.removeItem('user');
+  closeNoticeSocket();
+}

@@ -1,0 +1,5 @@
+import ScreenPlaceholder from './ScreenPlaceholder';
+
+export default function ContractPDFV2() {
+  return <ScreenPlaceholder name="ContractPDFV2" />;
+}

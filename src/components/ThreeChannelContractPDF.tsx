@@ -1,0 +1,5 @@
+import ScreenPlaceholder from './ScreenPlaceholder';
+
+export default function ThreeChannelContractPDF() {
+  return <ScreenPlaceholder name="ThreeChannelContractPDF" />;
+}

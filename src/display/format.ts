@@ -1,0 +1,50 @@
+// Display formats shared by every screen: Thai dates with Buddhist-era years, and money.
+
+type DateInput = string | number | Date | null | undefined;
+
+const DATE_STYLES = {
+  /** 5/3/2567 */
+  short: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  /** 5 มี.ค. 2567 */
+  medium: { year: 'numeric', month: 'short', day: 'numeric' },
+  /** 5 มีนาคม 2567 */
+  long: { year: 'numeric', month: 'long', day: 'numeric' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+export type DateStyle = keyof typeof DATE_STYLES;
+
+function toDate(value: DateInput): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A date in the Thai locale (Buddhist era); "-" when there is none or it cannot be read. */
+export function formatThaiDate(value: DateInput, style: DateStyle = 'medium'): string {
+  const date = toDate(value);
+  return date ? date.toLocaleDateString('th-TH', DATE_STYLES[style]) : '-';
+}
+
+/** Date and time (24-hour, minutes) in the Thai locale; "-" when there is none. */
+export function formatThaiDateTime(value: DateInput, style: DateStyle = 'medium'): string {
+  const date = toDate(value);
+  if (!date) return '-';
+  const time = date.toLocaleTimeString('th-TH', { hour: '2-digit', minute: '2-digit', hour12: false });
+  return `${date.toLocaleDateString('th-TH', DATE_STYLES[style])} ${time}`;
+}
+
+/** Money arrives as a number or as decimal text; anything unreadable counts as 0. */
+export function moneyValue(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.replace(/,/g, '')) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** 1,234.50 */
+export function formatMoney(value: unknown): string {
+  return moneyValue(value).toLocaleString('th-TH', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** ฿1,234.50 */
+export function formatBaht(value: unknown): string {
+  return moneyValue(value).toLocaleString('th-TH', { style: 'currency', currency: 'THB' });
+}

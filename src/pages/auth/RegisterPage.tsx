@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router-dom';
+import { callApi, errorText } from '../../api/client';
+
+interface Department {
+  id: number;
+  description: string | null;
+}
+
+const EMPTY_FORM = {
+  username: '',
+  full_name: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmPassword: '',
+  department_id: '',
+  role: '',
+};
+
+type FormFields = typeof EMPTY_FORM;
+
+const FIELDS: Array<{ name: Exclude<keyof FormFields, 'department_id' | 'role'>; label: string; type: string; required: boolean }> = [
+  { name: 'username', label: 'ชื่อผู้ใช้งาน', type: 'text', required: true },
+  { name: 'full_name', label: 'ชื่อ-นามสกุล', type: 'text', required: true },
+  { name: 'email', label: 'อีเมล', type: 'email', required: true },
+  { name: 'phone', label: 'เบอร์โทรศัพท์', type: 'text', required: false },
+  { name: 'password', label: 'รหัสผ่าน', type: 'password', required: true },
+  { name: 'confirmPassword', label: 'ยืนยันรหัสผ่าน', type: 'password', required: true },
+];
+
+export default function RegisterPage() {
+  const [form, setForm] = useState<FormFields>(EMPTY_FORM);
+  const [departments, setDepartments] = useState<Department[]>([]);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [sending, setSending] = useState(false);
+  const navigate = useNavigate();
+  const redirectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      try {
+        const answer = await callApi<unknown>('/api/departments', { auth: false });
+        if (!answer.ok || !Array.isArray(answer.body)) throw new Error(answer.parseError?.message ?? errorText(answer));
+        if (!cancelled) setDepartments(answer.body as Department[]);
+      } catch (err) {
+        console.error('Failed to fetch departments:', err);
+        if (!cancelled) setError('ไม่สามารถโหลดข้อมูลแผนกได้');
+      }
+    })();
+    return () => {
+      cancelled = true;
+      // Leaving the screen cancels the pending move to the login screen.
+      clearTimeout(redirectTimer.current);
+    };
+  }, []);
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
+    setForm((current) => ({ ...current, [event.target.name]: event.target.value }));
+
+  const handleSubmit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError('');
+    setSuccess('');
+    if (form.password !== form.confirmPassword) {
+      setError('รหัสผ่านไม่ตรงกัน');
+      return;
+    }
+    const { confirmPassword: _unsent, ...account } = form;
+    setSending(true);
+    try {
+      const answer = await callApi<{ error?: string }>('/api/register', { json: account, auth: false });
+      if (answer.parseError) throw answer.parseError;
+      if (!answer.ok) {
+        setError(answer.body?.error || 'ลงทะเบียนไม่สำเร็จ');
+        return;
+      }
+      setSuccess('ลงทะเบียนสำเร็จ! กำลังไปที่หน้าเข้าสู่ระบบ...');
+      redirectTimer.current = setTimeout(() => navigate('/login'), 2000);
+    } catch (err) {
+      setError(err instanceof Error ? err.message : String(err));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <div className="auth-page">
+      <form className="auth-card auth-card-wide" onSubmit={handleSubmit}>
+        <h2 className="text-center mb-3">ลงทะเบียน</h2>
+        {error && (
+          <div className="alert alert-danger py-2" role="alert">
+            {error}
+          </div>
+        )}
+        {success && (
+          <div className="alert alert-success py-2" role="status">
+            {success}
+          </div>
+        )}
+        {FIELDS.map((field) => (
+          <div className="mb-3" key={field.name}>
+            <label className="form-label" htmlFor={`register-${field.name}`}>
+              {field.label}
+            </label>
+            <input
+              id={`register-${field.name}`}
+              className="form-control"
+              name={field.name}
+              type={field.type}
+              value={form[field.name]}
+              onChange={handleChange}
+              required={field.required}
+            />
+          </div>
+        ))}
+        <div className="mb-3">
+          <label className="form-label" htmlFor="register-department_id">
+            แผนก
+          </label>
+          <select
+            id="register-department_id"
+            className="form-select"
+            name="department_id"
+            value={form.department_id}
+            onChange={handleChange}
+          >
+            <option value="">-- กรุณาเลือกแผนก --</option>
+            {departments.map((department) => (
+              <option key={department.id} value={String(department.id)}>
+                {department.description}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="mb-3">
+          <label className="form-label" htmlFor="register-role">
+            สิทธิ์การใช้งาน
+          </label>
+          <input
+            id="register-role"
+            className="form-control"
+            name="role"
+            placeholder="เช่น admin, users"
+            value={form.role}
+            onChange={handleChange}
+          />
+        </div>
+        <button type="submit" className="btn btn-primary w-100" disabled={sending}>
+          ลงทะเบียน
+        </button>
+        <p className="text-center mt-3 mb-0">
+          มีบัญชีผู้ใช้งานอยู่แล้ว? <Link to="/login">เข้าสู่ระบบที่นี่</Link>
+        </p>
+      </form>
+    </div>
+  );
+}

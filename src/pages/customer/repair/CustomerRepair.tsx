@@ -1,0 +1,5 @@
+import ScreenPlaceholder from '../../../components/ScreenPlaceholder';
+
+export default function CustomerRepair() {
+  return <ScreenPlaceholder name="CustomerRepair" />;
+}

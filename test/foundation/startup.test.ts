@@ -1,0 +1,212 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listenWithRetry } from '../../app/listen.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+// Children run from other folders, so the loader is named by its full path.
+const TSX = pathToFileURL(path.join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
+
+/** A base port with `count` free ports after it. */
+async function freeRange(count: number): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = 20_000 + Math.floor(Math.random() * 30_000);
+    const servers: net.Server[] = [];
+    let ok = true;
+    for (let port = base; port < base + count && ok; port++) {
+      const server = net.createServer();
+      ok = await new Promise<boolean>((resolve) => {
+        server.once('error', () => resolve(false));
+        server.listen(port, () => resolve(true));
+      });
+      if (ok) servers.push(server);
+    }
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    if (ok) return base;
+  }
+  throw new Error('no free port range');
+}
+
+async function occupy(from: number, count: number): Promise<net.Server[]> {
+  const servers: net.Server[] = [];
+  for (let port = from; port < from + count; port++) {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(port, resolve));
+    servers.push(server);
+  }
+  return servers;
+}
+
+const closeAll = (servers: Array<net.Server | http.Server>) =>
+  Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+
+afterEach(() => vi.restoreAllMocks());
+
+// Runs serially: every case takes a range of real ports.
+describe.sequential('listening with retry', () => {
+  it('moves past ten taken ports and listens on the tenth after the first', async () => {
+    const base = await freeRange(11);
+    const taken = await occupy(base, 10);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const listening = await new Promise<{ server: http.Server; port: number }>((resolve, reject) =>
+      listenWithRetry({
+        createServer: () => http.createServer(),
+        firstPort: base,
+        maxRetries: 10,
+        onListening: (server, port) => resolve({ server, port }),
+        exit: () => reject(new Error('exited')),
+      }),
+    );
+    expect(listening.port).toBe(base + 10);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Port ${base + i} is already in use. Retrying on port ${base + i + 1}...`),
+    );
+    expect(log).toHaveBeenCalledWith(`Backend server is running on http://localhost:${base + 10}`);
+    // A later server error is not taken for a failed start.
+    expect(listening.server.listenerCount('error')).toBe(0);
+    await closeAll([...taken, listening.server]);
+  });
+
+  it('gives up after the tenth retry with the error line and exit code 1', async () => {
+    const base = await freeRange(11);
+    const taken = await occupy(base, 11);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const attempts: number[] = [];
+    const code = await new Promise<number>((resolve) =>
+      listenWithRetry({
+        createServer: () => {
+          attempts.push(attempts.length);
+          return http.createServer();
+        },
+        firstPort: base,
+        maxRetries: 10,
+        onListening: () => resolve(-1),
+        exit: resolve,
+      }),
+    );
+    expect(code).toBe(1);
+    expect(attempts).toHaveLength(11);
+    expect(warn).toHaveBeenCalledTimes(10);
+    expect(error).toHaveBeenCalledWith('Failed to start server after 10 retries or due to other error:', expect.any(Error));
+    await closeAll(taken);
+  });
+
+  it('exits at once, without a warning, on a failure other than a taken port', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const denied = () => {
+      const server = http.createServer();
+      server.listen = function (this: http.Server) {
+        process.nextTick(() => this.emit('error', Object.assign(new Error('listen EACCES'), { code: 'EACCES' })));
+        return this;
+      } as typeof server.listen;
+      return server;
+    };
+    const code = await new Promise<number>((resolve) =>
+      listenWithRetry({ createServer: denied, firstPort: 4000, maxRetries: 10, onListening: () => resolve(-1), exit: resolve }),
+    );
+    expect(code).toBe(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function runNode(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; until?: RegExp }): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', TSX, ...args], { cwd: options.cwd, env: options.env });
+    let stdout = '';
+    let stderr = '';
+    const check = () => {
+      if (options.until?.test(stdout)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      check();
+    });
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const baseEnv = () => {
+  const env = { ...process.env };
+  delete env.DB_URL;
+  delete env.JWT_SECRET;
+  return env;
+};
+
+describe('start-up settings', () => {
+  it('lets the environment win over .env and goes on without one', async () => {
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-env-'));
+    fs.writeFileSync(path.join(cwd, '.env'), 'FROM_BOTH=file\nFROM_FILE=file\n');
+    const script = `await import(${JSON.stringify(path.join(ROOT, 'app/config/env.ts'))});
+      console.log(JSON.stringify({ both: process.env.FROM_BOTH, file: process.env.FROM_FILE }));`;
+    const run = await runNode(['--input-type=module', '-e', script], { cwd, env: { ...baseEnv(), FROM_BOTH: 'env' } });
+    expect(JSON.parse(run.stdout)).toEqual({ both: 'env', file: 'file' });
+
+    fs.rmSync(path.join(cwd, '.env'));
+    const without = await runNode(['--input-type=module', '-e', script], { cwd, env: baseEnv() });
+    expect(without.code).toBe(0);
+    expect(JSON.parse(without.stdout)).toEqual({});
+  });
+
+  it.each([
+    ['DB_URL', {}],
+    ['JWT_SECRET', { DB_URL: 'postgres://someone:very-private@127.0.0.1:1/none' }],
+  ])('refuses to start without %s, naming it and no value', async (missing, env) => {
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-start-'));
+    const run = await runNode([path.join(ROOT, 'app/server.ts')], { cwd, env: { ...baseEnv(), ...env } });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`Missing required setting ${missing}`);
+    expect(run.stderr + run.stdout).not.toContain('very-private');
+    expect(run.stdout).not.toContain('Backend server is running');
+  });
+
+  it('starts, listens, and serves the working directory public folder and the upload folder', async () => {
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-serve-'));
+    fs.mkdirSync(path.join(cwd, 'public', 'slips'), { recursive: true });
+    fs.writeFileSync(path.join(cwd, 'public', 'slips', 'slip-1.png'), 'png-bytes');
+    fs.writeFileSync(path.join(cwd, 'public', '.env'), 'SECRET=1');
+    const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-uploads-path-'));
+    fs.writeFileSync(path.join(uploads, 'doc.txt'), 'uploaded');
+
+    const child = spawn(process.execPath, ['--import', TSX, path.join(ROOT, 'app/server.ts')], {
+      cwd,
+      env: { ...baseEnv(), DB_URL: process.env.DB_URL, JWT_SECRET: 'x', UPLOAD_PATH: uploads },
+    });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const match = /Backend server is running on http:\/\/localhost:(\d+)/.exec(out);
+          if (match) resolve(Number(match[1]));
+        });
+        child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      const base = `http://127.0.0.1:${port}`;
+      const slip = await fetch(`${base}/slips/slip-1.png`);
+      expect(slip.status).toBe(200);
+      expect(slip.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await slip.text()).toBe('png-bytes');
+      expect((await fetch(`${base}/uploads/doc.txt`)).status).toBe(200);
+      expect((await fetch(`${base}/.env`)).status).toBe(404);
+      expect((await fetch(`${base}/api/nothing-here`)).status).toBe(404);
+      expect((await fetch(`${base}/api/inventory/units`)).status).toBe(401);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});
