@@ -1,7 +1,8 @@
 // What the stock tests read back, and the callers they act as.
 import { afterAll, beforeAll } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { buildUser, tokenFor, type UserFields, type UserRow } from '../factories.js';
+import type { UserFields } from '../factories.js';
+import { buildCaller, type Caller } from '../purchasing/factories.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { storeUser } from '../storeFactories.js';
 
@@ -33,18 +34,10 @@ export async function tableCounts() {
   return rows[0] as { stock: number; movements: number; returns: number };
 }
 
-export interface Caller {
-  user: UserRow;
-  token: string;
-}
-
-export async function caller(fields: UserFields = {}): Promise<Caller> {
-  const user = await buildUser(fields);
-  return { user, token: tokenFor(user) };
-}
+export { buildCaller as caller, type Caller };
 
 /** A service technician (department 4), who may only read and file returns. */
-export const technician = (fields: UserFields = {}) => caller({ role: 'users', ...fields, department_id: 4 });
+export const technician = (fields: UserFields = {}) => buildCaller({ role: 'users', ...fields, department_id: 4 });
 
 export interface StoreContext {
   server: TestServer;
