@@ -11,20 +11,24 @@ export interface StockRow {
 /**
  * The product's stock rows, locked until the transaction ends, first row first: the row of
  * the product's own warehouse, then the lowest warehouse id, the row without a warehouse last.
+ * Rows are locked in warehouse order (no warehouse last), the order requisitions lock them in,
+ * so the two never deadlock; the first row is chosen after the lock.
  * Every row is locked and there is no LIMIT, so a read that waited re-reads fresh quantities.
  * Stock-out, withdrawal approval and return approval all choose their row here.
  */
 export async function lockStockRows(client: PoolClient, productId: unknown): Promise<StockRow[]> {
-  const result = await client.query<StockRow>(
-    `SELECT s.warehouse_id, s.quantity
+  const result = await client.query<StockRow & { own_warehouse: boolean }>(
+    `SELECT s.warehouse_id, s.quantity, (s.warehouse_id IS NOT DISTINCT FROM p.warehouse_id) AS own_warehouse
        FROM system_store_stock s
        JOIN system_store_products p ON p.id = s.product_id
       WHERE s.product_id = $1
-      ORDER BY (s.warehouse_id IS NOT DISTINCT FROM p.warehouse_id) DESC, s.warehouse_id ASC NULLS LAST
+      ORDER BY s.warehouse_id ASC NULLS LAST
       FOR UPDATE OF s`,
     [productId],
   );
-  return result.rows;
+  const own = result.rows.filter((row) => row.own_warehouse);
+  const others = result.rows.filter((row) => !row.own_warehouse);
+  return [...own, ...others].map(({ warehouse_id, quantity }) => ({ warehouse_id, quantity }));
 }
 
 /** The locked first row when it holds at least `quantity`; undefined when it does not or there is none. */
