@@ -170,6 +170,7 @@ describe('the requisition road', () => {
     expect((await messageBox(store)).text).toBe(`ใบเบิกเลขที่ ${requestNo} ได้รับการอนุมัติและหักสต็อกเรียบร้อย`);
     await row.waitFor({ state: 'detached' });
     await store.locator('.swal2-confirm').click();
+    await store.locator('.swal2-popup').waitFor({ state: 'detached' });
 
     const stored = await pool.query(
       `SELECT r.status, array_agg(i.supplied_quantity ORDER BY i.id) AS supplied
@@ -206,6 +207,8 @@ describe('the requisition road', () => {
     await store.locator('.swal2-title', { hasText: 'สำเร็จ!' }).waitFor();
     expect((await messageBox(store)).text).toBe(`ใบเบิกเลขที่ ${requestNo} ถูกปฏิเสธเรียบร้อย`);
     await row.waitFor({ state: 'detached' });
+    await store.locator('.swal2-confirm').click();
+    await store.locator('.swal2-popup').waitFor({ state: 'detached' });
 
     const stored = await pool.query(
       `SELECT note FROM system_store_stock_movements WHERE reference_no = $1 AND action_type = 'IN' ORDER BY id`,
@@ -216,6 +219,23 @@ describe('the requisition road', () => {
       `Return from rejected requisition ${requestNo}. Reason: ของไม่ตรงรุ่น <b>ด่วน</b>`,
     ]);
     expect([await stockOf(products.relay.id), await stockOf(products.longCable.id)]).toEqual([5, 7]);
+
+    // The movement history shows the stock going out at submission and coming back, newest first.
+    await store.getByRole('button', { name: 'ประวัติทั้งหมด' }).click();
+    await store.getByPlaceholder('ค้นหา...').fill(requestNo.toLowerCase());
+    const movements = store.getByTestId('movement-row');
+    await expect.poll(() => movements.count()).toBe(4);
+    const shown = await movements.evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].slice(1, 5).map((td) => td.textContent)),
+    );
+    expect(shown).toEqual([
+      ['B-Relay cable 10m', 'รับเข้า', '+3', 'สมหญิง คลังดี'],
+      ['B-Relay 12V', 'รับเข้า', '+2', 'สมหญิง คลังดี'],
+      ['B-Relay cable 10m', 'เบิกออก', '-3', 'สมชาย ช่างดี'],
+      ['B-Relay 12V', 'เบิกออก', '-2', 'สมชาย ช่างดี'],
+    ]);
+    await store.getByRole('button', { name: 'เบิกออก', exact: true }).click();
+    await expect.poll(() => movements.count()).toBe(0);
 
     await followToSlip(tech, requestNo, { history: '❌ ปฏิเสธ', slip: '❌ ปฏิเสธ' }, async (popup) => {
       expect(await popup.locator('[data-testid="slip-line"] td:nth-child(4)').allTextContents()).toEqual(['-', '-']);
