@@ -65,6 +65,7 @@ export const SLIP_CSS = `
 
 .official-document .slip-number {
   font-family: 'Courier New', Courier, monospace;
+  font-size: 12px;
   font-weight: bold;
   word-break: break-all;
 }
@@ -205,7 +206,8 @@ export const SLIP_CSS = `
 
 .official-document .slip-meta {
   font-size: 9px;
-  font-family: 'Courier New', Courier, monospace;
+  /* Fixed-width fonts carry no Thai letters: those come from the document font. */
+  font-family: 'Courier New', Courier, monospace, 'Sarabun', sans-serif;
   margin-top: 1mm;
 }
 
