@@ -4,6 +4,7 @@ import path from 'node:path';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { uploadPath } from './config/settings.js';
+import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
 import { mountRouteModules, type RouteModule } from './routes/table.js';
@@ -20,6 +21,8 @@ export const STATIC_FOLDERS: ReadonlyArray<[urlPath: string, folder: () => strin
   ['/field_purchase_slips', () => path.join(APP_PUBLIC_DIR, 'field_purchase_slips')],
   ['/reimbursement_slips', () => path.join(APP_PUBLIC_DIR, 'reimbursement_slips')],
   ['/uploads', uploadPath],
+  // Uploads land under the upload base folder, which need not be the `public` folder above.
+  ...Object.values(UPLOAD_FOLDERS).map((folder): [string, () => string] => [`/${folder}`, () => path.join(UPLOAD_BASE_DIR, folder)]),
 ];
 
 export interface AppOptions {

@@ -5,3 +5,12 @@ CREATE INDEX IF NOT EXISTS system_requisition_items_requisition_idx ON system_re
 CREATE INDEX IF NOT EXISTS system_requisitions_requester_created_idx ON system_requisitions (requester_user_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS system_requisitions_status_created_idx ON system_requisitions (status, created_at DESC);
 CREATE INDEX IF NOT EXISTS system_store_products_type_idx ON system_store_products (product_type_id);
+
+-- Purchasing: the purchase request list, an employee's field purchases, and the combined
+-- payment-request list (its branches by status and time, their lines by document).
+CREATE INDEX IF NOT EXISTS system_purchase_requests_created_idx ON system_purchase_requests (created_at DESC);
+CREATE INDEX IF NOT EXISTS system_purchase_requests_status_created_idx ON system_purchase_requests (status, created_at DESC);
+CREATE INDEX IF NOT EXISTS system_purchase_request_items_request_idx ON system_purchase_request_items (request_id);
+CREATE INDEX IF NOT EXISTS system_field_purchases_user_created_idx ON system_field_purchases (user_id, created_at DESC);
+CREATE INDEX IF NOT EXISTS system_field_purchases_status_created_idx ON system_field_purchases (status, created_at DESC);
+CREATE INDEX IF NOT EXISTS system_field_purchase_items_field_idx ON system_field_purchase_items (field_id);

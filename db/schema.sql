@@ -32,12 +32,14 @@ CREATE TABLE IF NOT EXISTS system_service_buddy_team (
   status TEXT DEFAULT 'ACTIVE'
 );
 
--- Store catalogue, stock and movements.
+-- Store catalogue, stock, movements and returns. Product types and categories are the
+-- service's own tables; product_type_id, image_url and warehouse_id of the product table are
+-- added by the service's migration.
 
 CREATE TABLE IF NOT EXISTS system_store_units (
   id SERIAL PRIMARY KEY,
   unit_name TEXT NOT NULL,
-  pack_size TEXT
+  pack_size INT
 );
 
 CREATE TABLE IF NOT EXISTS system_store_brands (
@@ -61,54 +63,66 @@ CREATE TABLE IF NOT EXISTS system_store_warehouses (
   warehouse_name TEXT NOT NULL
 );
 
+-- category_id has no reference: the categories table is created by the service after this file.
 CREATE TABLE IF NOT EXISTS system_store_products (
   id SERIAL PRIMARY KEY,
-  product_code TEXT UNIQUE,
+  product_code TEXT NOT NULL UNIQUE,
   product_name TEXT NOT NULL,
   description TEXT,
   running_no INT,
   category_id INT,
-  brand_id INT,
-  unit_id INT,
-  color_id INT,
-  size_id INT,
+  brand_id INT REFERENCES system_store_brands (id),
+  unit_id INT REFERENCES system_store_units (id),
+  color_id INT REFERENCES system_store_colors (id),
+  size_id INT REFERENCES system_store_sizes (id),
   created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
   updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
 );
 
+-- Code prefix look-up of the next running number (starts_with under the "C" collation).
+CREATE INDEX IF NOT EXISTS system_store_products_code_c_idx ON system_store_products (product_code COLLATE "C");
+
 CREATE TABLE IF NOT EXISTS system_store_product_running (
-  product_type_id INT NOT NULL UNIQUE,
-  last_running INT NOT NULL DEFAULT 0
+  product_type_id INT PRIMARY KEY,
+  last_running INT NOT NULL
 );
 
+-- One row per product and warehouse; the pair is the row's identity (no id of its own).
 CREATE TABLE IF NOT EXISTS system_store_stock (
-  id SERIAL PRIMARY KEY,
   product_id INT NOT NULL,
   warehouse_id INT,
   quantity INT NOT NULL DEFAULT 0,
-  unit_price NUMERIC(12, 2) DEFAULT 0,
+  unit_price NUMERIC(12, 2) NOT NULL DEFAULT 0,
   updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
   UNIQUE (product_id, warehouse_id)
 );
 
+-- NULLs are distinct in the unique key above: this keeps one no-warehouse row per product.
+CREATE UNIQUE INDEX IF NOT EXISTS system_store_stock_no_warehouse_key ON system_store_stock (product_id) WHERE warehouse_id IS NULL;
+
 CREATE TABLE IF NOT EXISTS system_store_stock_movements (
   id SERIAL PRIMARY KEY,
-  product_id INT NOT NULL,
+  product_id INT NOT NULL REFERENCES system_store_products (id),
   warehouse_id INT,
   user_id INT,
-  action_type TEXT NOT NULL,
+  action_type VARCHAR(20) NOT NULL,
   quantity INT NOT NULL CHECK (quantity > 0),
   unit_price NUMERIC(12, 2),
   reference_no TEXT,
   note TEXT,
-  status_order TEXT,
+  status_order VARCHAR(20),
   store_comment TEXT,
   created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
-  updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
+  -- Set by a withdrawal decision only.
+  updated_at TIMESTAMP
 );
 
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_product_idx ON system_store_stock_movements (product_id);
-CREATE INDEX IF NOT EXISTS system_store_stock_movements_created_idx ON system_store_stock_movements (created_at);
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_created_idx ON system_store_stock_movements (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_user_out_idx
+  ON system_store_stock_movements (user_id, created_at DESC) WHERE action_type = 'OUT';
+CREATE INDEX IF NOT EXISTS system_store_stock_movements_requested_idx
+  ON system_store_stock_movements (created_at) WHERE action_type = 'OUT' AND status_order = 'REQUESTED';
 
 CREATE TABLE IF NOT EXISTS system_stock_returns (
   id SERIAL PRIMARY KEY,
@@ -117,11 +131,14 @@ CREATE TABLE IF NOT EXISTS system_stock_returns (
   requester_id INT NOT NULL,
   return_qty INT NOT NULL CHECK (return_qty > 0),
   return_reason TEXT,
-  status TEXT NOT NULL DEFAULT 'PENDING',
+  status VARCHAR(20) NOT NULL DEFAULT 'PENDING',
   approved_by_id INT,
   created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP,
-  updated_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP
+  -- Set by the decision only.
+  updated_at TIMESTAMP
 );
+
+CREATE INDEX IF NOT EXISTS system_stock_returns_pending_idx ON system_stock_returns (created_at DESC) WHERE status = 'PENDING';
 
 -- Requisitions: the older item table and the indexes the requisition reads need.
 

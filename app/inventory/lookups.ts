@@ -1,13 +1,103 @@
-import { notBuilt } from '../http/notBuilt.js';
+// Lookup lists of the catalogue and the get-or-create resources for brands, units, colours, sizes.
+import type { Request, Response } from 'express';
+import { pool } from '../config/db.js';
+import { withTransaction } from '../db/transaction.js';
+import type { Queryable } from '../db/queryable.js';
+import { errorText, sqlState } from '../http/errors.js';
 
-export const listUnits = notBuilt;
-export const listProductTypes = notBuilt;
-export const listProductCategories = notBuilt;
-export const listWarehouses = notBuilt;
-export const listBrands = notBuilt;
-export const listColors = notBuilt;
-export const listSizes = notBuilt;
-export const createBrand = notBuilt;
-export const createUnit = notBuilt;
-export const createColor = notBuilt;
-export const createSize = notBuilt;
+/** Every lookup table with its name column. Only these names ever reach SQL text. */
+export const LOOKUP_TABLES = Object.freeze({
+  system_store_units: 'unit_name',
+  system_store_product_types: 'type_name',
+  system_store_product_categories: 'category_name',
+  system_store_warehouses: 'warehouse_name',
+  system_store_brands: 'brand_name',
+  system_store_colors: 'color_name',
+  system_store_sizes: 'size_name',
+} as const);
+
+export type LookupTable = keyof typeof LOOKUP_TABLES;
+
+function nameColumnOf(table: LookupTable): string {
+  const column = LOOKUP_TABLES[table];
+  if (!column) throw new Error(`Unknown lookup table ${table}`);
+  return column;
+}
+
+/**
+ * Serialises the creation of one name in one table, ignoring letter case, until the
+ * transaction ends. The two-key form keeps clear of single-key locks used elsewhere.
+ */
+export async function lockLookupName(client: Queryable, table: LookupTable, name: string): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext(lower($2)))', [table, name]);
+}
+
+/** List handler: every row, sorted by the word's `<word>_name` column. */
+export function getAllFromTable(table: LookupTable, word: string) {
+  const sortColumn = `${word.toLowerCase()}_name`;
+  if (sortColumn !== nameColumnOf(table)) throw new Error(`${word} does not name the sort column of ${table}`);
+  const sql = `SELECT * FROM ${table} ORDER BY ${sortColumn}, id`;
+  return async (_req: Request, res: Response) => {
+    try {
+      const result = await pool.query(sql);
+      res.json(result.rows);
+    } catch (err) {
+      console.error(`Error fetching ${word}:`, err);
+      if (sqlState(err) === '42P01') {
+        res.status(404).json({ error: `Table '${table}' not found. Please run migrations.` });
+      } else {
+        res.status(500).json({ error: 'Internal server error' });
+      }
+    }
+  };
+}
+
+/** Get-or-create handler: an existing row of the same name (any letter case) wins. */
+export function createLookupItem(table: LookupTable, nameColumn: string, word: string, codeColumn?: string) {
+  if (nameColumn !== nameColumnOf(table)) throw new Error(`${nameColumn} is not the name column of ${table}`);
+  if (codeColumn !== undefined && codeColumn !== 'brand_code') throw new Error(`${codeColumn} is not a code column`);
+  // lower() on both sides compares every character as itself: no LIKE wildcards.
+  const findSql = `SELECT * FROM ${table} WHERE LOWER(${nameColumn}) = LOWER($1) ORDER BY id LIMIT 1`;
+  const insertSql = codeColumn
+    ? `INSERT INTO ${table} (${nameColumn}, ${codeColumn}) VALUES ($1, $1) RETURNING *`
+    : `INSERT INTO ${table} (${nameColumn}) VALUES ($1) RETURNING *`;
+
+  return async (req: Request, res: Response) => {
+    const raw = req.body?.name;
+    if (typeof raw !== 'string' || raw.trim() === '') {
+      res.status(400).json({ error: `A valid '${word}' name is required.` });
+      return;
+    }
+    const name = raw.trim();
+    try {
+      const { status, row } = await withTransaction(pool, async (client) => {
+        await lockLookupName(client, table, name);
+        const found = await client.query(findSql, [name]);
+        if (found.rows.length > 0) return { status: 200, row: found.rows[0] };
+        const inserted = await client.query(insertSql, [name]);
+        return { status: 201, row: inserted.rows[0] };
+      });
+      res.status(status).json(row);
+    } catch (err) {
+      console.error(`Error in createLookupItem for ${word}:`, err);
+      res.status(500).json({
+        error: `An unexpected error occurred while creating the ${word}.`,
+        details: errorText(err),
+        code: sqlState(err),
+      });
+    }
+  };
+}
+
+export const listUnits = getAllFromTable('system_store_units', 'Unit');
+export const listProductTypes = getAllFromTable('system_store_product_types', 'Type');
+export const listProductCategories = getAllFromTable('system_store_product_categories', 'Category');
+export const listWarehouses = getAllFromTable('system_store_warehouses', 'Warehouse');
+export const listBrands = getAllFromTable('system_store_brands', 'Brand');
+export const listColors = getAllFromTable('system_store_colors', 'Color');
+export const listSizes = getAllFromTable('system_store_sizes', 'Size');
+
+export const createBrand = createLookupItem('system_store_brands', 'brand_name', 'brand', 'brand_code');
+export const createUnit = createLookupItem('system_store_units', 'unit_name', 'unit');
+export const createColor = createLookupItem('system_store_colors', 'color_name', 'color');
+export const createSize = createLookupItem('system_store_sizes', 'size_name', 'size');

@@ -1,9 +1,262 @@
-import { notBuilt } from '../http/notBuilt.js';
+// Field purchases: an employee's claim for goods bought with their own money, the store's
+// approval with a slip (purchase requests too), payment, status, and the combined list.
+import type { Request, Response } from 'express';
+import { pool } from '../config/db.js';
+import { withTransaction } from '../db/transaction.js';
+import { HttpError } from '../http/errors.js';
+import { answerFailure, isStoreUser, removeUploads, SERVER_ERROR, SLIP_ROUTE_ERROR, slipUrl, text } from './common.js';
+import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
 
-export const listMyFieldPurchases = notBuilt;
-export const createFieldPurchase = notBuilt;
-export const payFieldPurchase = notBuilt;
-export const approveWithSlip = notBuilt;
-export const getFieldPurchase = notBuilt;
-export const listPaymentRequests = notBuilt;
-export const setFieldPurchaseStatus = notBuilt;
+interface FiledLine {
+  product_name: unknown;
+  product_option: unknown;
+  price: number;
+  qty: number;
+  shop_name: unknown;
+  latitude: string | null;
+  longitude: string | null;
+}
+
+// Price and quantity are read leniently (a non-number counts 0, 2.7 pieces count 2), but
+// a negative amount would turn the claim into a debt of the store.
+const readPrice = (value: unknown) => {
+  const price = parseFloat(String(value));
+  return Number.isNaN(price) ? 0 : price;
+};
+const readQty = (value: unknown) => {
+  const qty = parseInt(String(value), 10);
+  return Number.isNaN(qty) ? 0 : qty;
+};
+
+/** A device's coordinate, or none when it is missing, zero or not a number. */
+function readCoordinate(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const degrees = Number(value);
+  return Number.isFinite(degrees) && degrees !== 0 ? String(degrees) : null;
+}
+
+function readLines(items: string): FiledLine[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(items);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) {
+    throw new HttpError(400, { message: 'At least one item is required.' });
+  }
+  return parsed.map((raw) => {
+    const item = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+    const line = {
+      product_name: item.product_name ?? null,
+      product_option: item.product_option ?? null,
+      price: readPrice(item.price),
+      qty: readQty(item.qty),
+      shop_name: item.shop_name ?? null,
+      latitude: readCoordinate(item.latitude),
+      longitude: readCoordinate(item.longitude),
+    };
+    if (line.price < 0 || line.qty < 0) {
+      throw new HttpError(400, { message: 'Item prices and quantities cannot be negative.' });
+    }
+    return line;
+  });
+}
+
+export async function listMyFieldPurchases(req: Request, res: Response) {
+  try {
+    const result = await pool.query(
+      `SELECT fp.id, fp.field_no, fp.location, fp.status, fp.total_amount, fp.created_at, u.full_name AS user_name
+       FROM system_field_purchases fp
+       LEFT JOIN "system_user" u ON u.id = fp.user_id
+       WHERE fp.user_id = $1
+       ORDER BY fp.created_at DESC, fp.id DESC`,
+      [req.user!.userId],
+    );
+    res.json(result.rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching own field purchases:', SERVER_ERROR);
+  }
+}
+
+export async function createFieldPurchase(req: Request, res: Response) {
+  const body = req.body ?? {};
+  const location = text(body.location);
+  const items = text(body.items);
+  const bankName = text(body.bankName);
+  const bankAccountNumber = text(body.bankAccountNumber);
+  const accountHolderName = text(body.accountHolderName);
+  try {
+    if (!location || !items || !bankName || !bankAccountNumber || !accountHolderName) {
+      throw new HttpError(400, { message: 'Missing required fields.' });
+    }
+    if (!req.file) throw new HttpError(400, { message: 'Slip image is required.' });
+    const lines = readLines(items);
+    const slip = slipUrl(req.file);
+
+    const purchaseId = await withTransaction(pool, async (client) => {
+      // The total is added up in decimals from the rounded prices, as the lines store them.
+      const header = await client.query(
+        `INSERT INTO system_field_purchases
+           (user_id, location, total_amount, status, slip_image_url, bank_name, bank_account_number, account_holder_name)
+         VALUES ($1, $2,
+           (SELECT COALESCE(SUM(round(line.price, 2) * line.qty), 0)
+              FROM unnest($3::numeric[], $4::int[]) AS line(price, qty)),
+           'PENDING', $5, $6, $7, $8)
+         RETURNING id`,
+        [
+          req.user!.userId,
+          location,
+          lines.map((line) => String(line.price)),
+          lines.map((line) => line.qty),
+          slip,
+          bankName,
+          bankAccountNumber,
+          accountHolderName,
+        ],
+      );
+      const id: number = header.rows[0].id;
+      for (const line of lines) {
+        await client.query(
+          `INSERT INTO system_field_purchase_items
+             (field_id, product_name, product_option, price, qty, shop_name, latitude, longitude)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [id, line.product_name, line.product_option, String(line.price), line.qty, line.shop_name, line.latitude, line.longitude],
+        );
+      }
+      return id;
+    });
+    res.status(201).json({ message: 'Field purchase created successfully', purchaseId });
+  } catch (err) {
+    await removeUploads(req);
+    answerFailure(res, err, 'Error creating field purchase:', SLIP_ROUTE_ERROR);
+  }
+}
+
+/** One conditional update that records the store's slip, the caller and the time; the slip is dropped when nothing changed. */
+async function recordSlip(req: Request, res: Response, sql: string, answers: { done: string; notFound: string; context: string }) {
+  try {
+    const result = await pool.query(sql, [slipUrl(req.file!), req.user!.userId, req.params.id]);
+    if (result.rowCount === 0) throw new HttpError(404, { message: answers.notFound });
+    res.json({ message: answers.done, data: result.rows[0] });
+  } catch (err) {
+    await removeUploads(req);
+    answerFailure(res, err, answers.context, SLIP_ROUTE_ERROR);
+  }
+}
+
+export async function payFieldPurchase(req: Request, res: Response) {
+  if (!req.file) {
+    res.status(400).json({ message: 'Reimbursement slip is required.' });
+    return;
+  }
+  // The slip, payer and time recorded at approval are replaced.
+  await recordSlip(
+    req,
+    res,
+    `UPDATE system_field_purchases
+     SET status = 'PAID', reimbursement_slip_url = $1, paid_by = $2, paid_at = NOW()
+     WHERE id = $3 AND status = 'APPROVED'
+     RETURNING *`,
+    {
+      done: 'Payment confirmed successfully.',
+      notFound: 'Approved field purchase not found or unable to update.',
+      context: 'Error confirming field purchase payment:',
+    },
+  );
+}
+
+// Approval records the store's payment slip while the document is still PENDING.
+const APPROVAL_SQL = {
+  PURCHASE: `UPDATE system_purchase_requests
+             SET status = 'APPROVED', payment_slip = $1, purchase_by = $2, paid_at = NOW()
+             WHERE id = $3 AND status = 'PENDING'
+             RETURNING *`,
+  FIELD: `UPDATE system_field_purchases
+          SET status = 'APPROVED', reimbursement_slip_url = $1, paid_by = $2, paid_at = NOW()
+          WHERE id = $3 AND status = 'PENDING'
+          RETURNING *`,
+} as const;
+
+export async function approveWithSlip(req: Request, res: Response) {
+  if (!req.file) {
+    res.status(400).json({ message: 'Slip is required.' });
+    return;
+  }
+  const type = text(req.body?.type);
+  if (type !== 'PURCHASE' && type !== 'FIELD') {
+    await removeUploads(req);
+    res.status(400).json({ message: 'Invalid request type specified.' });
+    return;
+  }
+  await recordSlip(req, res, APPROVAL_SQL[type], {
+    done: 'Request approved and paid successfully.',
+    notFound: 'Pending request not found or unable to update.',
+    context: 'Error approving request with slip:',
+  });
+}
+
+export async function getFieldPurchase(req: Request, res: Response) {
+  try {
+    const header = await pool.query(
+      `SELECT fp.id, fp.field_no, fp.location, fp.status, fp.total_amount, fp.created_at, fp.slip_image_url,
+              fp.reimbursement_slip_url, fp.bank_name, fp.bank_account_number, fp.account_holder_name,
+              u.full_name AS user_name, fp.user_id
+       FROM system_field_purchases fp
+       LEFT JOIN "system_user" u ON u.id = fp.user_id
+       WHERE fp.id = $1`,
+      [req.params.id],
+    );
+    const found = header.rows[0];
+    // Bank account data is for the employee who filed it and the store only.
+    if (!found || (found.user_id !== req.user!.userId && !isStoreUser(req.user))) {
+      res.status(404).json({ error: 'Field purchase not found' });
+      return;
+    }
+    const items = await pool.query(
+      `SELECT id, product_name, product_option, price, qty, total_price, shop_name, receipt_image
+       FROM system_field_purchase_items
+       WHERE field_id = $1
+       ORDER BY id`,
+      [found.id],
+    );
+    const { user_id: _owner, ...detail } = found;
+    res.json({ ...detail, items: items.rows });
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching field purchase detail:', SERVER_ERROR);
+  }
+}
+
+export async function listPaymentRequests(_req: Request, res: Response) {
+  try {
+    const result = await pool.query(PAYMENT_REQUESTS_SQL);
+    res.json(result.rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching payment requests:', SERVER_ERROR);
+  }
+}
+
+export async function setFieldPurchaseStatus(req: Request, res: Response) {
+  const status = text(req.body?.status);
+  if (!status) {
+    res.status(400).json({ error: 'Invalid status' });
+    return;
+  }
+  try {
+    // A rejection never overwrites a decision already taken.
+    const result = await pool.query(
+      `UPDATE system_field_purchases
+       SET status = $1, updated_at = NOW()
+       WHERE id = $2 AND ($1 <> 'REJECTED' OR status = 'PENDING')
+       RETURNING *`,
+      [status, req.params.id],
+    );
+    if (result.rowCount === 0) {
+      res.status(404).json({ error: 'Field purchase request not found.' });
+      return;
+    }
+    res.json(result.rows[0]);
+  } catch (err) {
+    answerFailure(res, err, 'Error updating field purchase status:', SERVER_ERROR);
+  }
+}

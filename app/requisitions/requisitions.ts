@@ -6,8 +6,8 @@ import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { errorText } from '../http/errors.js';
 import { notifyStoreClients } from '../notices/notify.js';
+import { isStoreUser } from '../middleware/storeDepartment.js';
 
-const STORE_DEPARTMENT = 5;
 type Decision = 'SUCCESS' | 'REJECTED';
 const isDecision = (value: unknown): value is Decision => value === 'SUCCESS' || value === 'REJECTED';
 
@@ -236,7 +236,7 @@ export async function getRequisition(req: Request, res: Response) {
     const mayRead =
       requisition &&
       (requisition.requester_user_id === user.userId ||
-        Number(user.department_id) === STORE_DEPARTMENT ||
+        isStoreUser(user) ||
         user.role === 'admin');
     if (!mayRead) {
       res.status(404).json({ error: 'Requisition not found' });
@@ -382,7 +382,7 @@ async function applyDecision(client: PoolClient, input: DecisionInput) {
 
 export async function decideRequisition(req: Request, res: Response) {
   const user = req.user!;
-  if (Number(user.department_id) !== STORE_DEPARTMENT) {
+  if (!isStoreUser(user)) {
     res.status(403).json({ error: 'Unauthorized: Only warehouse department can update requisition status.' });
     return;
   }

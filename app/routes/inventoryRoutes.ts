@@ -4,11 +4,19 @@ import * as lookups from '../inventory/lookups.js';
 import * as products from '../inventory/products.js';
 import * as returns from '../inventory/returns.js';
 import * as stock from '../inventory/stock.js';
+import uploadSlip from '../config/upload.js';
+import { processAndResizeImage, uploadStoreImage } from '../config/upload_store_images.js';
+import { requireStoreDepartment } from '../middleware/storeDepartment.js';
+import { storeOnly } from '../purchasing/common.js';
 import * as fieldPurchases from '../purchasing/fieldPurchases.js';
 import * as requisitions from '../requisitions/requisitions.js';
 import type { RouteDef } from './table.js';
 
 const guard = 'token-bare' as const;
+// The department check comes first, so a refused caller sends no picture through the resizer.
+const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
+const catalogueChange = [catalogueOwner];
+const productPicture = [catalogueOwner, uploadStoreImage.single('product_image'), processAndResizeImage];
 
 export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/next-running-number/:productTypeId', guard, handler: products.nextRunningNumber },
@@ -19,14 +27,14 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/brands', guard, handler: lookups.listBrands },
   { method: 'get', path: '/inventory/colors', guard, handler: lookups.listColors },
   { method: 'get', path: '/inventory/sizes', guard, handler: lookups.listSizes },
-  { method: 'post', path: '/inventory/brands', guard, handler: lookups.createBrand },
-  { method: 'post', path: '/inventory/units', guard, handler: lookups.createUnit },
-  { method: 'post', path: '/inventory/colors', guard, handler: lookups.createColor },
-  { method: 'post', path: '/inventory/sizes', guard, handler: lookups.createSize },
+  { method: 'post', path: '/inventory/brands', guard, before: catalogueChange, handler: lookups.createBrand },
+  { method: 'post', path: '/inventory/units', guard, before: catalogueChange, handler: lookups.createUnit },
+  { method: 'post', path: '/inventory/colors', guard, before: catalogueChange, handler: lookups.createColor },
+  { method: 'post', path: '/inventory/sizes', guard, before: catalogueChange, handler: lookups.createSize },
   { method: 'get', path: '/inventory/stock-summary-today', guard, handler: stock.stockSummaryToday },
   { method: 'get', path: '/inventory/products', guard, handler: products.listProducts },
   { method: 'get', path: '/inventory/products/search', guard, handler: products.searchProducts },
-  { method: 'put', path: '/inventory/products/:id', guard, handler: products.updateProduct },
+  { method: 'put', path: '/inventory/products/:id', guard, before: productPicture, handler: products.updateProduct },
   { method: 'get', path: '/inventory/transactions', guard, handler: stock.listTransactions },
   { method: 'get', path: '/inventory/requests', guard, handler: stock.listWithdrawalRequests },
   { method: 'put', path: '/inventory/requests/:id/approve', guard, handler: stock.approveWithdrawalRequest },
@@ -35,7 +43,7 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/returns', guard, handler: returns.listPendingReturns },
   { method: 'put', path: '/inventory/returns/:requestId/:action', guard, handler: returns.decideReturn },
   { method: 'post', path: '/inventory/returns', guard, handler: returns.createReturn },
-  { method: 'post', path: '/inventory/products', guard, handler: products.createProduct },
+  { method: 'post', path: '/inventory/products', guard, before: productPicture, handler: products.createProduct },
   { method: 'post', path: '/inventory/stock-in', guard, handler: stock.stockIn },
   { method: 'post', path: '/inventory/stock-out', guard, handler: stock.stockOut },
   { method: 'post', path: '/requisitions', guard, handler: requisitions.createRequisition },
@@ -43,10 +51,34 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/requisitions/my-history/data', guard, handler: requisitions.myRequisitionHistory },
   { method: 'put', path: '/requisitions/:id/status', guard, handler: requisitions.decideRequisition },
   { method: 'get', path: '/field-purchases', guard, handler: fieldPurchases.listMyFieldPurchases },
-  { method: 'post', path: '/field-purchases', guard, handler: fieldPurchases.createFieldPurchase },
-  { method: 'post', path: '/field-purchases/:id/pay', guard, handler: fieldPurchases.payFieldPurchase },
-  { method: 'post', path: '/requests/:id/approve-with-slip', guard, handler: fieldPurchases.approveWithSlip },
+  {
+    method: 'post',
+    path: '/field-purchases',
+    guard,
+    before: [uploadSlip.single('slipImage')],
+    handler: fieldPurchases.createFieldPurchase,
+  },
+  {
+    method: 'post',
+    path: '/field-purchases/:id/pay',
+    guard,
+    before: [storeOnly('message'), uploadSlip.single('reimbursement_slip')],
+    handler: fieldPurchases.payFieldPurchase,
+  },
+  {
+    method: 'post',
+    path: '/requests/:id/approve-with-slip',
+    guard,
+    before: [storeOnly('message'), uploadSlip.single('slip')],
+    handler: fieldPurchases.approveWithSlip,
+  },
   { method: 'get', path: '/field-purchases/:id', guard, handler: fieldPurchases.getFieldPurchase },
   { method: 'get', path: '/store/payment-requests', guard, handler: fieldPurchases.listPaymentRequests },
-  { method: 'put', path: '/field-purchases/:id/status', guard, handler: fieldPurchases.setFieldPurchaseStatus },
+  {
+    method: 'put',
+    path: '/field-purchases/:id/status',
+    guard,
+    before: [storeOnly('error')],
+    handler: fieldPurchases.setFieldPurchaseStatus,
+  },
 ];

@@ -1,3 +1,27 @@
+import { uploadPurchaseRequestImages } from '../config/upload.js';
+import { storeOnly } from '../purchasing/common.js';
+import * as purchaseRequests from '../purchasing/purchaseRequests.js';
 import type { RouteDef } from './table.js';
 
-export const routes: RouteDef[] = [];
+const guard = 'token' as const;
+
+export const routes: RouteDef[] = [
+  {
+    method: 'post',
+    path: '/purchase-requests',
+    guard,
+    before: [uploadPurchaseRequestImages.any(), purchaseRequests.acceptLinePicturesOnly],
+    handler: purchaseRequests.createPurchaseRequest,
+  },
+  { method: 'get', path: '/purchase-requests', guard, handler: purchaseRequests.listPurchaseRequests },
+  { method: 'get', path: '/purchase-requests/:id', guard, handler: purchaseRequests.getPurchaseRequest },
+  { method: 'put', path: '/purchase-requests/:id', guard, handler: purchaseRequests.replacePurchaseRequest },
+  { method: 'delete', path: '/purchase-requests/:id', guard, handler: purchaseRequests.deletePurchaseRequest },
+  {
+    method: 'put',
+    path: '/purchase-requests/:id/status',
+    guard,
+    before: [storeOnly('error')],
+    handler: purchaseRequests.setPurchaseRequestStatus,
+  },
+];

@@ -1,0 +1,38 @@
+// Projects to which purchase requests are charged. Names compare exactly.
+import type { Request, Response } from 'express';
+import { pool } from '../config/db.js';
+import { answerFailure, SERVER_ERROR } from './common.js';
+
+export async function listProjects(_req: Request, res: Response) {
+  try {
+    const result = await pool.query('SELECT id, project_name FROM system_project ORDER BY project_name, id');
+    res.json(result.rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching projects:', SERVER_ERROR);
+  }
+}
+
+/** Get-or-create: of two creations of one name, one makes the row and the other answers it. */
+export async function createProject(req: Request, res: Response) {
+  const name = req.body?.project_name;
+  if (typeof name !== 'string' || name === '') {
+    res.status(400).json({ error: 'Project name is required' });
+    return;
+  }
+  try {
+    const created = await pool.query(
+      `INSERT INTO system_project (project_name) VALUES ($1)
+       ON CONFLICT (project_name) DO NOTHING
+       RETURNING id, project_name`,
+      [name],
+    );
+    if (created.rows[0]) {
+      res.status(201).json(created.rows[0]);
+      return;
+    }
+    const existing = await pool.query('SELECT id, project_name FROM system_project WHERE project_name = $1', [name]);
+    res.status(200).json(existing.rows[0]);
+  } catch (err) {
+    answerFailure(res, err, 'Error creating project:', SERVER_ERROR);
+  }
+}

@@ -1,0 +1,295 @@
+// Purchase requests: created from a multipart form with one optional picture per line,
+// listed, shown, replaced, deleted and moved through their status words.
+import type { NextFunction, Request, Response } from 'express';
+import type { TokenPayload } from '../config/auth.js';
+import { pool } from '../config/db.js';
+import { withTransaction } from '../db/transaction.js';
+import type { Queryable } from '../db/queryable.js';
+import { documentNumber } from '../http/documentNumber.js';
+import { errorText, HttpError } from '../http/errors.js';
+import { notifyStoreClients } from '../notices/notify.js';
+import { answerFailure, isStoreUser, removeFiles, removeUploads, SERVER_ERROR, text } from './common.js';
+
+/** Lines of one request, and pictures of one upload (one per line). */
+const MAX_LINES = 50;
+const INDEX = '(0|[1-9][0-9]*)';
+const PICTURE_FIELD = new RegExp(`^product_image_${INDEX}$`);
+const LINE_INDEX = new RegExp(`^${INDEX}$`);
+const LINE_KEYS = ['product_name', 'product_option', 'price', 'qty', 'source_web', 'source_link'] as const;
+
+const STATUS_WORDS = ['PENDING', 'APPROVED', 'ORDERED', 'PAID', 'RECEIVED', 'REJECTED', 'SUCCESS'] as const;
+type StatusWord = (typeof STATUS_WORDS)[number];
+// The time stamp each word moves; identifiers come from this list only.
+const STAMPED: Partial<Record<StatusWord, string>> = {
+  APPROVED: 'approved_at',
+  ORDERED: 'ordered_at',
+  RECEIVED: 'received_at',
+  SUCCESS: 'received_at',
+};
+
+const NOT_FOUND = { error: 'Purchase request not found' };
+const NEGATIVE = { error: 'Item prices and quantities cannot be negative.' };
+const NOT_YOURS = { error: 'Only the requester or the store department may change this purchase request.' };
+
+type LineKey = (typeof LINE_KEYS)[number];
+type Line = Record<LineKey, string | undefined>;
+
+const isNegative = (value: unknown) => value !== undefined && value !== null && Number(value) < 0;
+
+/** A field's text; a repeated field keeps its first value. */
+function firstText(value: unknown): string | undefined {
+  if (Array.isArray(value)) return firstText(value[0]);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Runs after the picture upload: only line pictures, within the bounds, are kept. Anything
+ * else refuses the request and deletes every file it stored.
+ */
+export async function acceptLinePicturesOnly(req: Request, res: Response, next: NextFunction) {
+  const files = Array.isArray(req.files) ? req.files : [];
+  const stray = files.find((file) => {
+    const match = PICTURE_FIELD.exec(file.fieldname);
+    return !match || Number(match[1]) >= MAX_LINES;
+  });
+  if (!stray && files.length <= MAX_LINES) {
+    next();
+    return;
+  }
+  await removeFiles(files);
+  res.status(400).json({
+    error: stray ? `Unexpected picture field "${stray.fieldname}".` : `At most ${MAX_LINES} pictures may be attached.`,
+  });
+}
+
+/**
+ * The form's `items[<i>][<key>]` fields, which the multipart parser has already gathered
+ * into `items`, as lines ordered by i. Holes, values that are not objects and unknown keys
+ * are skipped; indices are bounded, so a huge or odd index does nothing.
+ */
+function gatherLines(req: Request): Array<[index: number, line: Line]> {
+  const items: unknown = req.is('multipart') ? req.body?.items : undefined;
+  if (items === null || typeof items !== 'object') return [];
+  const lines: Array<[number, Line]> = [];
+  for (const key of Object.keys(items)) {
+    if (!LINE_INDEX.test(key)) continue;
+    const index = Number(key);
+    if (index >= MAX_LINES) throw new HttpError(400, { error: `A purchase request may contain at most ${MAX_LINES} items.` });
+    const raw = (items as Record<string, unknown>)[key];
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) continue;
+    const fields = raw as Record<string, unknown>;
+    const line = Object.fromEntries(LINE_KEYS.map((name) => [name, firstText(fields[name])])) as Line;
+    lines.push([index, line]);
+  }
+  return lines.sort((a, b) => a[0] - b[0]);
+}
+
+/** The names of the text fields received, as the form wrote them. */
+function fieldNames(value: unknown, prefix = ''): string[] {
+  if (value === null || typeof value !== 'object') return prefix ? [prefix] : [];
+  return Object.keys(value).flatMap((key) =>
+    fieldNames((value as Record<string, unknown>)[key], prefix ? `${prefix}[${key}]` : key),
+  );
+}
+
+function noLinesAnswer(body: unknown) {
+  const bodyKeys = fieldNames(body);
+  const field = (value: unknown, key: string) =>
+    value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  return {
+    error: 'Purchase request must contain at least one item.',
+    debug: { bodyKeys, sampleKey: bodyKeys[0], firstItemName: firstText(field(field(field(body, 'items'), '0'), 'product_name')) },
+  };
+}
+
+async function insertLine(client: Queryable, requestId: number, line: Line, price: unknown, qty: unknown, imageUrl: string | null) {
+  // The total is computed in decimals from the price as the column stores it.
+  await client.query(
+    `INSERT INTO system_purchase_request_items
+       (request_id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url)
+     VALUES ($1, $2, $3, round($4::numeric, 2), $5::int, round($4::numeric, 2) * $5::int, $6, $7, $8)`,
+    [requestId, line.product_name ?? null, line.product_option ?? null, price, qty, line.source_web ?? null, line.source_link ?? null, imageUrl],
+  );
+}
+
+export async function createPurchaseRequest(req: Request, res: Response) {
+  const user = req.user!;
+  const files = Array.isArray(req.files) ? req.files : [];
+  const projectId = text(req.body?.project_id);
+  const used = new Set<Express.Multer.File>();
+  try {
+    if (!projectId) throw new HttpError(400, { error: 'Project is required' });
+    const lines = gatherLines(req);
+    if (lines.length === 0) throw new HttpError(400, noLinesAnswer(req.body));
+    if (lines.some(([, line]) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
+
+    const created = await withTransaction(pool, async (client) => {
+      const remark = text(req.body.remark);
+      const header = await client.query(
+        `WITH created AS (
+           INSERT INTO system_purchase_requests (request_no, remark, request_by, project_id, status, created_at)
+           VALUES ($1, $2, $3, $4, 'PENDING', NOW())
+           RETURNING id, request_no, project_id, request_by
+         )
+         SELECT c.id, c.request_no, p.project_name, u.full_name
+         FROM created c
+         LEFT JOIN system_project p ON p.id = c.project_id
+         LEFT JOIN "system_user" u ON u.id = c.request_by`,
+        [documentNumber('PR-'), remark || null, user.userId, projectId],
+      );
+      const row = header.rows[0];
+      for (const [index, line] of lines) {
+        if (line.price === undefined || line.qty === undefined) throw new Error(`Item ${index} has no price or quantity`);
+        const picture = files.find((file) => file.fieldname === `product_image_${index}`);
+        if (picture) used.add(picture);
+        await insertLine(client, row.id, line, line.price, line.qty, picture ? `/purchase_request_images/${picture.filename}` : null);
+      }
+      return row as { id: number; request_no: string; project_name: string | null; full_name: string | null };
+    });
+
+    await removeFiles(files.filter((file) => !used.has(file)));
+    notifyStoreClients({
+      type: 'NEW_PURCHASE_REQUEST',
+      payload: { request_no: created.request_no, project_name: created.project_name, requester: created.full_name || user.username },
+    });
+    res.status(201).json({ message: 'Purchase request created successfully', request_no: created.request_no, request_id: created.id });
+  } catch (err) {
+    await removeUploads(req);
+    answerFailure(res, err, 'Error creating purchase request:', { ...SERVER_ERROR, details: errorText(err) });
+  }
+}
+
+export async function listPurchaseRequests(_req: Request, res: Response) {
+  try {
+    const result = await pool.query(
+      `SELECT pr.id, pr.request_no, pr.status, pr.remark, pr.created_at,
+              ru.full_name AS requester_name, pu.full_name AS purchaser_name, p.project_name,
+              string_agg(i.product_name, ', ' ORDER BY i.id) AS product_names,
+              SUM(i.total_price) AS total_amount
+       FROM system_purchase_requests pr
+       LEFT JOIN "system_user" ru ON ru.id = pr.request_by
+       LEFT JOIN "system_user" pu ON pu.id = pr.purchase_by
+       LEFT JOIN system_project p ON p.id = pr.project_id
+       LEFT JOIN system_purchase_request_items i ON i.request_id = pr.id
+       GROUP BY pr.id, ru.full_name, pu.full_name, p.project_name
+       ORDER BY pr.created_at DESC, pr.id DESC`,
+    );
+    res.json(result.rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching purchase requests:', SERVER_ERROR);
+  }
+}
+
+export async function getPurchaseRequest(req: Request, res: Response) {
+  try {
+    const header = await pool.query(
+      `SELECT pr.id, pr.request_no, pr.status, pr.remark, pr.created_at, pr.approved_at, pr.ordered_at, pr.received_at,
+              ru.full_name AS requester_name, pu.full_name AS purchaser_name, pr.request_by, pr.purchase_by,
+              pr.project_id, p.project_name,
+              -- Added up in decimals by the database; a line without a total counts 0.
+              (SELECT COALESCE(SUM(i.total_price), 0) FROM system_purchase_request_items i WHERE i.request_id = pr.id)
+                AS total_amount
+       FROM system_purchase_requests pr
+       LEFT JOIN "system_user" ru ON ru.id = pr.request_by
+       LEFT JOIN "system_user" pu ON pu.id = pr.purchase_by
+       LEFT JOIN system_project p ON p.id = pr.project_id
+       WHERE pr.id = $1`,
+      [req.params.id],
+    );
+    const found = header.rows[0];
+    if (!found) {
+      res.status(404).json(NOT_FOUND);
+      return;
+    }
+    const items = await pool.query(
+      `SELECT id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url
+       FROM system_purchase_request_items WHERE request_id = $1 ORDER BY id`,
+      [found.id],
+    );
+    const { total_amount: total, ...detail } = found;
+    res.json({ ...detail, items: items.rows, total_amount: Number(total) });
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching purchase request detail:', SERVER_ERROR);
+  }
+}
+
+/** Locks the request for a change by its requester or the store; none found is a 404. */
+async function lockForChange(client: Queryable, id: string, user: TokenPayload): Promise<boolean> {
+  const found = await client.query('SELECT request_by FROM system_purchase_requests WHERE id = $1 FOR UPDATE', [id]);
+  if (!found.rows[0]) return false;
+  if (found.rows[0].request_by !== user.userId && !isStoreUser(user)) throw new HttpError(403, NOT_YOURS);
+  return true;
+}
+
+export async function replacePurchaseRequest(req: Request, res: Response) {
+  const { remark, purchaser_id: purchaserId, items } = req.body ?? {};
+  try {
+    await withTransaction(pool, async (client) => {
+      if (!(await lockForChange(client, req.params.id as string, req.user!))) throw new HttpError(404, NOT_FOUND);
+      if (!Array.isArray(items)) throw new Error('items is not a list');
+      const lines = items.map((item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>);
+      if (lines.some((line) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
+
+      await client.query('UPDATE system_purchase_requests SET remark = $1, purchase_by = $2 WHERE id = $3', [
+        remark === '' || remark === undefined ? null : remark,
+        purchaserId === '' || purchaserId === undefined ? null : purchaserId,
+        req.params.id,
+      ]);
+      await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [req.params.id]);
+      for (const line of lines) {
+        const price = line.price === undefined || line.price === null || line.price === '' ? 0 : line.price;
+        const qty = line.qty === undefined || line.qty === null || line.qty === '' || Number(line.qty) === 0 ? 1 : line.qty;
+        await insertLine(client, Number(req.params.id), line as Line, price, qty, null);
+      }
+    });
+    res.json({ message: 'Purchase request updated successfully' });
+  } catch (err) {
+    answerFailure(res, err, 'Error updating purchase request:', SERVER_ERROR);
+  }
+}
+
+export async function deletePurchaseRequest(req: Request, res: Response) {
+  try {
+    await withTransaction(pool, async (client) => {
+      // A request that is already gone is answered like a deleted one.
+      if (!(await lockForChange(client, req.params.id as string, req.user!))) return;
+      await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [req.params.id]);
+      await client.query('DELETE FROM system_purchase_requests WHERE id = $1', [req.params.id]);
+    });
+    res.json({ message: 'Purchase request deleted successfully' });
+  } catch (err) {
+    answerFailure(res, err, 'Error deleting purchase request:', SERVER_ERROR);
+  }
+}
+
+export async function setPurchaseRequestStatus(req: Request, res: Response) {
+  const status = req.body?.status as StatusWord;
+  if (!STATUS_WORDS.includes(status)) {
+    res.status(400).json({ error: 'Invalid status' });
+    return;
+  }
+  const reason = text(req.body?.reason);
+  const sets = ['status = $1'];
+  const stamp = STAMPED[status];
+  if (stamp) sets.push(`${stamp} = NOW()`);
+  const values: unknown[] = [status, req.params.id];
+  if (status === 'REJECTED' && reason) {
+    values.push(reason);
+    sets.push(`remark = $${values.length}`);
+  }
+  // A rejection never overwrites a decision already taken.
+  const pendingOnly = status === 'REJECTED' ? " AND status = 'PENDING'" : '';
+  try {
+    const result = await pool.query(
+      `UPDATE system_purchase_requests SET ${sets.join(', ')} WHERE id = $2${pendingOnly} RETURNING *`,
+      values,
+    );
+    if (result.rowCount === 0) {
+      res.status(404).json(NOT_FOUND);
+      return;
+    }
+    res.json({ message: 'Status updated successfully', request: result.rows[0] });
+  } catch (err) {
+    answerFailure(res, err, 'Error updating purchase request status:', SERVER_ERROR);
+  }
+}
