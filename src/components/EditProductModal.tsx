@@ -1,8 +1,8 @@
 // Editing one product of the product list: its names, unit and picture.
 import { useEffect, useState, type ChangeEvent, type FormEvent } from 'react';
 import { pictureUrl, type ProductRow } from '../pages/store/productList';
-import ModalFrame from './ModalFrame';
-import { pictureFileProblem, readAsDataUrl } from './pictureFile';
+import ModalFrame, { ModalActions } from './ModalFrame';
+import PictureField from './PictureField';
 
 export interface ProductEditForm {
   product_name: string;
@@ -61,22 +61,10 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
   const handleChange = (event: ChangeEvent<HTMLInputElement>) =>
     setForm((current) => ({ ...current, [event.target.name]: event.target.value }));
 
-  const handleImageChange = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = event.target.files?.[0];
-    event.target.value = '';
-    if (!chosen) return;
-    const problem = pictureFileProblem(chosen);
-    if (problem) {
-      alert(problem);
-      return;
-    }
+  const handleChoose = (chosen: File, dataUrl: string | null) => {
     setFile(chosen);
     setRemoveImage(false);
-    try {
-      setPreview(await readAsDataUrl(chosen));
-    } catch (err) {
-      console.error('Could not read the chosen picture:', err);
-    }
+    setPreview(dataUrl);
   };
 
   const handleRemoveImage = () => {
@@ -99,23 +87,7 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
     <ModalFrame title="แก้ไขข้อมูลสินค้า" onClose={onClose} size="lg">
       <form onSubmit={handleSubmit}>
         <div className="modal-body">
-          <div className="mb-3">
-            <div className="form-label">รูปภาพสินค้า</div>
-            {preview ? (
-              <div className="picture-preview">
-                <img src={preview} alt={form.product_name || 'รูปภาพสินค้า'} />
-                <button type="button" className="btn btn-sm btn-outline-danger" onClick={handleRemoveImage}>
-                  ลบรูป
-                </button>
-              </div>
-            ) : (
-              <label className="picture-drop">
-                <span aria-hidden="true">📷</span>
-                <span>คลิกเพื่ออัปโหลดรูปภาพ</span>
-                <input type="file" accept="image/*" className="visually-hidden" onChange={handleImageChange} />
-              </label>
-            )}
-          </div>
+          <PictureField preview={preview} alt={form.product_name || 'รูปภาพสินค้า'} onChoose={handleChoose} onRemove={handleRemoveImage} />
           <div className="row g-3">
             {TEXT_FIELDS.map((field) => (
               <div className="col-md-6" key={field.name}>
@@ -135,15 +107,7 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
             ))}
           </div>
         </div>
-        <div className="modal-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            ยกเลิก
-          </button>
-          <button type="submit" className="btn btn-primary" disabled={sending}>
-            {sending && <span className="spinner-border spinner-border-sm me-1" aria-hidden="true" />}
-            บันทึกการเปลี่ยนแปลง
-          </button>
-        </div>
+        <ModalActions onCancel={onClose} submitLabel="บันทึกการเปลี่ยนแปลง" submitClassName="btn-primary" sending={sending} />
       </form>
     </ModalFrame>
   );

@@ -1,7 +1,7 @@
 // Stock-in or stock-out of one product-list row.
 import { useState, type FormEvent } from 'react';
 import type { ProductRow } from '../pages/store/productList';
-import ModalFrame from './ModalFrame';
+import ModalFrame, { ModalActions } from './ModalFrame';
 
 export type TransactionType = 'IN' | 'OUT';
 
@@ -111,15 +111,12 @@ export default function StockTransactionModal({ isOpen, onClose, product, onConf
             />
           </div>
         </div>
-        <div className="modal-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            ยกเลิก
-          </button>
-          <button type="submit" className={`btn ${transactionType === 'IN' ? 'btn-success' : 'btn-danger'}`} disabled={sending}>
-            {sending && <span className="spinner-border spinner-border-sm me-1" aria-hidden="true" />}
-            {words.submit}
-          </button>
-        </div>
+        <ModalActions
+          onCancel={onClose}
+          submitLabel={words.submit}
+          submitClassName={transactionType === 'IN' ? 'btn-success' : 'btn-danger'}
+          sending={sending}
+        />
       </form>
     </ModalFrame>
   );

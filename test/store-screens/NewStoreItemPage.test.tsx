@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import NewStoreItemPage from '../../src/pages/store/NewStoreItemPage';
-import { liveToken } from '../client/tokens';
 import { fakeService, formEntries, json, type FakeRoute } from './fakeService';
-import { renderScreen } from './harness';
+import { renderScreen, storeSession } from './harness';
 
 const lists: Record<string, FakeRoute> = {
   'GET /api/inventory/product-types': [
@@ -22,18 +21,7 @@ const lists: Record<string, FakeRoute> = {
   ],
 };
 
-let alertStub: ReturnType<typeof vi.fn>;
-beforeEach(() => {
-  localStorage.setItem('token', liveToken({ role: 'store', department_id: 5 }));
-  alertStub = vi.fn();
-  vi.stubGlobal('alert', alertStub);
-});
-afterEach(() => {
-  cleanup();
-  localStorage.clear();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+const session = storeSession({ role: 'store', department_id: 5 });
 
 function openScreen(extra: Record<string, FakeRoute> = {}) {
   let next = 12;
@@ -136,7 +124,7 @@ describe('submitting', () => {
       reference_no: 'INITIAL_STOCK',
       remark: 'Initial stock upon product creation',
     });
-    expect(alertStub.mock.calls).toEqual([['เพิ่มสินค้าใหม่สำเร็จ!']]);
+    expect(session.alert().mock.calls).toEqual([['เพิ่มสินค้าใหม่สำเร็จ!']]);
   });
 
   it('an opening quantity of 0 books no stock', async () => {
@@ -154,7 +142,7 @@ describe('submitting', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(where()).toBe('/store'));
     expect(log).toHaveBeenCalledWith('Failed to perform initial stock-in:', 'Internal server error');
-    expect(alertStub.mock.calls).toEqual([['สินค้าถูกสร้างแล้ว แต่ไม่สามารถเพิ่มสต็อกเริ่มต้นได้ กรุณาตรวจสอบ!'], ['เพิ่มสินค้าใหม่สำเร็จ!']]);
+    expect(session.alert().mock.calls).toEqual([['สินค้าถูกสร้างแล้ว แต่ไม่สามารถเพิ่มสต็อกเริ่มต้นได้ กรุณาตรวจสอบ!'], ['เพิ่มสินค้าใหม่สำเร็จ!']]);
   });
 
   it('a taken code shows the service text, keeps the form and offers the next code', async () => {

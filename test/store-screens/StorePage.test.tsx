@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { ProductRow } from '../../src/pages/store/productList';
 import StorePage from '../../src/pages/store/StorePage';
 import { liveToken } from '../client/tokens';
 import { fakeService, formEntries, json } from './fakeService';
-import { renderScreen } from './harness';
+import { renderScreen, storeSession } from './harness';
 
 const row = (over: Partial<ProductRow>): ProductRow => ({
   id: 1,
@@ -25,18 +25,7 @@ const row = (over: Partial<ProductRow>): ProductRow => ({
 
 const summary = { in_transactions: [{ id: 1 }, { id: 2 }], out_transactions: [{ id: 3 }] };
 
-let alertStub: ReturnType<typeof vi.fn>;
-beforeEach(() => {
-  localStorage.setItem('token', liveToken({ role: 'store', sub_role: 2, department_id: 5 }));
-  alertStub = vi.fn();
-  vi.stubGlobal('alert', alertStub);
-});
-afterEach(() => {
-  cleanup();
-  localStorage.clear();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+const session = storeSession({ role: 'store', sub_role: 2, department_id: 5 });
 
 function openStore(products: ProductRow[] | unknown, extra: Record<string, unknown> = {}) {
   const service = fakeService({
@@ -200,7 +189,7 @@ describe('stock dialogs', () => {
     const service = openStore([row({ id: 7, warehouse_id: warehouse })], { 'POST /api/inventory/stock-in': { message: 'Stock added successfully' } });
     await screen.findByText('คลังสินค้า');
     await book('AB-000001', 'รับเข้า', '5');
-    await waitFor(() => expect(alertStub).toHaveBeenCalledWith('ทำรายการสำเร็จ'));
+    await waitFor(() => expect(session.alert()).toHaveBeenCalledWith('ทำรายการสำเร็จ'));
     expect(service.callsTo('POST', '/api/inventory/stock-in')[0].body).toEqual({
       product_id: 7,
       warehouse_id: expected,
@@ -220,7 +209,7 @@ describe('stock dialogs', () => {
     const service = openStore([row({ quantity: 4 })], { 'POST /api/inventory/stock-out': answer });
     await screen.findByText('คลังสินค้า');
     await book('AB-000001', 'เบิกออก', '5');
-    await waitFor(() => expect(alertStub).toHaveBeenCalledWith(text));
+    await waitFor(() => expect(session.alert()).toHaveBeenCalledWith(text));
     const dialog = within(screen.getByRole('dialog', { name: 'เบิกสินค้า' }));
     expect((dialog.getByLabelText('จำนวน') as HTMLInputElement).value).toBe('');
     expect(dialog.getByText('คงเหลือปัจจุบัน: 4 เส้น')).toBeTruthy();
@@ -253,7 +242,7 @@ describe('edit dialog', () => {
     expect(dialog.getByText('คลิกเพื่ออัปโหลดรูปภาพ')).toBeTruthy();
     fireEvent.change(dialog.getByLabelText('ยี่ห้อ'), { target: { value: '' } });
     fireEvent.click(dialog.getByRole('button', { name: 'บันทึกการเปลี่ยนแปลง' }));
-    await waitFor(() => expect(alertStub).toHaveBeenCalledWith('อัปเดตข้อมูลสินค้าสำเร็จ'));
+    await waitFor(() => expect(session.alert()).toHaveBeenCalledWith('อัปเดตข้อมูลสินค้าสำเร็จ'));
     expect(formEntries(service.callsTo('PUT', '/api/inventory/products/9')[0].body)).toEqual({
       product_name: 'สายไฟ',
       product_code: 'AB-000001',
@@ -305,7 +294,7 @@ describe('edit dialog', () => {
     const dialog = openEdit();
     const input = document.querySelector('[role="dialog"] input[type="file"]') as HTMLInputElement;
     fireEvent.change(input, { target: { files: [file] } });
-    expect(alertStub).toHaveBeenCalledWith(text);
+    expect(session.alert()).toHaveBeenCalledWith(text);
     expect(dialog.getByText('คลิกเพื่ออัปโหลดรูปภาพ')).toBeTruthy();
   });
 
@@ -315,7 +304,7 @@ describe('edit dialog', () => {
     await screen.findByText('คลังสินค้า');
     const dialog = openEdit();
     fireEvent.click(dialog.getByRole('button', { name: 'บันทึกการเปลี่ยนแปลง' }));
-    await waitFor(() => expect(alertStub).toHaveBeenCalledWith('เกิดข้อผิดพลาด: Update failed'));
+    await waitFor(() => expect(session.alert()).toHaveBeenCalledWith('เกิดข้อผิดพลาด: Update failed'));
     expect(screen.getByRole('dialog', { name: 'แก้ไขข้อมูลสินค้า' })).toBeTruthy();
   });
 });

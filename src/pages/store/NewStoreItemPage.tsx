@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type ChangeEvent, type FormEvent, type Re
 import { useNavigate } from 'react-router-dom';
 import { apiRequest, callApi } from '../../api/client';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
-import { pictureFileProblem, readAsDataUrl } from '../../components/pictureFile';
+import PictureField from '../../components/PictureField';
 import {
   CREATABLE,
   EMPTY_VALUES,
@@ -37,6 +37,37 @@ function Label({ htmlFor, children, required }: { htmlFor: string; children: Rea
         </span>
       )}
     </label>
+  );
+}
+
+interface ListChoiceProps {
+  name: keyof NewProductValues;
+  label: string;
+  required?: boolean;
+  /** The first entry, for no choice. */
+  none: string;
+  rows: LookupRow[];
+  nameKey: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLSelectElement>) => void;
+  className?: string;
+}
+
+function ListChoice({ name, label, required, none, rows, nameKey, value, onChange, className = 'col-md-6' }: ListChoiceProps) {
+  return (
+    <div className={className}>
+      <Label htmlFor={`new-${name}`} required={required}>
+        {label}
+      </Label>
+      <select id={`new-${name}`} name={name} className="form-select" value={value} onChange={onChange} required={required}>
+        <option value="">{none}</option>
+        {rows.map((row) => (
+          <option key={row.id} value={row.id}>
+            {String(row[nameKey] ?? '')}
+          </option>
+        ))}
+      </select>
+    </div>
   );
 }
 
@@ -151,21 +182,9 @@ export default function NewStoreItemPage() {
     }
   };
 
-  const handleImageChange = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = event.target.files?.[0];
-    event.target.value = '';
-    if (!chosen) return;
-    const problem = pictureFileProblem(chosen);
-    if (problem) {
-      alert(problem);
-      return;
-    }
+  const choosePicture = (chosen: File, dataUrl: string | null) => {
     setPicture(chosen);
-    try {
-      setPicturePreview(await readAsDataUrl(chosen));
-    } catch (err) {
-      console.error('Could not read the chosen picture:', err);
-    }
+    setPicturePreview(dataUrl);
   };
 
   const removePicture = () => {
@@ -239,25 +258,13 @@ export default function NewStoreItemPage() {
       )}
       <form className="card shadow-sm" onSubmit={submitNewProduct}>
         <div className="card-body">
-          <div className="mb-3">
-            <div className="form-label">รูปภาพสินค้า</div>
-            {picturePreview ? (
-              <div className="picture-preview">
-                <img src={picturePreview} alt="รูปภาพสินค้า" />
-                <button type="button" className="btn btn-sm btn-outline-danger" onClick={removePicture}>
-                  ลบรูป
-                </button>
-              </div>
-            ) : (
-              <label className="picture-drop">
-                <span aria-hidden="true">📷</span>
-                <span>คลิกเพื่ออัปโหลดรูปภาพ</span>
-                <small>รองรับ: JPG, PNG, GIF, WEBP (สูงสุด 5MB)</small>
-                <input type="file" accept="image/*" className="visually-hidden" onChange={handleImageChange} />
-              </label>
-            )}
-          </div>
-
+          <PictureField
+            preview={picturePreview}
+            alt="รูปภาพสินค้า"
+            hint="รองรับ: JPG, PNG, GIF, WEBP (สูงสุด 5MB)"
+            onChoose={choosePicture}
+            onRemove={removePicture}
+          />
           <div className="row g-3">
             <div className="col-md-6">
               <Label htmlFor="new-product_code">รหัสสินค้า</Label>
@@ -289,30 +296,25 @@ export default function NewStoreItemPage() {
                 onChange={handleChange}
               />
             </div>
-            <div className="col-md-6">
-              <Label htmlFor="new-product_type_id" required>
-                ประเภท
-              </Label>
-              <select id="new-product_type_id" name="product_type_id" className="form-select" value={values.product_type_id} onChange={handleChange} required>
-                <option value="">-- เลือกประเภทสินค้า --</option>
-                {types.map((type) => (
-                  <option key={type.id} value={type.id}>
-                    {type.type_name}
-                  </option>
-                ))}
-              </select>
-            </div>
-            <div className="col-md-6">
-              <Label htmlFor="new-category_id">หมวดหมู่</Label>
-              <select id="new-category_id" name="category_id" className="form-select" value={values.category_id} onChange={handleChange}>
-                <option value="">-- ไม่ระบุ --</option>
-                {lists.categories.map((category) => (
-                  <option key={category.id} value={category.id}>
-                    {String(category.category_name ?? '')}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <ListChoice
+              name="product_type_id"
+              label="ประเภท"
+              required
+              none="-- เลือกประเภทสินค้า --"
+              rows={lists.productTypes}
+              nameKey="type_name"
+              value={values.product_type_id}
+              onChange={handleChange}
+            />
+            <ListChoice
+              name="category_id"
+              label="หมวดหมู่"
+              none="-- ไม่ระบุ --"
+              rows={lists.categories}
+              nameKey="category_name"
+              value={values.category_id}
+              onChange={handleChange}
+            />
             {CREATABLE_FIELDS.map(({ kind, label }) => (
               <div className="col-md-6" key={kind}>
                 <Label htmlFor={`new-${CREATABLE[kind].field}`}>{label}</Label>
@@ -327,19 +329,17 @@ export default function NewStoreItemPage() {
                 />
               </div>
             ))}
-            <div className="col-md-4">
-              <Label htmlFor="new-warehouse_id" required>
-                คลังสินค้า
-              </Label>
-              <select id="new-warehouse_id" name="warehouse_id" className="form-select" value={values.warehouse_id} onChange={handleChange} required>
-                <option value="">-- เลือกคลังสินค้า --</option>
-                {lists.warehouses.map((warehouse) => (
-                  <option key={warehouse.id} value={warehouse.id}>
-                    {String(warehouse.warehouse_name ?? '')}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <ListChoice
+              name="warehouse_id"
+              label="คลังสินค้า"
+              required
+              none="-- เลือกคลังสินค้า --"
+              rows={lists.warehouses}
+              nameKey="warehouse_name"
+              value={values.warehouse_id}
+              onChange={handleChange}
+              className="col-md-4"
+            />
             <div className="col-md-4">
               <Label htmlFor="new-initial_quantity" required>
                 จำนวนเริ่มต้น
