@@ -1,15 +1,14 @@
 // Creation and migration, each case on a fresh database: the column look-up spans schemas,
 // so schemas would not keep the cases apart.
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterAll, afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPool } from '../../app/config/db.js';
 import { createTables, migrateDatabase, TABLE_DEFINITIONS } from '../../app/db/tableWork.js';
-import { urlWithDatabase } from '../globalSetup.js';
+import { freshDatabases } from '../helpers/freshDatabase.js';
 
-const adminUrl = inject('pgAdminUrl');
-const created: string[] = [];
-const pools: pg.Pool[] = [];
+const databases = freshDatabases('bo_tw');
+const adminUrl = databases.adminUrl;
+const freshDatabase = databases.create;
 
 const BASE_TABLES = {
   user: 'CREATE TABLE "system_user" (id SERIAL PRIMARY KEY, username TEXT)',
@@ -27,19 +26,6 @@ const NINE = [
   'system_requisition_items',
   'system_project',
 ];
-
-async function freshDatabase(setup: string[]): Promise<pg.Pool> {
-  const name = `bo_tw_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  created.push(name);
-  const pool = createPool(urlWithDatabase(adminUrl, name));
-  pools.push(pool);
-  for (const sql of setup) await pool.query(sql);
-  return pool;
-}
 
 async function tables(pool: pg.Pool): Promise<string[]> {
   const result = await pool.query(
@@ -75,14 +61,6 @@ async function runTableWork(pool: pg.Pool): Promise<string[]> {
 }
 
 afterEach(() => vi.restoreAllMocks());
-afterAll(async () => {
-  for (const pool of pools) await pool.end();
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  for (const name of created) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.end();
-});
-
 describe('table creation and migration', () => {
   it('creates all nine tables on a database holding only the tables they refer to, then adds the missing columns', async () => {
     const pool = await freshDatabase([BASE_TABLES.user, BASE_TABLES.department, BASE_TABLES.products]);
@@ -210,7 +188,7 @@ describe('table creation and migration', () => {
 
   it('logs both failures and keeps no connection when the database cannot be reached', async () => {
     const pool = createPool('postgres://nobody:nothing@127.0.0.1:1/none');
-    pools.push(pool);
+    databases.track(pool);
     const lines = await runTableWork(pool);
 
     expect(lines[0]).toMatch(/^Error creating tables:/);

@@ -1,11 +1,10 @@
 // The five purchasing tables as the service makes and migrates them, and their indexes.
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterAll, describe, expect, inject, it, vi } from 'vitest';
-import { createPool, pool } from '../../app/config/db.js';
+import { describe, expect, it, vi } from 'vitest';
+import { pool } from '../../app/config/db.js';
 import { createTables, migrateDatabase } from '../../app/db/tableWork.js';
 import { applySqlFile, INDEXES_FILE } from '../../scripts/prepareDatabase.js';
-import { urlWithDatabase } from '../globalSetup.js';
+import { freshDatabases } from '../helpers/freshDatabase.js';
 import { buildUser } from '../factories.js';
 import { buildProject, buildPurchaseRequest } from './factories.js';
 
@@ -40,29 +39,8 @@ async function referencesOf(db: pg.Pool, table: string): Promise<string[]> {
   return result.rows.map((row) => `${row.column_name} -> ${row.target}(${row.target_column}) ${row.delete_rule}`);
 }
 
-const adminUrl = inject('pgAdminUrl');
-const databases: string[] = [];
-const pools: pg.Pool[] = [];
-afterAll(async () => {
-  for (const db of pools) await db.end();
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  for (const name of databases) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.end();
-});
-
-async function databaseWith(setup: string[]): Promise<pg.Pool> {
-  const name = `bo_pt_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  databases.push(name);
-  const db = createPool(urlWithDatabase(adminUrl, name));
-  pools.push(db);
-  for (const sql of setup) await db.query(sql);
-  return db;
-}
+const databases = freshDatabases('bo_pt');
+const databaseWith = databases.create;
 
 describe('a database made by the service', () => {
   it('holds every purchasing column with its type', async () => {
