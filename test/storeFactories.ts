@@ -95,3 +95,74 @@ export async function storeUser(fields: UserFields = {}) {
   const user = await buildUser({ role: 'store', department_id: 5, ...fields });
   return { user, token: tokenFor(user) };
 }
+
+export interface MovementFields {
+  product_id: number;
+  action_type?: string;
+  quantity?: number;
+  warehouse_id?: number | null;
+  user_id?: number | null;
+  unit_price?: string | null;
+  reference_no?: string | null;
+  note?: string | null;
+  status_order?: string | null;
+  store_comment?: string | null;
+  /** Bangkok wall time such as '2031-03-10 23:59:59'; null stores no stamp; omitted takes the default. */
+  created_at?: string | null;
+}
+
+/** A ledger row as a writer would leave it: an approved stock-in of 1 unless told otherwise. */
+export async function buildMovement(fields: MovementFields) {
+  const columns = ['product_id', 'action_type', 'quantity', 'warehouse_id', 'user_id', 'unit_price', 'reference_no', 'note', 'status_order', 'store_comment'];
+  const values: unknown[] = [
+    fields.product_id,
+    fields.action_type ?? 'IN',
+    fields.quantity ?? 1,
+    fields.warehouse_id ?? null,
+    fields.user_id ?? null,
+    fields.unit_price ?? null,
+    fields.reference_no ?? null,
+    fields.note ?? null,
+    fields.status_order === undefined ? 'APPROVED' : fields.status_order,
+    fields.store_comment ?? null,
+  ];
+  if (fields.created_at !== undefined) {
+    columns.push('created_at');
+    values.push(fields.created_at);
+  }
+  const result = await pool.query(
+    `INSERT INTO system_store_stock_movements (${columns.join(', ')})
+     VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING *`,
+    values,
+  );
+  return result.rows[0] as { id: number; product_id: number; quantity: number; status_order: string | null };
+}
+
+/** A withdrawal request awaiting the store: an OUT movement marked REQUESTED. */
+export const buildWithdrawalRequest = (fields: Omit<MovementFields, 'action_type' | 'status_order'>) =>
+  buildMovement({ ...fields, action_type: 'OUT', status_order: 'REQUESTED' });
+
+export interface ReturnFields {
+  product_id: number;
+  requester_id: number;
+  return_qty?: number;
+  return_reason?: string | null;
+  status?: string;
+  original_transaction_id?: number | null;
+}
+
+export async function buildReturnRequest(fields: ReturnFields) {
+  const result = await pool.query(
+    `INSERT INTO system_stock_returns (original_transaction_id, product_id, requester_id, return_qty, return_reason, status)
+     VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
+    [
+      fields.original_transaction_id ?? null,
+      fields.product_id,
+      fields.requester_id,
+      fields.return_qty ?? 3,
+      fields.return_reason ?? null,
+      fields.status ?? 'PENDING',
+    ],
+  );
+  return result.rows[0] as { id: number; product_id: number; requester_id: number; return_qty: number; status: string };
+}

@@ -1,10 +1,13 @@
 // Session tokens (HS256, one hour), password hashing, and the bare-status token guard.
 import type { NextFunction, Request, Response } from 'express';
 import bcrypt from 'bcrypt';
+import { createSecretKey } from 'node:crypto';
 import jwt from 'jsonwebtoken';
 import { requireSetting } from './settings.js';
 
 export const JWT_SECRET = requireSetting('JWT_SECRET');
+// A key object made once: given the text, the token library re-examines it on every request.
+const signingKey = createSecretKey(Buffer.from(JWT_SECRET, 'utf8'));
 const TOKEN_LIFETIME = '1h';
 const BCRYPT_COST = 10;
 
@@ -34,7 +37,7 @@ declare global {
 
 export function signToken(claims: TokenClaims): string {
   const { userId, username, role, sub_role, department_id } = claims;
-  return jwt.sign({ userId, username, role, sub_role, department_id }, JWT_SECRET, {
+  return jwt.sign({ userId, username, role, sub_role, department_id }, signingKey, {
     algorithm: 'HS256',
     expiresIn: TOKEN_LIFETIME,
   });
@@ -42,7 +45,7 @@ export function signToken(claims: TokenClaims): string {
 
 /** The verified claims; throws with the checker's reason when refused. */
 export function verifyToken(token: string): TokenPayload {
-  const decoded = jwt.verify(token, JWT_SECRET, { algorithms: ['HS256'] });
+  const decoded = jwt.verify(token, signingKey, { algorithms: ['HS256'] });
   if (typeof decoded === 'string') throw new Error('jwt payload is not an object');
   return decoded as TokenPayload;
 }

@@ -1,5 +1,109 @@
-import { notBuilt } from '../http/notBuilt.js';
+// Return requests: filing, the pending list, and the store's decision under a row lock.
+import type { Request, Response } from 'express';
+import type { PoolClient } from 'pg';
+import { pool } from '../config/db.js';
+import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
+import { withTransaction } from '../db/transaction.js';
+import { HttpError } from '../http/errors.js';
+import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
 
-export const listPendingReturns = notBuilt;
-export const decideReturn = notBuilt;
-export const createReturn = notBuilt;
+
+export async function listPendingReturns(_req: Request, res: Response) {
+  try {
+    const { rows } = await pool.query(
+      `SELECT r.id, r.return_qty, r.return_reason, r.created_at, p.product_name, u.full_name AS requester_name
+         FROM system_stock_returns r
+         JOIN system_store_products p ON p.id = r.product_id
+         JOIN "system_user" u ON u.id = r.requester_id
+        WHERE r.status = 'PENDING'
+        ORDER BY r.created_at DESC, r.id DESC`,
+    );
+    res.json(rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching return requests:', internalError);
+  }
+}
+
+export async function createReturn(req: Request, res: Response) {
+  const { original_transaction_id, product_id, return_qty, return_reason } = req.body;
+  if (isBlank(product_id) || isNotPositive(return_qty)) {
+    res.status(400).json({ error: 'product_id and a positive return_qty are required.' });
+    return;
+  }
+  try {
+    const { rows } = await pool.query(
+      `INSERT INTO system_stock_returns (original_transaction_id, product_id, requester_id, return_qty, return_reason, status)
+       VALUES ($1, $2, $3, $4, $5, 'PENDING')
+       RETURNING *`,
+      [original_transaction_id ?? null, product_id, req.user!.userId, return_qty, return_reason ?? null],
+    );
+    res.status(201).json(rows[0]);
+  } catch (err) {
+    answerFailure(res, err, 'Error creating return request:', internalError);
+  }
+}
+
+const NEW_STATUS: Record<string, 'APPROVED' | 'REJECTED'> = { approve: 'APPROVED', reject: 'REJECTED' };
+
+interface ReturnRequest {
+  id: number;
+  product_id: number;
+  requester_id: number;
+  return_qty: number;
+  status: string;
+}
+
+export async function decideReturn(req: Request, res: Response) {
+  const { requestId, action } = req.params as { requestId: string; action: string };
+  const status = Object.hasOwn(NEW_STATUS, action) ? NEW_STATUS[action] : undefined;
+  if (!status) {
+    res.status(400).json({ error: 'Invalid action.' });
+    return;
+  }
+  try {
+    await withTransaction(pool, async (client) => {
+      const found = await client.query<ReturnRequest>(
+        `SELECT id, product_id, requester_id, return_qty, status FROM system_stock_returns WHERE id = $1 FOR UPDATE`,
+        [requestId],
+      );
+      const request = found.rows[0];
+      if (!request) throw new HttpError(500, { error: 'Return request not found.' });
+      if (request.status !== 'PENDING') throw new HttpError(500, { error: 'This request has already been processed.' });
+      await client.query(
+        `UPDATE system_stock_returns SET status = $2, approved_by_id = $3, updated_at = NOW() WHERE id = $1`,
+        [request.id, status, req.user!.userId],
+      );
+      if (status === 'APPROVED') await takeBack(client, request, req.user!.userId);
+    });
+    res.json({ message: status === 'APPROVED' ? 'Request approved.' : 'Request rejected.' });
+  } catch (err) {
+    answerFailure(res, err, `Error processing return request ${requestId}`, (message) => ({
+      error: message || 'Internal server error',
+    }));
+  }
+}
+
+async function takeBack(client: PoolClient, request: ReturnRequest, userId: number) {
+  // Only a return creates a row without a warehouse: approvals of one product take turns,
+  // so two of them for a stockless product cannot both create one.
+  await client.query(`SELECT pg_advisory_xact_lock(hashtext('system_store_stock'), $1)`, [request.product_id]);
+  const [first] = await lockStockRows(client, request.product_id);
+  if (first) {
+    await changeStockRow(client, request.product_id, first.warehouse_id, request.return_qty);
+  } else {
+    await client.query(
+      `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, updated_at) VALUES ($1, NULL, $2, NOW())`,
+      [request.product_id, request.return_qty],
+    );
+  }
+  await insertMovement(client, {
+    product_id: request.product_id,
+    warehouse_id: null,
+    user_id: userId,
+    action_type: 'RETURN',
+    quantity: request.return_qty,
+    reference_no: `RETURN-${request.id}`,
+    note: `คืนของโดย ${request.requester_id}`,
+    status_order: null,
+  });
+}

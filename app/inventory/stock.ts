@@ -1,10 +1,206 @@
-import { notBuilt } from '../http/notBuilt.js';
+// Stock in and out, today's summary, the movement lists and the withdrawal requests.
+import type { Request, Response } from 'express';
+import { pool } from '../config/db.js';
+import {
+  bangkokDate,
+  changeStockRow,
+  insertMovement,
+  lockFirstRowHolding,
+  movementPages,
+  movementsOfDay,
+  withdrawFromFirstRow,
+} from '../db/stockLedger.js';
+import { withTransaction } from '../db/transaction.js';
+import { HttpError } from '../http/errors.js';
+import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
 
-export const stockSummaryToday = notBuilt;
-export const listTransactions = notBuilt;
-export const listWithdrawalRequests = notBuilt;
-export const approveWithdrawalRequest = notBuilt;
-export const cancelWithdrawalRequest = notBuilt;
-export const myTransactions = notBuilt;
-export const stockIn = notBuilt;
-export const stockOut = notBuilt;
+const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
+
+export async function stockIn(req: Request, res: Response) {
+  const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = req.body;
+  if (isBlank(product_id) || isBlank(warehouse_id) || isNotPositive(quantity)) {
+    res.status(400).json({ error: 'product_id, warehouse_id, and a positive quantity are required.' });
+    return;
+  }
+  const price = unit_price || 0;
+  try {
+    await withTransaction(pool, async (client) => {
+      await insertMovement(client, {
+        product_id,
+        warehouse_id,
+        user_id: req.user!.userId,
+        action_type: 'IN',
+        quantity,
+        unit_price: price,
+        reference_no,
+        note: remark,
+        status_order: 'APPROVED',
+      });
+      await client.query(
+        `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (product_id, warehouse_id) DO UPDATE
+           SET quantity = system_store_stock.quantity + EXCLUDED.quantity,
+               unit_price = EXCLUDED.unit_price,
+               updated_at = NOW()`,
+        [product_id, warehouse_id, quantity, price],
+      );
+    });
+    res.json({ message: 'Stock added successfully' });
+  } catch (err) {
+    answerFailure(res, err, 'Error during stock-in:', internalErrorWith);
+  }
+}
+
+export async function stockOut(req: Request, res: Response) {
+  const { product_id, quantity, reference_no, remark } = req.body;
+  if (isBlank(product_id) || isNotPositive(quantity)) {
+    res.status(400).json({ error: 'product_id and a positive quantity are required.' });
+    return;
+  }
+  try {
+    await withTransaction(pool, async (client) => {
+      const withdrawal = { product_id, quantity: Number(quantity), user_id: req.user!.userId, reference_no, note: remark };
+      if (!(await withdrawFromFirstRow(client, withdrawal))) throw insufficientStock();
+    });
+    res.json({ message: 'Stock withdrawn successfully.' });
+  } catch (err) {
+    answerFailure(res, err, 'Error during stock-out:', internalError);
+  }
+}
+
+export async function stockSummaryToday(_req: Request, res: Response) {
+  try {
+    const rows = await movementsOfDay(pool, bangkokDate(new Date()));
+    res.json({
+      in_transactions: rows.filter((row) => row.action_type === 'IN'),
+      out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+    });
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
+  }
+}
+
+function waitUntilWritable(res: Response): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+export async function listTransactions(_req: Request, res: Response) {
+  // The ledger grows without bound: it is written out page by page, never held whole.
+  try {
+    let wrote = false;
+    for await (const rows of movementPages(pool)) {
+      if (res.destroyed) return;
+      const page = JSON.stringify(rows);
+      const chunk = page.slice(1, -1);
+      if (!wrote) {
+        res.status(200).type('application/json; charset=utf-8');
+        res.write('[');
+        wrote = true;
+      } else {
+        res.write(',');
+      }
+      if (!res.write(chunk)) await waitUntilWritable(res);
+    }
+    if (!wrote) {
+      res.json([]);
+      return;
+    }
+    res.end(']');
+  } catch (err) {
+    // Once the list has begun, a failure can only cut the answer short, never end it as complete.
+    answerFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
+  }
+}
+
+export async function myTransactions(req: Request, res: Response) {
+  try {
+    const { rows } = await pool.query(
+      `SELECT m.id, m.product_id, p.product_name, m.action_type AS transaction_type, m.quantity AS qty,
+              m.reference_no, m.note AS remark, su.username AS user_name, m.created_at, m.status_order
+         FROM system_store_stock_movements m
+         JOIN system_store_products p ON p.id = m.product_id
+         LEFT JOIN "system_user" su ON su.id = m.user_id
+        WHERE m.user_id = $1 AND m.action_type = 'OUT'
+        ORDER BY m.created_at DESC, m.id DESC`,
+      [req.user!.userId],
+    );
+    res.json(rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching my transactions:', internalError);
+  }
+}
+
+export async function listWithdrawalRequests(_req: Request, res: Response) {
+  try {
+    const { rows } = await pool.query(
+      `SELECT m.id, m.product_id, p.product_name, m.quantity, m.note, m.created_at
+         FROM system_store_stock_movements m
+         JOIN system_store_products p ON p.id = m.product_id
+        WHERE m.action_type = 'OUT' AND m.status_order = 'REQUESTED'
+        ORDER BY m.created_at ASC, m.id ASC`,
+    );
+    res.json(rows);
+  } catch (err) {
+    answerFailure(res, err, 'Error fetching withdrawal requests:', internalErrorWith);
+  }
+}
+
+// A withdrawal request's stock leaves at approval; cancellation moves none.
+export async function approveWithdrawalRequest(req: Request, res: Response) {
+  try {
+    await withTransaction(pool, async (client) => {
+      const found = await client.query<{ product_id: number; quantity: number }>(
+        `SELECT product_id, quantity FROM system_store_stock_movements
+          WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
+          FOR UPDATE`,
+        [req.params.id],
+      );
+      const request = found.rows[0];
+      if (!request) throw new HttpError(500, internalErrorWith('Transaction not found.'));
+      const first = await lockFirstRowHolding(client, request.product_id, request.quantity);
+      if (!first) throw insufficientStock();
+      await client.query(
+        `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW() WHERE id = $1`,
+        [req.params.id],
+      );
+      await changeStockRow(client, request.product_id, first.warehouse_id, -request.quantity);
+    });
+    res.json({ message: 'Request approved and stock updated successfully.' });
+  } catch (err) {
+    answerFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
+  }
+}
+
+export async function cancelWithdrawalRequest(req: Request, res: Response) {
+  const { store_comment, product_id, qty } = req.body;
+  if (store_comment === undefined || store_comment === null || store_comment === '') {
+    res.status(400).json({ error: 'Comment is required for cancellation.' });
+    return;
+  }
+  // Still required of callers, but the stock is never moved by what the body says.
+  if (isBlank(product_id) || isBlank(qty)) {
+    res.status(400).json({ error: 'Product ID and quantity are required for cancellation.' });
+    return;
+  }
+  try {
+    const result = await pool.query(
+      `UPDATE system_store_stock_movements
+          SET status_order = 'CANCEL', store_comment = $2, updated_at = NOW()
+        WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
+        RETURNING id`,
+      [req.params.id, store_comment],
+    );
+    if (result.rowCount === 0) throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
+    res.json({ message: 'Request cancelled and stock returned successfully.' });
+  } catch (err) {
+    answerFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
+  }
+}

@@ -17,6 +17,8 @@ const guard = 'token-bare' as const;
 const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
 const catalogueChange = [catalogueOwner];
 const productPicture = [catalogueOwner, uploadStoreImage.single('product_image'), processAndResizeImage];
+// Stock changes and the store's decisions; reads and filing a return stay open to everyone.
+const stockChange = [requireStoreDepartment({ error: 'Only the store department may change the stock.' })];
 
 export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/next-running-number/:productTypeId', guard, handler: products.nextRunningNumber },
@@ -37,15 +39,15 @@ export const routes: RouteDef[] = [
   { method: 'put', path: '/inventory/products/:id', guard, before: productPicture, handler: products.updateProduct },
   { method: 'get', path: '/inventory/transactions', guard, handler: stock.listTransactions },
   { method: 'get', path: '/inventory/requests', guard, handler: stock.listWithdrawalRequests },
-  { method: 'put', path: '/inventory/requests/:id/approve', guard, handler: stock.approveWithdrawalRequest },
-  { method: 'put', path: '/inventory/requests/:id/cancel', guard, handler: stock.cancelWithdrawalRequest },
+  { method: 'put', path: '/inventory/requests/:id/approve', guard, before: stockChange, handler: stock.approveWithdrawalRequest },
+  { method: 'put', path: '/inventory/requests/:id/cancel', guard, before: stockChange, handler: stock.cancelWithdrawalRequest },
   { method: 'get', path: '/inventory/my-transactions', guard, handler: stock.myTransactions },
   { method: 'get', path: '/inventory/returns', guard, handler: returns.listPendingReturns },
-  { method: 'put', path: '/inventory/returns/:requestId/:action', guard, handler: returns.decideReturn },
+  { method: 'put', path: '/inventory/returns/:requestId/:action', guard, before: stockChange, handler: returns.decideReturn },
   { method: 'post', path: '/inventory/returns', guard, handler: returns.createReturn },
   { method: 'post', path: '/inventory/products', guard, before: productPicture, handler: products.createProduct },
-  { method: 'post', path: '/inventory/stock-in', guard, handler: stock.stockIn },
-  { method: 'post', path: '/inventory/stock-out', guard, handler: stock.stockOut },
+  { method: 'post', path: '/inventory/stock-in', guard, before: stockChange, handler: stock.stockIn },
+  { method: 'post', path: '/inventory/stock-out', guard, before: stockChange, handler: stock.stockOut },
   { method: 'post', path: '/requisitions', guard, handler: requisitions.createRequisition },
   { method: 'get', path: '/requisitions/:id', guard, handler: requisitions.getRequisition },
   { method: 'get', path: '/requisitions/my-history/data', guard, handler: requisitions.myRequisitionHistory },

@@ -1,0 +1,188 @@
+// Statements of the stock ledger: the product's "first stock row", movements, and the lists.
+// Each takes the pool or a transaction's client first.
+import type { PoolClient } from 'pg';
+import type { Queryable } from './queryable.js';
+
+export interface StockRow {
+  warehouse_id: number | null;
+  quantity: number;
+}
+
+/**
+ * The product's stock rows, locked until the transaction ends, first row first: the row of
+ * the product's own warehouse, then the lowest warehouse id, the row without a warehouse last.
+ * Rows are locked in warehouse order (no warehouse last), the order requisitions lock them in,
+ * so the two never deadlock; the first row is chosen after the lock.
+ * Every row is locked and there is no LIMIT, so a read that waited re-reads fresh quantities.
+ * Stock-out, withdrawal approval and return approval all choose their row here.
+ */
+export async function lockStockRows(client: PoolClient, productId: unknown): Promise<StockRow[]> {
+  const result = await client.query<StockRow & { own_warehouse: boolean }>(
+    `SELECT s.warehouse_id, s.quantity, (s.warehouse_id IS NOT DISTINCT FROM p.warehouse_id) AS own_warehouse
+       FROM system_store_stock s
+       JOIN system_store_products p ON p.id = s.product_id
+      WHERE s.product_id = $1
+      ORDER BY s.warehouse_id ASC NULLS LAST
+      FOR UPDATE OF s`,
+    [productId],
+  );
+  const own = result.rows.filter((row) => row.own_warehouse);
+  const others = result.rows.filter((row) => !row.own_warehouse);
+  return [...own, ...others].map(({ warehouse_id, quantity }) => ({ warehouse_id, quantity }));
+}
+
+/** The locked first row when it holds at least `quantity`; undefined when it does not or there is none. */
+export async function lockFirstRowHolding(client: PoolClient, productId: unknown, quantity: number) {
+  const [first] = await lockStockRows(client, productId);
+  return first && first.quantity >= quantity ? first : undefined;
+}
+
+/**
+ * Adds `delta` (negative to take) to exactly one stock row. The row without a warehouse is
+ * matched as such; a change that touches no row, or would leave it below zero, fails.
+ */
+export async function changeStockRow(client: PoolClient, productId: unknown, warehouseId: number | null, delta: number) {
+  const result = await client.query(
+    `UPDATE system_store_stock SET quantity = quantity + $3, updated_at = NOW()
+      WHERE product_id = $1 AND warehouse_id IS NOT DISTINCT FROM $2 AND quantity + $3 >= 0`,
+    [productId, warehouseId, delta],
+  );
+  if (result.rowCount !== 1) {
+    throw new Error(`Stock row of product ${productId} in warehouse ${warehouseId ?? 'none'} was not changed.`);
+  }
+}
+
+export interface NewMovement {
+  product_id: unknown;
+  warehouse_id: unknown;
+  user_id: number;
+  action_type: 'IN' | 'OUT' | 'RETURN';
+  quantity: unknown;
+  unit_price?: unknown;
+  reference_no: unknown;
+  note: unknown;
+  status_order: 'APPROVED' | null;
+}
+
+export async function insertMovement(db: Queryable, movement: NewMovement) {
+  await db.query(
+    `INSERT INTO system_store_stock_movements
+       (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      movement.product_id,
+      movement.warehouse_id,
+      movement.user_id,
+      movement.action_type,
+      movement.quantity,
+      movement.unit_price ?? null,
+      movement.reference_no ?? null,
+      movement.note ?? null,
+      movement.status_order,
+    ],
+  );
+}
+
+export interface Withdrawal {
+  product_id: unknown;
+  quantity: number;
+  user_id: number;
+  reference_no?: unknown;
+  note?: unknown;
+}
+
+/** A stock-out inside the caller's transaction; false, with nothing written, when the first row holds too little. */
+export async function withdrawFromFirstRow(client: PoolClient, withdrawal: Withdrawal): Promise<boolean> {
+  const first = await lockFirstRowHolding(client, withdrawal.product_id, withdrawal.quantity);
+  if (!first) return false;
+  await insertMovement(client, {
+    product_id: withdrawal.product_id,
+    warehouse_id: null,
+    user_id: withdrawal.user_id,
+    action_type: 'OUT',
+    quantity: withdrawal.quantity,
+    reference_no: withdrawal.reference_no,
+    note: withdrawal.note,
+    status_order: 'APPROVED',
+  });
+  await changeStockRow(client, withdrawal.product_id, first.warehouse_id, -withdrawal.quantity);
+  return true;
+}
+
+/** The calendar date in Bangkok ('YYYY-MM-DD'), whatever the process or database zone. */
+export function bangkokDate(at: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/**
+ * Approved stock-ins and stock-outs of one Bangkok day ('YYYY-MM-DD'), newest first.
+ * Stamps are stored as Bangkok wall time: every session of the service runs in Asia/Bangkok.
+ */
+export async function movementsOfDay(db: Queryable, day: string) {
+  const { rows } = await db.query(
+    `SELECT m.id, m.action_type, m.quantity, m.reference_no, m.note AS remark, m.created_at, p.product_name
+       FROM system_store_stock_movements m
+       JOIN system_store_products p ON p.id = m.product_id
+      WHERE m.status_order = 'APPROVED' AND m.action_type IN ('IN', 'OUT')
+        AND m.created_at >= $1::timestamp AND m.created_at < $1::timestamp + interval '1 day'
+      ORDER BY m.created_at DESC, m.id DESC`,
+    [`${day} 00:00:00`],
+  );
+  return rows;
+}
+
+const MOVEMENT_COLUMNS = `m.id, p.product_name, p.product_code, p.product_type_id, p.warehouse_id,
+       m.action_type AS transaction_type, m.quantity, un.unit_name AS unit, m.reference_no,
+       m.note AS remark, su.full_name AS user_name, m.created_at, m.status_order`;
+const MOVEMENT_SOURCE = `system_store_stock_movements m
+  JOIN system_store_products p ON p.id = m.product_id
+  LEFT JOIN "system_user" su ON su.id = m.user_id
+  LEFT JOIN system_store_units un ON un.id = p.unit_id`;
+
+/** The whole movement list in one statement, newest first. */
+export const MOVEMENT_LIST_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} ORDER BY m.created_at DESC, m.id DESC`;
+
+export const MOVEMENT_PAGE_SIZE = 5000;
+
+// The same order in pages: undated rows first (where DESC puts NULLs), then by stamp and id.
+// The next page starts after the last row's stamp, read as text: a JS Date would drop its
+// microseconds.
+const pageSql = (where: string, order: string) =>
+  `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} WHERE ${where} ORDER BY ${order} LIMIT ${MOVEMENT_PAGE_SIZE}`;
+const PHASES = [
+  {
+    first: pageSql('m.created_at IS NULL', 'm.id DESC'),
+    next: pageSql('m.created_at IS NULL AND m.id < $1', 'm.id DESC'),
+    keyOf: async (_db: Queryable, id: number) => [id],
+  },
+  {
+    first: pageSql('m.created_at IS NOT NULL', 'm.created_at DESC, m.id DESC'),
+    next: pageSql('(m.created_at, m.id) < ($1::timestamp, $2::int)', 'm.created_at DESC, m.id DESC'),
+    keyOf: async (db: Queryable, id: number) => {
+      const { rows } = await db.query('SELECT created_at::text AS at FROM system_store_stock_movements WHERE id = $1', [id]);
+      return [rows[0].at, id];
+    },
+  },
+];
+
+type MovementRow = Record<string, unknown> & { id: number };
+
+/**
+ * The movement list in pages of the list's own order; no connection is held between pages.
+ * The next page is already being read while the caller writes out the current one.
+ */
+export async function* movementPages(db: Queryable): AsyncGenerator<MovementRow[]> {
+  for (const phase of PHASES) {
+    const read = async (after?: number) => {
+      const params = after === undefined ? [] : await phase.keyOf(db, after);
+      return (await db.query<MovementRow>(after === undefined ? phase.first : phase.next, params)).rows;
+    };
+    let pending: Promise<MovementRow[]> | undefined = read();
+    while (pending) {
+      const rows: MovementRow[] = await pending;
+      pending = rows.length === MOVEMENT_PAGE_SIZE ? read(rows[rows.length - 1].id) : undefined;
+      pending?.catch(() => {}); // a read left behind when the caller stops early
+      if (rows.length > 0) yield rows;
+    }
+  }
+}

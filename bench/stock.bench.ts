@@ -1,0 +1,322 @@
+// Stock ledger under a realistic volume (10,000 products, 1,000,000 movements): stock-out
+// throughput under contention on one product and spread over many, and the latency of the
+// movement list and of today's summary. Each figure stands beside the same statements run
+// directly through pg at the same concurrency. The service runs in a child process of its
+// own, so the HTTP client's work here does not weigh on it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+const PRODUCTS = 10_000;
+const MOVEMENTS = 1_000_000;
+const USERS = 200;
+const WAREHOUSES = 5;
+
+async function serve() {
+  const { createApp } = await import('../app/app.js');
+  const { tableWork } = await import('../app/config/db.js');
+  const log = console.log;
+  console.log = () => {}; // the start-up table work's lines
+  await tableWork;
+  console.log = log;
+  const server = http.createServer(createApp());
+  server.listen(0, '127.0.0.1', () => {
+    process.stdout.write(`PORT ${(server.address() as AddressInfo).port}\n`);
+  });
+}
+
+async function main() {
+  const { signToken } = await import('../app/config/auth.js');
+  const ledger = await import('../app/db/stockLedger.js');
+  const { withTransaction } = await import('../app/db/transaction.js');
+
+  // The same pool settings as the service's own.
+  const direct = new pg.Pool({ connectionString: process.env.DB_URL, max: 10, options: '-c TimeZone=Asia/Bangkok' });
+  const loadStarted = performance.now();
+  await load(direct);
+  console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${seconds(performance.now() - loadStarted)}`);
+
+  const service = await startService();
+  const base = `http://127.0.0.1:${service.port}/api/inventory`;
+  const storeUser = (await direct.query(`SELECT id, username FROM "system_user" WHERE department_id = 5 ORDER BY id LIMIT 1`)).rows[0];
+  const token = signToken({ userId: storeUser.id, username: storeUser.username, role: 'users', sub_role: null, department_id: 5 });
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+
+  // Plain keep-alive requests: a light client, so the figures are the service's.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const call = (method: string, path: string, body?: object) =>
+    new Promise<number>((resolve, reject) => {
+      const payload = body && JSON.stringify(body);
+      const req = http.request(
+        `${base}${path}`,
+        { method, agent, headers: payload ? { ...headers, 'content-length': Buffer.byteLength(payload) } : headers },
+        (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${method} ${path} answered ${res.statusCode}`))));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  const results: Row[] = [];
+  try {
+    // Reads first, so both sides read the same ledger.
+    const today = ledger.bangkokDate(new Date());
+    const todayRows = (await ledger.movementsOfDay(direct, today)).length;
+    results.push(
+      await compare(`today's summary (${todayRows.toLocaleString()} rows)`, 'latency', 8, 400, {
+        http: () => call('GET', '/stock-summary-today'),
+        pg: () => ledger.movementsOfDay(direct, ledger.bangkokDate(new Date())),
+      }),
+    );
+    let listBytes = 0;
+    let listRows = 0;
+    results.push(
+      await compare('movement list, whole ledger', 'latency', 2, 4, {
+        http: async () => {
+          listBytes = await call('GET', '/transactions');
+        },
+        pg: async () => {
+          listRows = (await direct.query(ledger.MOVEMENT_LIST_SQL)).rowCount ?? 0;
+        },
+        warmups: 1,
+      }),
+    );
+    results[results.length - 1].label += ` (${listRows.toLocaleString()} rows, ${(listBytes / 1e6).toFixed(0)} MB of JSON)`;
+
+    const unitsHeld = async () => Number((await direct.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
+    const heldBefore = await unitsHeld();
+    const withdraw = (productId: number) => () =>
+      withTransaction(direct, async (client) => {
+        const ok = await ledger.withdrawFromFirstRow(client, { product_id: productId, quantity: 1, user_id: storeUser.id, reference_no: 'BENCH' });
+        if (!ok) throw new Error('insufficient stock in the benchmark');
+      });
+    const stockOut = (productId: number) => () => call('POST', '/stock-out', { product_id: productId, quantity: 1, reference_no: 'BENCH' });
+    const hot = 1;
+    results.push(
+      await compare('stock-out, all on one product', 'throughput', 16, 2000, { http: stockOut(hot), pg: withdraw(hot) }),
+    );
+    const spreadHttp = randomProducts(1);
+    const spreadPg = randomProducts(1);
+    results.push(
+      await compare(`stock-out, spread over ${PRODUCTS.toLocaleString()} products`, 'throughput', 16, 4000, {
+        http: () => stockOut(spreadHttp())(),
+        pg: () => withdraw(spreadPg())(),
+      }),
+    );
+
+    const check = await direct.query(
+      `SELECT (SELECT min(quantity) FROM system_store_stock)::int AS lowest,
+              (SELECT coalesce(sum(quantity), 0) FROM system_store_stock_movements WHERE reference_no = 'BENCH')::int AS booked`,
+    );
+    const taken = heldBefore - (await unitsHeld());
+    report(results);
+    console.log(
+      `\nunits taken from stock: ${taken.toLocaleString()}, units booked as stock-outs: ${check.rows[0].booked.toLocaleString()}; ` +
+        `lowest stock row: ${check.rows[0].lowest}`,
+    );
+    if (taken !== check.rows[0].booked || check.rows[0].lowest < 0) throw new Error('the ledger does not account for the stock');
+    const peak = peakRss(service.child.pid);
+    if (peak) console.log(`service peak resident memory: ${peak}`);
+  } finally {
+    service.child.kill();
+    await direct.end();
+  }
+}
+
+async function load(db: pg.Pool) {
+  const client = await db.connect();
+  try {
+    await client.query(`SELECT setseed(0.42)`);
+    await client.query(`INSERT INTO system_department (id, department_name, description)
+      VALUES (4, 'ฝ่ายบริการ', 'ฝ่ายบริการ'), (5, 'คลังสินค้า', 'คลังสินค้า') ON CONFLICT (id) DO NOTHING`);
+    await client.query(
+      `INSERT INTO "system_user" (username, password_hash, full_name, role, department_id)
+       SELECT 'bench_' || g, '-', 'พนักงาน ' || g, 'users', CASE WHEN g <= 10 THEN 5 ELSE 4 END
+         FROM generate_series(1, $1::int) AS g`,
+      [USERS],
+    );
+    await client.query(`INSERT INTO system_store_units (unit_name) SELECT 'หน่วย ' || g FROM generate_series(1, 20) AS g`);
+    await client.query(
+      `INSERT INTO system_store_warehouses (warehouse_name) SELECT 'คลัง ' || g FROM generate_series(1, $1::int) AS g`,
+      [WAREHOUSES],
+    );
+    await client.query(
+      `INSERT INTO system_store_product_types (type_name, type_code) SELECT 'ประเภท ' || g, 'T' || g FROM generate_series(1, 10) AS g`,
+    );
+    await client.query(
+      `INSERT INTO system_store_products (product_code, product_name, product_type_id, running_no, unit_id, warehouse_id)
+       SELECT 'T' || (g % 10 + 1) || '-' || lpad(g::text, 6, '0'), 'อะไหล่ทดสอบรุ่น ' || g, g % 10 + 1, g, g % 20 + 1, g % $2::int + 1
+         FROM generate_series(1, $1::int) AS g`,
+      [PRODUCTS, WAREHOUSES],
+    );
+    // Each product in its own warehouse, a third of them in a second one too.
+    await client.query(
+      `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price)
+       SELECT id, warehouse_id, 1000000, 25.50 FROM system_store_products`,
+    );
+    await client.query(
+      `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price)
+       SELECT id, warehouse_id % $1::int + 1, 300, 25.50 FROM system_store_products WHERE id % 3 = 0`,
+      [WAREHOUSES],
+    );
+    // A year of movements of every kind, written in time order as the service writes them;
+    // one in 401 of them today (Bangkok time).
+    await client.query(
+      `INSERT INTO system_store_stock_movements
+         (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order, store_comment, created_at)
+       SELECT 1 + floor(random() * $2::int)::int,
+              CASE WHEN k < 8 THEN 1 + g % $4::int END,
+              1 + g % $3::int,
+              CASE WHEN k < 8 THEN 'IN' WHEN k < 16 THEN 'OUT' WHEN k < 18 THEN 'OUT_REQUISITION' WHEN k < 19 THEN 'RETURN' ELSE 'OUT' END,
+              1 + g % 12,
+              CASE WHEN k < 8 THEN 25.50 END,
+              CASE WHEN k < 16 THEN 'DOC-' || g WHEN k < 18 THEN 'REQ-' || (1700000000000 + g) WHEN k < 19 THEN 'RETURN-' || g END,
+              CASE WHEN k < 16 THEN 'หมายเหตุการเคลื่อนไหว ' || g WHEN k < 18 THEN 'Requisition submitted by bench_' || (1 + g % $3::int) END,
+              CASE WHEN k < 16 THEN 'APPROVED' WHEN k < 18 THEN 'PENDING' WHEN k < 19 THEN NULL
+                   ELSE (ARRAY['SUCCESS', 'CANCEL', 'REQUESTED'])[1 + g % 3] END,
+              CASE WHEN k = 19 AND g % 3 = 1 THEN 'ไม่อนุมัติ' END,
+              at
+         FROM (SELECT g, g % 20 AS k,
+                      CASE WHEN g % 401 = 0
+                           THEN date_trunc('day', LOCALTIMESTAMP) + random() * (LOCALTIMESTAMP - date_trunc('day', LOCALTIMESTAMP))
+                           ELSE date_trunc('day', LOCALTIMESTAMP) - random() * interval '365 days' END AS at
+                 FROM generate_series(1, $1::int) AS g) AS s
+        ORDER BY at`,
+      [MOVEMENTS, PRODUCTS, USERS, WAREHOUSES],
+    );
+    await client.query('VACUUM ANALYZE system_store_stock_movements');
+    await client.query('ANALYZE');
+  } finally {
+    client.release();
+  }
+}
+
+async function startService(): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, STOCK_BENCH_ROLE: 'service' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk;
+      const found = /PORT (\d+)/.exec(seen);
+      if (found) resolve(Number(found[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit ${code})`)));
+  });
+  child.stdout!.resume();
+  return { child, port };
+}
+
+interface Sides {
+  http: () => Promise<unknown>;
+  pg: () => Promise<unknown>;
+  warmups?: number;
+}
+
+interface Measured {
+  elapsedMs: number;
+  latencies: number[];
+}
+
+interface Row {
+  label: string;
+  kind: 'throughput' | 'latency';
+  concurrency: number;
+  operations: number;
+  http: Measured;
+  pg: Measured;
+}
+
+/** `operations` calls, `concurrency` of them in flight at any time. */
+async function measure(operation: () => Promise<unknown>, concurrency: number, operations: number): Promise<Measured> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < operations) {
+        next += 1;
+        const t0 = performance.now();
+        await operation();
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  return { elapsedMs: performance.now() - started, latencies: latencies.sort((a, b) => a - b) };
+}
+
+async function compare(label: string, kind: Row['kind'], concurrency: number, operations: number, sides: Sides): Promise<Row> {
+  const warmups = sides.warmups ?? Math.min(50, operations);
+  await measure(sides.http, Math.min(concurrency, warmups), warmups);
+  await measure(sides.pg, Math.min(concurrency, warmups), warmups);
+  const httpSide = await measure(sides.http, concurrency, operations);
+  const pgSide = await measure(sides.pg, concurrency, operations);
+  return { label, kind, concurrency, operations, http: httpSide, pg: pgSide };
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const perSecond = (m: Measured) => (m.latencies.length / m.elapsedMs) * 1000;
+const ms = (value: number) => (value >= 1000 ? seconds(value) : `${value.toFixed(1)} ms`);
+function seconds(value: number) {
+  return `${(value / 1000).toFixed(2)} s`;
+}
+
+function describe(row: Row, m: Measured) {
+  return row.kind === 'throughput'
+    ? `${perSecond(m).toFixed(0)}/s (p50 ${ms(percentile(m.latencies, 50))})`
+    : `p50 ${ms(percentile(m.latencies, 50))}, p95 ${ms(percentile(m.latencies, 95))}`;
+}
+
+function report(rows: Row[]) {
+  console.log('\nHTTP: the service in its own process; pg direct: the same statements on a pool of the same size.');
+  const table = rows.map((row) => {
+    const ratio =
+      row.kind === 'throughput'
+        ? `${(perSecond(row.http) / perSecond(row.pg)).toFixed(2)} of pg's throughput`
+        : `${(percentile(row.http.latencies, 50) / percentile(row.pg.latencies, 50)).toFixed(2)}× pg's p50 latency`;
+    return [row.label, String(row.concurrency), String(row.operations), describe(row, row.http), describe(row, row.pg), ratio];
+  });
+  const head = ['scenario', 'in flight', 'calls', 'HTTP', 'pg direct', 'HTTP / pg'];
+  const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+  console.log(line(head));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const cells of table) console.log(line(cells));
+}
+
+/** Product ids in a fixed pseudo-random order, the same for both sides. */
+function randomProducts(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return 1 + (((t ^ (t >>> 14)) >>> 0) % PRODUCTS);
+  };
+}
+
+function peakRss(pid: number | undefined) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return /VmHWM:\s+(.*)/.exec(status)?.[1].trim();
+  } catch {
+    return undefined;
+  }
+}
+
+// Last, once every helper above is initialised.
+if (process.env.STOCK_BENCH_ROLE === 'service') {
+  await serve();
+} else {
+  await main();
+}
