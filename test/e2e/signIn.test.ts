@@ -19,7 +19,7 @@ const BAR_MARKS = { general: 'ORVANTA SYSTEM', field: 'เลือกงาน'
 type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
-  await page.locator('.screen-placeholder, .auth-page').first().waitFor();
+  await page.locator('.screen-placeholder, .auth-page, .store-page').first().waitFor();
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
     if ((await page.getByText(mark, { exact: true }).count()) > 0) return bar as Bar;
   }
@@ -30,7 +30,7 @@ describe('each role lands on its start page with its bar', () => {
   it.each([
     ['admin', 4, '/dashboard-service', 'ServiceDashboardPage', 'none'],
     ['users', 4, '/assigned-tasks/new-install', 'AssignedTasksPage', 'field'],
-    ['users', 5, '/store', 'StorePage', 'store'],
+    ['users', 5, '/store', 'คลังสินค้า', 'store'],
     ['admin', 5, '/', 'AdminHomePage', 'store'],
     ['store', 5, '/', 'AdminHomePage', 'store'],
     ['store', 4, '/', 'AdminHomePage', 'general'],

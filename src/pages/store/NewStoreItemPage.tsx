@@ -1,5 +1,388 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// A new store product: lookups (some created while typing), the code from the type's next
+// running number, a picture, and the opening stock booked into the chosen warehouse.
+import { useEffect, useMemo, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { apiRequest, callApi } from '../../api/client';
+import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
+import PictureField from '../../components/PictureField';
+import {
+  CREATABLE,
+  EMPTY_VALUES,
+  LOOKUP_PATHS,
+  createLabel,
+  findType,
+  openingStock,
+  productCode,
+  productFormData,
+  type CreatableKind,
+  type LookupKey,
+  type NewProductValues,
+  type ProductType,
+} from './newProduct';
+import './storeScreens.css';
+
+type LookupRow = Record<string, unknown> & { id: number };
+type Lists = Record<LookupKey, LookupRow[]>;
+
+const LOOKUP_KEYS = Object.keys(LOOKUP_PATHS) as LookupKey[];
+const EMPTY_LISTS = Object.fromEntries(LOOKUP_KEYS.map((key) => [key, []])) as unknown as Lists;
+
+function Label({ htmlFor, children, required }: { htmlFor: string; children: ReactNode; required?: boolean }) {
+  return (
+    <label className="form-label" htmlFor={htmlFor}>
+      {children}
+      {required && (
+        <span className="required-mark" aria-hidden="true">
+          *
+        </span>
+      )}
+    </label>
+  );
+}
+
+interface ListChoiceProps {
+  name: keyof NewProductValues;
+  label: string;
+  required?: boolean;
+  /** The first entry, for no choice. */
+  none: string;
+  rows: LookupRow[];
+  nameKey: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLSelectElement>) => void;
+  className?: string;
+}
+
+function ListChoice({ name, label, required, none, rows, nameKey, value, onChange, className = 'col-md-6' }: ListChoiceProps) {
+  return (
+    <div className={className}>
+      <Label htmlFor={`new-${name}`} required={required}>
+        {label}
+      </Label>
+      <select id={`new-${name}`} name={name} className="form-select" value={value} onChange={onChange} required={required}>
+        <option value="">{none}</option>
+        {rows.map((row) => (
+          <option key={row.id} value={row.id}>
+            {String(row[nameKey] ?? '')}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+const CREATABLE_FIELDS: Array<{ kind: CreatableKind; label: string }> = [
+  { kind: 'brand', label: 'ยี่ห้อ' },
+  { kind: 'unit', label: 'หน่วยนับ' },
+  { kind: 'color', label: 'สี' },
+  { kind: 'size', label: 'ขนาด' },
+];
 
 export default function NewStoreItemPage() {
-  return <ScreenPlaceholder name="NewStoreItemPage" />;
+  const navigate = useNavigate();
+  const [values, setValues] = useState<NewProductValues>(EMPTY_VALUES);
+  const [picture, setPicture] = useState<File | null>(null);
+  const [picturePreview, setPicturePreview] = useState<string | null>(null);
+  const [lists, setLists] = useState<Lists>(EMPTY_LISTS);
+  const [loading, setLoading] = useState(true);
+  const [creatingOption, setCreatingOption] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [codePreview, setCodePreview] = useState('');
+  const [pageError, setPageError] = useState('');
+  // Bumped to ask for the running number again after a creation was refused.
+  const [previewRound, setPreviewRound] = useState(0);
+
+  useEffect(() => {
+    if (!localStorage.getItem('token')) {
+      setPageError('Authentication token not found.');
+      setLoading(false);
+      return;
+    }
+    let cancelled = false;
+    (async () => {
+      const results = await Promise.allSettled(LOOKUP_KEYS.map((key) => apiRequest<unknown>(LOOKUP_PATHS[key])));
+      if (cancelled) return;
+      const loaded = { ...EMPTY_LISTS };
+      let failed: LookupKey | null = null;
+      results.forEach((result, i) => {
+        const key = LOOKUP_KEYS[i];
+        if (result.status === 'fulfilled' && Array.isArray(result.value)) {
+          loaded[key] = result.value as LookupRow[];
+        } else {
+          console.error(`Failed to fetch ${key}:`, result.status === 'rejected' ? result.reason : result.value);
+          failed ??= key;
+        }
+      });
+      setLists(loaded);
+      if (failed) setPageError(`Failed to fetch ${failed}`);
+      setLoading(false);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const types = lists.productTypes as unknown as ProductType[];
+  const typeId = values.product_type_id;
+
+  useEffect(() => {
+    if (!typeId || types.length === 0) {
+      setCodePreview('');
+      return;
+    }
+    if (!localStorage.getItem('token')) {
+      console.error('Error: No Auth Token for the product code');
+      setCodePreview('Error: No Auth Token');
+      return;
+    }
+    const type = findType(types, typeId);
+    if (!type) {
+      setCodePreview('Invalid Product Type');
+      return;
+    }
+    let current = true;
+    setCodePreview('');
+    apiRequest<{ next_running_number?: unknown }>(`/api/inventory/next-running-number/${encodeURIComponent(typeId)}`)
+      .then((answer) => {
+        const next = Number(answer?.next_running_number);
+        if (!Number.isInteger(next)) throw new Error('No running number in the answer');
+        if (current) setCodePreview(productCode(type.type_code, next));
+      })
+      .catch((err) => {
+        console.error('Error generating code:', err);
+        if (current) setCodePreview('Error generating code');
+      });
+    return () => {
+      current = false;
+    };
+  }, [typeId, types, previewRound]);
+
+  const options = useMemo(() => {
+    const of = (kind: CreatableKind): LookupOption[] =>
+      lists[CREATABLE[kind].listKey].map((row) => ({ value: row.id, label: String(row[CREATABLE[kind].nameKey] ?? '') }));
+    return { brand: of('brand'), unit: of('unit'), color: of('color'), size: of('size') };
+  }, [lists]);
+
+  const setValue = (name: keyof NewProductValues, value: string) => setValues((current) => ({ ...current, [name]: value }));
+  const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>) =>
+    setValue(event.target.name as keyof NewProductValues, event.target.value);
+
+  const handleCreateOption = async (kind: CreatableKind, text: string) => {
+    const { listKey, field, path } = CREATABLE[kind];
+    setCreatingOption(true);
+    try {
+      const row = await apiRequest<LookupRow>(path, { json: { name: text } });
+      setLists((current) => ({ ...current, [listKey]: [...current[listKey], row] }));
+      setValue(field, String(row.id));
+    } catch (err) {
+      console.error(`Error creating ${kind}:`, err);
+      setPageError(`Could not create new ${kind}.`);
+    } finally {
+      setCreatingOption(false);
+    }
+  };
+
+  const choosePicture = (chosen: File, dataUrl: string | null) => {
+    setPicture(chosen);
+    setPicturePreview(dataUrl);
+  };
+
+  const removePicture = () => {
+    setPicture(null);
+    setPicturePreview(null);
+  };
+
+  const submitNewProduct = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitting(true);
+    setPageError('');
+    try {
+      const data = productFormData(values, codePreview, picture);
+      if (!localStorage.getItem('token')) {
+        navigate('/login');
+        return;
+      }
+      const created = await callApi<{ productId?: number; error?: unknown }>('/api/inventory/products', { form: data });
+      if (created.parseError) throw created.parseError;
+      if (!created.ok) {
+        const error = created.body?.error;
+        setPageError(typeof error === 'string' && error ? error : 'Failed to create product.');
+        // Someone else took this code: offer the next free one.
+        if (created.status === 409) setPreviewRound((n) => n + 1);
+        return;
+      }
+      const stock = openingStock(Number(created.body?.productId), values);
+      if (stock) {
+        let refusal: unknown = null;
+        try {
+          const booked = await callApi<{ error?: unknown }>('/api/inventory/stock-in', { json: stock });
+          if (!booked.ok) refusal = booked.body?.error ?? booked.text;
+        } catch (err) {
+          refusal = err instanceof Error ? err.message : err;
+        }
+        if (refusal !== null) {
+          console.error('Failed to perform initial stock-in:', refusal);
+          alert('สินค้าถูกสร้างแล้ว แต่ไม่สามารถเพิ่มสต็อกเริ่มต้นได้ กรุณาตรวจสอบ!');
+        }
+      }
+      alert('เพิ่มสินค้าใหม่สำเร็จ!');
+      navigate('/store');
+    } catch (err) {
+      setPageError(err instanceof Error ? err.message : String(err));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const busy = loading || creatingOption;
+
+  return (
+    <div className="container new-item-page py-4">
+      {(submitting || loading) && (
+        <div className="store-screen-spinner" role="status">
+          <span className="spinner-border text-primary" aria-hidden="true" />
+          <span className="visually-hidden">กำลังโหลด...</span>
+        </div>
+      )}
+      <div className="d-flex justify-content-between align-items-center mb-3">
+        <h1 className="h3 mb-0">เพิ่มสินค้าใหม่</h1>
+        <button type="button" className="btn btn-outline-secondary" onClick={() => navigate('/store')}>
+          <span aria-hidden="true">←</span> กลับ
+        </button>
+      </div>
+      {pageError && (
+        <div className="alert alert-danger d-flex gap-2" role="alert">
+          <span aria-hidden="true">⚠️</span>
+          <span>{pageError}</span>
+        </div>
+      )}
+      <form className="card shadow-sm" onSubmit={submitNewProduct}>
+        <div className="card-body">
+          <PictureField
+            preview={picturePreview}
+            alt="รูปภาพสินค้า"
+            hint="รองรับ: JPG, PNG, GIF, WEBP (สูงสุด 5MB)"
+            onChoose={choosePicture}
+            onRemove={removePicture}
+          />
+          <div className="row g-3">
+            <div className="col-md-6">
+              <Label htmlFor="new-product_code">รหัสสินค้า</Label>
+              <input id="new-product_code" className="form-control" value={codePreview} readOnly disabled />
+            </div>
+            <div className="col-md-6">
+              <Label htmlFor="new-product_name" required>
+                ชื่อสินค้า
+              </Label>
+              <input
+                id="new-product_name"
+                name="product_name"
+                className="form-control"
+                placeholder="เช่น ปากกาลูกลื่น 0.5 มม."
+                value={values.product_name}
+                onChange={handleChange}
+                required
+              />
+            </div>
+            <div className="col-12">
+              <Label htmlFor="new-description">คำอธิบายสินค้า</Label>
+              <textarea
+                id="new-description"
+                name="description"
+                className="form-control"
+                rows={3}
+                placeholder="รายละเอียดเพิ่มเติมเกี่ยวกับสินค้า..."
+                value={values.description}
+                onChange={handleChange}
+              />
+            </div>
+            <ListChoice
+              name="product_type_id"
+              label="ประเภท"
+              required
+              none="-- เลือกประเภทสินค้า --"
+              rows={lists.productTypes}
+              nameKey="type_name"
+              value={values.product_type_id}
+              onChange={handleChange}
+            />
+            <ListChoice
+              name="category_id"
+              label="หมวดหมู่"
+              none="-- ไม่ระบุ --"
+              rows={lists.categories}
+              nameKey="category_name"
+              value={values.category_id}
+              onChange={handleChange}
+            />
+            {CREATABLE_FIELDS.map(({ kind, label }) => (
+              <div className="col-md-6" key={kind}>
+                <Label htmlFor={`new-${CREATABLE[kind].field}`}>{label}</Label>
+                <CreatableLookupSelect
+                  inputId={`new-${CREATABLE[kind].field}`}
+                  options={options[kind]}
+                  value={values[CREATABLE[kind].field]}
+                  onChange={(value) => setValue(CREATABLE[kind].field, value)}
+                  onCreate={(text) => void handleCreateOption(kind, text)}
+                  formatCreateLabel={(text) => createLabel(kind, text)}
+                  busy={busy}
+                />
+              </div>
+            ))}
+            <ListChoice
+              name="warehouse_id"
+              label="คลังสินค้า"
+              required
+              none="-- เลือกคลังสินค้า --"
+              rows={lists.warehouses}
+              nameKey="warehouse_name"
+              value={values.warehouse_id}
+              onChange={handleChange}
+              className="col-md-4"
+            />
+            <div className="col-md-4">
+              <Label htmlFor="new-initial_quantity" required>
+                จำนวนเริ่มต้น
+              </Label>
+              {/* Whole units only: stock is counted in whole numbers. */}
+              <input
+                id="new-initial_quantity"
+                name="initial_quantity"
+                type="number"
+                min={0}
+                step={1}
+                className="form-control"
+                placeholder="0"
+                value={values.initial_quantity}
+                onChange={handleChange}
+                required
+              />
+            </div>
+            <div className="col-md-4">
+              <Label htmlFor="new-initial_unit_price">ราคาต่อหน่วย (เริ่มต้น)</Label>
+              <input
+                id="new-initial_unit_price"
+                name="initial_unit_price"
+                type="number"
+                min={0}
+                step={0.01}
+                className="form-control"
+                placeholder="0.00"
+                value={values.initial_unit_price}
+                onChange={handleChange}
+              />
+            </div>
+          </div>
+        </div>
+        <div className="card-footer d-flex justify-content-end gap-2">
+          <button type="button" className="btn btn-secondary" onClick={() => navigate('/store')}>
+            ยกเลิก
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={submitting || busy}>
+            {submitting ? 'กำลังบันทึก...' : 'บันทึกสินค้า'}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
 }

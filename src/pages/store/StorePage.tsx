@@ -1,5 +1,412 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// The store's start page: counters, the product list with its filters and pages, and the
+// stock and edit dialogs of a row.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Link } from 'react-router-dom';
+import { callApi, type ApiAnswer, type RequestOptions } from '../../api/client';
+import { decodePayload } from '../../auth/session';
+import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
+import StatCard from '../../components/StatCard';
+import StockTransactionModal, { type StockChange, type TransactionType } from '../../components/StockTransactionModal';
+import { formatThaiDateTime } from '../../display/format';
+import {
+  ALL,
+  LOW_STOCK_BELOW,
+  clampPage,
+  distinctValues,
+  filterRows,
+  getPageNumbers,
+  getStockStatus,
+  pageCount,
+  pageSlice,
+  pictureUrl,
+  quantityOf,
+  type ProductRow,
+  type Viewer,
+} from './productList';
+import './storeScreens.css';
+
+interface TodaySummary {
+  in_transactions?: unknown[];
+  out_transactions?: unknown[];
+}
+
+type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
+
+function readViewer(): Viewer | null {
+  const token = localStorage.getItem('token');
+  if (!token) return null;
+  try {
+    return decodePayload(token);
+  } catch (err) {
+    console.error('Failed to decode token:', err);
+    return null;
+  }
+}
+
+/** The service's JSON `error`, when it sent one. */
+function serviceError(answer: ApiAnswer): string | undefined {
+  const error = (answer.body as { error?: unknown } | undefined)?.error;
+  return typeof error === 'string' && error ? error : undefined;
+}
+
+const HEADER_LINKS = [
+  { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: '➕', className: 'btn-primary' },
+  { to: '/store/item/history', label: 'ประวัติทั้งหมด', icon: '🕘', className: 'btn-outline-secondary' },
+  { to: '/store/export', label: 'รายงาน ISO', icon: '📄', className: 'btn-outline-secondary' },
+  { to: '/store/returns', label: 'คำร้องขอคืน', icon: '↩️', className: 'btn-outline-secondary' },
+] as const;
+
+function Pager({ total, current, onChange }: { total: number; current: number; onChange: (page: number) => void }) {
+  if (total <= 1) return null;
+  return (
+    <nav aria-label="เลขหน้า" className="d-flex justify-content-center mt-3">
+      <ul className="pagination mb-0 flex-wrap">
+        <li className={`page-item${current === 1 ? ' disabled' : ''}`}>
+          <button type="button" className="page-link" disabled={current === 1} onClick={() => onChange(current - 1)}>
+            ก่อนหน้า
+          </button>
+        </li>
+        {getPageNumbers(total, current).map((page, i) =>
+          page === '...' ? (
+            <li className="page-item" key={`gap-${i}`}>
+              <button type="button" className="page-link" tabIndex={-1}>
+                ...
+              </button>
+            </li>
+          ) : (
+            <li className={`page-item${page === current ? ' active' : ''}`} key={page}>
+              <button
+                type="button"
+                className="page-link"
+                aria-current={page === current ? 'page' : undefined}
+                onClick={() => onChange(page)}
+              >
+                {page}
+              </button>
+            </li>
+          ),
+        )}
+        <li className={`page-item${current === total ? ' disabled' : ''}`}>
+          <button type="button" className="page-link" disabled={current === total} onClick={() => onChange(current + 1)}>
+            ถัดไป
+          </button>
+        </li>
+      </ul>
+    </nav>
+  );
+}
+
+function FilterChoice({ id, label, value, values, onChange }: { id: string; label: string; value: string; values: string[]; onChange: (value: string) => void }) {
+  return (
+    <div className="d-flex align-items-center gap-2">
+      <label htmlFor={id} className="text-nowrap mb-0">
+        {label}
+      </label>
+      <select id={id} className="form-select" value={value} onChange={(event) => onChange(event.target.value)}>
+        <option value={ALL}>ทั้งหมด</option>
+        {values.map((v) => (
+          <option key={v} value={v}>
+            {v}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function ProductCell({ row }: { row: ProductRow }) {
+  return (
+    <>
+      <div className="fw-semibold">{row.product_name}</div>
+      {row.brand && <div className="small text-muted">{row.brand}</div>}
+    </>
+  );
+}
+
+function Picture({ row }: { row: ProductRow }): ReactNode {
+  const src = pictureUrl(row.image_url);
+  if (!src) {
+    return (
+      <span className="product-thumb product-thumb-empty" aria-label="ไม่มีรูปภาพ">
+        📦
+      </span>
+    );
+  }
+  return <img className="product-thumb" src={src} alt={row.product_name} loading="lazy" />;
+}
 
 export default function StorePage() {
-  return <ScreenPlaceholder name="StorePage" />;
+  const [viewer] = useState<Viewer | null>(readViewer);
+  const [rows, setRows] = useState<ProductRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState(ALL);
+  const [type, setType] = useState(ALL);
+  const [todayIn, setTodayIn] = useState<unknown[]>([]);
+  const [todayOut, setTodayOut] = useState<unknown[]>([]);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [page, setPage] = useState(1);
+
+  const loadProducts = useCallback(async () => {
+    if (!localStorage.getItem('token')) {
+      setError('Authentication token not found.');
+      setLoading(false);
+      return;
+    }
+    try {
+      const answer = await callApi<ProductRow[]>('/api/inventory/products', { loginOnAuthFailure: true });
+      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(`status ${answer.status}`);
+      setRows(answer.body);
+      setError('');
+    } catch (err) {
+      console.error('Error fetching products:', err);
+      setError('Failed to fetch products.');
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const loadSummary = useCallback(async () => {
+    try {
+      const answer = await callApi<TodaySummary>('/api/inventory/stock-summary-today');
+      if (!answer.ok || answer.parseError) throw answer.parseError ?? new Error(`status ${answer.status}`);
+      setTodayIn(Array.isArray(answer.body?.in_transactions) ? answer.body.in_transactions : []);
+      setTodayOut(Array.isArray(answer.body?.out_transactions) ? answer.body.out_transactions : []);
+    } catch (err) {
+      console.error("Error fetching today's summary:", err);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadProducts();
+    void loadSummary();
+    setPage(1);
+  }, [loadProducts, loadSummary]);
+
+  const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
+  const types = useMemo(() => distinctValues(rows, 'product_type'), [rows]);
+  const shown = useMemo(() => filterRows(rows, viewer, { search, category, type }), [rows, viewer, search, category, type]);
+  const lowStock = useMemo(() => rows.filter((row) => quantityOf(row) < LOW_STOCK_BELOW).length, [rows]);
+  const totalPages = pageCount(shown.length);
+  // The list may shrink under the current page (a reload); the last page is shown then.
+  const currentPage = clampPage(page, shown.length);
+  const pageRows = pageSlice(shown, currentPage);
+
+  // A new search or filter starts again from the first page.
+  const changeSearch = (value: string) => {
+    setSearch(value);
+    setPage(1);
+  };
+  const changeCategory = (value: string) => {
+    setCategory(value);
+    setPage(1);
+  };
+  const changeType = (value: string) => {
+    setType(value);
+    setPage(1);
+  };
+
+  const closeDialogs = useCallback(() => setDialog(null), []);
+
+  const handleStockTransaction = async (change: StockChange, kind: TransactionType) => {
+    const path = kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out';
+    try {
+      const answer = await callApi(path, { json: change });
+      if (!answer.ok) {
+        alert(`เกิดข้อผิดพลาด: ${serviceError(answer) ?? 'Transaction failed'}`);
+        return;
+      }
+      alert('ทำรายการสำเร็จ');
+      closeDialogs();
+      await Promise.all([loadProducts(), loadSummary()]);
+    } catch (err) {
+      console.error('Stock transaction failed:', err);
+      alert(`เกิดข้อผิดพลาด: ${err instanceof Error && err.message ? err.message : 'Transaction failed'}`);
+    }
+  };
+
+  const handleUpdateProduct = async (form: ProductEditForm, file: File | null, removeImage: boolean) => {
+    if (!dialog) return;
+    const names = {
+      product_name: form.product_name || '',
+      product_code: form.product_code || '',
+      product_category: form.product_category || '',
+      product_type: form.product_type || '',
+      brand: form.brand || '',
+      unit: form.unit,
+    };
+    let request: RequestOptions;
+    if (file || removeImage) {
+      const data = new FormData();
+      for (const [key, value] of Object.entries(names)) data.append(key, value);
+      if (file) data.append('product_image', file);
+      if (removeImage) data.append('delete_image', 'true');
+      request = { method: 'PUT', form: data };
+    } else {
+      request = { method: 'PUT', json: { ...names, image_url: form.image_url } };
+    }
+    try {
+      const answer = await callApi(`/api/inventory/products/${dialog.row.id}`, request);
+      if (!answer.ok) throw new Error(serviceError(answer) ?? `status ${answer.status}`);
+      alert('อัปเดตข้อมูลสินค้าสำเร็จ');
+      closeDialogs();
+      await loadProducts();
+    } catch (err) {
+      console.error('Product update failed:', err);
+      alert('เกิดข้อผิดพลาด: Update failed');
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="store-screen-spinner" role="status">
+        <span className="spinner-border text-primary" aria-hidden="true" />
+        <span className="visually-hidden">กำลังโหลด...</span>
+      </div>
+    );
+  }
+  if (error) {
+    return (
+      <div className="container py-4">
+        <div className="alert alert-danger" role="alert">
+          {error}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="container-fluid store-page py-4">
+      <div className="d-flex flex-wrap justify-content-between align-items-start gap-3 mb-4">
+        <div>
+          <h1 className="h3 mb-1">คลังสินค้า</h1>
+          <p className="text-muted mb-0">จัดการสต็อกสินค้าและการเคลื่อนไหว</p>
+        </div>
+        <div className="d-flex flex-wrap gap-2">
+          {HEADER_LINKS.map((link) => (
+            <Link key={link.to} to={link.to} className={`btn ${link.className}`}>
+              <span aria-hidden="true">{link.icon}</span> {link.label}
+            </Link>
+          ))}
+        </div>
+      </div>
+
+      <div className="stat-grid mb-4">
+        <StatCard icon="📦" label="จำนวนสินค้าทั้งหมด" value={rows.length} colorClass="blue" />
+        <StatCard icon="📥" label="รับเข้าสินค้าวันนี้" value={todayIn.length} colorClass="blue" />
+        <StatCard icon="📤" label="เบิกออกวันนี้" value={todayOut.length} colorClass="red" />
+        <StatCard icon="⚠️" label="สินค้าสต็อกต่ำ" value={lowStock} colorClass="orange" />
+      </div>
+
+      <div className="card shadow-sm">
+        <div className="card-body">
+          <div className="d-flex flex-wrap gap-3 mb-3">
+            <div className="input-group store-search">
+              <span className="input-group-text" aria-hidden="true">
+                🔍
+              </span>
+              <input
+                type="search"
+                className="form-control"
+                placeholder="ค้นหาด้วยชื่อสินค้า หรือรหัสสินค้า..."
+                aria-label="ค้นหา"
+                value={search}
+                onChange={(event) => changeSearch(event.target.value)}
+              />
+              {search && (
+                <button type="button" className="btn btn-outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => changeSearch('')}>
+                  ×
+                </button>
+              )}
+            </div>
+            <FilterChoice id="store-category" label="หมวดหมู่:" value={category} values={categories} onChange={changeCategory} />
+            <FilterChoice id="store-type" label="ประเภท:" value={type} values={types} onChange={changeType} />
+          </div>
+
+          <div className="table-responsive">
+            <table className="table table-hover align-middle store-table">
+              <thead>
+                <tr>
+                  <th>รูปภาพ</th>
+                  <th>รหัสสินค้า</th>
+                  <th>ชื่อสินค้า</th>
+                  <th>หมวดหมู่</th>
+                  <th>ประเภท</th>
+                  <th>จำนวนคงเหลือ</th>
+                  <th>สถานะ</th>
+                  <th>อัปเดตสต็อกล่าสุด</th>
+                  <th>การกระทำ</th>
+                </tr>
+              </thead>
+              <tbody>
+                {pageRows.map((row, i) => {
+                  const quantity = quantityOf(row);
+                  const status = getStockStatus(quantity);
+                  return (
+                    <tr key={`${row.id}-${row.warehouse_name ?? ''}-${i}`} data-product-code={row.product_code}>
+                      <td>
+                        <Picture row={row} />
+                      </td>
+                      <td>{row.product_code}</td>
+                      <td>
+                        <ProductCell row={row} />
+                      </td>
+                      <td>{row.product_category || '-'}</td>
+                      <td>{row.product_type || '-'}</td>
+                      <td>
+                        {row.quantity ?? 0} {row.unit ?? ''}
+                      </td>
+                      <td>
+                        <span className={`stock-status ${status.className}`}>{status.label}</span>
+                      </td>
+                      <td>{row.stock_updated_at ? formatThaiDateTime(row.stock_updated_at) : 'ยังไม่มีการเคลื่อนไหว'}</td>
+                      <td>
+                        <div className="d-flex gap-1 flex-nowrap">
+                          <button type="button" className="btn btn-sm btn-success" onClick={() => setDialog({ kind: 'IN', row })}>
+                            รับเข้า
+                          </button>
+                          <button
+                            type="button"
+                            className="btn btn-sm btn-danger"
+                            disabled={quantity <= 0}
+                            onClick={() => setDialog({ kind: 'OUT', row })}
+                          >
+                            เบิกออก
+                          </button>
+                          <button type="button" className="btn btn-sm btn-outline-primary" onClick={() => setDialog({ kind: 'EDIT', row })}>
+                            แก้ไข
+                          </button>
+                        </div>
+                      </td>
+                    </tr>
+                  );
+                })}
+                {pageRows.length === 0 && (
+                  <tr>
+                    <td colSpan={9} className="text-center text-muted py-4">
+                      ไม่พบสินค้า
+                    </td>
+                  </tr>
+                )}
+              </tbody>
+            </table>
+          </div>
+          <Pager total={totalPages} current={currentPage} onChange={setPage} />
+        </div>
+      </div>
+
+      {dialog && dialog.kind !== 'EDIT' && (
+        <StockTransactionModal
+          key={`${dialog.kind}-${dialog.row.id}`}
+          isOpen
+          onClose={closeDialogs}
+          product={dialog.row}
+          transactionType={dialog.kind}
+          onConfirm={(change) => handleStockTransaction(change, dialog.kind as TransactionType)}
+        />
+      )}
+      {dialog?.kind === 'EDIT' && <EditProductModal isOpen onClose={closeDialogs} product={dialog.row} onConfirm={handleUpdateProduct} />}
+    </div>
+  );
 }

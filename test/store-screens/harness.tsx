@@ -1,0 +1,50 @@
+// Renders one store screen inside a router whose login redirect is an ordinary route change.
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { useEffect, type ReactElement } from 'react';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { setLoginNavigation } from '../../src/api/client';
+import { liveToken } from '../client/tokens';
+
+function LoginHook() {
+  const navigate = useNavigate();
+  useEffect(() => setLoginNavigation(() => navigate('/login')), [navigate]);
+  return null;
+}
+
+function Where() {
+  return <div data-testid="where">{useLocation().pathname}</div>;
+}
+
+export function renderScreen(path: string, screen: ReactElement) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <LoginHook />
+      <Routes>
+        <Route path={path} element={screen} />
+        <Route path="*" element={null} />
+      </Routes>
+      <Where />
+    </MemoryRouter>,
+  );
+}
+
+/**
+ * Each test of the file starts with a stored token of these claims and a stubbed plain alert,
+ * and ends with nothing rendered, stored or stubbed.
+ */
+export function storeSession(claims: object) {
+  const state = { alert: vi.fn() };
+  beforeEach(() => {
+    localStorage.setItem('token', liveToken(claims));
+    state.alert = vi.fn();
+    vi.stubGlobal('alert', state.alert);
+  });
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  return { alert: () => state.alert };
+}
