@@ -59,6 +59,18 @@ export function decodePayload(token: string): TokenPayload {
   return payload as TokenPayload;
 }
 
+/** The stored token's payload, or null when there is no token or it cannot be read. */
+export function readStoredPayload(storage: ReadableStorage = localStorage): TokenPayload | null {
+  const token = storage.getItem('token');
+  if (!token) return null;
+  try {
+    return decodePayload(token);
+  } catch (err) {
+    console.error('Failed to decode token:', err);
+    return null;
+  }
+}
+
 /** Expired once the time reaches `exp`; a payload without `exp` never expires. */
 export function isExpired(payload: TokenPayload, nowMs: number): boolean {
   return typeof payload.exp === 'number' && nowMs >= payload.exp * 1000;

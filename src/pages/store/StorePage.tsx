@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Link } from 'react-router-dom';
 import { callApi, type ApiAnswer, type RequestOptions } from '../../api/client';
-import { decodePayload } from '../../auth/session';
+import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
 import StockTransactionModal, { type StockChange, type TransactionType } from '../../components/StockTransactionModal';
@@ -31,17 +31,6 @@ interface TodaySummary {
 }
 
 type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
-
-function readViewer(): Viewer | null {
-  const token = localStorage.getItem('token');
-  if (!token) return null;
-  try {
-    return decodePayload(token);
-  } catch (err) {
-    console.error('Failed to decode token:', err);
-    return null;
-  }
-}
 
 /** The service's JSON `error`, when it sent one. */
 function serviceError(answer: ApiAnswer): string | undefined {
@@ -136,7 +125,7 @@ function Picture({ row }: { row: ProductRow }): ReactNode {
 }
 
 export default function StorePage() {
-  const [viewer] = useState<Viewer | null>(readViewer);
+  const [viewer] = useState<Viewer | null>(() => readStoredPayload());
   const [rows, setRows] = useState<ProductRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');

@@ -9,7 +9,7 @@ import Spinner from 'react-bootstrap/Spinner';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import { decodePayload, type TokenPayload } from '../../auth/session';
+import { readStoredPayload } from '../../auth/session';
 import { formatThaiDateTime } from '../../display/format';
 import { movementDirection, movementNote, visibleMovements, type KindFilter, type MovementRow } from './movementHistory';
 import PendingRequisitionList from './PendingRequisitionList';
@@ -22,23 +22,12 @@ const KIND_BUTTONS: Array<[KindFilter, string]> = [
   ['OUT', 'เบิกออก'],
 ];
 
-function readPayload(): TokenPayload | null {
-  const token = localStorage.getItem('token');
-  if (!token) return null;
-  try {
-    return decodePayload(token);
-  } catch (err) {
-    console.error('Failed to decode token:', err);
-    return null;
-  }
-}
-
 export default function TransactionHistoryPage() {
   const navigate = useNavigate();
   const [view, setView] = useState<View>('desk');
   /** A new key on every choice of the desk, so it starts anew and loads again. */
   const [deskKey, setDeskKey] = useState(0);
-  const [payload] = useState(readPayload);
+  const [payload] = useState(() => readStoredPayload());
   const [movements, setMovements] = useState<MovementRow[]>([]);
   const [historyLoading, setHistoryLoading] = useState(true);
   const [historyFailure, setHistoryFailure] = useState<string | null>(null);
