@@ -85,6 +85,17 @@ export function tokenFor(user: Pick<UserRow, 'id' | 'username' | 'role' | 'sub_r
   });
 }
 
+/** A user together with a token signed for them. */
+export interface Caller {
+  user: UserRow;
+  token: string;
+}
+
+export async function buildCaller(fields: UserFields = {}): Promise<Caller> {
+  const user = await buildUser(fields);
+  return { user, token: tokenFor(user) };
+}
+
 export interface TeamRow {
   id: number;
   department_id: number;

@@ -1,6 +1,6 @@
 // Store rows for tests: warehouses, product types and categories, products and stock.
 import { pool } from '../app/config/db.js';
-import { buildUser, tokenFor, type UserFields } from './factories.js';
+import { buildCaller, type UserFields } from './factories.js';
 
 let sequence = 0;
 const next = () => `${Date.now().toString(36)}${(++sequence).toString(36)}`;
@@ -91,10 +91,7 @@ export async function buildStock(productId: number, warehouseId: number | null, 
 }
 
 /** A signed-in user of the store department (5), with a warehouse when `sub_role` is given. */
-export async function storeUser(fields: UserFields = {}) {
-  const user = await buildUser({ role: 'store', department_id: 5, ...fields });
-  return { user, token: tokenFor(user) };
-}
+export const storeUser = (fields: UserFields = {}) => buildCaller({ role: 'store', department_id: 5, ...fields });
 
 export interface MovementFields {
   product_id: number;

@@ -3,20 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { pool } from '../../app/config/db.js';
-import { buildUser, tokenFor, type UserFields, type UserRow } from '../factories.js';
+import { buildCaller, type UserFields } from '../factories.js';
 
 let sequence = 0;
 const next = () => `${Date.now().toString(36)}${(++sequence).toString(36)}`;
-
-export interface Caller {
-  user: UserRow;
-  token: string;
-}
-
-export async function buildCaller(fields: UserFields = {}): Promise<Caller> {
-  const user = await buildUser(fields);
-  return { user, token: tokenFor(user) };
-}
 
 export const buildStoreCaller = (fields: UserFields = {}) => buildCaller({ department_id: 5, ...fields });
 

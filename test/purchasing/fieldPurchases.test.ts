@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import {
-  buildCaller,
   buildFieldPurchase,
   buildPurchaseRequest,
   buildStoreCaller,
   picture,
   storedFiles,
-  type Caller,
 } from './factories.js';
 
 let server: TestServer;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildCaller, buildFieldPurchase, buildPurchaseRequest, buildRequisition, buildStoreCaller, type Caller } from './factories.js';
+import { buildFieldPurchase, buildPurchaseRequest, buildRequisition, buildStoreCaller } from './factories.js';
 
 let server: TestServer;
 let store: Caller;

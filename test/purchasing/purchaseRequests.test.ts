@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildCaller, buildProject, buildPurchaseRequest, buildStoreCaller, picture, storedFiles, type Caller } from './factories.js';
+import { buildProject, buildPurchaseRequest, buildStoreCaller, picture, storedFiles } from './factories.js';
 
 vi.mock('../../app/notices/notify.js', () => ({ notifyStoreClients: vi.fn() }));
 

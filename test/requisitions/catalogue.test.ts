@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import type { Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildCategory, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
-import { requester, type Person } from './fixtures.js';
+import { requester } from './fixtures.js';
 
 let server: TestServer;
-let tech: Person;
+let tech: Caller;
 let w1: number;
 let w2: number;
 let w3: number;

@@ -1,23 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock, buildWarehouse } from '../storeFactories.js';
 import {
   decide,
   linesOf,
   movementsOf,
-  person,
   requester,
   stockOf,
   storedCounts,
   storeKeeper,
   submit,
-  type Person,
 } from './fixtures.js';
 
 let server: TestServer;
-let tech: Person;
-let store: Person;
+let tech: Caller;
+let store: Caller;
 let w1: number;
 let w2: number;
 
@@ -145,7 +144,7 @@ describe('approval', () => {
 describe('refusals', () => {
   it('answers 403 outside the store department before anything else, then 400 for a bad word', async () => {
     const r = await pendingRequisition();
-    const outsider = await person({ department_id: 4, role: 'admin' });
+    const outsider = await buildCaller({ department_id: 4, role: 'admin' });
     const forbidden = await decide(server.url, outsider.token, r.id, { status: 'REJECTED' });
     expect(forbidden.status).toBe(403);
     expect(forbidden.body).toEqual({ error: 'Unauthorized: Only warehouse department can update requisition status.' });

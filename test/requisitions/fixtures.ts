@@ -1,21 +1,11 @@
 // Shared arrangements of the requisition tests: a requester, a store user, submissions over HTTP
 // and reads of what the database holds afterwards.
 import { pool } from '../../app/config/db.js';
-import { buildUser, tokenFor, type UserRow } from '../factories.js';
+import { buildCaller } from '../factories.js';
 import { api } from '../helpers/http.js';
 
-export interface Person {
-  user: UserRow;
-  token: string;
-}
-
-export async function person(fields: Parameters<typeof buildUser>[0] = {}): Promise<Person> {
-  const user = await buildUser(fields);
-  return { user, token: tokenFor(user) };
-}
-
-export const requester = () => person({ department_id: 4, full_name: 'สมชาย ช่างดี' });
-export const storeKeeper = () => person({ department_id: 5, role: 'store', full_name: 'สมหญิง คลังดี' });
+export const requester = () => buildCaller({ department_id: 4, full_name: 'สมชาย ช่างดี' });
+export const storeKeeper = () => buildCaller({ department_id: 5, role: 'store', full_name: 'สมหญิง คลังดี' });
 
 export interface Line {
   item_id: unknown;

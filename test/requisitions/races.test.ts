@@ -2,13 +2,14 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import type { Caller } from '../factories.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock, buildWarehouse } from '../storeFactories.js';
-import { decide, linesOf, movementsOf, requester, stockOf, storeKeeper, submit, type Person } from './fixtures.js';
+import { decide, linesOf, movementsOf, requester, stockOf, storeKeeper, submit } from './fixtures.js';
 
 let server: TestServer;
-let tech: Person;
-let store: Person;
+let tech: Caller;
+let store: Caller;
 let warehouses: number[];
 
 beforeAll(async () => {

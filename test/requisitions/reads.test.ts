@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock } from '../storeFactories.js';
-import { decide, person, requester, storeKeeper, submit, type Person } from './fixtures.js';
+import { decide, requester, storeKeeper, submit } from './fixtures.js';
 
 let server: TestServer;
-let tech: Person;
-let store: Person;
+let tech: Caller;
+let store: Caller;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -15,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function requisitionOf(who: Person, lines: Array<[name: string, quantity: number]>) {
+async function requisitionOf(who: Caller, lines: Array<[name: string, quantity: number]>) {
   const items = [];
   for (const [name, quantity] of lines) {
     const product = await buildProduct({ product_name: name });
@@ -82,8 +83,8 @@ describe('GET /api/requisitions/:id', () => {
 
   it('lets the store and admins read it, and no other user', async () => {
     const r = await requisitionOf(tech, [['สกรู', 1]]);
-    const admin = await person({ role: 'admin', department_id: 4 });
-    const colleague = await person({ department_id: 4 });
+    const admin = await buildCaller({ role: 'admin', department_id: 4 });
+    const colleague = await buildCaller({ department_id: 4 });
     for (const reader of [store, admin]) {
       expect((await api(server.url, 'GET', `/api/requisitions/${r.id}`, { token: reader.token })).status).toBe(200);
     }

@@ -2,15 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { signToken } from '../../app/config/auth.js';
 import { pool } from '../../app/config/db.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock, buildWarehouse } from '../storeFactories.js';
-import { movementsOf, person, requester, stockOf, storedCounts, submit, type Person } from './fixtures.js';
+import { movementsOf, requester, stockOf, storedCounts, submit } from './fixtures.js';
 
 vi.mock('../../app/notices/notify.js', () => ({ notifyStoreClients: vi.fn() }));
 const notify = vi.mocked(notifyStoreClients);
 
 let server: TestServer;
-let tech: Person;
+let tech: Caller;
 let w1: number;
 let w2: number;
 
@@ -275,7 +276,7 @@ describe('the store notice', () => {
   });
 
   it('falls back to the user name when the requester has no full name', async () => {
-    const nameless = await person({ full_name: '' });
+    const nameless = await buildCaller({ full_name: '' });
     const product = await buildProduct();
     await buildStock(product.id, w1, 1);
     await submit(server.url, nameless.token, [{ item_id: product.id, requested_quantity: 1 }]);

@@ -2,10 +2,11 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import type { Caller } from '../factories.js';
 import { api, startTestServer, type ApiAnswer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
 import { buildProduct, buildReturnRequest, buildStock, buildWarehouse, buildWithdrawalRequest, storeUser } from '../storeFactories.js';
-import { movementRows, stockRows, technician, type Caller } from './ledgerState.js';
+import { movementRows, stockRows, technician } from './ledgerState.js';
 
 const LOCK_TIMEOUT = "SET lock_timeout = '15s'";
 

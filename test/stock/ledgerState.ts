@@ -1,8 +1,7 @@
 // What the stock tests read back, and the callers they act as.
 import { afterAll, beforeAll } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import type { UserFields } from '../factories.js';
-import { buildCaller, type Caller } from '../purchasing/factories.js';
+import { buildCaller, type Caller, type UserFields } from '../factories.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { storeUser } from '../storeFactories.js';
 
@@ -33,8 +32,6 @@ export async function tableCounts() {
   );
   return rows[0] as { stock: number; movements: number; returns: number };
 }
-
-export { buildCaller as caller, type Caller };
 
 /** A service technician (department 4), who may only read and file returns. */
 export const technician = (fields: UserFields = {}) => buildCaller({ role: 'users', ...fields, department_id: 4 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { buildCaller } from '../factories.js';
 import { api } from '../helpers/http.js';
 import {
   buildProduct,
@@ -7,7 +8,7 @@ import {
   buildWarehouse,
   buildWithdrawalRequest,
 } from '../storeFactories.js';
-import { caller, movementRows, stockRows, storeServer, tableCounts } from './ledgerState.js';
+import { movementRows, stockRows, storeServer, tableCounts } from './ledgerState.js';
 
 const ctx = storeServer();
 
@@ -33,7 +34,7 @@ describe('changes that are the store department\'s', () => {
     const url = path.replace('REQ', String(request.id)).replace('RET', String(ret.id));
     const body = json && { ...json, product_id: product.id };
     const before = await tableCounts();
-    const noDepartment = await caller({ department_id: null });
+    const noDepartment = await buildCaller({ department_id: null });
     for (const who of [ctx.tech, noDepartment]) {
       const res = await api(ctx.server.url, method, url, { token: who.token, json: body });
       expect(res.status).toBe(403);
