@@ -1,16 +1,14 @@
 // Login refusals: an unknown name and a wrong password should take the same time.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { insertAccount } from '../app/accounts/users.js';
-import { createApp } from '../app/app.js';
 import { pool, tableWork } from '../app/config/db.js';
+import { startTestServer } from '../test/helpers/http.js';
+import { percentile } from './helpers.js';
 
 const ROUNDS = 40;
 await tableWork;
 await insertAccount(pool, { username: 'bench_user', password: 'right-password', email: 'bench@example.com' });
-const server = http.createServer(createApp());
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/login`;
+const server = await startTestServer();
+const url = `${server.url}/api/login`;
 
 async function timeLogin(username: string, password: string): Promise<number> {
   const started = performance.now();
@@ -19,7 +17,6 @@ async function timeLogin(username: string, password: string): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const cases: Array<[string, string, string]> = [
   ['unknown name', 'nobody_here', 'whatever'],
   ['wrong password', 'bench_user', 'wrong-password'],
@@ -29,7 +26,7 @@ await timeLogin('warm_up', 'x');
 for (const [label, username, password] of cases) {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) times.push(await timeLogin(username, password));
-  console.log(`${label.padEnd(16)} median ${median(times).toFixed(1)} ms over ${ROUNDS} logins`);
+  console.log(`${label.padEnd(16)} median ${percentile(times.sort((a, b) => a - b), 0.5).toFixed(1)} ms over ${ROUNDS} logins`);
 }
-server.close();
+await server.close();
 await pool.end();

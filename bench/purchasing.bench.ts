@@ -1,11 +1,10 @@
 // The store's combined payment-request list (and the purchasing lists beside it) at 10,000
 // documents of each kind with three lines each. Prints latency figures; asserts nothing.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { benchCaller, percentile, seedStaff } from './helpers.js';
 
 process.env.UPLOAD_BASE_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'bo-bench-uploads-'));
 
@@ -15,20 +14,16 @@ const RUNS = 15;
 // Seven status words, four of them listed: about 4/7 of each kind shows in the combined list.
 const STATUSES = `(ARRAY['PENDING','SUCCESS','REJECTED','APPROVED','PAID','ORDERED','RECEIVED'])[1 + g % 7]`;
 
+// Imported only now: the upload folder setting is read when the service's modules load.
 const { pool, tableWork } = await import('../app/config/db.js');
-const { signToken } = await import('../app/config/auth.js');
-const { createApp } = await import('../app/app.js');
+const { startTestServer } = await import('../test/helpers/http.js');
 const { PAYMENT_REQUESTS_SQL } = await import('../app/purchasing/paymentRequests.js');
 
 await tableWork;
 
 async function seed() {
   const started = performance.now();
-  await pool.query(`INSERT INTO system_department (id, department_name) VALUES (4, 'บริการ'), (5, 'คลัง') ON CONFLICT DO NOTHING`);
-  await pool.query(
-    `INSERT INTO "system_user" (username, password_hash, full_name, role, department_id)
-     SELECT 'bench_' || g, 'x', 'ผู้ใช้ ' || g, 'users', CASE WHEN g <= 5 THEN 5 ELSE 4 END FROM generate_series(1, 50) g`,
-  );
+  await seedStaff(pool, 50, 5);
   const users = `(SELECT min(id) FROM "system_user") + g % 50`;
   const createdAt = `TIMESTAMP '2025-01-01' + g * INTERVAL '7 minutes'`;
   await pool.query(
@@ -64,7 +59,7 @@ async function seed() {
 
 function summary(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const at = (q: number) => percentile(sorted, q);
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms`;
 }
 
@@ -85,11 +80,9 @@ async function measure(label: string, run: () => Promise<{ rows: number; bytes?:
 const seededIn = await seed();
 console.log(`Seeded ${DOCUMENTS} purchase requests, field purchases and requisitions (${LINES} lines each) in ${(seededIn / 1000).toFixed(1)} s`);
 
-const server = http.createServer(createApp());
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-const storeUser = (await pool.query(`SELECT id, username FROM "system_user" WHERE department_id = 5 ORDER BY id LIMIT 1`)).rows[0];
-const token = signToken({ userId: storeUser.id, username: storeUser.username, role: 'users', sub_role: null, department_id: 5 });
+const server = await startTestServer();
+const base = `${server.url}/api`;
+const { token } = await benchCaller(pool, 5);
 
 async function get(route: string) {
   const res = await fetch(base + route, { headers: { authorization: `Bearer ${token}` } });
@@ -113,7 +106,6 @@ try {
   walk(plan.rows[0]['QUERY PLAN'][0].Plan);
   console.log(`Combined list plan: execution ${plan.rows[0]['QUERY PLAN'][0]['Execution Time'].toFixed(1)} ms; indexes used: ${[...used].sort().join(', ') || 'none'}`);
 } finally {
-  server.closeAllConnections();
-  server.close();
+  await server.close();
   await pool.end();
 }

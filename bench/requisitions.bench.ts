@@ -1,15 +1,13 @@
 // Requisition submissions per second over HTTP, with many clients after the same products and
 // after different ones, beside the same transaction run straight on the pool; then the
 // catalogue's latency with 10,000 products.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { createApp } from '../app/app.js';
-import { signToken } from '../app/config/auth.js';
 import { pool, tableWork } from '../app/config/db.js';
 import { withTransaction } from '../app/db/transaction.js';
 import { submitRequisition } from '../app/requisitions/requisitions.js';
+import { startTestServer } from '../test/helpers/http.js';
+import { benchCaller, percentile, seedStaff } from './helpers.js';
 
 const CLIENTS = 32;
 const PER_CLIENT = 40;
@@ -18,14 +16,8 @@ const CATALOGUE_RUNS = 30;
 
 await tableWork;
 
-const user = (
-  await pool.query(
-    `WITH d AS (INSERT INTO system_department (id, department_name) VALUES (4, 'service') ON CONFLICT (id) DO NOTHING)
-     INSERT INTO "system_user" (username, password_hash, full_name, role, department_id)
-     VALUES ('bench', 'x', 'Bench User', 'users', 4) RETURNING id`,
-  )
-).rows[0].id as number;
-const token = signToken({ userId: user, username: 'bench', role: 'users', sub_role: null, department_id: 4 });
+await seedStaff(pool, 1, 0);
+const { user, token } = await benchCaller(pool, 4);
 const warehouse = (await pool.query(`INSERT INTO system_store_warehouses (warehouse_name) VALUES ('main') RETURNING id`)).rows[0]
   .id as number;
 
@@ -53,15 +45,14 @@ function linesFor(client: number, round: number, contended: boolean) {
   return pair.map((item_id) => ({ item_id, product_name: 'Bench part', requested_quantity: 1 }));
 }
 
-const server = http.createServer(createApp());
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = await startTestServer();
+const base = server.url;
 
 async function direct(client: number, round: number, contended: boolean) {
   await withTransaction(pool, (db) =>
     submitRequisition(db, {
-      requesterId: user,
-      username: 'bench',
+      requesterId: user.id,
+      username: user.username,
       departmentId: 4,
       category: 'bench',
       requiredDate: '2025-06-15',
@@ -70,8 +61,6 @@ async function direct(client: number, round: number, contended: boolean) {
     }),
   );
 }
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 interface Figures {
   perSecond: number;
@@ -213,6 +202,5 @@ for (const [label, query] of [
   );
 }
 
-server.closeAllConnections();
-server.close();
+await server.close();
 await pool.end();

@@ -6,9 +6,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { benchCaller, percentile, seedStaff } from './helpers.js';
 
 const PRODUCTS = 10_000;
 const MOVEMENTS = 1_000_000;
@@ -16,20 +16,15 @@ const USERS = 200;
 const WAREHOUSES = 5;
 
 async function serve() {
-  const { createApp } = await import('../app/app.js');
-  const { tableWork } = await import('../app/config/db.js');
+  const { startTestServer } = await import('../test/helpers/http.js');
   const log = console.log;
   console.log = () => {}; // the start-up table work's lines
-  await tableWork;
+  const server = await startTestServer();
   console.log = log;
-  const server = http.createServer(createApp());
-  server.listen(0, '127.0.0.1', () => {
-    process.stdout.write(`PORT ${(server.address() as AddressInfo).port}\n`);
-  });
+  process.stdout.write(`PORT ${new URL(server.url).port}\n`);
 }
 
 async function main() {
-  const { signToken } = await import('../app/config/auth.js');
   const ledger = await import('../app/db/stockLedger.js');
   const { withTransaction } = await import('../app/db/transaction.js');
 
@@ -41,8 +36,7 @@ async function main() {
 
   const service = await startService();
   const base = `http://127.0.0.1:${service.port}/api/inventory`;
-  const storeUser = (await direct.query(`SELECT id, username FROM "system_user" WHERE department_id = 5 ORDER BY id LIMIT 1`)).rows[0];
-  const token = signToken({ userId: storeUser.id, username: storeUser.username, role: 'users', sub_role: null, department_id: 5 });
+  const { user: storeUser, token } = await benchCaller(direct, 5);
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
   // Plain keep-alive requests: a light client, so the figures are the service's.
@@ -134,14 +128,7 @@ async function load(db: pg.Pool) {
   const client = await db.connect();
   try {
     await client.query(`SELECT setseed(0.42)`);
-    await client.query(`INSERT INTO system_department (id, department_name, description)
-      VALUES (4, 'ฝ่ายบริการ', 'ฝ่ายบริการ'), (5, 'คลังสินค้า', 'คลังสินค้า') ON CONFLICT (id) DO NOTHING`);
-    await client.query(
-      `INSERT INTO "system_user" (username, password_hash, full_name, role, department_id)
-       SELECT 'bench_' || g, '-', 'พนักงาน ' || g, 'users', CASE WHEN g <= 10 THEN 5 ELSE 4 END
-         FROM generate_series(1, $1::int) AS g`,
-      [USERS],
-    );
+    await seedStaff(client, USERS, 10);
     await client.query(`INSERT INTO system_store_units (unit_name) SELECT 'หน่วย ' || g FROM generate_series(1, 20) AS g`);
     await client.query(
       `INSERT INTO system_store_warehouses (warehouse_name) SELECT 'คลัง ' || g FROM generate_series(1, $1::int) AS g`,
@@ -263,7 +250,6 @@ async function compare(label: string, kind: Row['kind'], concurrency: number, op
   return { label, kind, concurrency, operations, http: httpSide, pg: pgSide };
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const perSecond = (m: Measured) => (m.latencies.length / m.elapsedMs) * 1000;
 const ms = (value: number) => (value >= 1000 ? seconds(value) : `${value.toFixed(1)} ms`);
 function seconds(value: number) {
@@ -272,8 +258,8 @@ function seconds(value: number) {
 
 function describe(row: Row, m: Measured) {
   return row.kind === 'throughput'
-    ? `${perSecond(m).toFixed(0)}/s (p50 ${ms(percentile(m.latencies, 50))})`
-    : `p50 ${ms(percentile(m.latencies, 50))}, p95 ${ms(percentile(m.latencies, 95))}`;
+    ? `${perSecond(m).toFixed(0)}/s (p50 ${ms(percentile(m.latencies, 0.5))})`
+    : `p50 ${ms(percentile(m.latencies, 0.5))}, p95 ${ms(percentile(m.latencies, 0.95))}`;
 }
 
 function report(rows: Row[]) {
@@ -282,7 +268,7 @@ function report(rows: Row[]) {
     const ratio =
       row.kind === 'throughput'
         ? `${(perSecond(row.http) / perSecond(row.pg)).toFixed(2)} of pg's throughput`
-        : `${(percentile(row.http.latencies, 50) / percentile(row.pg.latencies, 50)).toFixed(2)}× pg's p50 latency`;
+        : `${(percentile(row.http.latencies, 0.5) / percentile(row.pg.latencies, 0.5)).toFixed(2)}× pg's p50 latency`;
     return [row.label, String(row.concurrency), String(row.operations), describe(row, row.http), describe(row, row.pg), ratio];
   });
   const head = ['scenario', 'in flight', 'calls', 'HTTP', 'pg direct', 'HTTP / pg'];
