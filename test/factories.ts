@@ -3,7 +3,8 @@ import { pool } from '../app/config/db.js';
 import { hashPassword, signToken } from '../app/config/auth.js';
 
 let sequence = 0;
-const next = () => `${Date.now().toString(36)}${(++sequence).toString(36)}`;
+/** A text no other row of this test file is given: for names and codes that must not repeat. */
+export const unique = () => `${Date.now().toString(36)}${(++sequence).toString(36)}`;
 
 export interface DepartmentRow {
   id: number;
@@ -12,7 +13,7 @@ export interface DepartmentRow {
 }
 
 export async function buildDepartment(fields: Partial<DepartmentRow> = {}): Promise<DepartmentRow> {
-  const name = fields.department_name ?? `แผนก ${next()}`;
+  const name = fields.department_name ?? `แผนก ${unique()}`;
   const result = fields.id
     ? await pool.query(
         `INSERT INTO system_department (id, department_name, description) VALUES ($1, $2, $3)
@@ -52,7 +53,7 @@ export interface UserFields {
 }
 
 export async function buildUser(fields: UserFields = {}): Promise<UserRow> {
-  const username = fields.username ?? `user_${next()}`;
+  const username = fields.username ?? `user_${unique()}`;
   const password = fields.password ?? 'secret-pass';
   const departmentId = fields.department_id === undefined ? 4 : fields.department_id;
   if (departmentId !== null) await buildDepartment({ id: departmentId });

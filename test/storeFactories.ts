@@ -1,17 +1,14 @@
 // Store rows for tests: warehouses, product types and categories, products and stock.
 import { pool } from '../app/config/db.js';
-import { buildCaller, type UserFields } from './factories.js';
+import { buildCaller, unique, type UserFields } from './factories.js';
 
-let sequence = 0;
-const next = () => `${Date.now().toString(36)}${(++sequence).toString(36)}`;
-
-export async function buildWarehouse(name = `คลัง ${next()}`): Promise<{ id: number; warehouse_name: string }> {
+export async function buildWarehouse(name = `คลัง ${unique()}`): Promise<{ id: number; warehouse_name: string }> {
   const result = await pool.query('INSERT INTO system_store_warehouses (warehouse_name) VALUES ($1) RETURNING *', [name]);
   return result.rows[0];
 }
 
 export async function buildProductType(fields: { type_name?: string; type_code?: string } = {}) {
-  const suffix = next();
+  const suffix = unique();
   const result = await pool.query(
     'INSERT INTO system_store_product_types (type_name, type_code) VALUES ($1, $2) RETURNING *',
     [fields.type_name ?? `ประเภท ${suffix}`, fields.type_code ?? `T${suffix.toUpperCase()}`],
@@ -19,7 +16,7 @@ export async function buildProductType(fields: { type_name?: string; type_code?:
   return result.rows[0] as { id: number; type_name: string; type_code: string };
 }
 
-export async function buildCategory(name = `หมวด ${next()}`) {
+export async function buildCategory(name = `หมวด ${unique()}`) {
   const result = await pool.query('INSERT INTO system_store_product_categories (category_name) VALUES ($1) RETURNING *', [
     name,
   ]);
@@ -34,7 +31,7 @@ const LOOKUP_NAME_COLUMNS = {
 } as const;
 
 /** A unit, brand, colour or size row. */
-export async function buildLookup(table: keyof typeof LOOKUP_NAME_COLUMNS, name = `ค่า ${next()}`) {
+export async function buildLookup(table: keyof typeof LOOKUP_NAME_COLUMNS, name = `ค่า ${unique()}`) {
   const result = await pool.query(`INSERT INTO ${table} (${LOOKUP_NAME_COLUMNS[table]}) VALUES ($1) RETURNING *`, [name]);
   return result.rows[0] as { id: number } & Record<string, unknown>;
 }
@@ -55,7 +52,7 @@ export interface ProductFields {
 }
 
 export async function buildProduct(fields: ProductFields = {}) {
-  const suffix = next();
+  const suffix = unique();
   const result = await pool.query(
     `INSERT INTO system_store_products
        (product_code, product_name, description, product_type_id, running_no,

@@ -3,10 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { pool } from '../../app/config/db.js';
-import { buildCaller, type UserFields } from '../factories.js';
-
-let sequence = 0;
-const next = () => `${Date.now().toString(36)}${(++sequence).toString(36)}`;
+import { buildCaller, unique, type UserFields } from '../factories.js';
 
 export const buildStoreCaller = (fields: UserFields = {}) => buildCaller({ department_id: 5, ...fields });
 
@@ -27,7 +24,7 @@ export function storedFiles(folder: 'slips' | 'purchase_request_images'): string
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
-export async function buildProject(name = `โครงการ ${next()}`): Promise<{ id: number; project_name: string }> {
+export async function buildProject(name = `โครงการ ${unique()}`): Promise<{ id: number; project_name: string }> {
   const result = await pool.query('INSERT INTO system_project (project_name) VALUES ($1) RETURNING id, project_name', [name]);
   return result.rows[0];
 }
@@ -51,14 +48,14 @@ export async function buildPurchaseRequest(
   const result = await pool.query(
     `INSERT INTO system_purchase_requests (request_no, request_by, status, remark, project_id, created_at)
      VALUES ($1, $2, $3, $4, $5, COALESCE($6::timestamp, NOW())) RETURNING *`,
-    [`PR-${next()}`, requestBy, fields.status ?? 'PENDING', fields.remark ?? null, fields.project_id ?? null, fields.created_at ?? null],
+    [`PR-${unique()}`, requestBy, fields.status ?? 'PENDING', fields.remark ?? null, fields.project_id ?? null, fields.created_at ?? null],
   );
   const row = result.rows[0];
   for (const item of fields.items ?? []) {
     await pool.query(
       `INSERT INTO system_purchase_request_items (request_id, product_name, price, qty, total_price)
        VALUES ($1, $2, $3::numeric, $4::int, $3::numeric * $4::int)`,
-      [row.id, item.product_name ?? `ของ ${next()}`, item.price ?? '10.00', item.qty ?? 1],
+      [row.id, item.product_name ?? `ของ ${unique()}`, item.price ?? '10.00', item.qty ?? 1],
     );
   }
   return row;
@@ -77,7 +74,7 @@ export async function buildFieldPurchase(userId: number | null, fields: Document
   for (const item of fields.items ?? []) {
     await pool.query('INSERT INTO system_field_purchase_items (field_id, product_name, price, qty) VALUES ($1, $2, $3, $4)', [
       row.id,
-      item.product_name ?? `ของ ${next()}`,
+      item.product_name ?? `ของ ${unique()}`,
       item.price ?? '10.00',
       item.qty ?? 1,
     ]);
@@ -92,7 +89,7 @@ export async function buildRequisition(
   const result = await pool.query(
     `INSERT INTO system_requisitions (request_no, requester_user_id, category, status, remark, created_at)
      VALUES ($1, $2, $3, $4, $5, COALESCE($6::timestamp, NOW())) RETURNING *`,
-    [`REQ-${next()}`, requesterId, fields.category ?? 'อะไหล่', fields.status ?? 'PENDING', fields.remark ?? null, fields.created_at ?? null],
+    [`REQ-${unique()}`, requesterId, fields.category ?? 'อะไหล่', fields.status ?? 'PENDING', fields.remark ?? null, fields.created_at ?? null],
   );
   const row = result.rows[0];
   for (const line of fields.lines ?? []) {
