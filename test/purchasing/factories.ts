@@ -1,21 +1,15 @@
 // Purchasing rows and upload fixtures for tests: plain INSERTs with readable defaults.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { pool } from '../../app/config/db.js';
 import { buildCaller, unique, type UserFields } from '../factories.js';
+import { picture as pictureBytes } from '../helpers/multipart.js';
 
 export const buildStoreCaller = (fields: UserFields = {}) => buildCaller({ department_id: 5, ...fields });
 
-let png: Buffer | undefined;
-/** A real (tiny) PNG picture, so content checks on uploads accept it. */
-export async function pngBytes(): Promise<Buffer> {
-  png ??= await sharp({ create: { width: 2, height: 2, channels: 3, background: '#ffcc00' } }).png().toBuffer();
-  return png;
-}
-
+/** A real (tiny) PNG picture as a form file, so content checks on uploads accept it. */
 export async function picture(name = 'slip.png'): Promise<File> {
-  return new File([new Uint8Array(await pngBytes())], name, { type: 'image/png' });
+  return new File([new Uint8Array(await pictureBytes('png', 2, 2))], name, { type: 'image/png' });
 }
 
 /** Names of the files in one upload folder (none when the folder was never made). */
