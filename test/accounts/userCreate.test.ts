@@ -1,14 +1,15 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { parseAccountArguments } from '../../scripts/user-create.js';
-import { urlWithDatabase } from '../globalSetup.js';
 import { buildDepartment } from '../factories.js';
+import { freshDatabases } from '../helpers/freshDatabase.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 
 const run = promisify(execFile);
+const databases = freshDatabases('bo_uc');
 
 /** The command as an operator runs it, against this file's database. */
 async function userCreate(args: string[], dbUrl = process.env.DB_URL) {
@@ -65,26 +66,16 @@ describe('npm run user:create', () => {
   });
 
   it('prepares a brand-new database before its first account', async () => {
-    const adminUrl = inject('pgAdminUrl');
-    const database = `${inject('databasePrefix')}empty_${process.pid}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    try {
-      const url = urlWithDatabase(adminUrl, database);
-      const result = await userCreate(['--username', 'first_admin', '--password', 'p4ss', '--role', 'admin', '--department', '1'], url);
-      expect(result.code).toBe(0);
-      const fresh = new pg.Client({ connectionString: url });
-      await fresh.connect();
-      const rows = await fresh.query(
-        `SELECT u.role, u.sub_role, d.department_name IS NOT NULL AS seeded
-         FROM "system_user" u LEFT JOIN system_department d ON d.id = u.department_id`,
-      );
-      await fresh.end();
-      expect(rows.rows).toEqual([{ role: 'admin', sub_role: null, seeded: true }]);
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-      await admin.end();
-    }
+    const url = await databases.createEmpty();
+    const result = await userCreate(['--username', 'first_admin', '--password', 'p4ss', '--role', 'admin', '--department', '1'], url);
+    expect(result.code).toBe(0);
+    const fresh = new pg.Client({ connectionString: url });
+    await fresh.connect();
+    const rows = await fresh.query(
+      `SELECT u.role, u.sub_role, d.department_name IS NOT NULL AS seeded
+       FROM "system_user" u LEFT JOIN system_department d ON d.id = u.department_id`,
+    );
+    await fresh.end();
+    expect(rows.rows).toEqual([{ role: 'admin', sub_role: null, seeded: true }]);
   });
 });

@@ -18,6 +18,16 @@ export function freshDatabases(prefix: string) {
     for (const name of names) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
   });
+  /** A new empty database; answers its address. */
+  async function createEmpty(): Promise<string> {
+    const name = `${prefix}_${randomBytes(5).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    names.push(name);
+    return urlWithDatabase(adminUrl, name);
+  }
   return {
     adminUrl,
     /** Registers a pool that is ended with the others. */
@@ -25,14 +35,9 @@ export function freshDatabases(prefix: string) {
       pools.push(pool);
       return pool;
     },
+    createEmpty,
     async create(setup: string[] = []): Promise<pg.Pool> {
-      const name = `${prefix}_${randomBytes(5).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      names.push(name);
-      const pool = createPool(urlWithDatabase(adminUrl, name));
+      const pool = createPool(await createEmpty());
       pools.push(pool);
       for (const sql of setup) await pool.query(sql);
       return pool;
