@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { freePort, startLocalPostgres } from '../scripts/localPostgres.js';
 import { prepareDatabase } from '../scripts/prepareDatabase.js';
+import { urlWithDatabase } from '../test/globalSetup.js';
 
 const only = process.argv[2];
 const files = fs
@@ -19,7 +20,6 @@ const local = adminUrl
   : await startLocalPostgres({ dataDir: path.resolve('.data', 'pg-bench'), port: await freePort(), quiet: true });
 adminUrl ??= local!.urlFor('postgres');
 
-const withDatabase = (url: string, database: string) => Object.assign(new URL(url), { pathname: `/${database}` }).toString();
 let failed = false;
 try {
   for (const file of files) {
@@ -29,7 +29,7 @@ try {
     await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     await admin.query(`CREATE DATABASE ${database}`);
     await admin.end();
-    const url = withDatabase(adminUrl, database);
+    const url = urlWithDatabase(adminUrl, database);
     await prepareDatabase(url, { seed: false, quiet: true });
     console.log(`\n=== ${file}`);
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
