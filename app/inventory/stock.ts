@@ -11,8 +11,8 @@ import {
   withdrawFromFirstRow,
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { HttpError } from '../http/errors.js';
-import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
+import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { isBlank, isNotPositive } from './ledger.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
 
@@ -47,7 +47,7 @@ export async function stockIn(req: Request, res: Response) {
     });
     res.json({ message: 'Stock added successfully' });
   } catch (err) {
-    answerFailure(res, err, 'Error during stock-in:', internalErrorWith);
+    sendFailure(res, err, 'Error during stock-in:', internalErrorWith);
   }
 }
 
@@ -64,7 +64,7 @@ export async function stockOut(req: Request, res: Response) {
     });
     res.json({ message: 'Stock withdrawn successfully.' });
   } catch (err) {
-    answerFailure(res, err, 'Error during stock-out:', internalError);
+    sendFailure(res, err, 'Error during stock-out:', internalError);
   }
 }
 
@@ -76,7 +76,7 @@ export async function stockSummaryToday(_req: Request, res: Response) {
       out_transactions: rows.filter((row) => row.action_type === 'OUT'),
     });
   } catch (err) {
-    answerFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
+    sendFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
   }
 }
 
@@ -116,7 +116,7 @@ export async function listTransactions(_req: Request, res: Response) {
     res.end(']');
   } catch (err) {
     // Once the list has begun, a failure can only cut the answer short, never end it as complete.
-    answerFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
+    sendFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
   }
 }
 
@@ -134,7 +134,7 @@ export async function myTransactions(req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching my transactions:', internalError);
+    sendFailure(res, err, 'Error fetching my transactions:', internalError);
   }
 }
 
@@ -149,7 +149,7 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching withdrawal requests:', internalErrorWith);
+    sendFailure(res, err, 'Error fetching withdrawal requests:', internalErrorWith);
   }
 }
 
@@ -175,7 +175,7 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
     });
     res.json({ message: 'Request approved and stock updated successfully.' });
   } catch (err) {
-    answerFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
+    sendFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
   }
 }
 
@@ -201,6 +201,6 @@ export async function cancelWithdrawalRequest(req: Request, res: Response) {
     if (result.rowCount === 0) throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
-    answerFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
+    sendFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
   }
 }
