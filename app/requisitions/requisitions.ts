@@ -2,6 +2,7 @@
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
+import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { errorText } from '../http/errors.js';
@@ -52,26 +53,6 @@ async function lockStockRows(client: PoolClient, productIds: unknown[]) {
       ORDER BY product_id, warehouse_id NULLS LAST
       FOR UPDATE`,
     [ids],
-  );
-}
-
-interface MovementFields {
-  product_id: unknown;
-  warehouse_id: number | null;
-  user_id: number;
-  action_type: 'OUT_REQUISITION' | 'IN';
-  quantity: unknown;
-  reference_no: string;
-  note: string;
-  status_order: 'PENDING' | 'REJECTED';
-}
-
-async function insertMovement(client: PoolClient, m: MovementFields) {
-  await client.query(
-    `INSERT INTO system_store_stock_movements
-       (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order)
-     VALUES ($1, $2, $3, $4, $5, NULL, $6, $7, $8)`,
-    [m.product_id, m.warehouse_id, m.user_id, m.action_type, m.quantity, m.reference_no, m.note, m.status_order],
   );
 }
 
