@@ -6,10 +6,8 @@ import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { sqlState } from '../http/errors.js';
 import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
+import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
-
-/** Department whose members take the store's decisions. */
-const STORE_DEPARTMENT = 5;
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -27,7 +25,7 @@ function requireRegistrationFields(req: Request, res: Response, next: NextFuncti
  * department hold rights nobody may give themselves. Roles compare exactly, as every role check does.
  */
 export function asksForPrivilege(body: { role?: unknown; department_id?: unknown }): boolean {
-  return body.role === 'admin' || body.role === 'store' || departmentNumber(body.department_id) === STORE_DEPARTMENT;
+  return body.role === 'admin' || body.role === 'store' || departmentNumber(body.department_id) === STORE_DEPARTMENT_ID;
 }
 
 const adminOnly = authorizeRoles('admin');
