@@ -7,6 +7,7 @@ import { SqlParams } from '../db/params.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
 import { errorText, sqlState } from '../http/errors.js';
+import { isEmpty, isFilledText, orNull } from '../http/input.js';
 import { lockLookupName, LOOKUP_TABLES, type LookupTable } from './lookups.js';
 
 const RUNNING_WINDOW = 1000;
@@ -97,7 +98,7 @@ export async function listProducts(req: Request, res: Response) {
 
 export async function searchProducts(req: Request, res: Response) {
   const { term, brand_id: brandId } = req.query;
-  if (typeof term !== 'string' || term === '') {
+  if (!isFilledText(term)) {
     res.status(400).json({ error: 'Search term is required.' });
     return;
   }
@@ -123,7 +124,6 @@ export async function searchProducts(req: Request, res: Response) {
   }
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 /** An optional id field: empty gives NULL; anything else is read as a whole number (NaN fails in the database). */
 const optionalId = (value: unknown) => (isEmpty(value) ? null : parseInt(String(value), 10));
 
@@ -148,7 +148,7 @@ export async function createProduct(req: Request, res: Response) {
         [
           body.product_code,
           body.product_name,
-          isEmpty(body.description) ? null : body.description,
+          orNull(body.description),
           productTypeId,
           runningNo,
           optionalId(body.category_id),

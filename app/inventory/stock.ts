@@ -12,6 +12,7 @@ import {
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { isEmpty } from '../http/input.js';
 import { isBlank, isNotPositive } from './ledger.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
@@ -181,7 +182,7 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
 
 export async function cancelWithdrawalRequest(req: Request, res: Response) {
   const { store_comment, product_id, qty } = req.body;
-  if (store_comment === undefined || store_comment === null || store_comment === '') {
+  if (isEmpty(store_comment)) {
     res.status(400).json({ error: 'Comment is required for cancellation.' });
     return;
   }

@@ -4,6 +4,7 @@ import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
+import { isEmpty } from '../http/input.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
@@ -31,7 +32,7 @@ const readQty = (value: unknown) => {
 
 /** A device's coordinate, or none when it is missing, zero or not a number. */
 function readCoordinate(value: unknown): string | null {
-  if (value === null || value === undefined || value === '') return null;
+  if (isEmpty(value)) return null;
   const degrees = Number(value);
   return Number.isFinite(degrees) && degrees !== 0 ? String(degrees) : null;
 }

@@ -2,6 +2,7 @@
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import { internalError, sendFailure } from '../http/errors.js';
+import { isFilledText } from '../http/input.js';
 
 export async function listProjects(_req: Request, res: Response) {
   try {
@@ -15,7 +16,7 @@ export async function listProjects(_req: Request, res: Response) {
 /** Get-or-create: of two creations of one name, one makes the row and the other answers it. */
 export async function createProject(req: Request, res: Response) {
   const name = req.body?.project_name;
-  if (typeof name !== 'string' || name === '') {
+  if (!isFilledText(name)) {
     res.status(400).json({ error: 'Project name is required' });
     return;
   }

@@ -7,6 +7,7 @@ import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { isEmpty, orNull } from '../http/input.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { removeFiles, removeUploads, text } from './common.js';
@@ -232,14 +233,14 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
       if (lines.some((line) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
 
       await client.query('UPDATE system_purchase_requests SET remark = $1, purchase_by = $2 WHERE id = $3', [
-        remark === '' || remark === undefined ? null : remark,
-        purchaserId === '' || purchaserId === undefined ? null : purchaserId,
+        orNull(remark),
+        orNull(purchaserId),
         req.params.id,
       ]);
       await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [req.params.id]);
       for (const line of lines) {
-        const price = line.price === undefined || line.price === null || line.price === '' ? 0 : line.price;
-        const qty = line.qty === undefined || line.qty === null || line.qty === '' || Number(line.qty) === 0 ? 1 : line.qty;
+        const price = isEmpty(line.price) ? 0 : line.price;
+        const qty = isEmpty(line.qty) || Number(line.qty) === 0 ? 1 : line.qty;
         await insertLine(client, Number(req.params.id), line as Line, price, qty, null);
       }
     });

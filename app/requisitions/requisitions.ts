@@ -6,6 +6,7 @@ import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { errorText } from '../http/errors.js';
+import { isEmpty, orNull } from '../http/input.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 
@@ -29,7 +30,7 @@ export function isValidNeededMoment(date: string, time: unknown): boolean {
   if (!d) return false;
   const [year, month, day] = d.slice(1).map(Number);
   if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-  if (time === undefined || time === null || time === '') return true; // noon
+  if (isEmpty(time)) return true; // noon
   if (typeof time !== 'string') return false;
   const t = TIME_FORM.exec(time);
   return t !== null && Number(t[1]) <= 23 && Number(t[2]) <= 59;
@@ -81,7 +82,7 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
     lines.map((line) => line?.item_id),
   );
 
-  const remark = input.remark === undefined || input.remark === null || input.remark === '' ? null : input.remark;
+  const remark = orNull(input.remark);
   const header = await client.query<SubmittedRequisition>(
     `INSERT INTO system_requisitions
        (request_no, requester_user_id, department_id, category, status, remark, created_at, required_date)

@@ -5,11 +5,10 @@ import { departmentNumber, insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { sqlState } from '../http/errors.js';
+import { isFilledText } from '../http/input.js';
 import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
 import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function requireRegistrationFields(req: Request, res: Response, next: NextFunction) {
   const { username, password, email } = req.body;
