@@ -158,20 +158,17 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
 export async function approveWithdrawalRequest(req: Request, res: Response) {
   try {
     await withTransaction(pool, async (client) => {
-      const found = await client.query<{ product_id: number; quantity: number }>(
-        `SELECT product_id, quantity FROM system_store_stock_movements
+      // The request row stays locked by this update; too little stock rolls it back.
+      const approved = await client.query<{ product_id: number; quantity: number }>(
+        `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW()
           WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
-          FOR UPDATE`,
+          RETURNING product_id, quantity`,
         [req.params.id],
       );
-      const request = found.rows[0];
+      const request = approved.rows[0];
       if (!request) throw new HttpError(500, internalErrorWith('Transaction not found.'));
       const first = await lockFirstRowHolding(client, request.product_id, request.quantity);
       if (!first) throw insufficientStock();
-      await client.query(
-        `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW() WHERE id = $1`,
-        [req.params.id],
-      );
       await changeStockRow(client, request.product_id, first.warehouse_id, -request.quantity);
     });
     res.json({ message: 'Request approved and stock updated successfully.' });
