@@ -219,6 +219,7 @@ export async function updateProduct(req: Request, res: Response) {
       const ids: Array<number | null> = [];
       for (const [field, table] of EDIT_LOOKUPS) ids.push(await resolveLookupName(client, table, body[field]));
       const params = new SqlParams();
+      const image = params.add(newImage);
       const sql = `
         UPDATE system_store_products p SET
           product_name = ${params.add(body.product_name)},
@@ -230,7 +231,7 @@ export async function updateProduct(req: Request, res: Response) {
           warehouse_id = ${params.add(warehouseOf(req.user))},
           updated_at = NOW(),
           image_url = CASE
-            WHEN ${params.add(newImage)}::text IS NOT NULL THEN ${params.add(newImage)}
+            WHEN ${image}::text IS NOT NULL THEN ${image}
             WHEN ${params.add(body.delete_image === 'true')}::boolean THEN NULL
             ELSE p.image_url
           END
