@@ -6,7 +6,7 @@ import { discardStoreImage } from '../config/upload_store_images.js';
 import { SqlParams } from '../db/params.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
-import { errorText, sqlState } from '../http/errors.js';
+import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isEmpty, isFilledText, orNull } from '../http/input.js';
 import { lockLookupName, LOOKUP_TABLES, type LookupTable } from './lookups.js';
 
@@ -63,8 +63,7 @@ export async function nextRunningNumber(req: Request, res: Response) {
     const next = nextRunningFrom({ lastCode: row.last_code, maxRunning: row.max_running, lastRunning: row.last_running });
     res.json({ next_running_number: next });
   } catch (err) {
-    console.error('Error fetching next running number:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error fetching next running number:');
   }
 }
 
@@ -91,8 +90,7 @@ export async function listProducts(req: Request, res: Response) {
     const result = await pool.query(sql, params.values);
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching products:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error fetching products:');
   }
 }
 
@@ -119,8 +117,7 @@ export async function searchProducts(req: Request, res: Response) {
     const result = await pool.query(sql, params.values);
     res.json(result.rows);
   } catch (err) {
-    console.error('Error searching products:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error searching products:', internalError);
   }
 }
 
@@ -179,8 +176,7 @@ export async function createProduct(req: Request, res: Response) {
     } else if (code === '23502') {
       res.status(400).json({ error: `Missing required data: ${pgErr.column} cannot be null.` });
     } else {
-      console.error('Error creating product:', err);
-      res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+      sendFailure(res, err, 'Error creating product:');
     }
   }
 }
@@ -254,7 +250,6 @@ export async function updateProduct(req: Request, res: Response) {
       res.status(409).json({ error: 'Product code must be unique.' });
       return;
     }
-    console.error('Error updating product:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error updating product:');
   }
 }

@@ -5,7 +5,7 @@ import { pool } from '../config/db.js';
 import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
-import { errorText } from '../http/errors.js';
+import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
@@ -226,8 +226,7 @@ export async function getRequisition(req: Request, res: Response) {
     }
     res.json(requisition);
   } catch (err) {
-    console.error(`Error fetching requisition ${id}:`, err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, `Error fetching requisition ${id}:`);
   }
 }
 
@@ -247,8 +246,7 @@ export async function myRequisitionHistory(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching user requisition history:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error fetching user requisition history:');
   }
 }
 
@@ -381,7 +379,6 @@ export async function decideRequisition(req: Request, res: Response) {
     );
     res.json({ message: 'Requisition status updated successfully', requisition });
   } catch (err) {
-    console.error(`Error updating requisition ${id} status:`, err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, `Error updating requisition ${id} status:`);
   }
 }

@@ -4,7 +4,7 @@ import type { NextFunction, Request, Response } from 'express';
 import { departmentNumber, insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool } from '../config/db.js';
-import { sqlState } from '../http/errors.js';
+import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
 import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
 import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
@@ -98,8 +98,7 @@ async function login(req: Request, res: Response) {
       user: { id, full_name, username: account.username, role, sub_role, is_active, department_id },
     });
   } catch (err) {
-    console.error('Error logging in user:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error logging in user:', internalError);
   }
 }
 

@@ -3,6 +3,7 @@ import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { withTransaction } from '../db/transaction.js';
+import { internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import type { RouteDef } from './table.js';
 
@@ -20,8 +21,7 @@ async function listDepartments(_req: Request, res: Response) {
     const result = await pool.query('SELECT * FROM system_department ORDER BY department_name');
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching departments:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error fetching departments:', internalError);
   }
 }
 
@@ -41,8 +41,7 @@ async function listUsers(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching users', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error fetching users', internalError);
   }
 }
 
