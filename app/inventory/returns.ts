@@ -5,7 +5,7 @@ import { pool } from '../config/db.js';
 import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
-import { isBlank, isNotPositive } from './ledger.js';
+import { isBlank, isNotPositive } from '../http/input.js';
 
 export async function listPendingReturns(_req: Request, res: Response) {
   try {

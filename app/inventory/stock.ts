@@ -12,8 +12,7 @@ import {
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { isEmpty } from '../http/input.js';
-import { isBlank, isNotPositive } from './ledger.js';
+import { isBlank, isEmpty, isNotPositive } from '../http/input.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
 
