@@ -2,7 +2,7 @@
 // running number, a picture, and the opening stock booked into the chosen warehouse.
 import { useEffect, useMemo, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { apiRequest, callApi } from '../../api/client';
+import { apiRequest, callApi, serviceError } from '../../api/client';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
 import PictureField from '../../components/PictureField';
 import {
@@ -202,11 +202,10 @@ export default function NewStoreItemPage() {
         navigate('/login');
         return;
       }
-      const created = await callApi<{ productId?: number; error?: unknown }>('/api/inventory/products', { form: data });
+      const created = await callApi<{ productId?: number }>('/api/inventory/products', { form: data });
       if (created.parseError) throw created.parseError;
       if (!created.ok) {
-        const error = created.body?.error;
-        setPageError(typeof error === 'string' && error ? error : 'Failed to create product.');
+        setPageError(serviceError(created) ?? 'Failed to create product.');
         // Someone else took this code: offer the next free one.
         if (created.status === 409) setPreviewRound((n) => n + 1);
         return;

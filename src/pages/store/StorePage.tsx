@@ -2,7 +2,7 @@
 // stock and edit dialogs of a row.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Link } from 'react-router-dom';
-import { callApi, type ApiAnswer, type RequestOptions } from '../../api/client';
+import { callApi, serviceError, type RequestOptions } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
@@ -31,12 +31,6 @@ interface TodaySummary {
 }
 
 type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
-
-/** The service's JSON `error`, when it sent one. */
-function serviceError(answer: ApiAnswer): string | undefined {
-  const error = (answer.body as { error?: unknown } | undefined)?.error;
-  return typeof error === 'string' && error ? error : undefined;
-}
 
 const HEADER_LINKS = [
   { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: '➕', className: 'btn-primary' },
