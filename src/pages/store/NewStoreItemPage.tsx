@@ -19,6 +19,7 @@ import {
   type NewProductValues,
   type ProductType,
 } from './newProduct';
+import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
 
 type LookupRow = Record<string, unknown> & { id: number };
@@ -237,12 +238,7 @@ export default function NewStoreItemPage() {
 
   return (
     <div className="container new-item-page py-4">
-      {(submitting || loading) && (
-        <div className="store-screen-spinner" role="status">
-          <span className="spinner-border text-primary" aria-hidden="true" />
-          <span className="visually-hidden">กำลังโหลด...</span>
-        </div>
-      )}
+      {(submitting || loading) && <StoreScreenSpinner />}
       <div className="d-flex justify-content-between align-items-center mb-3">
         <h1 className="h3 mb-0">เพิ่มสินค้าใหม่</h1>
         <button type="button" className="btn btn-outline-secondary" onClick={() => navigate('/store')}>

@@ -23,6 +23,7 @@ import {
   type ProductRow,
   type Viewer,
 } from './productList';
+import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
 
 interface TodaySummary {
@@ -241,14 +242,7 @@ export default function StorePage() {
     }
   };
 
-  if (loading) {
-    return (
-      <div className="store-screen-spinner" role="status">
-        <span className="spinner-border text-primary" aria-hidden="true" />
-        <span className="visually-hidden">กำลังโหลด...</span>
-      </div>
-    );
-  }
+  if (loading) return <StoreScreenSpinner />;
   if (error) {
     return (
       <div className="container py-4">
