@@ -165,7 +165,6 @@ export default function StorePage() {
   useEffect(() => {
     void loadProducts();
     void loadSummary();
-    setPage(1);
   }, [loadProducts, loadSummary]);
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
