@@ -169,10 +169,10 @@ export default function NewStoreItemPage() {
     setValue(event.target.name as keyof NewProductValues, event.target.value);
 
   const handleCreateOption = async (kind: CreatableKind, text: string) => {
-    const { listKey, field, path } = CREATABLE[kind];
+    const { listKey, field } = CREATABLE[kind];
     setCreatingOption(true);
     try {
-      const row = await apiRequest<LookupRow>(path, { json: { name: text } });
+      const row = await apiRequest<LookupRow>(LOOKUP_PATHS[listKey], { json: { name: text } });
       setLists((current) => ({ ...current, [listKey]: [...current[listKey], row] }));
       setValue(field, String(row.id));
     } catch (err) {
