@@ -1,8 +1,8 @@
 // Departments, the user list and the monthly two-person service teams.
 import type { Request, Response } from 'express';
+import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
-import { withTransaction } from '../db/transaction.js';
 import { internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import type { RouteDef } from './table.js';
@@ -52,28 +52,41 @@ interface TeamEntry {
 
 /** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
 async function saveTeams(req: Request, res: Response) {
-  const { department_id, team_month, teams } = req.body;
-  if (isEmpty(department_id) || isEmpty(team_month) || !Array.isArray(teams)) {
-    res.status(400).json({ error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' });
-    return;
-  }
+  // The connection is borrowed before the body is checked, so even a refused save needs the
+  // database; the check then answers without starting a transaction.
+  let client: PoolClient | undefined;
+  let broken: Error | undefined;
   try {
-    await withTransaction(pool, async (client) => {
-      for (const entry of teams as Array<TeamEntry | null | undefined>) {
-        const leaderId = entry?.leader_id;
-        const followerId = entry?.follower_id;
-        if (isEmpty(leaderId) || isEmpty(followerId)) continue;
-        await client.query(
-          `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
-           VALUES ($1, $2, $3, $4, 'ACTIVE')`,
-          [department_id, team_month, leaderId, followerId],
-        );
-      }
-    });
+    client = await pool.connect();
+    const { department_id, team_month, teams } = req.body;
+    if (isEmpty(department_id) || isEmpty(team_month) || !Array.isArray(teams)) {
+      res.status(400).json({ error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' });
+      return;
+    }
+    await client.query('BEGIN');
+    for (const entry of teams as Array<TeamEntry | null | undefined>) {
+      const leaderId = entry?.leader_id;
+      const followerId = entry?.follower_id;
+      if (isEmpty(leaderId) || isEmpty(followerId)) continue;
+      await client.query(
+        `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
+         VALUES ($1, $2, $3, $4, 'ACTIVE')`,
+        [department_id, team_month, leaderId, followerId],
+      );
+    }
+    await client.query('COMMIT');
     res.json({ success: true, message: 'บันทึกทีมบัดดี้เรียบร้อย' });
   } catch (err) {
+    if (client) {
+      // A connection that cannot even roll back is discarded, not handed to the next request.
+      await client.query('ROLLBACK').catch((rollbackErr: Error) => {
+        broken = rollbackErr;
+      });
+    }
     console.error('Save buddy team error:', err);
     res.status(500).json({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' });
+  } finally {
+    client?.release(broken);
   }
 }
 
