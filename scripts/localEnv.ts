@@ -4,9 +4,12 @@ import dotenv from 'dotenv';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureDatabase, startLocalPostgres, type LocalPostgres } from './localPostgres.js';
+import { ensureDatabase, passwordFileOf, postgresUrl, startLocalPostgres, type LocalPostgres } from './localPostgres.js';
 
 export const DATA_DIR = path.resolve(process.env.LOCAL_DATA_DIR || '.data');
+const LOCAL_PG_DIR = path.join(DATA_DIR, 'pg');
+const LOCAL_DATABASE = 'backoffice';
+const localPgPort = () => Number(process.env.LOCAL_PG_PORT || 54329);
 
 export function loadDotEnv() {
   dotenv.config({ quiet: true, override: false });
@@ -25,11 +28,17 @@ export function ensureJwtSecret(): void {
 /** Points DB_URL at the local PostgreSQL when it is unset; returns the server to stop, if started. */
 export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
   if (process.env.DB_URL) return undefined;
-  const port = Number(process.env.LOCAL_PG_PORT || 54329);
-  const local = await startLocalPostgres({ dataDir: path.join(DATA_DIR, 'pg'), port, quiet: true });
-  const database = 'backoffice';
-  await ensureDatabase(local.urlFor('postgres'), database);
-  process.env.DB_URL = local.urlFor(database);
-  console.log(`Local PostgreSQL is running on port ${port} (data in ${path.join(DATA_DIR, 'pg')}).`);
+  const port = localPgPort();
+  const local = await startLocalPostgres({ dataDir: LOCAL_PG_DIR, port, quiet: true });
+  await ensureDatabase(local.urlFor('postgres'), LOCAL_DATABASE);
+  process.env.DB_URL = local.urlFor(LOCAL_DATABASE);
+  console.log(`Local PostgreSQL is running on port ${port} (data in ${LOCAL_PG_DIR}).`);
   return local;
+}
+
+/** The local database's address when its data folder exists, whether or not it is running. */
+export function localDatabaseUrl(): string | undefined {
+  const passwordFile = passwordFileOf(LOCAL_PG_DIR);
+  if (!fs.existsSync(passwordFile)) return undefined;
+  return postgresUrl(fs.readFileSync(passwordFile, 'utf8').trim(), localPgPort(), LOCAL_DATABASE);
 }

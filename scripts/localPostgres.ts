@@ -24,6 +24,12 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Where a data folder keeps the superuser's password. */
+export const passwordFileOf = (dataDir: string) => path.join(dataDir, 'postgres-password');
+
+export const postgresUrl = (password: string, port: number, database: string) =>
+  `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;
+
 function readOrCreateSecret(file: string): string {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
   const secret = randomBytes(24).toString('hex');
@@ -39,7 +45,7 @@ export async function startLocalPostgres(options: {
   quiet?: boolean;
 }): Promise<LocalPostgres> {
   const clusterDir = path.join(options.dataDir, 'cluster');
-  const password = readOrCreateSecret(path.join(options.dataDir, 'postgres-password'));
+  const password = readOrCreateSecret(passwordFileOf(options.dataDir));
   const server = new EmbeddedPostgres({
     databaseDir: clusterDir,
     port: options.port,
@@ -55,8 +61,7 @@ export async function startLocalPostgres(options: {
   });
   if (!fs.existsSync(path.join(clusterDir, 'PG_VERSION'))) await server.initialise();
   await server.start();
-  const urlFor = (database: string) =>
-    `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${options.port}/${database}`;
+  const urlFor = (database: string) => postgresUrl(password, options.port, database);
   return { port: options.port, urlFor, stop: () => server.stop() };
 }
 

@@ -2,12 +2,11 @@
 // Creates an account that open registration may not (an administrator, store staff), against
 // DB_URL, or the local PostgreSQL of `npm start` when DB_URL is unset.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { errorText, sqlState } from '../app/http/errors.js';
-import { DATA_DIR, ensureDatabaseUrl, loadDotEnv } from './localEnv.js';
+import { ensureDatabaseUrl, loadDotEnv, localDatabaseUrl } from './localEnv.js';
 import type { LocalPostgres } from './localPostgres.js';
 import { prepareDatabase } from './prepareDatabase.js';
 
@@ -62,11 +61,8 @@ export function parseAccountArguments(argv: string[]): AccountArguments {
 /** The local PostgreSQL of a running `npm start` is used as it is; otherwise it is started here. */
 async function localDatabase(): Promise<LocalPostgres | undefined> {
   if (process.env.DB_URL) return undefined;
-  const passwordFile = path.join(DATA_DIR, 'pg', 'postgres-password');
-  if (fs.existsSync(passwordFile)) {
-    const password = fs.readFileSync(passwordFile, 'utf8').trim();
-    const port = Number(process.env.LOCAL_PG_PORT || 54329);
-    const url = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/backoffice`;
+  const url = localDatabaseUrl();
+  if (url) {
     const probe = new pg.Client({ connectionString: url });
     try {
       await probe.connect();

@@ -1,6 +1,7 @@
 // Writing accounts: registration and the operator's command both go through here.
 import { hashPassword } from '../config/auth.js';
 import type { Queryable } from '../db/queryable.js';
+import { orNull } from '../http/input.js';
 
 export interface NewAccount {
   username: string;
@@ -17,11 +18,6 @@ export interface CreatedAccount {
   id: number;
   username: string;
   email: string | null;
-}
-
-/** The registration screen sends "" when no department is chosen: that means none. */
-export function departmentValue(value: unknown): unknown {
-  return value === '' || value === undefined ? null : value;
 }
 
 /** The department number a value would be stored as, or null when it names none. */
@@ -45,7 +41,8 @@ export async function insertAccount(db: Queryable, account: NewAccount): Promise
     passwordHash,
     account.phone ?? null,
     account.email ?? null,
-    departmentValue(account.department_id),
+    // The registration screen sends "" when no department is chosen: that means none.
+    orNull(account.department_id),
     account.role ?? null,
     account.full_name ?? null,
   ];

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
 import sharp from 'sharp';
+import { errorText } from '../http/errors.js';
 import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS, ensureDirectoryExists, pictureFilter, uniqueSuffix, uploadOptions } from './upload.js';
 
 export const STORE_IMAGES_DIR = path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages);
@@ -38,7 +39,7 @@ export async function processAndResizeImage(req: Request, res: Response, next: N
   } catch (err) {
     console.error('❌ Error processing image:', err);
     await fs.promises.rm(outputPath, { force: true }).catch(() => {});
-    res.status(500).json({ message: 'Image processing failed.', details: err instanceof Error ? err.message : String(err) });
+    res.status(500).json({ message: 'Image processing failed.', details: errorText(err) });
     return;
   }
   file.filename = filename;

@@ -56,12 +56,12 @@ export interface NewMovement {
   product_id: unknown;
   warehouse_id: unknown;
   user_id: number;
-  action_type: 'IN' | 'OUT' | 'RETURN';
+  action_type: 'IN' | 'OUT' | 'RETURN' | 'OUT_REQUISITION';
   quantity: unknown;
   unit_price?: unknown;
   reference_no: unknown;
   note: unknown;
-  status_order: 'APPROVED' | null;
+  status_order: 'APPROVED' | 'PENDING' | 'REJECTED' | null;
 }
 
 export async function insertMovement(db: Queryable, movement: NewMovement) {

@@ -18,12 +18,6 @@ export const LOOKUP_TABLES = Object.freeze({
 
 export type LookupTable = keyof typeof LOOKUP_TABLES;
 
-function nameColumnOf(table: LookupTable): string {
-  const column = LOOKUP_TABLES[table];
-  if (!column) throw new Error(`Unknown lookup table ${table}`);
-  return column;
-}
-
 /**
  * Serialises the creation of one name in one table, ignoring letter case, until the
  * transaction ends. The two-key form keeps clear of single-key locks used elsewhere.
@@ -32,11 +26,9 @@ export async function lockLookupName(client: Queryable, table: LookupTable, name
   await client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext(lower($2)))', [table, name]);
 }
 
-/** List handler: every row, sorted by the word's `<word>_name` column. */
+/** List handler: every row, sorted by the table's name column. */
 export function getAllFromTable(table: LookupTable, word: string) {
-  const sortColumn = `${word.toLowerCase()}_name`;
-  if (sortColumn !== nameColumnOf(table)) throw new Error(`${word} does not name the sort column of ${table}`);
-  const sql = `SELECT * FROM ${table} ORDER BY ${sortColumn}, id`;
+  const sql = `SELECT * FROM ${table} ORDER BY ${LOOKUP_TABLES[table]}, id`;
   return async (_req: Request, res: Response) => {
     try {
       const result = await pool.query(sql);
@@ -53,9 +45,8 @@ export function getAllFromTable(table: LookupTable, word: string) {
 }
 
 /** Get-or-create handler: an existing row of the same name (any letter case) wins. */
-export function createLookupItem(table: LookupTable, nameColumn: string, word: string, codeColumn?: string) {
-  if (nameColumn !== nameColumnOf(table)) throw new Error(`${nameColumn} is not the name column of ${table}`);
-  if (codeColumn !== undefined && codeColumn !== 'brand_code') throw new Error(`${codeColumn} is not a code column`);
+export function createLookupItem(table: LookupTable, word: string, codeColumn?: 'brand_code') {
+  const nameColumn = LOOKUP_TABLES[table];
   // lower() on both sides compares every character as itself: no LIKE wildcards.
   const findSql = `SELECT * FROM ${table} WHERE LOWER(${nameColumn}) = LOWER($1) ORDER BY id LIMIT 1`;
   const insertSql = codeColumn
@@ -97,7 +88,7 @@ export const listBrands = getAllFromTable('system_store_brands', 'Brand');
 export const listColors = getAllFromTable('system_store_colors', 'Color');
 export const listSizes = getAllFromTable('system_store_sizes', 'Size');
 
-export const createBrand = createLookupItem('system_store_brands', 'brand_name', 'brand', 'brand_code');
-export const createUnit = createLookupItem('system_store_units', 'unit_name', 'unit');
-export const createColor = createLookupItem('system_store_colors', 'color_name', 'color');
-export const createSize = createLookupItem('system_store_sizes', 'size_name', 'size');
+export const createBrand = createLookupItem('system_store_brands', 'brand', 'brand_code');
+export const createUnit = createLookupItem('system_store_units', 'unit');
+export const createColor = createLookupItem('system_store_colors', 'color');
+export const createSize = createLookupItem('system_store_sizes', 'size');

@@ -6,7 +6,8 @@ import { discardStoreImage } from '../config/upload_store_images.js';
 import { SqlParams } from '../db/params.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
-import { errorText, sqlState } from '../http/errors.js';
+import { internalError, sendFailure, sqlState } from '../http/errors.js';
+import { isEmpty, isFilledText, orNull } from '../http/input.js';
 import { lockLookupName, LOOKUP_TABLES, type LookupTable } from './lookups.js';
 
 const RUNNING_WINDOW = 1000;
@@ -62,8 +63,7 @@ export async function nextRunningNumber(req: Request, res: Response) {
     const next = nextRunningFrom({ lastCode: row.last_code, maxRunning: row.max_running, lastRunning: row.last_running });
     res.json({ next_running_number: next });
   } catch (err) {
-    console.error('Error fetching next running number:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error fetching next running number:');
   }
 }
 
@@ -90,14 +90,13 @@ export async function listProducts(req: Request, res: Response) {
     const result = await pool.query(sql, params.values);
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching products:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error fetching products:');
   }
 }
 
 export async function searchProducts(req: Request, res: Response) {
   const { term, brand_id: brandId } = req.query;
-  if (typeof term !== 'string' || term === '') {
+  if (!isFilledText(term)) {
     res.status(400).json({ error: 'Search term is required.' });
     return;
   }
@@ -118,12 +117,10 @@ export async function searchProducts(req: Request, res: Response) {
     const result = await pool.query(sql, params.values);
     res.json(result.rows);
   } catch (err) {
-    console.error('Error searching products:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error searching products:', internalError);
   }
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 /** An optional id field: empty gives NULL; anything else is read as a whole number (NaN fails in the database). */
 const optionalId = (value: unknown) => (isEmpty(value) ? null : parseInt(String(value), 10));
 
@@ -148,7 +145,7 @@ export async function createProduct(req: Request, res: Response) {
         [
           body.product_code,
           body.product_name,
-          isEmpty(body.description) ? null : body.description,
+          orNull(body.description),
           productTypeId,
           runningNo,
           optionalId(body.category_id),
@@ -179,8 +176,7 @@ export async function createProduct(req: Request, res: Response) {
     } else if (code === '23502') {
       res.status(400).json({ error: `Missing required data: ${pgErr.column} cannot be null.` });
     } else {
-      console.error('Error creating product:', err);
-      res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+      sendFailure(res, err, 'Error creating product:');
     }
   }
 }
@@ -219,6 +215,7 @@ export async function updateProduct(req: Request, res: Response) {
       const ids: Array<number | null> = [];
       for (const [field, table] of EDIT_LOOKUPS) ids.push(await resolveLookupName(client, table, body[field]));
       const params = new SqlParams();
+      const image = params.add(newImage);
       const sql = `
         UPDATE system_store_products p SET
           product_name = ${params.add(body.product_name)},
@@ -230,7 +227,7 @@ export async function updateProduct(req: Request, res: Response) {
           warehouse_id = ${params.add(warehouseOf(req.user))},
           updated_at = NOW(),
           image_url = CASE
-            WHEN ${params.add(newImage)}::text IS NOT NULL THEN ${params.add(newImage)}
+            WHEN ${image}::text IS NOT NULL THEN ${image}
             WHEN ${params.add(body.delete_image === 'true')}::boolean THEN NULL
             ELSE p.image_url
           END
@@ -253,7 +250,6 @@ export async function updateProduct(req: Request, res: Response) {
       res.status(409).json({ error: 'Product code must be unique.' });
       return;
     }
-    console.error('Error updating product:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error updating product:');
   }
 }

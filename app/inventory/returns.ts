@@ -4,9 +4,8 @@ import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
 import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { HttpError } from '../http/errors.js';
-import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
-
+import { HttpError, internalError, sendFailure } from '../http/errors.js';
+import { isBlank, isNotPositive } from '../http/input.js';
 
 export async function listPendingReturns(_req: Request, res: Response) {
   try {
@@ -20,7 +19,7 @@ export async function listPendingReturns(_req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching return requests:', internalError);
+    sendFailure(res, err, 'Error fetching return requests:', internalError);
   }
 }
 
@@ -39,7 +38,7 @@ export async function createReturn(req: Request, res: Response) {
     );
     res.status(201).json(rows[0]);
   } catch (err) {
-    answerFailure(res, err, 'Error creating return request:', internalError);
+    sendFailure(res, err, 'Error creating return request:', internalError);
   }
 }
 
@@ -77,7 +76,7 @@ export async function decideReturn(req: Request, res: Response) {
     });
     res.json({ message: status === 'APPROVED' ? 'Request approved.' : 'Request rejected.' });
   } catch (err) {
-    answerFailure(res, err, `Error processing return request ${requestId}`, (message) => ({
+    sendFailure(res, err, `Error processing return request ${requestId}`, (message) => ({
       error: message || 'Internal server error',
     }));
   }

@@ -11,8 +11,8 @@ import {
   withdrawFromFirstRow,
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { HttpError } from '../http/errors.js';
-import { answerFailure, internalError, internalErrorWith, isBlank, isNotPositive } from './ledger.js';
+import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { isBlank, isEmpty, isNotPositive } from '../http/input.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
 
@@ -47,7 +47,7 @@ export async function stockIn(req: Request, res: Response) {
     });
     res.json({ message: 'Stock added successfully' });
   } catch (err) {
-    answerFailure(res, err, 'Error during stock-in:', internalErrorWith);
+    sendFailure(res, err, 'Error during stock-in:', internalErrorWith);
   }
 }
 
@@ -64,7 +64,7 @@ export async function stockOut(req: Request, res: Response) {
     });
     res.json({ message: 'Stock withdrawn successfully.' });
   } catch (err) {
-    answerFailure(res, err, 'Error during stock-out:', internalError);
+    sendFailure(res, err, 'Error during stock-out:', internalError);
   }
 }
 
@@ -76,7 +76,7 @@ export async function stockSummaryToday(_req: Request, res: Response) {
       out_transactions: rows.filter((row) => row.action_type === 'OUT'),
     });
   } catch (err) {
-    answerFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
+    sendFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
   }
 }
 
@@ -116,7 +116,7 @@ export async function listTransactions(_req: Request, res: Response) {
     res.end(']');
   } catch (err) {
     // Once the list has begun, a failure can only cut the answer short, never end it as complete.
-    answerFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
+    sendFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
   }
 }
 
@@ -134,7 +134,7 @@ export async function myTransactions(req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching my transactions:', internalError);
+    sendFailure(res, err, 'Error fetching my transactions:', internalError);
   }
 }
 
@@ -149,7 +149,7 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
     );
     res.json(rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching withdrawal requests:', internalErrorWith);
+    sendFailure(res, err, 'Error fetching withdrawal requests:', internalErrorWith);
   }
 }
 
@@ -157,31 +157,28 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
 export async function approveWithdrawalRequest(req: Request, res: Response) {
   try {
     await withTransaction(pool, async (client) => {
-      const found = await client.query<{ product_id: number; quantity: number }>(
-        `SELECT product_id, quantity FROM system_store_stock_movements
+      // The request row stays locked by this update; too little stock rolls it back.
+      const approved = await client.query<{ product_id: number; quantity: number }>(
+        `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW()
           WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
-          FOR UPDATE`,
+          RETURNING product_id, quantity`,
         [req.params.id],
       );
-      const request = found.rows[0];
+      const request = approved.rows[0];
       if (!request) throw new HttpError(500, internalErrorWith('Transaction not found.'));
       const first = await lockFirstRowHolding(client, request.product_id, request.quantity);
       if (!first) throw insufficientStock();
-      await client.query(
-        `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW() WHERE id = $1`,
-        [req.params.id],
-      );
       await changeStockRow(client, request.product_id, first.warehouse_id, -request.quantity);
     });
     res.json({ message: 'Request approved and stock updated successfully.' });
   } catch (err) {
-    answerFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
+    sendFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
   }
 }
 
 export async function cancelWithdrawalRequest(req: Request, res: Response) {
   const { store_comment, product_id, qty } = req.body;
-  if (store_comment === undefined || store_comment === null || store_comment === '') {
+  if (isEmpty(store_comment)) {
     res.status(400).json({ error: 'Comment is required for cancellation.' });
     return;
   }
@@ -201,6 +198,6 @@ export async function cancelWithdrawalRequest(req: Request, res: Response) {
     if (result.rowCount === 0) throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
-    answerFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
+    sendFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
   }
 }

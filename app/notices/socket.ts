@@ -3,6 +3,7 @@
 import type http from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import { verifyToken, type TokenPayload } from '../config/auth.js';
+import { isEmpty } from '../http/input.js';
 import { storeClients } from './notify.js';
 
 /** Clients send only the auth message; anything large is not one. */
@@ -35,7 +36,7 @@ function handleConnection(ws: WebSocket) {
       return;
     }
     const { token } = message;
-    if (message.type === 'auth' && token !== undefined && token !== null && token !== '') {
+    if (message.type === 'auth' && !isEmpty(token)) {
       let claims: TokenPayload;
       try {
         claims = verifyToken(token as string);

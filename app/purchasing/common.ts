@@ -1,16 +1,13 @@
 // Pieces shared by the purchase request and field purchase handlers.
 import fs from 'node:fs/promises';
-import type { Request, Response } from 'express';
-import { errorText, HttpError } from '../http/errors.js';
-import { isStoreUser, requireStoreDepartment } from '../middleware/storeDepartment.js';
+import type { Request } from 'express';
+import { errorText } from '../http/errors.js';
+import { requireStoreDepartment } from '../middleware/storeDepartment.js';
 
 const STORE_ONLY_TEXT = 'Only the store department may do this.';
 
-/** The 500 answers: the routes that take a slip answer with `message`, every other route with `error`. */
-export const SERVER_ERROR = { error: 'Internal server error' };
-export const SLIP_ROUTE_ERROR = { message: 'Internal Server Error' };
-
-export { isStoreUser };
+/** The 500 answer of the routes that take a slip; every other route answers with `error`. */
+export const slipRouteError = () => ({ message: 'Internal Server Error' });
 
 /** Refuses callers outside the store department; `key` is the failure key of the route. */
 export const storeOnly = (key: 'error' | 'message') => requireStoreDepartment({ [key]: STORE_ONLY_TEXT });
@@ -41,13 +38,3 @@ export const slipUrl = (file: Express.Multer.File) => `/slips/${file.filename}`;
 
 /** A route parameter or body text, or undefined when it is anything else (a list from repeated fields, say). */
 export const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-/** Answers a refusal as it was thrown; anything else is logged with its context and answered 500 with `body`. */
-export function answerFailure(res: Response, err: unknown, context: string, body: object) {
-  if (err instanceof HttpError) {
-    res.status(err.status).json(err.body);
-    return;
-  }
-  console.error(context, err);
-  res.status(500).json(body);
-}

@@ -3,8 +3,10 @@
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
-import { HttpError } from '../http/errors.js';
-import { answerFailure, isStoreUser, removeUploads, SERVER_ERROR, SLIP_ROUTE_ERROR, slipUrl, text } from './common.js';
+import { HttpError, internalError, sendFailure } from '../http/errors.js';
+import { isEmpty } from '../http/input.js';
+import { isStoreUser } from '../middleware/storeDepartment.js';
+import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
 
 interface FiledLine {
@@ -30,7 +32,7 @@ const readQty = (value: unknown) => {
 
 /** A device's coordinate, or none when it is missing, zero or not a number. */
 function readCoordinate(value: unknown): string | null {
-  if (value === null || value === undefined || value === '') return null;
+  if (isEmpty(value)) return null;
   const degrees = Number(value);
   return Number.isFinite(degrees) && degrees !== 0 ? String(degrees) : null;
 }
@@ -75,7 +77,7 @@ export async function listMyFieldPurchases(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching own field purchases:', SERVER_ERROR);
+    sendFailure(res, err, 'Error fetching own field purchases:', internalError);
   }
 }
 
@@ -129,7 +131,7 @@ export async function createFieldPurchase(req: Request, res: Response) {
     res.status(201).json({ message: 'Field purchase created successfully', purchaseId });
   } catch (err) {
     await removeUploads(req);
-    answerFailure(res, err, 'Error creating field purchase:', SLIP_ROUTE_ERROR);
+    sendFailure(res, err, 'Error creating field purchase:', slipRouteError);
   }
 }
 
@@ -141,7 +143,7 @@ async function recordSlip(req: Request, res: Response, sql: string, answers: { d
     res.json({ message: answers.done, data: result.rows[0] });
   } catch (err) {
     await removeUploads(req);
-    answerFailure(res, err, answers.context, SLIP_ROUTE_ERROR);
+    sendFailure(res, err, answers.context, slipRouteError);
   }
 }
 
@@ -223,7 +225,7 @@ export async function getFieldPurchase(req: Request, res: Response) {
     const { user_id: _owner, ...detail } = found;
     res.json({ ...detail, items: items.rows });
   } catch (err) {
-    answerFailure(res, err, 'Error fetching field purchase detail:', SERVER_ERROR);
+    sendFailure(res, err, 'Error fetching field purchase detail:', internalError);
   }
 }
 
@@ -232,7 +234,7 @@ export async function listPaymentRequests(_req: Request, res: Response) {
     const result = await pool.query(PAYMENT_REQUESTS_SQL);
     res.json(result.rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching payment requests:', SERVER_ERROR);
+    sendFailure(res, err, 'Error fetching payment requests:', internalError);
   }
 }
 
@@ -257,6 +259,6 @@ export async function setFieldPurchaseStatus(req: Request, res: Response) {
     }
     res.json(result.rows[0]);
   } catch (err) {
-    answerFailure(res, err, 'Error updating field purchase status:', SERVER_ERROR);
+    sendFailure(res, err, 'Error updating field purchase status:', internalError);
   }
 }

@@ -1,21 +1,22 @@
 // Projects to which purchase requests are charged. Names compare exactly.
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
-import { answerFailure, SERVER_ERROR } from './common.js';
+import { internalError, sendFailure } from '../http/errors.js';
+import { isFilledText } from '../http/input.js';
 
 export async function listProjects(_req: Request, res: Response) {
   try {
     const result = await pool.query('SELECT id, project_name FROM system_project ORDER BY project_name, id');
     res.json(result.rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching projects:', SERVER_ERROR);
+    sendFailure(res, err, 'Error fetching projects:', internalError);
   }
 }
 
 /** Get-or-create: of two creations of one name, one makes the row and the other answers it. */
 export async function createProject(req: Request, res: Response) {
   const name = req.body?.project_name;
-  if (typeof name !== 'string' || name === '') {
+  if (!isFilledText(name)) {
     res.status(400).json({ error: 'Project name is required' });
     return;
   }
@@ -33,6 +34,6 @@ export async function createProject(req: Request, res: Response) {
     const existing = await pool.query('SELECT id, project_name FROM system_project WHERE project_name = $1', [name]);
     res.status(200).json(existing.rows[0]);
   } catch (err) {
-    answerFailure(res, err, 'Error creating project:', SERVER_ERROR);
+    sendFailure(res, err, 'Error creating project:', internalError);
   }
 }

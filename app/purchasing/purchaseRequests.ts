@@ -6,9 +6,11 @@ import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
 import { documentNumber } from '../http/documentNumber.js';
-import { errorText, HttpError } from '../http/errors.js';
+import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { isEmpty, orNull } from '../http/input.js';
+import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
-import { answerFailure, isStoreUser, removeFiles, removeUploads, SERVER_ERROR, text } from './common.js';
+import { removeFiles, removeUploads, text } from './common.js';
 
 /** Lines of one request, and pictures of one upload (one per line). */
 const MAX_LINES = 50;
@@ -155,7 +157,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
     res.status(201).json({ message: 'Purchase request created successfully', request_no: created.request_no, request_id: created.id });
   } catch (err) {
     await removeUploads(req);
-    answerFailure(res, err, 'Error creating purchase request:', { ...SERVER_ERROR, details: errorText(err) });
+    sendFailure(res, err, 'Error creating purchase request:', internalErrorWith);
   }
 }
 
@@ -176,7 +178,7 @@ export async function listPurchaseRequests(_req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    answerFailure(res, err, 'Error fetching purchase requests:', SERVER_ERROR);
+    sendFailure(res, err, 'Error fetching purchase requests:', internalError);
   }
 }
 
@@ -209,7 +211,7 @@ export async function getPurchaseRequest(req: Request, res: Response) {
     const { total_amount: total, ...detail } = found;
     res.json({ ...detail, items: items.rows, total_amount: Number(total) });
   } catch (err) {
-    answerFailure(res, err, 'Error fetching purchase request detail:', SERVER_ERROR);
+    sendFailure(res, err, 'Error fetching purchase request detail:', internalError);
   }
 }
 
@@ -231,20 +233,20 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
       if (lines.some((line) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
 
       await client.query('UPDATE system_purchase_requests SET remark = $1, purchase_by = $2 WHERE id = $3', [
-        remark === '' || remark === undefined ? null : remark,
-        purchaserId === '' || purchaserId === undefined ? null : purchaserId,
+        orNull(remark),
+        orNull(purchaserId),
         req.params.id,
       ]);
       await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [req.params.id]);
       for (const line of lines) {
-        const price = line.price === undefined || line.price === null || line.price === '' ? 0 : line.price;
-        const qty = line.qty === undefined || line.qty === null || line.qty === '' || Number(line.qty) === 0 ? 1 : line.qty;
+        const price = isEmpty(line.price) ? 0 : line.price;
+        const qty = isEmpty(line.qty) || Number(line.qty) === 0 ? 1 : line.qty;
         await insertLine(client, Number(req.params.id), line as Line, price, qty, null);
       }
     });
     res.json({ message: 'Purchase request updated successfully' });
   } catch (err) {
-    answerFailure(res, err, 'Error updating purchase request:', SERVER_ERROR);
+    sendFailure(res, err, 'Error updating purchase request:', internalError);
   }
 }
 
@@ -258,7 +260,7 @@ export async function deletePurchaseRequest(req: Request, res: Response) {
     });
     res.json({ message: 'Purchase request deleted successfully' });
   } catch (err) {
-    answerFailure(res, err, 'Error deleting purchase request:', SERVER_ERROR);
+    sendFailure(res, err, 'Error deleting purchase request:', internalError);
   }
 }
 
@@ -290,6 +292,6 @@ export async function setPurchaseRequestStatus(req: Request, res: Response) {
     }
     res.json({ message: 'Status updated successfully', request: result.rows[0] });
   } catch (err) {
-    answerFailure(res, err, 'Error updating purchase request status:', SERVER_ERROR);
+    sendFailure(res, err, 'Error updating purchase request status:', internalError);
   }
 }

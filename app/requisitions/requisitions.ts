@@ -2,9 +2,11 @@
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
+import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
-import { errorText } from '../http/errors.js';
+import { errorText, sendFailure } from '../http/errors.js';
+import { isEmpty, orNull } from '../http/input.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 
@@ -28,7 +30,7 @@ export function isValidNeededMoment(date: string, time: unknown): boolean {
   if (!d) return false;
   const [year, month, day] = d.slice(1).map(Number);
   if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-  if (time === undefined || time === null || time === '') return true; // noon
+  if (isEmpty(time)) return true; // noon
   if (typeof time !== 'string') return false;
   const t = TIME_FORM.exec(time);
   return t !== null && Number(t[1]) <= 23 && Number(t[2]) <= 59;
@@ -52,26 +54,6 @@ async function lockStockRows(client: PoolClient, productIds: unknown[]) {
       ORDER BY product_id, warehouse_id NULLS LAST
       FOR UPDATE`,
     [ids],
-  );
-}
-
-interface MovementFields {
-  product_id: unknown;
-  warehouse_id: number | null;
-  user_id: number;
-  action_type: 'OUT_REQUISITION' | 'IN';
-  quantity: unknown;
-  reference_no: string;
-  note: string;
-  status_order: 'PENDING' | 'REJECTED';
-}
-
-async function insertMovement(client: PoolClient, m: MovementFields) {
-  await client.query(
-    `INSERT INTO system_store_stock_movements
-       (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order)
-     VALUES ($1, $2, $3, $4, $5, NULL, $6, $7, $8)`,
-    [m.product_id, m.warehouse_id, m.user_id, m.action_type, m.quantity, m.reference_no, m.note, m.status_order],
   );
 }
 
@@ -100,7 +82,7 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
     lines.map((line) => line?.item_id),
   );
 
-  const remark = input.remark === undefined || input.remark === null || input.remark === '' ? null : input.remark;
+  const remark = orNull(input.remark);
   const header = await client.query<SubmittedRequisition>(
     `INSERT INTO system_requisitions
        (request_no, requester_user_id, department_id, category, status, remark, created_at, required_date)
@@ -244,8 +226,7 @@ export async function getRequisition(req: Request, res: Response) {
     }
     res.json(requisition);
   } catch (err) {
-    console.error(`Error fetching requisition ${id}:`, err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, `Error fetching requisition ${id}:`);
   }
 }
 
@@ -265,8 +246,7 @@ export async function myRequisitionHistory(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching user requisition history:', err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error fetching user requisition history:');
   }
 }
 
@@ -399,7 +379,6 @@ export async function decideRequisition(req: Request, res: Response) {
     );
     res.json({ message: 'Requisition status updated successfully', requisition });
   } catch (err) {
-    console.error(`Error updating requisition ${id} status:`, err);
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, `Error updating requisition ${id} status:`);
   }
 }

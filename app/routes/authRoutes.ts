@@ -4,14 +4,11 @@ import type { NextFunction, Request, Response } from 'express';
 import { departmentNumber, insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool } from '../config/db.js';
-import { sqlState } from '../http/errors.js';
+import { internalError, sendFailure, sqlState } from '../http/errors.js';
+import { isFilledText } from '../http/input.js';
 import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
+import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
-
-/** Department whose members take the store's decisions. */
-const STORE_DEPARTMENT = 5;
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function requireRegistrationFields(req: Request, res: Response, next: NextFunction) {
   const { username, password, email } = req.body;
@@ -27,7 +24,7 @@ function requireRegistrationFields(req: Request, res: Response, next: NextFuncti
  * department hold rights nobody may give themselves. Roles compare exactly, as every role check does.
  */
 export function asksForPrivilege(body: { role?: unknown; department_id?: unknown }): boolean {
-  return body.role === 'admin' || body.role === 'store' || departmentNumber(body.department_id) === STORE_DEPARTMENT;
+  return body.role === 'admin' || body.role === 'store' || departmentNumber(body.department_id) === STORE_DEPARTMENT_ID;
 }
 
 const adminOnly = authorizeRoles('admin');
@@ -101,8 +98,7 @@ async function login(req: Request, res: Response) {
       user: { id, full_name, username: account.username, role, sub_role, is_active, department_id },
     });
   } catch (err) {
-    console.error('Error logging in user:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error logging in user:', internalError);
   }
 }
 

@@ -3,15 +3,10 @@
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
+import { internalError, sendFailure } from '../http/errors.js';
 import type { RouteDef } from './table.js';
 
 const guard = 'token' as const;
-
-/** These routes answer their failures without details. */
-function failed(res: Response, logLine: string, err: unknown) {
-  console.error(logLine, err);
-  res.status(500).json({ error: 'Internal server error' });
-}
 
 const given = (value: unknown) => value !== undefined && value !== '';
 
@@ -20,7 +15,7 @@ export async function listProductTypes(_req: Request, res: Response) {
     const result = await pool.query('SELECT id, type_name AS name FROM system_store_product_types ORDER BY type_name');
     res.json(result.rows);
   } catch (err) {
-    failed(res, 'Error fetching product types:', err);
+    sendFailure(res, err, 'Error fetching product types:', internalError);
   }
 }
 
@@ -29,7 +24,7 @@ export async function listRequisitionCategories(_req: Request, res: Response) {
     const result = await pool.query('SELECT id, category_name AS name FROM system_store_product_categories ORDER BY id');
     res.json(result.rows);
   } catch (err) {
-    failed(res, 'Error fetching requisition categories:', err);
+    sendFailure(res, err, 'Error fetching requisition categories:', internalError);
   }
 }
 
@@ -60,7 +55,7 @@ export async function listStoreItems(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    failed(res, 'Error fetching store items:', err);
+    sendFailure(res, err, 'Error fetching store items:', internalError);
   }
 }
 
@@ -80,7 +75,7 @@ export async function getStoreItem(req: Request, res: Response) {
     }
     res.json(result.rows[0]);
   } catch (err) {
-    failed(res, `Error fetching product ${id}:`, err);
+    sendFailure(res, err, `Error fetching product ${id}:`, internalError);
   }
 }
 
@@ -95,7 +90,7 @@ export async function createStoreItem(req: Request, res: Response) {
     );
     res.status(201).json(result.rows[0]);
   } catch (err) {
-    failed(res, 'Error creating item:', err);
+    sendFailure(res, err, 'Error creating item:', internalError);
   }
 }
 

@@ -3,12 +3,11 @@ import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
+import { internalError, sendFailure } from '../http/errors.js';
+import { isEmpty } from '../http/input.js';
 import type { RouteDef } from './table.js';
 
 const NO_NAME = 'ไม่พบชื่อผู้ใช้';
-
-/** Missing or empty; a 0 id is a value. */
-const isMissing = (value: unknown) => value === undefined || value === null || value === '';
 
 /** A query value as one text; a repeated key arrives as a list. */
 function queryValue(value: unknown): string | undefined {
@@ -22,8 +21,7 @@ async function listDepartments(_req: Request, res: Response) {
     const result = await pool.query('SELECT * FROM system_department ORDER BY department_name');
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching departments:', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error fetching departments:', internalError);
   }
 }
 
@@ -32,9 +30,9 @@ async function listUsers(req: Request, res: Response) {
   const departmentId = queryValue(req.query.department_id);
   const params = new SqlParams();
   const where: string[] = [];
-  if (!isMissing(role)) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
+  if (!isEmpty(role)) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
   // Compared as given: the database reads it as a whole number, and refuses anything else.
-  if (!isMissing(departmentId)) where.push(`department_id = ${params.add(departmentId)}`);
+  if (!isEmpty(departmentId)) where.push(`department_id = ${params.add(departmentId)}`);
   try {
     const result = await pool.query(
       `SELECT id, username, full_name, COALESCE(NULLIF(full_name, ''), username) AS display_name, role, is_active
@@ -43,8 +41,7 @@ async function listUsers(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Error fetching users', err);
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error fetching users', internalError);
   }
 }
 
@@ -55,12 +52,14 @@ interface TeamEntry {
 
 /** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
 async function saveTeams(req: Request, res: Response) {
+  // The connection is borrowed before the body is checked, so even a refused save needs the
+  // database; the check then answers without starting a transaction.
   let client: PoolClient | undefined;
   let broken: Error | undefined;
   try {
     client = await pool.connect();
     const { department_id, team_month, teams } = req.body;
-    if (isMissing(department_id) || isMissing(team_month) || !Array.isArray(teams)) {
+    if (isEmpty(department_id) || isEmpty(team_month) || !Array.isArray(teams)) {
       res.status(400).json({ error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' });
       return;
     }
@@ -68,7 +67,7 @@ async function saveTeams(req: Request, res: Response) {
     for (const entry of teams as Array<TeamEntry | null | undefined>) {
       const leaderId = entry?.leader_id;
       const followerId = entry?.follower_id;
-      if (isMissing(leaderId) || isMissing(followerId)) continue;
+      if (isEmpty(leaderId) || isEmpty(followerId)) continue;
       await client.query(
         `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
          VALUES ($1, $2, $3, $4, 'ACTIVE')`,
@@ -94,7 +93,7 @@ async function saveTeams(req: Request, res: Response) {
 async function listTeams(req: Request, res: Response) {
   const departmentId = queryValue(req.query.department_id);
   const teamMonth = queryValue(req.query.team_month);
-  if (isMissing(departmentId) || isMissing(teamMonth)) {
+  if (isEmpty(departmentId) || isEmpty(teamMonth)) {
     res.status(400).json({ error: 'missing params' });
     return;
   }

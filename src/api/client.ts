@@ -96,13 +96,18 @@ export async function callApi<T = unknown>(path: string, options: RequestOptions
   return answer;
 }
 
+/** The service's JSON `error` text, when it sent one. */
+export function serviceError(answer: Pick<ApiAnswer, 'body'>): string | undefined {
+  const error = (answer.body as { error?: unknown } | null | undefined)?.error;
+  return typeof error === 'string' && error ? error : undefined;
+}
+
 /** The service's own words for a refused request. */
 export function errorText(answer: Pick<ApiAnswer, 'status' | 'body' | 'text'>): string {
-  const body = answer.body as { error?: unknown; message?: unknown } | undefined;
-  if (body && typeof body === 'object') {
-    if (typeof body.error === 'string' && body.error) return body.error;
-    if (typeof body.message === 'string' && body.message) return body.message;
-  }
+  const error = serviceError(answer);
+  if (error) return error;
+  const message = (answer.body as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message) return message;
   const text = answer.text.trim();
   // A bare status text ("Unauthorized") is shown as it is; a proxy's HTML page is not.
   if (text && text.length <= 200 && !text.startsWith('<')) return text;

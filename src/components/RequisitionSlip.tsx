@@ -1,14 +1,9 @@
 // The official A4 requisition slip. Everything in it is plain React text: it is copied as HTML
 // into the print window, so nothing here may ever be set as raw markup.
-import { formatThaiDate, formatThaiDateTime } from '../display/format';
+import { countValue, formatThaiDate, formatThaiDateTime } from '../display/format';
 import type { RequisitionDetail } from '../pages/requisition/types';
 import { getStatusBadge, STATUS_ICONS } from './requisitionStatus';
 import { SLIP_CSS } from './requisitionSlipStyle';
-
-const quantityOf = (value: unknown) => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export interface RequisitionSlipProps {
   requisition: RequisitionDetail;
@@ -19,8 +14,8 @@ export interface RequisitionSlipProps {
 export default function RequisitionSlip({ requisition: r, printedAt }: RequisitionSlipProps) {
   const badge = getStatusBadge(r.status);
   const items = Array.isArray(r.items) ? r.items : [];
-  const requestedTotal = items.reduce((sum, line) => sum + quantityOf(line.requested_quantity), 0);
-  const suppliedTotal = items.reduce((sum, line) => sum + quantityOf(line.supplied_quantity), 0);
+  const requestedTotal = items.reduce((sum, line) => sum + countValue(line.requested_quantity), 0);
+  const suppliedTotal = items.reduce((sum, line) => sum + countValue(line.supplied_quantity), 0);
   return (
     <>
       <style>{SLIP_CSS}</style>
@@ -112,7 +107,7 @@ export default function RequisitionSlip({ requisition: r, printedAt }: Requisiti
                     <td className="text-center">{index + 1}</td>
                     <td>{line.product_name}</td>
                     <td className="text-center">{line.requested_quantity}</td>
-                    <td className="text-center">{quantityOf(line.supplied_quantity) > 0 ? line.supplied_quantity : '-'}</td>
+                    <td className="text-center">{countValue(line.supplied_quantity) > 0 ? line.supplied_quantity : '-'}</td>
                     <td>{line.remark || '-'}</td>
                   </tr>
                 ))

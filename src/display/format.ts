@@ -39,6 +39,12 @@ export function moneyValue(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A count (stock, quantities) as a number or as decimal text; anything unreadable counts as 0. */
+export function countValue(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** 1,234.50 */
 export function formatMoney(value: unknown): string {
   return moneyValue(value).toLocaleString('th-TH', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -7,11 +7,11 @@ import Col from 'react-bootstrap/Col';
 import Form from 'react-bootstrap/Form';
 import InputGroup from 'react-bootstrap/InputGroup';
 import Row from 'react-bootstrap/Row';
-import Spinner from 'react-bootstrap/Spinner';
 import Select from 'react-select';
 import { toast } from 'react-toastify';
 import { apiRequest, callApi, type RequestOptions } from '../../api/client';
 import CartModal from '../../components/CartModal';
+import LoadingNotice from '../../components/LoadingNotice';
 import QuantityModal from '../../components/QuantityModal';
 import TimePickerModal from '../../components/TimePickerModal';
 import {
@@ -302,10 +302,7 @@ export default function NewRequisitionPage() {
       </h3>
 
       {busy ? (
-        <div className="text-center py-5">
-          <Spinner animation="border" />
-          <p className="mt-2">กำลังโหลดสินค้า...</p>
-        </div>
+        <LoadingNotice text="กำลังโหลดสินค้า..." className="text-center py-5" />
       ) : shown.length === 0 ? (
         <div className="text-center text-muted py-5">
           <p className="fs-5 mb-1">ไม่พบสินค้า</p>

@@ -2,9 +2,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import Alert from 'react-bootstrap/Alert';
 import Button from 'react-bootstrap/Button';
-import Spinner from 'react-bootstrap/Spinner';
 import { useNavigate, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
 import RequisitionSlip from '../../components/RequisitionSlip';
 import { printRequisitionSlip } from '../../components/printRequisitionSlip';
 import type { RequisitionDetail } from './types';
@@ -45,14 +45,7 @@ export default function RequisitionDetailPage() {
   // The moment the slip is drawn; the print window copies the same text.
   const printedAt = useMemo(() => (requisition ? new Date().toLocaleString('th-TH') : ''), [requisition]);
 
-  if (loading) {
-    return (
-      <div className="container py-5 text-center">
-        <Spinner animation="border" />
-        <p className="mt-2">กำลังโหลดรายละเอียดใบเบิก...</p>
-      </div>
-    );
-  }
+  if (loading) return <LoadingNotice text="กำลังโหลดรายละเอียดใบเบิก..." />;
 
   if (failure || !requisition) {
     return (

@@ -1,5 +1,6 @@
 // The requisition catalogue as the new-requisition screen sees it: products grouped by the stem
 // of their name, the stock left once the cart is counted, and which member a card presents.
+import { countValue } from '../../display/format';
 
 export interface StoreItem {
   item_id: number;
@@ -42,8 +43,7 @@ export function groupStoreItems(items: readonly StoreItem[]): ProductGroup[] {
 }
 
 export function loadedQuantity(item: Pick<StoreItem, 'quantity'>): number {
-  const n = Number(item.quantity);
-  return Number.isFinite(n) ? n : 0;
+  return countValue(item.quantity);
 }
 
 export function cartQuantity(cart: readonly CartLine[], itemId: number): number {

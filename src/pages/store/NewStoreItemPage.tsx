@@ -2,7 +2,7 @@
 // running number, a picture, and the opening stock booked into the chosen warehouse.
 import { useEffect, useMemo, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { apiRequest, callApi } from '../../api/client';
+import { apiRequest, callApi, serviceError } from '../../api/client';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
 import PictureField from '../../components/PictureField';
 import {
@@ -19,6 +19,7 @@ import {
   type NewProductValues,
   type ProductType,
 } from './newProduct';
+import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
 
 type LookupRow = Record<string, unknown> & { id: number };
@@ -168,10 +169,10 @@ export default function NewStoreItemPage() {
     setValue(event.target.name as keyof NewProductValues, event.target.value);
 
   const handleCreateOption = async (kind: CreatableKind, text: string) => {
-    const { listKey, field, path } = CREATABLE[kind];
+    const { listKey, field } = CREATABLE[kind];
     setCreatingOption(true);
     try {
-      const row = await apiRequest<LookupRow>(path, { json: { name: text } });
+      const row = await apiRequest<LookupRow>(LOOKUP_PATHS[listKey], { json: { name: text } });
       setLists((current) => ({ ...current, [listKey]: [...current[listKey], row] }));
       setValue(field, String(row.id));
     } catch (err) {
@@ -202,11 +203,10 @@ export default function NewStoreItemPage() {
         navigate('/login');
         return;
       }
-      const created = await callApi<{ productId?: number; error?: unknown }>('/api/inventory/products', { form: data });
+      const created = await callApi<{ productId?: number }>('/api/inventory/products', { form: data });
       if (created.parseError) throw created.parseError;
       if (!created.ok) {
-        const error = created.body?.error;
-        setPageError(typeof error === 'string' && error ? error : 'Failed to create product.');
+        setPageError(serviceError(created) ?? 'Failed to create product.');
         // Someone else took this code: offer the next free one.
         if (created.status === 409) setPreviewRound((n) => n + 1);
         return;
@@ -238,12 +238,7 @@ export default function NewStoreItemPage() {
 
   return (
     <div className="container new-item-page py-4">
-      {(submitting || loading) && (
-        <div className="store-screen-spinner" role="status">
-          <span className="spinner-border text-primary" aria-hidden="true" />
-          <span className="visually-hidden">กำลังโหลด...</span>
-        </div>
-      )}
+      {(submitting || loading) && <StoreScreenSpinner />}
       <div className="d-flex justify-content-between align-items-center mb-3">
         <h1 className="h3 mb-0">เพิ่มสินค้าใหม่</h1>
         <button type="button" className="btn btn-outline-secondary" onClick={() => navigate('/store')}>

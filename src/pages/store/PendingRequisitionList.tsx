@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
-import { callApi } from '../../api/client';
+import { callApi, serviceError } from '../../api/client';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
@@ -75,11 +75,8 @@ export default function PendingRequisitionList() {
   const decide = async (row: DeskRow, body: Record<string, unknown>, successText: string) => {
     setDeciding(row.id);
     try {
-      const answer = await callApi<{ error?: unknown }>(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body });
-      if (!answer.ok) {
-        const error = answer.body?.error;
-        throw new Error(typeof error === 'string' && error ? error : SAVE_FAILED);
-      }
+      const answer = await callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body });
+      if (!answer.ok) throw new Error(serviceError(answer) ?? SAVE_FAILED);
       void showMessage({ icon: 'success', title: 'สำเร็จ!', text: successText });
       void fetchPendingRequisitions();
     } catch (err) {

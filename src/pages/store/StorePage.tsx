@@ -2,7 +2,7 @@
 // stock and edit dialogs of a row.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Link } from 'react-router-dom';
-import { callApi, type ApiAnswer, type RequestOptions } from '../../api/client';
+import { callApi, serviceError, type RequestOptions } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
@@ -23,6 +23,7 @@ import {
   type ProductRow,
   type Viewer,
 } from './productList';
+import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
 
 interface TodaySummary {
@@ -31,12 +32,6 @@ interface TodaySummary {
 }
 
 type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
-
-/** The service's JSON `error`, when it sent one. */
-function serviceError(answer: ApiAnswer): string | undefined {
-  const error = (answer.body as { error?: unknown } | undefined)?.error;
-  return typeof error === 'string' && error ? error : undefined;
-}
 
 const HEADER_LINKS = [
   { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: '➕', className: 'btn-primary' },
@@ -170,7 +165,6 @@ export default function StorePage() {
   useEffect(() => {
     void loadProducts();
     void loadSummary();
-    setPage(1);
   }, [loadProducts, loadSummary]);
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
@@ -247,14 +241,7 @@ export default function StorePage() {
     }
   };
 
-  if (loading) {
-    return (
-      <div className="store-screen-spinner" role="status">
-        <span className="spinner-border text-primary" aria-hidden="true" />
-        <span className="visually-hidden">กำลังโหลด...</span>
-      </div>
-    );
-  }
+  if (loading) return <StoreScreenSpinner />;
   if (error) {
     return (
       <div className="container py-4">

@@ -5,10 +5,10 @@ import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import ButtonGroup from 'react-bootstrap/ButtonGroup';
 import Form from 'react-bootstrap/Form';
-import Spinner from 'react-bootstrap/Spinner';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
 import { readStoredPayload } from '../../auth/session';
 import { formatThaiDateTime } from '../../display/format';
 import { movementDirection, movementNote, visibleMovements, type KindFilter, type MovementRow } from './movementHistory';
@@ -71,14 +71,7 @@ export default function TransactionHistoryPage() {
       </div>
     );
   }
-  if (view === 'history' && historyLoading) {
-    return (
-      <div className="container py-5 text-center">
-        <Spinner animation="border" />
-        <p className="mt-2">กำลังโหลดประวัติการทำรายการ...</p>
-      </div>
-    );
-  }
+  if (view === 'history' && historyLoading) return <LoadingNotice text="กำลังโหลดประวัติการทำรายการ..." />;
 
   return (
     <div className="container py-4 transaction-history-page">

@@ -47,13 +47,13 @@ export const LOOKUP_PATHS = {
 
 export type LookupKey = keyof typeof LOOKUP_PATHS;
 
-/** The lookups a user may add while typing, with their creation path and words. */
+/** The lookups a user may add while typing, with their words; a row is created where its list is read. */
 export const CREATABLE = {
-  brand: { listKey: 'brands', field: 'brand_id', nameKey: 'brand_name', path: '/api/inventory/brands', createWord: 'สร้างยี่ห้อใหม่' },
-  unit: { listKey: 'units', field: 'unit_id', nameKey: 'unit_name', path: '/api/inventory/units', createWord: 'สร้างหน่วยนับใหม่' },
-  color: { listKey: 'colors', field: 'color_id', nameKey: 'color_name', path: '/api/inventory/colors', createWord: 'สร้างสีใหม่' },
-  size: { listKey: 'sizes', field: 'size_id', nameKey: 'size_name', path: '/api/inventory/sizes', createWord: 'สร้างขนาดใหม่' },
-} as const satisfies Record<string, { listKey: LookupKey; field: keyof NewProductValues; nameKey: string; path: string; createWord: string }>;
+  brand: { listKey: 'brands', field: 'brand_id', nameKey: 'brand_name', createWord: 'สร้างยี่ห้อใหม่' },
+  unit: { listKey: 'units', field: 'unit_id', nameKey: 'unit_name', createWord: 'สร้างหน่วยนับใหม่' },
+  color: { listKey: 'colors', field: 'color_id', nameKey: 'color_name', createWord: 'สร้างสีใหม่' },
+  size: { listKey: 'sizes', field: 'size_id', nameKey: 'size_name', createWord: 'สร้างขนาดใหม่' },
+} as const satisfies Record<string, { listKey: LookupKey; field: keyof NewProductValues; nameKey: string; createWord: string }>;
 
 export type CreatableKind = keyof typeof CREATABLE;
 

@@ -1,5 +1,6 @@
 // The store product list's own rules, kept pure so the screen only renders what they decide.
 import { productImageUrl } from '../../config';
+import { countValue } from '../../display/format';
 
 /** One row of the product list: a product with one of its stock rows (quantity 0 without stock). */
 export interface ProductRow {
@@ -44,8 +45,7 @@ export const LOW_STOCK_BELOW = 10;
 export type StockStatus = { label: 'หมด'; className: 'out' } | { label: 'ต่ำ'; className: 'low' } | { label: 'ปกติ'; className: 'normal' };
 
 export function quantityOf(row: Pick<ProductRow, 'quantity'>): number {
-  const n = Number(row.quantity ?? 0);
-  return Number.isFinite(n) ? n : 0;
+  return countValue(row.quantity);
 }
 
 export function getStockStatus(quantity: number): StockStatus {

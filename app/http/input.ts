@@ -1,0 +1,16 @@
+// What counts as "not given" in a form, JSON or query value.
+
+/** Missing, null or empty text; 0 and false are values. */
+export const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** The value, or null when it was not given. */
+export const orNull = <T>(value: T): T | null => (isEmpty(value) ? null : value);
+
+/** Text of at least one character. */
+export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Absent in the way a form leaves a field: missing, empty, 0 or false. */
+export const isBlank = (value: unknown) => isEmpty(value) || value === 0 || value === '0' || value === false;
+
+/** Missing, 0 or negative; text that is no number is left for the database to refuse. */
+export const isNotPositive = (value: unknown) => isBlank(value) || Number(value) <= 0;
