@@ -11,14 +11,18 @@ import '@fontsource/prompt/700.css';
 import '@fontsource/prompt/800.css';
 import '@fontsource/prompt/900.css';
 import './styles.css';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router-dom';
 import App from './App';
+import { queryClient } from './api/queryClient';
 
 // Hash routing keeps the document at the start page, so the relative asset paths resolve
 // under /system2/ and from disk alike, and a deep link never loads a blank page.
 createRoot(document.getElementById('root')!).render(
-  <HashRouter>
-    <App />
-  </HashRouter>,
+  <QueryClientProvider client={queryClient}>
+    <HashRouter>
+      <App />
+    </HashRouter>
+  </QueryClientProvider>,
 );

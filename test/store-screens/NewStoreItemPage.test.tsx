@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import NewStoreItemPage from '../../src/pages/store/NewStoreItemPage';
 import { fakeService, formEntries, json, type FakeRoute } from './fakeService';
-import { renderScreen, storeSession } from './harness';
+import { renderScreen, storeSession } from '../helpers/screen';
 
 const lists: Record<string, FakeRoute> = {
   'GET /api/inventory/product-types': [

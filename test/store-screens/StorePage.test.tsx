@@ -5,7 +5,7 @@ import type { ProductRow } from '../../src/pages/store/productList';
 import StorePage from '../../src/pages/store/StorePage';
 import { liveToken } from '../client/tokens';
 import { fakeService, formEntries, json } from './fakeService';
-import { renderScreen, storeSession } from './harness';
+import { renderScreen, storeSession } from '../helpers/screen';
 
 const row = (over: Partial<ProductRow>): ProductRow => ({
   id: 1,

@@ -1,9 +1,11 @@
-// Renders one store screen inside a router whose login redirect is an ordinary route change.
+// Renders one screen inside a fresh query client and a router whose login redirect is an ordinary route change.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { useEffect, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { setLoginNavigation } from '../../src/api/client';
+import { createQueryClient } from '../../src/api/queryClient';
 import { liveToken } from '../client/tokens';
 
 function LoginHook() {
@@ -18,14 +20,16 @@ function Where() {
 
 export function renderScreen(path: string, screen: ReactElement) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <LoginHook />
-      <Routes>
-        <Route path={path} element={screen} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <LoginHook />
+        <Routes>
+          <Route path={path} element={screen} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 

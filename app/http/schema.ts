@@ -1,0 +1,77 @@
+// One checked reader for route input: zod schemas beside each route, and the one rule for numbers.
+import type { Request } from 'express';
+import { z } from 'zod';
+import { HttpError } from './errors.js';
+
+// Plain decimal digits only: JavaScript's Number() and PostgreSQL read "0x10", "1e3", "1_000",
+// " 5" or Thai digits differently (or one of them not at all), so such text is never a number here.
+const WHOLE_TEXT = /^-?[0-9]+$/;
+const DECIMAL_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
+
+function numberFrom(pattern: RegExp, wholeOnly: boolean) {
+  return (value: unknown): number | undefined => {
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return undefined;
+      if (wholeOnly && !Number.isInteger(value)) return undefined;
+      return value;
+    }
+    if (typeof value === 'string' && pattern.test(value)) {
+      const parsed = Number(value);
+      return Number.isFinite(parsed) && (!wholeOnly || Number.isSafeInteger(parsed)) ? parsed : undefined;
+    }
+    return undefined;
+  };
+}
+
+/** The whole number a JSON number or plain digit text stands for; undefined for anything else. */
+export const readWholeNumber = numberFrom(WHOLE_TEXT, true);
+/** The amount a finite JSON number or plain decimal text stands for; undefined for anything else. */
+export const readDecimal = numberFrom(DECIMAL_TEXT, false);
+
+const numberSchema = (read: (value: unknown) => number | undefined, message: string) =>
+  z.unknown().transform((value, ctx) => {
+    const parsed = read(value);
+    if (parsed === undefined) {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return parsed;
+  });
+
+/** A whole number (JSON number or digit text), parsed. */
+export const wholeNumber = (message = 'must be a whole number') => numberSchema(readWholeNumber, message);
+/** A decimal amount (JSON number or plain decimal text), parsed. */
+export const decimalNumber = (message = 'must be a number') => numberSchema(readDecimal, message);
+/** A row id: a whole number above zero. */
+export const rowId = (message = 'must be a positive whole number') =>
+  wholeNumber(message).refine((n) => n > 0, { message });
+
+/** Missing, null and '' all read as "not given" (undefined); anything else must pass `schema`. */
+export const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((value) => (value === null || value === '' ? undefined : value), schema.optional());
+
+/** The route's own 400 body for a refused value, given zod's first issue. */
+export type RefusalBody = object | ((issue: z.core.$ZodIssue | undefined) => object);
+
+function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: RefusalBody, status = 400): z.output<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const body = typeof refusal === 'function' ? refusal(result.error.issues[0]) : refusal;
+  throw new HttpError(status, body);
+}
+
+/** The body read through `schema`, or the route's own 400 thrown as an HttpError. */
+export const parseBody = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
+  parseWith(schema, req.body ?? {}, refusal, status);
+
+export const parseQuery = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
+  parseWith(schema, req.query ?? {}, refusal, status);
+
+export const parseParams = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
+  parseWith(schema, req.params ?? {}, refusal, status);
+
+/** zod's issue as one short line: "path: message". */
+export function issueText(issue: z.core.$ZodIssue | undefined): string {
+  if (!issue) return 'invalid input';
+  return issue.path.length ? `${issue.path.join('.')}: ${issue.message}` : issue.message;
+}
