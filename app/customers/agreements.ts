@@ -151,10 +151,7 @@ export async function createAgreement(req: Request, res: Response) {
     const body = parseBody(agreementBody, req, (issue) => failed(issueText(issue)), 500);
     const machines = machinesOf(body.locationMachineAssignments);
     const jobId = await withTransaction(pool, async (client) => {
-      await lockSerials(
-        client,
-        machines.map((m) => m.serial),
-      );
+      await lockSerials(client, machines.map((m) => m.serial));
       const job = await client.query<{ id: number }>(
         `INSERT INTO system_costumers_report (report_id, report_type, costumer_id, details, status, appointment_date, created_date)
          VALUES ($1, 'new-installation', $2, $3, 'pending', $4, NOW())
