@@ -14,10 +14,7 @@ import { columnText, customerKeyParams, listOrEmpty, objectOrEmpty } from './inp
 const customerParams = customerKeyParams('id');
 
 /** Customers no job refers to, one per name (the lowest key), each with one of its places. */
-export async function listAwaitingCustomers(_req: Request, res: Response) {
-  try {
-    const result = await pool.query(
-      `SELECT w.id, w.costumers_name, w.province, w.costumer_type, w.costumer_id, w.share_price, l.location_name
+export const WAITING_LIST_SQL = `SELECT w.id, w.costumers_name, w.province, w.costumer_type, w.costumer_id, w.share_price, l.location_name
        FROM (
          SELECT DISTINCT ON (c.costumers_name) c.id, c.costumers_name, c.province, c.costumer_type, c.costumer_id, c.share_price
          FROM system_costumers c
@@ -27,8 +24,11 @@ export async function listAwaitingCustomers(_req: Request, res: Response) {
        LEFT JOIN LATERAL (
          SELECT location_name FROM system_costumers_location WHERE costumer_id = w.id ORDER BY id LIMIT 1
        ) l ON true
-       ORDER BY w.costumers_name, w.id`,
-    );
+       ORDER BY w.costumers_name, w.id`;
+
+export async function listAwaitingCustomers(_req: Request, res: Response) {
+  try {
+    const result = await pool.query(WAITING_LIST_SQL);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching contracts:', internalError);
