@@ -5,6 +5,7 @@ import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { uploadPath } from './config/settings.js';
 import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
+import { compressJson } from './http/compressJson.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
 import { mountRouteModules, type RouteModule } from './routes/table.js';
@@ -45,8 +46,23 @@ const notFound: RequestHandler = (_req, res) => {
   res.status(404).type('text/plain').send(http.STATUS_CODES[404]);
 };
 
+const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
+
+/**
+ * A static folder that answers only under its own URL path. The folder at `/` would otherwise
+ * look every /api request up on disk first.
+ */
+function staticFolder(urlPath: string, folder: string): [string, RequestHandler] {
+  const serve = express.static(folder, staticOptions);
+  if (urlPath !== '/') return [urlPath, serve];
+  return [urlPath, (req, res, next) => (isApiPath(req.path) ? next() : serve(req, res, next))];
+}
+
 export function createApp(options: AppOptions = {}): Express {
   const app = express();
+  // API answers are built per request; hashing each one for an ETag costs more than it saves.
+  // Static folders keep their own ETags.
+  app.set('etag', false);
   app.use(cors());
   app.use(express.json());
   app.use(express.urlencoded({ extended: true }));
@@ -54,9 +70,10 @@ export function createApp(options: AppOptions = {}): Express {
     if (req.body === undefined) req.body = {};
     next();
   });
-  for (const [urlPath, folder] of STATIC_FOLDERS) app.use(urlPath, express.static(folder(), staticOptions));
+  for (const [urlPath, folder] of STATIC_FOLDERS) app.use(...staticFolder(urlPath, folder()));
+  app.use('/api', compressJson);
   mountRouteModules(app, options.modules ?? ROUTE_MODULES);
-  for (const [urlPath, folder] of options.extraStatic ?? []) app.use(urlPath, express.static(folder, staticOptions));
+  for (const [urlPath, folder] of options.extraStatic ?? []) app.use(...staticFolder(urlPath, folder));
   app.use(notFound);
   app.use(answerWithStatusText);
   return app;

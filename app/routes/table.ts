@@ -39,16 +39,20 @@ function wrapHandler(route: RouteDef): RequestHandler {
 }
 
 /** Guards attach per route: every module shares /api, so a module-wide guard would answer for later modules. */
-export function buildRouter(module: RouteModule): express.Router {
-  const router = express.Router();
+function addRoutes(router: express.Router, module: RouteModule) {
   for (const route of module.routes) {
     const guard = GUARDS[route.guard];
     if (!guard) throw new Error(`Route ${route.method} ${route.path} of ${module.name} names no known guard`);
     router[route.method](route.path, ...guard, ...(route.before ?? []), wrapHandler(route));
   }
-  return router;
 }
 
+/**
+ * Every module's routes in one router, in module order: the first matching route wins as
+ * before, and a request walks one route list instead of entering a router per module.
+ */
 export function mountRouteModules(app: Express, modules: readonly RouteModule[]) {
-  for (const module of modules) app.use('/api', buildRouter(module));
+  const router = express.Router();
+  for (const module of modules) addRoutes(router, module);
+  app.use('/api', router);
 }

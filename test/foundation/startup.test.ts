@@ -179,6 +179,9 @@ describe('start-up settings', () => {
     fs.mkdirSync(path.join(cwd, 'public', 'slips'), { recursive: true });
     fs.writeFileSync(path.join(cwd, 'public', 'slips', 'slip-1.png'), 'png-bytes');
     fs.writeFileSync(path.join(cwd, 'public', '.env'), 'SECRET=1');
+    // The folder at / never answers for /api paths.
+    fs.mkdirSync(path.join(cwd, 'public', 'api'));
+    fs.writeFileSync(path.join(cwd, 'public', 'api', 'units'), 'not the api');
     const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-uploads-path-'));
     fs.writeFileSync(path.join(uploads, 'doc.txt'), 'uploaded');
 
@@ -204,6 +207,7 @@ describe('start-up settings', () => {
       expect((await fetch(`${base}/uploads/doc.txt`)).status).toBe(200);
       expect((await fetch(`${base}/.env`)).status).toBe(404);
       expect((await fetch(`${base}/api/nothing-here`)).status).toBe(404);
+      expect((await fetch(`${base}/api/units`)).status).toBe(404);
       expect((await fetch(`${base}/api/inventory/units`)).status).toBe(401);
     } finally {
       child.kill('SIGTERM');

@@ -1,0 +1,77 @@
+// JSON answers above a small size travel compressed when the caller accepts it: brotli at a
+// low quality (fast, and still far smaller than gzip's default) or gzip. Compression runs on
+// libuv's thread pool, so a large list never blocks the event loop while it shrinks.
+import zlib from 'node:zlib';
+import type { RequestHandler, Response } from 'express';
+
+/** Bodies up to this many bytes go as they are: compressing them costs more than it saves. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 5;
+
+export type Encoding = 'br' | 'gzip';
+
+function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, out: Buffer) => void) {
+  if (encoding === 'br') {
+    zlib.brotliCompress(
+      body,
+      {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      },
+      done,
+    );
+  } else {
+    zlib.gzip(body, { level: GZIP_LEVEL }, done);
+  }
+}
+
+/** A compressing stream for answers written piece by piece (the long lists). */
+export function compressStream(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
+  return encoding === 'br'
+    ? zlib.createBrotliCompress({
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : zlib.createGzip({ level: GZIP_LEVEL });
+}
+
+/** The encoding the caller prefers among the two this service writes, if any. */
+export function acceptedEncoding(res: Response): Encoding | undefined {
+  const chosen = res.req.acceptsEncodings('br', 'gzip');
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+}
+
+/** Replaces `res.json` of every answer it sees with one that compresses large bodies. */
+export const compressJson: RequestHandler = (_req, res, next) => {
+  const plainJson = res.json.bind(res);
+  res.json = (value: unknown) => {
+    const text = JSON.stringify(value);
+    if (text === undefined) return plainJson(value);
+    const body = Buffer.from(text);
+    if (!res.get('Content-Type')) res.type('application/json');
+    if (body.length <= COMPRESS_MIN_BYTES) return res.send(body);
+    res.vary('Accept-Encoding');
+    const encoding = acceptedEncoding(res);
+    if (!encoding) return res.send(body);
+    compress(encoding, body, (err, out) => {
+      // A failure answered meanwhile (or a closed connection) leaves nothing to send.
+      if (res.headersSent || res.destroyed) return;
+      if (err) {
+        console.error('Compressing an answer failed; sending it uncompressed:', err.message);
+        res.send(body);
+        return;
+      }
+      res.setHeader('Content-Encoding', encoding);
+      res.send(out);
+    });
+    return res;
+  };
+  next();
+};

@@ -1,0 +1,109 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+import type { Request, Response } from 'express';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_MIN_BYTES } from '../../app/http/compressJson.js';
+import type { RouteDef } from '../../app/routes/table.js';
+import { startTestServer, type TestServer } from '../helpers/http.js';
+
+// Thai text as the lists carry it: several bytes a character, so byte and character counts differ.
+const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, product_name: `สินค้า ${i + 1}` }));
+const bodyOfBytes = (limit: number) => {
+  let count = 1;
+  while (Buffer.byteLength(JSON.stringify(rows(count + 1))) <= limit) count++;
+  return rows(count);
+};
+const atLimit = bodyOfBytes(COMPRESS_MIN_BYTES);
+const overLimit = rows(atLimit.length + 1);
+
+const probes: RouteDef[] = [
+  { method: 'get', path: '/probe/at-limit', guard: 'open', handler: (_req: Request, res: Response) => res.json(atLimit) },
+  { method: 'get', path: '/probe/over-limit', guard: 'open', handler: (_req: Request, res: Response) => res.json(overLimit) },
+  {
+    method: 'get',
+    path: '/probe/created',
+    guard: 'open',
+    handler: (_req: Request, res: Response) => res.status(201).json({ list: rows(200) }),
+  },
+];
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ modules: [{ name: 'probe', routes: probes }] });
+});
+afterAll(() => server.close());
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** The bytes as they travel: fetch would decode them and hide the encoding. */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliDecompressSync(body),
+  gzip: (body) => zlib.gunzipSync(body),
+  identity: (body) => body,
+};
+
+describe('JSON answers', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0.5', 'gzip'],
+    ['gzip;q=0.1, br', 'br'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('over the limit, Accept-Encoding "%s" is answered as %s', async (accept, encoding) => {
+    const res = await rawGet('/api/probe/over-limit', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(JSON.parse(decode[encoding](res.body).toString())).toEqual(overLimit);
+  });
+
+  it('at the limit goes uncompressed whatever is accepted', async () => {
+    const res = await rawGet('/api/probe/at-limit', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.length).toBeLessThanOrEqual(COMPRESS_MIN_BYTES);
+    expect(JSON.parse(res.body.toString())).toEqual(atLimit);
+  });
+
+  it('keeps the status a handler set, and carries no ETag', async () => {
+    const res = await rawGet('/api/probe/created', { 'accept-encoding': 'gzip' });
+    expect(res.status).toBe(201);
+    expect(res.headers.etag).toBeUndefined();
+    expect(JSON.parse(zlib.gunzipSync(res.body).toString())).toEqual({ list: rows(200) });
+    const small = await rawGet('/api/probe/at-limit');
+    expect(small.headers.etag).toBeUndefined();
+  });
+
+  it('a HEAD request gets the headers and no body', async () => {
+    const res = await new Promise<Raw>((resolve, reject) => {
+      const req = http.request(`${server.url}/api/probe/over-limit`, { method: 'HEAD', headers: { 'accept-encoding': 'gzip' } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (chunk) => chunks.push(chunk));
+        r.on('end', () => resolve({ status: r.statusCode!, headers: r.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.body.length).toBe(0);
+  });
+});
