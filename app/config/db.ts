@@ -1,5 +1,7 @@
 // The process's one connection pool. Loading this module starts the table work in the
-// background; nothing waits for it.
+// background; nothing waits for it. Of a cluster, only the primary process does the table
+// work: the workers that serve find it done or under way.
+import cluster from 'node:cluster';
 import pg from 'pg';
 import { requireSetting } from './settings.js';
 import { startTableWork } from '../db/tableWork.js';
@@ -22,4 +24,4 @@ export function createPool(connectionString: string): pg.Pool {
 export const pool = createPool(requireSetting('DB_URL'));
 
 /** Settles once creation and migration have both ended (tests wait on it). */
-export const tableWork = startTableWork(pool);
+export const tableWork = cluster.isWorker ? Promise.resolve() : startTableWork(pool);

@@ -1,0 +1,75 @@
+import net from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type ServiceProcess, startService } from '../helpers/service.js';
+
+const running: ServiceProcess[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((service) => service.stop()));
+});
+
+function start(env: NodeJS.ProcessEnv) {
+  const service = startService({ JWT_SECRET: 'test-signing-secret', ...env });
+  running.push(service);
+  return service;
+}
+
+const count = (text: string, line: string) => text.split('\n').filter((l) => l === line).length;
+const waitOptions = { timeout: 20_000, interval: 100 };
+
+/** Holds the first port when it is free, so the service has to retry at least once. */
+async function holdFirstPort(): Promise<net.Server | undefined> {
+  const server = net.createServer();
+  const held = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(4000, () => resolve(true));
+  });
+  return held ? server : undefined;
+}
+
+describe('several serving processes', () => {
+  it('share one port, and the table work and the start-up lines come once', async () => {
+    const held = await holdFirstPort();
+    try {
+      const service = start({ WEB_CONCURRENCY: '2' });
+      const port = await service.listening;
+      await vi.waitFor(() => expect(service.workerPids(), service.output()).toHaveLength(2), waitOptions);
+      await vi.waitFor(() => expect(service.output()).toContain('Database migration check completed successfully.'), waitOptions);
+      // Both processes answer on the one port.
+      const answers = await Promise.all(Array.from({ length: 8 }, () => fetch(`${service.url(port)}/api/nothing-here`)));
+      expect(answers.map((res) => res.status)).toEqual(Array(8).fill(404));
+
+      expect(await service.stop()).toBe(0);
+      const out = service.output();
+      expect(count(out, `Backend server is running on http://localhost:${port}`)).toBe(1);
+      const warnings = out.split('\n').filter((l) => l.startsWith('Port '));
+      expect(new Set(warnings).size).toBe(warnings.length);
+      expect(warnings.length).toBe(port - 4000);
+      expect(count(out, 'Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.')).toBe(1);
+      expect(count(out, 'Database migration check completed successfully.')).toBe(1);
+      expect(service.workerPids()).toEqual([]);
+    } finally {
+      held?.close();
+    }
+  });
+
+  it('replaces a serving process that ends, on the same port', async () => {
+    const service = start({ WEB_CONCURRENCY: '2' });
+    const port = await service.listening;
+    await vi.waitFor(() => expect(service.workerPids()).toHaveLength(2), waitOptions);
+    const [gone] = service.workerPids();
+    process.kill(gone, 'SIGKILL');
+    await vi.waitFor(() => expect(service.output()).toContain(`Service process ${gone} ended (SIGKILL); starting another.`), waitOptions);
+    await vi.waitFor(() => expect(service.workerPids().filter((pid) => pid !== gone)).toHaveLength(2), waitOptions);
+    // With one process left listening for a moment, the port may refuse until the new one listens.
+    await vi.waitFor(async () => expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404), waitOptions);
+    expect(count(service.output(), `Backend server is running on http://localhost:${port}`)).toBe(1);
+  });
+
+  it.each(['0', 'two', '1.5', '-3'])('refuses WEB_CONCURRENCY=%s before anything starts', async (value) => {
+    const service = start({ WEB_CONCURRENCY: value });
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toContain(`WEB_CONCURRENCY must be a whole number of processes, at least 1 (it is "${value}").`);
+    expect(service.output()).not.toContain('Backend server is running');
+    expect(service.output()).not.toContain('tables checked/created');
+  });
+});
