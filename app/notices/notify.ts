@@ -1,16 +1,25 @@
-// Store notices, sent to the signed-in store clients of the notice socket. Kept apart from the
-// socket server so that resource modules can import it without loading the server.
+// Store notices, sent to the signed-in store clients of the notice socket. The service runs as
+// several processes, each holding its own sockets, so a notice goes through PostgreSQL: it is
+// published with NOTIFY on one channel, and every process that holds sockets LISTENs there and
+// sends what arrives to its own. Kept apart from the socket server so that resource modules can
+// import it without loading the server.
+import pg from 'pg';
 import { WebSocket } from 'ws';
+import { pool } from '../config/db.js';
+import { requireSetting } from '../config/settings.js';
 
 export interface NotificationMessage {
   type: 'NEW_PURCHASE_REQUEST' | 'NEW_REQUISITION_REQUEST' | string;
   payload: Record<string, unknown>;
 }
 
+export const NOTICE_CHANNEL = 'store_notices';
+const RECONNECT_DELAY_MS = 1_000;
+
 /** Signed-in sockets whose user's role is exactly `store`; kept by the notice socket. */
 export const storeClients = new Set<WebSocket>();
 
-/** Sends a notice to every authenticated store socket. Never throws: a failed notice fails no request. */
+/** Publishes a notice to the store sockets of every process. Never throws: a failed notice fails no request. */
 export function notifyStoreClients(message: NotificationMessage): void {
   let text: string;
   try {
@@ -19,6 +28,13 @@ export function notifyStoreClients(message: NotificationMessage): void {
     console.error('Store notice could not be written:', err);
     return;
   }
+  pool.query('SELECT pg_notify($1, $2)', [NOTICE_CHANNEL, text]).catch((err: Error) => {
+    console.error('Sending a store notice failed:', err.message);
+  });
+}
+
+/** Sends a published notice to this process's open store sockets. */
+function sendToOwnSockets(text: string) {
   for (const client of storeClients) {
     if (client.readyState !== WebSocket.OPEN) continue;
     try {
@@ -29,4 +45,56 @@ export function notifyStoreClients(message: NotificationMessage): void {
       console.error('Sending a store notice failed:', err);
     }
   }
+}
+
+let listening: Promise<void> | undefined;
+let listener: pg.Client | undefined;
+let stopped = false;
+
+/**
+ * Starts this process's listener on the notice channel, once; resolves when it listens. A lost
+ * connection is opened again after a pause (notices published meanwhile do not arrive here).
+ */
+export function listenForNotices(): Promise<void> {
+  stopped = false;
+  listening ??= connectListener();
+  return listening;
+}
+
+async function connectListener(): Promise<void> {
+  const client = new pg.Client({ connectionString: requireSetting('DB_URL') });
+  listener = client;
+  let lost = false;
+  const reconnect = (err?: Error) => {
+    if (lost) return;
+    lost = true;
+    client.end().catch(() => {});
+    if (stopped) return;
+    console.error('Store notice listener lost its database connection; listening again shortly:', err?.message ?? 'closed');
+    setTimeout(() => {
+      if (stopped) return;
+      listening = connectListener().catch(() => {});
+    }, RECONNECT_DELAY_MS).unref();
+  };
+  client.on('error', reconnect);
+  client.on('end', () => reconnect());
+  client.on('notification', (notice) => {
+    if (notice.channel === NOTICE_CHANNEL && notice.payload !== undefined) sendToOwnSockets(notice.payload);
+  });
+  try {
+    await client.connect();
+    await client.query(`LISTEN ${NOTICE_CHANNEL}`);
+  } catch (err) {
+    reconnect(err as Error);
+    throw err;
+  }
+}
+
+/** Ends the listener (a server that closes, a benchmark that ends). */
+export async function stopListeningForNotices(): Promise<void> {
+  stopped = true;
+  const client = listener;
+  listener = undefined;
+  listening = undefined;
+  await client?.end().catch(() => {});
 }

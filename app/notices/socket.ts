@@ -4,7 +4,7 @@ import type http from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import { verifyToken, type TokenPayload } from '../config/auth.js';
 import { isEmpty } from '../http/input.js';
-import { storeClients } from './notify.js';
+import { listenForNotices, stopListeningForNotices, storeClients } from './notify.js';
 
 /** Clients send only the auth message; anything large is not one. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -72,10 +72,16 @@ function handleConnection(ws: WebSocket) {
   });
 }
 
-/** Attaches the store notice socket to the service's HTTP server. */
-export function attachNoticeSocket(server: http.Server): void {
+/**
+ * Attaches the store notice socket to the service's HTTP server and starts listening for the
+ * notices of every process; resolves once this process receives them.
+ */
+export function attachNoticeSocket(server: http.Server): Promise<void> {
   const wss = new WebSocketServer({ server, maxPayload: MAX_MESSAGE_BYTES });
   // The socket server re-emits the HTTP server's errors; unhandled, one would end the process.
   wss.on('error', (err) => console.error('WebSocket server error:', err));
   wss.on('connection', handleConnection);
+  server.once('close', () => void stopListeningForNotices());
+  // A failure is logged by the listener, which keeps trying.
+  return listenForNotices().catch(() => {});
 }

@@ -48,9 +48,10 @@ export interface E2EOptions {
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   await ensureClientBuilt();
-  const server = await startTestServer({ extraStatic: localRunStatic() }, (httpServer) => {
-    attachNoticeSocket(httpServer);
+  const server = await startTestServer({ extraStatic: localRunStatic() }, async (httpServer) => {
+    const listening = attachNoticeSocket(httpServer);
     options.attach?.(httpServer);
+    await listening;
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];

@@ -187,7 +187,7 @@ describe('start-up settings', () => {
 
     const child = spawn(process.execPath, ['--import', TSX, path.join(ROOT, 'app/server.ts')], {
       cwd,
-      env: { ...baseEnv(), DB_URL: process.env.DB_URL, JWT_SECRET: 'x', UPLOAD_PATH: uploads },
+      env: { ...baseEnv(), DB_URL: process.env.DB_URL, JWT_SECRET: 'x', UPLOAD_PATH: uploads, WEB_CONCURRENCY: '1' },
     });
     try {
       const port = await new Promise<number>((resolve, reject) => {

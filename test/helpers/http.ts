@@ -9,11 +9,14 @@ export interface TestServer {
 }
 
 /** The real app on a free port of this machine, once the start-up table work has settled. */
-export async function startTestServer(options: AppOptions = {}, attach?: (server: http.Server) => void): Promise<TestServer> {
+export async function startTestServer(
+  options: AppOptions = {},
+  attach?: (server: http.Server) => unknown,
+): Promise<TestServer> {
   await tableWork;
   const server = http.createServer(createApp(options));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  attach?.(server);
+  await attach?.(server);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
