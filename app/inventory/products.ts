@@ -67,9 +67,10 @@ export async function nextRunningNumber(req: Request, res: Response) {
   }
 }
 
-export async function listProducts(req: Request, res: Response) {
+/** The product list's statement for a user: every visible product with each of its stock rows. */
+export function productListQuery(user: TokenPayload | undefined) {
   const params = new SqlParams();
-  const sql = `
+  const text = `
     SELECT p.id, p.product_code, p.product_name, p.description, p.image_url, p.created_at, p.updated_at,
       p.warehouse_id,
       t.type_name AS product_type, c.category_name AS product_category, b.brand_name AS brand,
@@ -84,10 +85,15 @@ export async function listProducts(req: Request, res: Response) {
     LEFT JOIN system_store_sizes sz ON sz.id = p.size_id
     LEFT JOIN system_store_stock s ON s.product_id = p.id
     LEFT JOIN system_store_warehouses w ON w.id = s.warehouse_id
-    WHERE ${visibleTo(params, req.user)}
+    WHERE ${visibleTo(params, user)}
     ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
+  return { text, values: params.values };
+}
+
+export async function listProducts(req: Request, res: Response) {
+  const { text, values } = productListQuery(req.user);
   try {
-    const result = await pool.query(sql, params.values);
+    const result = await pool.query(text, values);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching products:');

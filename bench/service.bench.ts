@@ -1,0 +1,390 @@
+// The service against the same work done straight through pg, in one run: throughput at 16
+// connections for a trivial authenticated GET, the product list, today's summary, stock-outs
+// and requisitions (spread over products and all on one), the service's memory while 16
+// readers take the million-row movement list, and a trivial GET's p99 during a login burst.
+//
+// The service runs as `npm start` runs it (app/server.ts, every core), in processes of its
+// own; its HTTP clients run in another process, so their work takes no turns with it. The raw
+// side runs the same statements on a pool of 16 connections here, JSON.stringify included.
+// The figures are printed as a table and written into the README.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { loadStockLedger } from './dataset.js';
+import { benchCaller, percentile } from './helpers.js';
+
+const CONNECTIONS = 16;
+const MEASURE_MS = 3_000;
+const WARMUP_MS = 500;
+const PRODUCTS = 10_000;
+const MOVEMENTS = 1_000_000;
+const HOT = [1, 2];
+const README = path.resolve(import.meta.dirname, '..', 'README.md');
+const BEGIN = '<!-- service-bench -->';
+const END = '<!-- /service-bench -->';
+
+type Scenario =
+  | 'trivial'
+  | 'products'
+  | 'summary'
+  | 'stockOutSpread'
+  | 'stockOutHot'
+  | 'requisitionsSpread'
+  | 'requisitionsHot'
+  | 'movements'
+  | 'login';
+
+/** What an HTTP client process is asked to do. */
+interface LoadJob {
+  base: string;
+  token: string;
+  scenario: Scenario;
+  connections: number;
+  durationMs: number;
+  warmupMs: number;
+  /** Instead of a duration: exactly this many calls, all at once. */
+  calls?: number;
+}
+
+interface Measured {
+  ops: number;
+  failures: number;
+  elapsedMs: number;
+  latencies: number[];
+}
+
+/** Product ids in a fixed pseudo-random order. */
+function randomProducts(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return 1 + (((t ^ (t >>> 14)) >>> 0) % PRODUCTS);
+  };
+}
+
+/** Two different products: random ones, or the two hot ones in alternating order (lock order is exercised). */
+function linePairs(seed: number, hot: boolean) {
+  const next = randomProducts(seed);
+  let round = 0;
+  return () => {
+    round += 1;
+    if (hot) return round % 2 ? HOT : [HOT[1], HOT[0]];
+    const a = next();
+    let b = next();
+    while (b === a) b = next();
+    return [a, b];
+  };
+}
+
+const requisitionBody = (ids: number[]) => ({
+  category: 'bench',
+  required_date: '2025-06-15',
+  remark: null,
+  items: ids.map((item_id) => ({ item_id, product_name: 'Bench part', requested_quantity: 1 })),
+});
+
+/** Runs `operation` on `connections` lanes for the duration (after a warm-up), or `calls` times at once. */
+async function drive(operation: () => Promise<unknown>, job: Pick<LoadJob, 'connections' | 'durationMs' | 'warmupMs' | 'calls'>) {
+  const lanes = async (until: number, record: boolean, result: Measured) => {
+    await Promise.all(
+      Array.from({ length: job.connections }, async () => {
+        while (performance.now() < until) {
+          const t0 = performance.now();
+          try {
+            await operation();
+            if (record) {
+              result.ops += 1;
+              result.latencies.push(performance.now() - t0);
+            }
+          } catch {
+            if (record) result.failures += 1;
+          }
+        }
+      }),
+    );
+  };
+  const result: Measured = { ops: 0, failures: 0, elapsedMs: 0, latencies: [] };
+  if (job.calls !== undefined) {
+    const started = performance.now();
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: job.calls }, async () => {
+        const t0 = performance.now();
+        await operation();
+        result.latencies.push(performance.now() - t0);
+      }),
+    );
+    result.ops = outcomes.filter((o) => o.status === 'fulfilled').length;
+    result.failures = job.calls - result.ops;
+    result.elapsedMs = performance.now() - started;
+  } else {
+    await lanes(performance.now() + job.warmupMs, false, result);
+    const started = performance.now();
+    await lanes(started + job.durationMs, true, result);
+    result.elapsedMs = performance.now() - started;
+  }
+  result.latencies.sort((a, b) => a - b);
+  return result;
+}
+
+// ---- the HTTP client process -------------------------------------------------------------
+
+async function clientRole() {
+  const job = await new Promise<LoadJob>((resolve) => process.once('message', (message) => resolve(message as LoadJob)));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const headers = { authorization: `Bearer ${job.token}`, 'accept-encoding': 'br, gzip' };
+  const call = (method: string, urlPath: string, body?: object) =>
+    new Promise<void>((resolve, reject) => {
+      const payload = body && JSON.stringify(body);
+      const req = http.request(
+        `${job.base}${urlPath}`,
+        {
+          method,
+          agent,
+          headers: payload ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : headers,
+        },
+        (res) => {
+          res.on('data', () => {});
+          res.on('end', () => (res.statusCode! < 300 ? resolve() : reject(new Error(`${method} ${urlPath} answered ${res.statusCode}`))));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  const product = randomProducts(7);
+  const pairs = linePairs(7, job.scenario === 'requisitionsHot');
+  const operations: Record<Scenario, () => Promise<void>> = {
+    trivial: () => call('GET', '/api/inventory/units'),
+    products: () => call('GET', '/api/inventory/products'),
+    summary: () => call('GET', '/api/inventory/stock-summary-today'),
+    stockOutSpread: () => call('POST', '/api/inventory/stock-out', { product_id: product(), quantity: 1, reference_no: 'BENCH' }),
+    stockOutHot: () => call('POST', '/api/inventory/stock-out', { product_id: HOT[0], quantity: 1, reference_no: 'BENCH' }),
+    requisitionsSpread: () => call('POST', '/api/requisitions', requisitionBody(pairs())),
+    requisitionsHot: () => call('POST', '/api/requisitions', requisitionBody(pairs())),
+    movements: () => call('GET', '/api/inventory/transactions'),
+    login: () => call('POST', '/api/login', { username: 'bench_login', password: 'bench-password' }),
+  };
+  process.send!(await drive(operations[job.scenario], job));
+  agent.destroy();
+  process.disconnect();
+}
+
+/** One HTTP client process running `job`; resolves with its figures. */
+function runClients(job: LoadJob): Promise<Measured> {
+  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, SERVICE_BENCH_ROLE: 'client' } });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Measured));
+    child.once('exit', (code) => reject(new Error(`the HTTP client process ended (exit ${code})`)));
+    child.send(job);
+  });
+}
+
+// ---- the run ----------------------------------------------------------------------------
+
+/** Resident memory of the service's processes together, sampled until `stop` is called. */
+function sampleMemory(pids: () => number[]) {
+  let peak = 0;
+  const rssOf = (pid: number) => {
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      return kb ? Number(kb) * 1024 : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const sample = () => {
+    peak = Math.max(peak, pids().reduce((sum, pid) => sum + rssOf(pid), 0));
+  };
+  sample();
+  const timer = setInterval(sample, 25);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+      return peak;
+    },
+  };
+}
+
+async function main() {
+  process.env.UPLOAD_BASE_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'bo-bench-uploads-'));
+  const { pool: servicePool, tableWork } = await import('../app/config/db.js');
+  await tableWork;
+  const ledger = await import('../app/db/stockLedger.js');
+  const { withTransaction } = await import('../app/db/transaction.js');
+  const { submitRequisition } = await import('../app/requisitions/requisitions.js');
+  const { insertAccount } = await import('../app/accounts/users.js');
+  const { startService } = await import('../test/helpers/service.js');
+
+  const raw = new pg.Pool({ connectionString: process.env.DB_URL, max: CONNECTIONS, options: '-c TimeZone=Asia/Bangkok' });
+  const loadStarted = performance.now();
+  await loadStockLedger(raw, { products: PRODUCTS, movements: MOVEMENTS });
+  await insertAccount(raw, { username: 'bench_login', password: 'bench-password', email: 'bench@example.com' });
+  console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`);
+
+  const { user: storeUser } = await benchCaller(raw, 5);
+  const { signToken } = await import('../app/config/auth.js');
+  const token = signToken({ userId: storeUser.id, username: storeUser.username, role: 'admin', sub_role: null, department_id: 5 });
+
+  const service = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR });
+  try {
+    const base = service.url(await service.listening);
+    const processes = Number(process.env.WEB_CONCURRENCY) || os.availableParallelism();
+    while (service.workerPids().length < processes) await new Promise((resolve) => setTimeout(resolve, 100));
+    // The serving processes load their modules after they start; the warm-ups cover the rest.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const job = (scenario: Scenario): LoadJob => ({ base, token, scenario, connections: CONNECTIONS, durationMs: MEASURE_MS, warmupMs: WARMUP_MS });
+    const timing = { connections: CONNECTIONS, durationMs: MEASURE_MS, warmupMs: WARMUP_MS };
+
+    const product = randomProducts(11);
+    const withdraw = (productId: number) =>
+      withTransaction(raw, async (client) => {
+        const ok = await ledger.withdrawFromFirstRow(client, { product_id: productId, quantity: 1, user_id: storeUser.id, reference_no: 'BENCH' });
+        if (!ok) throw new Error('insufficient stock in the benchmark');
+      });
+    const submit = (pairs: () => number[]) => () =>
+      withTransaction(raw, (client) =>
+        submitRequisition(client, {
+          requesterId: storeUser.id,
+          username: storeUser.username,
+          departmentId: 5,
+          category: 'bench',
+          requiredDate: '2025-06-15',
+          remark: null,
+          items: requisitionBody(pairs()).items,
+        }),
+      );
+    const { productListQuery } = await import('../app/inventory/products.js');
+    const productList = productListQuery({ role: 'admin', sub_role: null } as Parameters<typeof productListQuery>[0]);
+    const rawSide: Record<string, () => Promise<unknown>> = {
+      trivial: async () => JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
+      products: async () => JSON.stringify((await raw.query(productList.text, productList.values)).rows),
+      summary: async () => {
+        const rows = await ledger.movementsOfDay(raw, ledger.bangkokDate(new Date()));
+        return JSON.stringify({
+          in_transactions: rows.filter((row) => row.action_type === 'IN'),
+          out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+        });
+      },
+      stockOutSpread: () => withdraw(product()),
+      stockOutHot: () => withdraw(HOT[0]),
+      requisitionsSpread: submit(linePairs(11, false)),
+      requisitionsHot: submit(linePairs(11, true)),
+    };
+
+    const unitsHeld = async () => Number((await raw.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
+    const heldBefore = await unitsHeld();
+    const lastMovement = (await raw.query('SELECT coalesce(max(id), 0)::int AS id FROM system_store_stock_movements')).rows[0].id;
+
+    interface Row {
+      work: string;
+      service: Measured;
+      raw: Measured;
+      target: number;
+    }
+    const rows: Row[] = [];
+    const cases: Array<[Scenario, string, number]> = [
+      ['trivial', 'trivial authenticated GET (units list)', 0.5],
+      ['products', `product list (${PRODUCTS.toLocaleString()} products)`, 0.67],
+      ['summary', "today's summary", 0.67],
+      ['stockOutSpread', `stock-out spread over ${PRODUCTS.toLocaleString()} products`, 0.67],
+      ['stockOutHot', 'stock-out, all on one product', 0.8],
+      ['requisitionsSpread', 'requisitions spread over products (2 lines)', 0.67],
+      ['requisitionsHot', 'requisitions, all on the same 2 products', 0.8],
+    ];
+    for (const [scenario, work, target] of cases) {
+      const serviceSide = await runClients(job(scenario));
+      const rawSide_ = await drive(rawSide[scenario], timing);
+      rows.push({ work, service: serviceSide, raw: rawSide_, target });
+      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide_)}`);
+    }
+
+    // Every unit taken is booked by a movement written during the run, and no row went below zero.
+    const check = await raw.query(
+      `SELECT (SELECT min(quantity) FROM system_store_stock)::int AS lowest,
+              (SELECT coalesce(sum(quantity), 0) FROM system_store_stock_movements
+                WHERE id > $1 AND action_type IN ('OUT', 'OUT_REQUISITION'))::int AS booked`,
+      [lastMovement],
+    );
+    const taken = heldBefore - (await unitsHeld());
+    const oversell = check.rows[0].lowest < 0 || taken !== check.rows[0].booked;
+
+    // Memory: 16 readers of the whole movement list at once.
+    const pids = () => [service.child.pid!, ...service.workerPids()];
+    const idle = sampleMemory(pids).stop();
+    const memory = sampleMemory(pids);
+    const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
+    const peak = memory.stop();
+
+    // A trivial GET's p99, alone and during a burst of 16 logins at a time.
+    const probe = { ...job('trivial'), connections: 4, durationMs: 4_000 };
+    const quiet = await runClients(probe);
+    const [busy, logins] = await Promise.all([
+      runClients(probe),
+      runClients({ ...job('login'), connections: 16, durationMs: 4_000 + 2 * WARMUP_MS, warmupMs: 0 }),
+    ]);
+
+    const lines = table(rows);
+    lines.push('');
+    lines.push(
+      `stock: ${taken.toLocaleString()} units taken, ${check.rows[0].booked.toLocaleString()} booked, lowest stock row ${check.rows[0].lowest}: ${oversell ? 'OVERSOLD' : 'no oversell'}`,
+    );
+    lines.push(
+      `memory: ${CONNECTIONS} readers of the movement list (${MOVEMENTS.toLocaleString()} rows, ${fmt(readers.latencies.at(-1) ?? 0)} for the slowest): ` +
+        `service peak ${mb(peak)} (idle ${mb(idle)}) in ${pids().length} processes; target under 600 MB`,
+    );
+    lines.push(
+      `login burst: trivial GET p99 ${fmt(percentile(quiet.latencies, 0.99))} alone, ${fmt(percentile(busy.latencies, 0.99))} during ` +
+        `${(logins.ops / (logins.elapsedMs / 1000)).toFixed(0)} logins/s (${(percentile(busy.latencies, 0.99) / percentile(quiet.latencies, 0.99)).toFixed(1)}x; target within 3x)`,
+    );
+    console.log(`\n${lines.join('\n')}`);
+    writeReadme(lines, processes);
+    if (oversell) process.exitCode = 1;
+  } finally {
+    await service.stop();
+    await raw.end();
+    await servicePool.end();
+  }
+}
+
+const rate = (m: Measured) => `${(m.ops / (m.elapsedMs / 1000)).toFixed(0)}/s${m.failures ? ` (${m.failures} failed)` : ''}`;
+const fmt = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+function table(rows: Array<{ work: string; service: Measured; raw: Measured; target: number }>): string[] {
+  const perSecond = (m: Measured) => m.ops / (m.elapsedMs / 1000);
+  const cells = rows.map((row) => {
+    const ratio = perSecond(row.service) / perSecond(row.raw);
+    return [row.work, rate(row.service), rate(row.raw), `${ratio.toFixed(2)}x`, `>= ${row.target}x${ratio >= row.target ? '' : ' MISSED'}`];
+  });
+  const head = ['work (16 connections)', 'service', 'raw pg', 'service/raw', 'target'];
+  const widths = head.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => `| ${c.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)];
+}
+
+function writeReadme(lines: string[], processes: number) {
+  const text = fs.readFileSync(README, 'utf8');
+  const start = text.indexOf(BEGIN);
+  const end = text.indexOf(END);
+  if (start < 0 || end < start) return;
+  const block = [
+    BEGIN,
+    `Last \`npm run bench\` on ${os.availableParallelism()} cores, the service in ${processes} serving processes (${new Date().toISOString().slice(0, 10)}):`,
+    '',
+    ...lines,
+    END,
+  ].join('\n');
+  fs.writeFileSync(README, text.slice(0, start) + block + text.slice(end + END.length));
+}
+
+// Last, once every helper above is initialised.
+if (process.env.SERVICE_BENCH_ROLE === 'client') await clientRole();
+else await main();
