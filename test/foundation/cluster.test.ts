@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ServiceProcess, startService } from '../helpers/service.js';
 
@@ -34,6 +36,12 @@ describe('several serving processes', () => {
       const port = await service.listening;
       await vi.waitFor(() => expect(service.workerPids(), service.output()).toHaveLength(2), waitOptions);
       await vi.waitFor(() => expect(service.output()).toContain('Database migration check completed successfully.'), waitOptions);
+      // Each serving process has a thread pool of one thread per core (at least 4) from its start.
+      const threads = String(Math.max(4, os.availableParallelism()));
+      for (const pid of service.workerPids()) {
+        expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain(`UV_THREADPOOL_SIZE=${threads}`);
+        await vi.waitFor(() => expect(fs.readdirSync(`/proc/${pid}/task`).length).toBeGreaterThan(Number(threads)), waitOptions);
+      }
       // Both processes answer on the one port.
       const answers = await Promise.all(Array.from({ length: 8 }, () => fetch(`${service.url(port)}/api/nothing-here`)));
       expect(answers.map((res) => res.status)).toEqual(Array(8).fill(404));
