@@ -51,7 +51,7 @@ const teamEntrySchema = z
   .nullish();
 
 const teamSaveSchema = z.object({
-  department_id: optional(rowId()),
+  department_id: optional(wholeNumber()),
   team_month: optional(text()),
   teams: z.array(teamEntrySchema),
 });
@@ -100,7 +100,7 @@ async function saveTeams(req: Request, res: Response) {
   }
 }
 
-const teamListSchema = z.object({ department_id: optional(rowId()), team_month: optional(text()) });
+const teamListSchema = z.object({ department_id: optional(wholeNumber()), team_month: optional(text()) });
 
 async function listTeams(req: Request, res: Response) {
   const query = parseQuery(teamListSchema, req, (issue) => ({ error: issueText(issue) }));

@@ -87,14 +87,12 @@ describe('next running number', () => {
     expect(res.body).toEqual({ next_running_number: 1 });
   });
 
-  it('answers 404 for an unknown type and 500 for an id that is not a number', async () => {
+  it('answers 404 for an unknown type and 400 for an id that is not a whole number', async () => {
     const missing = await api(server.url, 'GET', '/api/inventory/next-running-number/999999', { token });
     expect([missing.status, missing.body]).toEqual([404, { error: 'Product type not found' }]);
-    const log = quiet();
     const bad = await api(server.url, 'GET', '/api/inventory/next-running-number/abc', { token });
-    expect(bad.status).toBe(500);
-    expect(bad.body).toEqual({ error: 'Internal server error', details: expect.any(String) });
-    log.mockRestore();
+    expect(bad.status).toBe(400);
+    expect(bad.body).toEqual({ error: 'productTypeId: must be a whole number' });
   });
 
   it('keeps the rule apart from the database too', () => {
@@ -281,8 +279,9 @@ describe('product creation', () => {
   it.each([
     ['an unknown brand', { brand_id: '999999' }, 400, /Key \(brand_id\)=\(999999\) is not present in table "system_store_brands"/],
     ['an unknown type', { product_type_id: '999999' }, 400, /Key \(product_type_id\)=\(999999\)/],
-    ['a running number that is not a number', { running_no: 'abc' }, 500, 'Internal server error'],
-    ['an id that is not a number', { color_id: 'red' }, 500, 'Internal server error'],
+    ['a running number that is not a number', { running_no: 'abc' }, 400, 'running_no: must be a whole number'],
+    ['an id that is not a number', { color_id: 'red' }, 400, 'color_id: must be a whole number'],
+    ['a category that no category has', { category_id: '999999' }, 400, 'Key (category_id)=(999999) is not present in table "system_store_product_categories".'],
   ])('answers %s', async (_label, override, status, error) => {
     const log = quiet();
     const type = await buildProductType();
