@@ -6,6 +6,7 @@ import type { TokenPayload } from '../config/auth.js';
 import { discardStoreImage } from '../config/upload_store_images.js';
 import { SqlParams } from '../db/params.js';
 import { withTransaction } from '../db/transaction.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
 import type { Queryable } from '../db/queryable.js';
 import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.js';
 import { issueText, optional, optionalText, parseBody, parseParams, parseQuery, readWholeNumber, text, wholeNumber } from '../http/schema.js';
@@ -74,28 +75,58 @@ export async function nextRunningNumber(req: Request, res: Response) {
   }
 }
 
+/** Products per page of the product list; each brings its stock rows along. */
+export const PRODUCT_PAGE_SIZE = 500;
+
+type ProductListRow = Record<string, unknown> & { id: number; product_name: string };
+
+/**
+ * The product list in pages of its own order (name, then id), each page's products with all
+ * their stock rows; the next page starts after the last product read. The next page is
+ * already being read while the caller writes out the current one.
+ */
+async function* productPages(user: TokenPayload | undefined): AsyncGenerator<ProductListRow[]> {
+  const read = async (after?: { name: string; id: number }) => {
+    const params = new SqlParams();
+    const where = [visibleTo(params, user)];
+    if (after) where.push(`(p.product_name, p.id) > (${params.add(after.name)}::text, ${params.add(after.id)}::int)`);
+    const sql = `
+      WITH page AS (
+        SELECT p.* FROM system_store_products p
+        WHERE ${where.join(' AND ')}
+        ORDER BY p.product_name, p.id
+        LIMIT ${PRODUCT_PAGE_SIZE})
+      SELECT p.id, p.product_code, p.product_name, p.description, p.image_url, p.created_at, p.updated_at,
+        p.warehouse_id,
+        t.type_name AS product_type, c.category_name AS product_category, b.brand_name AS brand,
+        u.unit_name AS unit, u.pack_size, co.color_name AS color, sz.size_name AS size,
+        COALESCE(s.quantity, 0) AS quantity, s.updated_at AS stock_updated_at, w.warehouse_name
+      FROM page p
+      LEFT JOIN system_store_product_types t ON t.id = p.product_type_id
+      LEFT JOIN system_store_product_categories c ON c.id = p.category_id
+      LEFT JOIN system_store_brands b ON b.id = p.brand_id
+      LEFT JOIN system_store_units u ON u.id = p.unit_id
+      LEFT JOIN system_store_colors co ON co.id = p.color_id
+      LEFT JOIN system_store_sizes sz ON sz.id = p.size_id
+      LEFT JOIN system_store_stock s ON s.product_id = p.id
+      LEFT JOIN system_store_warehouses w ON w.id = s.warehouse_id
+      ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
+    return (await pool.query<ProductListRow>(sql, params.values)).rows;
+  };
+  let pending: Promise<ProductListRow[]> | undefined = read();
+  while (pending) {
+    const rows: ProductListRow[] = await pending;
+    const last = rows[rows.length - 1];
+    const full = new Set(rows.map((row) => row.id)).size === PRODUCT_PAGE_SIZE;
+    pending = full ? read({ name: last.product_name, id: last.id }) : undefined;
+    pending?.catch(() => {}); // a read left behind when the caller stops early
+    if (rows.length > 0) yield rows;
+  }
+}
+
 export async function listProducts(req: Request, res: Response) {
-  const params = new SqlParams();
-  const sql = `
-    SELECT p.id, p.product_code, p.product_name, p.description, p.image_url, p.created_at, p.updated_at,
-      p.warehouse_id,
-      t.type_name AS product_type, c.category_name AS product_category, b.brand_name AS brand,
-      u.unit_name AS unit, u.pack_size, co.color_name AS color, sz.size_name AS size,
-      COALESCE(s.quantity, 0) AS quantity, s.updated_at AS stock_updated_at, w.warehouse_name
-    FROM system_store_products p
-    LEFT JOIN system_store_product_types t ON t.id = p.product_type_id
-    LEFT JOIN system_store_product_categories c ON c.id = p.category_id
-    LEFT JOIN system_store_brands b ON b.id = p.brand_id
-    LEFT JOIN system_store_units u ON u.id = p.unit_id
-    LEFT JOIN system_store_colors co ON co.id = p.color_id
-    LEFT JOIN system_store_sizes sz ON sz.id = p.size_id
-    LEFT JOIN system_store_stock s ON s.product_id = p.id
-    LEFT JOIN system_store_warehouses w ON w.id = s.warehouse_id
-    WHERE ${visibleTo(params, req.user)}
-    ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
   try {
-    const result = await pool.query(sql, params.values);
-    res.json(result.rows);
+    await writeJsonArray(res, productPages(req.user));
   } catch (err) {
     sendFailure(res, err, 'Error fetching products:');
   }

@@ -12,6 +12,7 @@ import {
   withdrawFromFirstRow,
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { decimalNumber, issueKey, issueText, optional, optionalText, parseBody, parseParams, positiveWhole, rowId, filledText, wholeNumber } from '../http/schema.js';
 import { noSuchRow, rowExists } from '../db/rows.js';
@@ -109,40 +110,10 @@ export async function stockSummaryToday(_req: Request, res: Response) {
   }
 }
 
-function waitUntilWritable(res: Response): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
-
 export async function listTransactions(_req: Request, res: Response) {
   // The ledger grows without bound: it is written out page by page, never held whole.
   try {
-    let wrote = false;
-    for await (const rows of movementPages(pool)) {
-      if (res.destroyed) return;
-      const page = JSON.stringify(rows);
-      const chunk = page.slice(1, -1);
-      if (!wrote) {
-        res.status(200).type('application/json; charset=utf-8');
-        res.write('[');
-        wrote = true;
-      } else {
-        res.write(',');
-      }
-      if (!res.write(chunk)) await waitUntilWritable(res);
-    }
-    if (!wrote) {
-      res.json([]);
-      return;
-    }
-    res.end(']');
+    await writeJsonArray(res, movementPages(pool));
   } catch (err) {
     // Once the list has begun, a failure can only cut the answer short, never end it as complete.
     sendFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));

@@ -1,0 +1,42 @@
+// The service in a child process of its own, so that a benchmark's client work does not
+// weigh on it and its memory can be read on its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const SERVE = fileURLToPath(new URL('./serveChild.ts', import.meta.url));
+
+export async function startService(nodeFlags: string[] = []): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeFlags, SERVE], {
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk;
+      const found = /PORT (\d+)/.exec(seen);
+      if (found) resolve(Number(found[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit ${code})`)));
+  });
+  child.stdout!.resume();
+  return { child, port };
+}
+
+/** The process's peak resident memory so far, as the kernel reports it ("123456 kB"). */
+export function peakRss(pid: number | undefined) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return /VmHWM:\s+(.*)/.exec(status)?.[1].trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same in megabytes, or undefined where the kernel does not tell. */
+export function peakRssMb(pid: number | undefined): number | undefined {
+  const peak = peakRss(pid);
+  const kb = peak ? Number(/^(\d+)\s*kB$/.exec(peak)?.[1]) : Number.NaN;
+  return Number.isFinite(kb) ? kb / 1024 : undefined;
+}
