@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 
 const SERVE = fileURLToPath(new URL('./serveChild.ts', import.meta.url));
 
-export async function startService(nodeFlags: string[] = []): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeFlags, SERVE], {
+/** `quiet` drops the service's error lines (a benchmark that fails its database on purpose). */
+export async function startService(options: { quiet?: boolean } = {}): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE], {
     env: process.env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', options.quiet ? 'ignore' : 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
     let seen = '';
