@@ -7,7 +7,9 @@
 import type { Response } from 'express';
 
 /** Characters gathered before a piece is written. */
-const PIECE_CHARS = 16 * 1024;
+const PIECE_CHARS = 32 * 1024;
+/** Bytes the answer may hold unsent before the writer waits for the client. */
+const UNSENT_LIMIT = 256 * 1024;
 
 function writable(res: Response): Promise<void> {
   return new Promise((resolve) => {
@@ -33,7 +35,9 @@ export async function writeJsonArray(res: Response, pages: AsyncIterable<readonl
     if (!piece) return;
     const text = piece;
     piece = '';
-    if (!res.write(text)) await writable(res);
+    res.write(text);
+    // Past the limit the socket has asked for a pause, so 'drain' is sure to come.
+    if (res.writableLength > UNSENT_LIMIT) await writable(res);
   };
   for await (const rows of pages) {
     for (const row of rows) {
