@@ -136,8 +136,8 @@ describe('redirects of the table', () => {
   });
 
   it.each([
-    ['/customers/repair/12', 'CustomerRepair'],
-    ['/customers/cancel/12', 'CustomerRepair'],
+    ['/customers/repair/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    ['/customers/cancel/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
     ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'SignaturePage'],
     ['/qc/stok-machine', 'StockMachinePage'],
     ['/service/task/repair', 'ServiceHomePage'],

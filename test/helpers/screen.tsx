@@ -18,13 +18,14 @@ function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
 
-export function renderScreen(path: string, screen: ReactElement) {
+/** `path` is where the screen opens (with its query); `pattern` the route it stands on, when it has parameters. */
+export function renderScreen(path: string, screen: ReactElement, pattern: string = path) {
   return render(
     <QueryClientProvider client={createQueryClient()}>
       <MemoryRouter initialEntries={[path]}>
         <LoginHook />
         <Routes>
-          <Route path={path} element={screen} />
+          <Route path={pattern} element={screen} />
           <Route path="*" element={null} />
         </Routes>
         <Where />

@@ -23,7 +23,7 @@ export function matchesSearch(customer: CustomerListRow, text: string): boolean 
   const wanted = text.toLowerCase();
   const { costumers_name: name, costumer_id: code } = customer;
   if (name == null && code == null) return false;
-  return (name != null && name.toLowerCase().includes(wanted)) || (code != null && code.toLowerCase().includes(wanted));
+  return !!(name?.toLowerCase().includes(wanted) || code?.toLowerCase().includes(wanted));
 }
 
 export default function Customers() {

@@ -51,7 +51,6 @@ function renderMachineTable(rows: MoveRow[]) {
             </tr>
           ) : (
             rows.map((row, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: serials may repeat or be empty
               <tr key={i} data-testid="move-row">
                 <td>{row.serial}</td>
                 <td>
@@ -82,9 +81,7 @@ export default function MoveRequestPage() {
 
   return (
     <div className="container py-4">
-      <h2 className="h4 mb-3">
-        จัดการคำร้องขอย้ายเครื่อง {id ? `(ลูกค้า ID: ${id})` : ''}
-      </h2>
+      <h2 className="h4 mb-3">จัดการคำร้องขอย้ายเครื่อง {id ? `(ลูกค้า ID: ${id})` : ''}</h2>
       <div className="d-flex flex-wrap gap-2 mb-3" role="tablist">
         {TABS.map((t) => (
           <button

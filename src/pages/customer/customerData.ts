@@ -128,7 +128,10 @@ export async function fetchPlaces(customerId: string, signal?: AbortSignal): Pro
  */
 export async function fetchHistory(customerId: string, kind: string, signal?: AbortSignal): Promise<HistoryRow[]> {
   try {
-    const body = await apiRequest<unknown>(`${customerPath(customerId)}/merchandise-history`, { query: { type_report: kind }, signal });
+    const body = await apiRequest<unknown>(`${customerPath(customerId)}/merchandise-history`, {
+      query: { type_report: kind },
+      signal,
+    });
     return Array.isArray(body) ? (body as HistoryRow[]) : [];
   } catch (err) {
     console.error(`Error fetching merchandise history for customer ${customerId}:`, err);

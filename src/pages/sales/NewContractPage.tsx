@@ -5,7 +5,13 @@ import { useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
-import { type CustomerGroup, customerKeys, fetchCustomer, fetchListOrEmpty, fetchPlaces } from '../customer/customerData';
+import {
+  type CustomerGroup,
+  customerKeys,
+  fetchCustomer,
+  fetchListOrEmpty,
+  fetchPlaces,
+} from '../customer/customerData';
 import {
   type ContractField,
   type ContractValues,
@@ -58,10 +64,17 @@ export default function NewContractPage() {
   const queryClient = useQueryClient();
   const groups = useQuery({
     queryKey: customerKeys.groups(),
-    queryFn: ({ signal }) => fetchListOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', signal),
+    queryFn: ({ signal }) =>
+      fetchListOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', signal),
   });
-  const customer = useQuery({ queryKey: customerKeys.one(customerId), queryFn: ({ signal }) => fetchCustomer(customerId, signal) });
-  const places = useQuery({ queryKey: customerKeys.places(customerId), queryFn: ({ signal }) => fetchPlaces(customerId, signal) });
+  const customer = useQuery({
+    queryKey: customerKeys.one(customerId),
+    queryFn: ({ signal }) => fetchCustomer(customerId, signal),
+  });
+  const places = useQuery({
+    queryKey: customerKeys.places(customerId),
+    queryFn: ({ signal }) => fetchPlaces(customerId, signal),
+  });
 
   const [values, setValues] = useState<ContractValues>(() => firstValues(null));
   const [errors, setErrors] = useState<FormErrors>({});
@@ -86,7 +99,11 @@ export default function NewContractPage() {
     mutationFn: submitNewContract,
     onSuccess: async (_answer, body) => {
       queryClient.invalidateQueries({ queryKey: customerKeys.of(customerId) });
-      await showMessage({ icon: 'success', title: 'สำเร็จ', text: `สร้างสัญญาเช่าใหม่เรียบร้อยแล้ว เลขที่รายงาน: ${body.report_id}` });
+      await showMessage({
+        icon: 'success',
+        title: 'สำเร็จ',
+        text: `สร้างสัญญาเช่าใหม่เรียบร้อยแล้ว เลขที่รายงาน: ${body.report_id}`,
+      });
     },
     onError: (err) => showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err.message }),
     onSettled: () => {
@@ -170,7 +187,13 @@ export default function NewContractPage() {
           <legend className="h6">ผู้ติดต่อฉุกเฉิน</legend>
           <div className="row g-3">
             <Field field="emergencyContactFullName" label="ชื่อ-นามสกุลผู้ติดต่อ:" {...field} className="col-md-4" />
-            <Field field="emergencyContactMobilePhone" label="เบอร์มือถือผู้ติดต่อ:" type="tel" {...field} className="col-md-4" />
+            <Field
+              field="emergencyContactMobilePhone"
+              label="เบอร์มือถือผู้ติดต่อ:"
+              type="tel"
+              {...field}
+              className="col-md-4"
+            />
             <Field field="emergencyContactEmail" label="อีเมลผู้ติดต่อ:" type="email" {...field} className="col-md-4" />
           </div>
         </fieldset>
@@ -185,7 +208,11 @@ export default function NewContractPage() {
               <div className="border rounded p-2 mb-2" key={place.points[0].id} data-testid="assignment-place">
                 <div className="d-flex justify-content-between align-items-center mb-2">
                   <strong>{place.name || '-'}</strong>
-                  <button type="button" className="btn btn-sm btn-outline-primary" onClick={() => addMachine(place.points[0].id)}>
+                  <button
+                    type="button"
+                    className="btn btn-sm btn-outline-primary"
+                    onClick={() => addMachine(place.points[0].id)}
+                  >
                     <Plus size={14} aria-hidden /> เพิ่มเครื่อง
                   </button>
                 </div>

@@ -93,13 +93,24 @@ export default function SalespeoplePage() {
               <label htmlFor="customer-name" className="form-label">
                 ชื่อลูกค้า
               </label>
-              <input id="customer-name" className="form-control" required value={name} onChange={(e) => setName(e.target.value)} />
+              <input
+                id="customer-name"
+                className="form-control"
+                required
+                value={name}
+                onChange={(e) => setName(e.target.value)}
+              />
             </div>
             <div className="col-md-6">
               <label htmlFor="customer-code" className="form-label">
                 รหัสลูกค้า
               </label>
-              <input id="customer-code" className="form-control" value={code} onChange={(e) => setCode(e.target.value)} />
+              <input
+                id="customer-code"
+                className="form-control"
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+              />
             </div>
             <div className="col-md-4">
               <label htmlFor="customer-type" className="form-label">
@@ -114,7 +125,14 @@ export default function SalespeoplePage() {
               <label htmlFor="customer-price" className="form-label">
                 ราคา
               </label>
-              <input id="customer-price" type="number" step="any" className="form-control" value={price} onChange={(e) => setPrice(e.target.value)} />
+              <input
+                id="customer-price"
+                type="number"
+                step="any"
+                className="form-control"
+                value={price}
+                onChange={(e) => setPrice(e.target.value)}
+              />
             </div>
             <div className="col-md-4">
               <label htmlFor="customer-zone" className="form-label">
@@ -134,16 +152,28 @@ export default function SalespeoplePage() {
         <fieldset className="card card-body mb-3">
           <legend className="h6">สถานที่ติดตั้ง</legend>
           {places.map((place, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: places have no key of their own before they are saved
             <div className="input-group mb-2" key={i} data-testid="place-input">
-              <input className="form-control" placeholder="ชื่อสถานที่" value={place.name} onChange={(e) => renamePlace(i, e.target.value)} />
-              <button type="button" className="btn btn-outline-danger" onClick={() => setPlaces((list) => list.filter((_, j) => j !== i))}>
+              <input
+                className="form-control"
+                placeholder="ชื่อสถานที่"
+                value={place.name}
+                onChange={(e) => renamePlace(i, e.target.value)}
+              />
+              <button
+                type="button"
+                className="btn btn-outline-danger"
+                onClick={() => setPlaces((list) => list.filter((_, j) => j !== i))}
+              >
                 <Trash2 size={16} aria-hidden /> ลบ
               </button>
             </div>
           ))}
           <div>
-            <button type="button" className="btn btn-outline-primary" onClick={() => setPlaces((list) => [...list, newPlace()])}>
+            <button
+              type="button"
+              className="btn btn-outline-primary"
+              onClick={() => setPlaces((list) => [...list, newPlace()])}
+            >
               + เพิ่มสถานที่
             </button>
           </div>

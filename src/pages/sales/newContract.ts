@@ -75,7 +75,9 @@ export interface MachineEntry {
 }
 
 export type MachineField = 'model' | 'serial';
-export type FormErrors = Partial<Record<ContractField, string>> & { machines?: Record<number, Partial<Record<MachineField, string>>> };
+export type FormErrors = Partial<Record<ContractField, string>> & {
+  machines?: Record<number, Partial<Record<MachineField, string>>>;
+};
 
 export function checkContract(values: ContractValues, machines: MachineEntry[]): FormErrors {
   const errors: FormErrors = {};
@@ -108,9 +110,15 @@ export function machineAssignments(machines: MachineEntry[]): Record<string, { n
   const map: Record<string, { new: Record<string, PlacedMachine[]> }> = {};
   for (const m of machines) {
     const model = m.model.trim();
-    const block = (map[String(m.pointId)] ??= { new: {} });
+    const place = String(m.pointId);
+    map[place] ??= { new: {} };
+    map[place].new[model] ??= [];
     const codeKey = m.codeKey.trim();
-    (block.new[model] ??= []).push({ serial_no: m.serial.trim(), ...(codeKey ? { code_key: codeKey } : {}), area_id: m.pointId });
+    map[place].new[model].push({
+      serial_no: m.serial.trim(),
+      ...(codeKey ? { code_key: codeKey } : {}),
+      area_id: m.pointId,
+    });
   }
   return map;
 }

@@ -12,7 +12,14 @@ interface RepairForm {
   image_file: File | null;
 }
 
-const EMPTY_FORM: RepairForm = { customer_name: '', phone: '', repair_type: '', detail: '', appointment_date: '', image_file: null };
+const EMPTY_FORM: RepairForm = {
+  customer_name: '',
+  phone: '',
+  repair_type: '',
+  detail: '',
+  appointment_date: '',
+  image_file: null,
+};
 
 /** The detail a repair opened with a reason starts with; an absent serial list reads as empty. */
 export function repairDetail(query: URLSearchParams): string | null {
@@ -45,7 +52,12 @@ export default function CustomerRepair() {
               <label htmlFor="repair-customer-name" className="form-label">
                 ชื่อลูกค้า
               </label>
-              <input id="repair-customer-name" className="form-control" value={form.customer_name} onChange={set('customer_name')} />
+              <input
+                id="repair-customer-name"
+                className="form-control"
+                value={form.customer_name}
+                onChange={set('customer_name')}
+              />
             </div>
             <div className="mb-3">
               <label htmlFor="repair-phone" className="form-label">
@@ -57,7 +69,13 @@ export default function CustomerRepair() {
               <label htmlFor="repair-date" className="form-label">
                 วันที่นัดหมาย
               </label>
-              <input id="repair-date" type="date" className="form-control" value={form.appointment_date} onChange={set('appointment_date')} />
+              <input
+                id="repair-date"
+                type="date"
+                className="form-control"
+                value={form.appointment_date}
+                onChange={set('appointment_date')}
+              />
             </div>
             <div className="mb-3">
               <label htmlFor="repair-type" className="form-label">
@@ -76,7 +94,13 @@ export default function CustomerRepair() {
               <label htmlFor="repair-detail" className="form-label">
                 รายละเอียดปัญหา
               </label>
-              <textarea id="repair-detail" className="form-control" rows={3} value={form.detail} onChange={set('detail')} />
+              <textarea
+                id="repair-detail"
+                className="form-control"
+                rows={3}
+                value={form.detail}
+                onChange={set('detail')}
+              />
             </div>
             <div className="mb-3">
               <label htmlFor="repair-image" className="form-label">
