@@ -6,7 +6,8 @@ import { pool } from '../config/db.js';
 import { lockSerials } from '../db/serialLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure, sqlState } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { columnText } from '../customers/input.js';
+import { issueText, optional, parseBody, parseParams, parseQuery, rowId } from '../http/schema.js';
 import { replacementModelOf, searchModelOf } from './modelCodes.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
@@ -60,12 +61,11 @@ export async function searchRunningSerials(req: Request, res: Response) {
 }
 
 const SERIAL_REQUIRED = { error: 'serial_no is required' };
-const text = z.string().nullish();
 const machineBody = z.object({
   serial_no: optional(z.string()),
-  product_type: text,
-  location_id: optional(wholeNumber()),
-  code_key: text,
+  product_type: columnText,
+  location_id: optional(rowId()),
+  code_key: columnText,
 });
 
 /** Registers one machine; a serial is registered once, also when two registrations race. */
@@ -81,7 +81,7 @@ export async function registerMachine(req: Request, res: Response) {
          SELECT $1::text, $2::int, $3::text, $4::text
           WHERE NOT EXISTS (SELECT 1 FROM system_costumers_merchandise WHERE serial_no = $1::text)
          RETURNING *`,
-        [serial, body.location_id ?? null, body.product_type ?? null, body.code_key ?? null],
+        [serial, body.location_id ?? null, body.product_type, body.code_key],
       );
       return inserted.rows[0];
     });

@@ -5,18 +5,17 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { HttpError, errorText, internalError, sendFailure } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { columnText } from '../customers/input.js';
+import { issueText, optional, parseBody, parseParams, parseQuery, rowId } from '../http/schema.js';
 import type { CustomerReport, Signature } from './types.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 const givenText = optional(z.string());
-/** Who an assignment was made by: stored as sent, so any single value. */
-const storedAsSent = z.union([z.string(), z.number(), z.boolean()]).nullish();
 
 const listQuery = z.object({
   report_type: givenText,
   status: givenText,
-  user_id: optional(wholeNumber()),
+  user_id: optional(rowId()),
 });
 
 /** One row per job and place name; the contact is one row, so it never multiplies them. */
@@ -52,7 +51,7 @@ export async function listReports(req: Request, res: Response) {
   }
 }
 
-const reportIdParams = z.object({ id: wholeNumber() });
+const reportIdParams = z.object({ id: rowId() });
 
 // merchandise: the latest history row of each serial in the job. A history row names a
 // customer (by key), so its place is that customer's first place.
@@ -101,7 +100,7 @@ export async function getReport(req: Request, res: Response) {
   }
 }
 
-const signatureParams = z.object({ reportId: wholeNumber() });
+const signatureParams = z.object({ reportId: rowId() });
 
 /** Newest first: a document takes the first row of each kind, so a re-signing shows. */
 export async function listSignatures(req: Request, res: Response) {
@@ -118,10 +117,10 @@ export async function listSignatures(req: Request, res: Response) {
 }
 
 const updateBody = z.object({
-  report_id: wholeNumber(),
-  work_owner: z.string().nullish(),
-  created_by: storedAsSent,
-  location_id: optional(wholeNumber()),
+  report_id: rowId(),
+  work_owner: columnText,
+  created_by: columnText,
+  location_id: optional(rowId()),
 });
 
 /** One job to `working` at one place; its team stays as it was. A key left out clears its column. */
@@ -133,7 +132,7 @@ export async function updateReportStatus(req: Request, res: Response) {
           SET status = 'working', work_owner = $1, created_by = $2, location_id = $3, updated_at = NOW()
         WHERE id = $4
         RETURNING *`,
-      [body.work_owner ?? null, body.created_by ?? null, body.location_id ?? null, body.report_id],
+      [body.work_owner, body.created_by, body.location_id ?? null, body.report_id],
     );
     if (!result.rows[0]) throw new HttpError(404, { error: 'Report not found' });
     res.json({ success: true, data: result.rows[0] });
@@ -147,10 +146,10 @@ const REPORT_IDS_REQUIRED = { error: 'report_ids array is required.' };
 const aboutTheList = (issue: z.core.$ZodIssue | undefined) =>
   !issue?.path.length || (issue.path.length === 1 && issue.path[0] === 'report_ids');
 const bulkBody = z.object({
-  report_ids: z.array(wholeNumber()).min(1),
-  work_owner: z.string().nullish(),
-  created_by: storedAsSent,
-  location_id: optional(wholeNumber()),
+  report_ids: z.array(rowId()).min(1),
+  work_owner: columnText,
+  created_by: columnText,
+  location_id: optional(rowId()),
 });
 
 /** Jobs to a monthly team (`location_id` is the team here), whatever their status, all or none. */
@@ -162,7 +161,7 @@ export async function bulkUpdateReportStatus(req: Request, res: Response) {
           SET status = 'working', work_owner = $1, created_by = $2, code_buddy = $3, updated_at = NOW()
         WHERE id = ANY($4::int[])
         RETURNING *`,
-      [body.work_owner ?? null, body.created_by ?? null, body.location_id ?? null, body.report_ids],
+      [body.work_owner, body.created_by, body.location_id ?? null, body.report_ids],
     );
     res.json({ success: true, data: result.rows });
   } catch (err) {

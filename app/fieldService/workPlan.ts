@@ -11,7 +11,7 @@ import { jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
-const entryParams = z.object({ id: wholeNumber() });
+const entryParams = z.object({ id: rowId() });
 
 /**
  * Appends and removals of one team queue behind each other until commit, so no two entries
@@ -35,7 +35,7 @@ async function jobsOfEntries(client: PoolClient, entryIds: number[]): Promise<st
   return result.rows.map((row) => row.job_id);
 }
 
-const dayPlanParams = z.object({ userId: wholeNumber() });
+const dayPlanParams = z.object({ userId: rowId() });
 const DATE_REQUIRED = { error: 'A date query parameter is required (YYYY-MM-DD)' };
 const dayPlanQuery = z.object({ date: z.string().min(1) });
 
@@ -67,7 +67,7 @@ export async function userDayPlan(req: Request, res: Response) {
 }
 
 const TASK_IDS_REQUIRED = { error: 'An array of taskIds is required.' };
-const taskIdsBody = z.object({ taskIds: z.array(wholeNumber()).min(1) });
+const taskIdsBody = z.object({ taskIds: z.array(rowId()).min(1) });
 /** A missing, non-list or empty list has the one text; an element that is no id says which one. */
 const refuseTaskIds = (issue: z.core.$ZodIssue | undefined) =>
   issue && issue.path.length > 1 ? refuse(issue) : TASK_IDS_REQUIRED;
@@ -233,7 +233,7 @@ export async function createBareEntry(req: Request, res: Response) {
 }
 
 const orderBody = z.object({
-  plan_items: z.array(z.object({ id: wholeNumber(), plan_order: wholeNumber() })),
+  plan_items: z.array(z.object({ id: rowId(), plan_order: wholeNumber() })),
 });
 
 /** Sets running numbers as given, in the order given; ids of no entry are passed over. */
