@@ -96,8 +96,8 @@ describe('a sales user', () => {
       const fill = (label: string, value: string) => page.getByLabel(label, { exact: true }).fill(value);
       await fill('ชื่อสัญญา:', `สัญญา ${tag}`);
       await fill('เลขที่รายงาน:', `RP-${tag}`);
-      await fill('วันที่เริ่ม:', '2027-01-05');
-      await fill('วันที่สิ้นสุด:', '2028-01-04');
+      await fill('วันที่เริ่ม:', '05/01/2027');
+      await fill('วันที่สิ้นสุด:', '04/01/2028');
       await page.getByLabel('กลุ่มลูกค้า:').selectOption(String(group.id));
       await fill('พนักงานขาย:', 'สมศรี');
       await fill('อีเมล:', 'shop@example.com');
@@ -152,6 +152,11 @@ describe('a sales user', () => {
         [serial],
       );
       expect(placed.rows).toEqual([{ product_type: 'RV', location_name: 'Central บางนา' }]);
+      const appointment = await pool.query(
+        'SELECT appointment_date::date::text AS day FROM system_costumers_report WHERE id = $1',
+        [job.row.id],
+      );
+      expect(appointment.rows).toEqual([{ day: '2027-01-05' }]);
 
       // A repair of that machine, filed through the service, for the history tab.
       const places = (

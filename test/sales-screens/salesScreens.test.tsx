@@ -212,8 +212,8 @@ describe('new agreement', () => {
   const save = () => fireEvent.click(screen.getByRole('button', { name: 'บันทึก' }));
   const fillAgreement = () => {
     type('ชื่อสัญญา:', 'สัญญาเช่า ABC');
-    type('วันที่เริ่ม:', '2027-01-05');
-    type('วันที่สิ้นสุด:', '2028-01-04');
+    type('วันที่เริ่ม:', '05/01/2027');
+    type('วันที่สิ้นสุด:', '4/1/2028');
     type('เลขที่รายงาน:', 'RP-77');
     type('กลุ่มลูกค้า:', '2');
     type('พนักงานขาย:', 'สมศรี');
@@ -276,8 +276,22 @@ describe('new agreement', () => {
       },
     });
     expect(posts(service)[0].authorization).toMatch(/^Bearer /);
-    // The picked day is shown as picked.
-    expect(shownValue('วันที่เริ่ม:')).toBe('2027-01-05');
+  });
+
+  it('a day picked from the calendar is sent as that calendar day and shown as dd/MM/yyyy, ahead of UTC too', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Bangkok';
+    try {
+      const service = await open();
+      fillAgreement();
+      fireEvent.change(screen.getByTestId('contract-startDate-calendar'), { target: { value: '2027-03-05' } });
+      expect(shownValue('วันที่เริ่ม:')).toBe('05/03/2027');
+      save();
+      await waitFor(() => expect(posts(service)).toHaveLength(1));
+      expect(posts(service)[0].body).toMatchObject({ startDate: '2027-03-05', endDate: '2028-01-04' });
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 
   it('a save reloads the customer and its places and keeps the typed values when the customer is unchanged', async () => {
@@ -321,6 +335,7 @@ describe('new agreement', () => {
 
   it.each([
     ['an empty end date', 'วันที่สิ้นสุด:', '', 'จำเป็นต้องระบุ'],
+    ['a start day that does not exist', 'วันที่เริ่ม:', '31/02/2027', 'จำเป็นต้องระบุ'],
     ['a bad contact e-mail', 'อีเมลผู้ติดต่อ:', 'sompong', 'Email ไม่ถูกต้อง'],
     ['a bad customer e-mail', 'อีเมล:', 'abc@', 'Email ไม่ถูกต้อง'],
     ['an empty postal code', 'รหัสไปรษณีย์:', ' ', 'จำเป็นต้องระบุ'],
@@ -330,7 +345,9 @@ describe('new agreement', () => {
     type(label, value);
     save();
     await act(async () => {});
-    expect(screen.getByLabelText(label).parentElement?.querySelector('.invalid-feedback')?.textContent).toBe(message);
+    expect(
+      screen.getByLabelText(label).closest('[class^="col"]')?.querySelector('.invalid-feedback')?.textContent,
+    ).toBe(message);
     expect(posts(service)).toHaveLength(0);
   });
 

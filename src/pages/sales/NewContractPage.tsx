@@ -3,6 +3,7 @@ import { Plus, Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
 import {
@@ -47,13 +48,17 @@ function Field({ field, label, type = 'text', values, errors, onChange, classNam
       <label htmlFor={id} className="form-label">
         {label}
       </label>
-      <input
-        id={id}
-        type={type}
-        className={`form-control${errors[field] ? ' is-invalid' : ''}`}
-        value={values[field]}
-        onChange={(e) => onChange(field, e.target.value)}
-      />
+      {type === 'day' ? (
+        <DayPicker id={id} value={values[field]} invalid={!!errors[field]} onChange={(day) => onChange(field, day)} />
+      ) : (
+        <input
+          id={id}
+          type={type}
+          className={`form-control${errors[field] ? ' is-invalid' : ''}`}
+          value={values[field]}
+          onChange={(e) => onChange(field, e.target.value)}
+        />
+      )}
       {errors[field] && <div className="invalid-feedback d-block">{errors[field]}</div>}
     </div>
   );
@@ -143,8 +148,8 @@ export default function NewContractPage() {
           <div className="row g-3">
             <Field field="contractName" label="ชื่อสัญญา:" {...field} />
             <Field field="report_id" label="เลขที่รายงาน:" {...field} />
-            <Field field="startDate" label="วันที่เริ่ม:" type="date" {...field} />
-            <Field field="endDate" label="วันที่สิ้นสุด:" type="date" {...field} />
+            <Field field="startDate" label="วันที่เริ่ม:" type="day" {...field} />
+            <Field field="endDate" label="วันที่สิ้นสุด:" type="day" {...field} />
             <div className="col-md-6">
               <label htmlFor="contract-customerGroup" className="form-label">
                 กลุ่มลูกค้า:
