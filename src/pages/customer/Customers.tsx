@@ -37,7 +37,7 @@ export default function Customers() {
     <div className="container py-4">
       <div className="d-flex flex-wrap gap-2 align-items-center justify-content-between mb-3">
         <h2 className="h4 mb-0">จัดการรายชื่อลูกค้า</h2>
-        <div className="d-flex flex-wrap gap-2">
+        <div className="d-flex gap-2">
           <input
             type="search"
             className="form-control"
