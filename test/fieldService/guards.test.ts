@@ -35,9 +35,10 @@ const ROUTES: Array<[string, string]> = [
 describe('every field-service route stands behind the JSON token guard', () => {
   it.each(ROUTES)('%s %s', async (method, path) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const none = await api(server.url, method, path, { json: {} });
+    const json = method === 'GET' ? undefined : {};
+    const none = await api(server.url, method, path, { json });
     expect(none).toMatchObject({ status: 401, body: { error: 'Access token required' } });
-    const bad = await api(server.url, method, path, { json: {}, headers: { authorization: 'Bearer  not-a-token' } });
+    const bad = await api(server.url, method, path, { json, headers: { authorization: 'Bearer  not-a-token' } });
     expect(bad).toMatchObject({ status: 403, body: { error: 'Invalid or expired token' } });
     log.mockRestore();
   });
