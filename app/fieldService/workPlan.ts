@@ -7,7 +7,7 @@ import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { issueText, optional, parseBody, parseParams, parseQuery, rowId, wholeNumber } from '../http/schema.js';
-import { jobMachines, planJobId } from './sql.js';
+import { DAY_PLAN_SQL, jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
@@ -47,19 +47,7 @@ export async function userDayPlan(req: Request, res: Response) {
   try {
     const { userId } = parseParams(dayPlanParams, req, refuse);
     const { date } = parseQuery(dayPlanQuery, req, DATE_REQUIRED);
-    // The day compares as a range on date_create, the same as its date, and able to use the index.
-    const result = await pool.query(
-      `SELECT DISTINCT wp.id, wp.plan_order, wp.report_id, wp.date_success,
-              r.report_type AS report_type_display, l.location_name, l.area, c.costumers_name AS costumer_name
-         FROM system_work_plan wp
-         JOIN system_service_buddy_team t ON t.id = wp.buddy_id AND (t.leader_id = $1 OR t.follower_id = $1)
-         JOIN system_costumers_report r ON r.id = ${planJobId('wp')}
-         LEFT JOIN system_costumers c ON c.id = r.costumer_id
-         LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
-        WHERE wp.date_create >= $2::date AND wp.date_create < $2::date + 1
-        ORDER BY wp.plan_order, wp.id`,
-      [userId, date],
-    );
+    const result = await pool.query(DAY_PLAN_SQL, [userId, date]);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching work plan:', internalError);
