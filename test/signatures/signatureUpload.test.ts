@@ -127,7 +127,7 @@ describe('signature upload', () => {
       `${server.url}/server/upload_signature.php`,
       [
         { name: 'report_id', value: String(jobId) },
-        { name: 'signature_image', value: png, filename: 'x.png', contentType: 'image/png' },
+        { name: 'signature_image', data: png, filename: 'x.png', type: 'image/png' },
       ],
       { token: caller.token },
     );
