@@ -15,7 +15,10 @@ function SignatureBox({ role, row, alt, fallbackName }: { role: string; row?: Si
   const picture = signaturePicture(row);
   return (
     <div className="contract-signature-box">
-      <div>ลงชื่อ..........................................................{role}</div>
+      <div className="contract-signature-line">
+        ลงชื่อ<span className="contract-signature-dots">..........................................................</span>
+        {role}
+      </div>
       <div className="contract-signature-space">{picture && <img src={picture} alt={alt} />}</div>
       <div>( {row?.fullname || fallbackName} )</div>
     </div>

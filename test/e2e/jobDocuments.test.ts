@@ -96,7 +96,7 @@ describe('signature page', () => {
     expect(text).toContain('เบอร์โทรศัพท์: 021234567 | มือถือ: 0812345678');
 
     await page.emulateMedia({ media: 'print' });
-    expect(await page.getByRole('button', { name: 'พิมพ์เอกสาร' }).evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    expect(await page.locator('button', { hasText: 'พิมพ์เอกสาร' }).evaluate((el) => getComputedStyle(el).display)).toBe('none');
     expect(await sheet.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
     const bar = page.locator('nav').first();
     if (await bar.count()) expect(await bar.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
@@ -106,7 +106,8 @@ describe('signature page', () => {
     await page.pdf({ path: pdfFile, preferCSSPageSize: true, printBackground: true });
     const info = execFileSync('pdfinfo', [pdfFile], { encoding: 'utf8' });
     expect(info).toMatch(/Pages:\s+1\n/);
-    expect(info).toMatch(/Page size:\s+595\.\d* x 841\.\d*|Page size:\s+595\.\d* x 842/);
+    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
+    expect([Math.round(Number(size[1])), Math.round(Number(size[2]))]).toEqual([595, 842]);
     const pdfText = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' });
     expect(pdfText).toContain('บันทึกข้อตกลงการเช่า ORVANTA');
     expect(pdfText).toContain('สม ชาย');
