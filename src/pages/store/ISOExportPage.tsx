@@ -75,8 +75,10 @@ export default function ISOExportPage() {
   const [kind, setKind] = useState<ReportKind>('ALL');
   const [typeId, setTypeId] = useState('ALL');
 
-  const movements = useQuery({ queryKey: ['inventory', 'transactions'], queryFn: fetchMovements, staleTime: Infinity });
-  const types = useQuery({ queryKey: ['inventory', 'product-types'], queryFn: fetchProductTypes, staleTime: Infinity });
+  // Loaded once per opening of the screen: nothing kept from an earlier visit, no refetch while open.
+  const once = { staleTime: Infinity, gcTime: 0 } as const;
+  const movements = useQuery({ queryKey: ['store-report', 'transactions'], queryFn: fetchMovements, ...once });
+  const types = useQuery({ queryKey: ['store-report', 'product-types'], queryFn: fetchProductTypes, ...once });
 
   const shown = useMemo(
     () => reportRows(movements.data ?? [], { start, end, kind, typeId, payload }),

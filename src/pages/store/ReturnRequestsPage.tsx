@@ -46,7 +46,8 @@ async function sendDecision(id: number, decision: Decision): Promise<void> {
 export default function ReturnRequestsPage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const returns = useQuery({ queryKey: PENDING_RETURNS_KEY, queryFn: fetchPendingReturns });
+  // Loaded when the screen opens and after each decision, at no other time.
+  const returns = useQuery({ queryKey: PENDING_RETURNS_KEY, queryFn: fetchPendingReturns, staleTime: Infinity, gcTime: 0 });
 
   const decide = async (row: ReturnRequestRow, decision: Decision) => {
     const { action, color } = DECISIONS[decision];
