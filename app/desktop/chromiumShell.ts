@@ -8,7 +8,7 @@ import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import path from 'node:path';
 import express from 'express';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import type { DesktopShell, LoadFailure, OpenDecision, ShellEvent, ShellWindow, WindowOptions } from './shell.js';
 
 export interface ChromiumShellSettings {
@@ -75,6 +75,37 @@ function keepTitle(title: string) {
   };
   new MutationObserver(keep).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('DOMContentLoaded', keep);
+}
+
+/** A navigation's frame; none yet for the first load of a window a page opens. */
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A window opened for a refused address stays behind empty, and the driver never lists it:
+ * it is found among the browser's targets (opened by this page, never loaded) and closed.
+ */
+async function closeUnloadedPopups(opener: Page) {
+  const session = await opener.context().newCDPSession(opener);
+  try {
+    const { targetInfo: self } = await session.send('Target.getTargetInfo');
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const { targetInfos } = await session.send('Target.getTargets');
+      const left = targetInfos.filter((t) => t.type === 'page' && t.openerId === self.targetId && t.url === '');
+      for (const target of left) await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      if (left.length > 0) return;
+      await sleep(50);
+    }
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 class ChromiumWindow extends EventEmitter implements ShellWindow {
@@ -274,16 +305,15 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
 
   private async routeRequest(route: Route, request: Request) {
     if (!request.isNavigationRequest()) return route.fallback();
-    const page = request.frame().page();
-    const win = [...this.windows].find((w) => w.page === page);
+    const frame = frameOf(request);
+    if (frame?.parentFrame()) return route.fallback();
+    const win = frame && [...this.windows].find((w) => w.page === frame.page());
     if (win) return win.allowsNavigation(request) ? route.fallback() : route.abort('aborted');
-    // A window opened by a page: allowed ones load, the others are closed.
-    if (request.frame().parentFrame()) return route.fallback();
-    const opener = await page.opener();
-    const owner = [...this.windows].find((w) => w.page !== undefined && w.page === opener);
+    // The first load of a window opened by a page (it has no frame yet): asked of the app window.
+    const owner = [...this.windows][0];
     if (owner?.decidePopup(request.url()).action === 'allow') return route.fallback();
     await route.abort('aborted');
-    await page.close().catch(() => {});
+    if (owner?.page) await closeUnloadedPopups(owner.page);
   }
 
   private forget(win: ChromiumWindow) {

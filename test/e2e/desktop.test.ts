@@ -92,6 +92,27 @@ describe('desktop window', () => {
       expect(await page.getByPlaceholder('Username').isVisible()).toBe(true);
       expect(log).not.toHaveBeenCalled();
 
+      // The page stays inside the app: web addresses go to the system browser, blank windows open.
+      const external = vi.spyOn(shell, 'openExternal').mockImplementation(() => {});
+      await page.evaluate(() => {
+        location.href = 'https://example.com/elsewhere';
+      });
+      await expect.poll(() => external.mock.calls).toEqual([['https://example.com/elsewhere']]);
+      expect(page.url()).toBe(`http://127.0.0.1:${port}/index.html#/login`);
+      await page.evaluate(() => void window.open('https://example.com/popup'));
+      await expect.poll(() => external.mock.calls.length).toBe(2);
+      // The refused window does not stay behind, empty.
+      await expect.poll(() => xWindows(screen.display).filter((w) => w.width === 1200 && w.height === 800).map((w) => w.name), { timeout: 5000 }).toEqual([
+        'Orvanta System',
+      ]);      expect(external.mock.calls).toEqual([['https://example.com/elsewhere'], ['https://example.com/popup']]);
+      expect(page.context().pages()).toEqual([page]);
+      const blank = page.waitForEvent('popup');
+      await page.evaluate(() => window.open('', '_blank')?.document.write('<p>slip</p>'));
+      const slip = await blank;
+      expect(await slip.locator('p').textContent()).toBe('slip');
+      await slip.close();
+      expect(log).not.toHaveBeenCalled();
+
       // Closing the only window quits the program.
       await page.close();
       await shell.closed;
