@@ -230,6 +230,10 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
   }
 }
 
+/**
+ * Raises `window-all-closed` when its last window goes, and never `activate`: Chromium itself
+ * ends with its last window on Linux and Windows, and has no dock to be activated from.
+ */
 export class ChromiumShell extends EventEmitter implements DesktopShell {
   private context: Promise<BrowserContext> | undefined;
   private readonly windows = new Set<ChromiumWindow>();
