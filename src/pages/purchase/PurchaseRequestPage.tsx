@@ -47,10 +47,13 @@ export default function PurchaseRequestPage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The dialog keeps its entries after a failure and starts afresh after a success.
+  const [dialogRound, setDialogRound] = useState(0);
   const list = useQuery({ queryKey: purchasingKeys.purchaseRequests, queryFn: fetchPurchaseRequests });
   const create = useMutation({
     mutationFn: createPurchaseRequest,
     onSuccess: () => {
+      setDialogRound((round) => round + 1);
       void showMessage({ icon: 'success', title: 'สำเร็จ', text: 'ส่งใบขอซื้อเรียบร้อยแล้ว' });
       void queryClient.invalidateQueries({ queryKey: purchasingKeys.purchaseRequests });
     },
@@ -113,7 +116,12 @@ export default function PurchaseRequestPage() {
           </tbody>
         </table>
       </div>
-      <PurchaseRequestModal isOpen={dialogOpen} onClose={() => setDialogOpen(false)} onConfirm={create.mutate} />
+      <PurchaseRequestModal
+        key={dialogRound}
+        isOpen={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        onConfirm={create.mutate}
+      />
     </div>
   );
 }
