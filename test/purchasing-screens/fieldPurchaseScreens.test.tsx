@@ -15,6 +15,9 @@ vi.mock('../../src/ui/messageBox', async (importOriginal) => ({
 const shown = vi.mocked(showMessage);
 
 storeSession({ department_id: 4 });
+beforeEach(() => {
+  vi.clearAllMocks();
+});
 
 const row = (fields: object = {}) => ({
   id: 11,

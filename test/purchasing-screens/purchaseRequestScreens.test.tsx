@@ -14,6 +14,9 @@ vi.mock('../../src/ui/messageBox', async (importOriginal) => ({
 const shown = vi.mocked(showMessage);
 
 const session = storeSession({ department_id: 2 });
+beforeEach(() => {
+  vi.clearAllMocks();
+});
 
 const listRow = (fields: object = {}) => ({
   id: 7,
