@@ -83,7 +83,7 @@ describe('shrinking a slip', () => {
 });
 
 describe('the approval dialog', () => {
-  const renderDialog = (type: string, onConfirm = vi.fn(async () => {})) => {
+  const renderDialog = (type: string, onConfirm = vi.fn(async (_form: FormData) => {})) => {
     const onClose = vi.fn();
     renderScreen(
       '/store/payment-requests',
@@ -122,7 +122,7 @@ describe('the approval dialog', () => {
     expect(vi.mocked(closeMessage)).toHaveBeenCalled();
     fireEvent.submit(confirm);
     await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
-    const form = onConfirm.mock.calls[0][0] as FormData;
+    const form = onConfirm.mock.calls[0][0];
     expect([...form.keys()]).toEqual(['slip', 'type', 'id']);
     const slip = form.get('slip') as File;
     expect([slip.name, slip.type, form.get('type'), form.get('id')]).toEqual([
@@ -160,7 +160,7 @@ describe('the approval dialog', () => {
     expect(vi.mocked(closeMessage)).toHaveBeenCalled();
     fireEvent.submit(confirm);
     await waitFor(() => expect(onConfirm).toHaveBeenCalled());
-    expect(((onConfirm.mock.calls[0][0] as FormData).get('slip') as File).name).toBe('transfer.png');
+    expect((onConfirm.mock.calls[0][0].get('slip') as File).name).toBe('transfer.png');
   });
 
   it('an undecodable picture of another type asks for another file', async () => {
