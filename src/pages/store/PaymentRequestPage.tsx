@@ -223,16 +223,13 @@ export default function PaymentRequestPage() {
           </tbody>
         </table>
       </div>
-      <FieldPurchaseDetailModal
-        isOpen={chosen?.request_type === 'FIELD'}
-        onClose={() => setChosen(null)}
-        purchase={chosen?.request_type === 'FIELD' ? chosen : null}
-      />
-      <PurchaseRequestDetailModal
-        isOpen={chosen?.request_type === 'PURCHASE'}
-        onClose={() => setChosen(null)}
-        purchase={chosen?.request_type === 'PURCHASE' ? chosen : null}
-      />
+      {/* Each dialog exists only while shown, so it starts afresh at every opening. */}
+      {chosen?.request_type === 'FIELD' && (
+        <FieldPurchaseDetailModal isOpen onClose={() => setChosen(null)} purchase={chosen} />
+      )}
+      {chosen?.request_type === 'PURCHASE' && (
+        <PurchaseRequestDetailModal isOpen onClose={() => setChosen(null)} purchase={chosen} />
+      )}
       {approving && (
         <ApprovalModal
           isOpen
@@ -241,12 +238,9 @@ export default function PaymentRequestPage() {
           requestInfo={{ id: approving.id, type: approving.request_type }}
         />
       )}
-      <ReceiveItemsModal
-        isOpen={!!receiving}
-        onClose={() => setReceiving(null)}
-        request={receiving}
-        onConfirm={onReceive}
-      />
+      {receiving && (
+        <ReceiveItemsModal isOpen onClose={() => setReceiving(null)} request={receiving} onConfirm={onReceive} />
+      )}
     </div>
   );
 }
