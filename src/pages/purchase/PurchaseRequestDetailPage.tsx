@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, ExternalLink, FileDown, Printer } from 'lucide-react';
 import { Link, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
 import { siteUrl } from '../../config';
 import { formatBaht, formatThaiDate, moneyValue, webLink } from '../../display/format';
 import { type PurchaseRequestDetail, purchasingKeys } from './purchasing';
@@ -37,7 +38,7 @@ export default function PurchaseRequestDetailPage() {
     queryFn: () => fetchPurchaseRequestDetail(id),
   });
 
-  if (detail.isPending) return <div className="container py-4">กำลังโหลดข้อมูล...</div>;
+  if (detail.isPending) return <LoadingNotice text="กำลังโหลดข้อมูล..." />;
   if (detail.isError) return <div className="container py-4 text-danger">เกิดข้อผิดพลาด: {detail.error.message}</div>;
   const request = detail.data;
   if (!request) return <div className="container py-4">ไม่พบข้อมูลใบขอซื้อที่ระบุ</div>;

@@ -4,6 +4,7 @@ import { Ban, CircleCheck, Clock, Eye, Plus, ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
 import { showMessage } from '../../ui/messageBox';
@@ -60,7 +61,7 @@ export default function PurchaseRequestPage() {
     onError: (err) => void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'สร้างใบขอซื้อไม่สำเร็จ') }),
   });
 
-  if (list.isFetching) return <div className="container py-4">กำลังโหลดรายการขอซื้อ...</div>;
+  if (list.isFetching) return <LoadingNotice text="กำลังโหลดรายการขอซื้อ..." />;
   const rows = list.data ?? [];
 
   return (

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
+import LoadingNotice from '../../components/LoadingNotice';
 import NewFieldPurchaseModal from '../../components/NewFieldPurchaseModal';
 import { formatThaiDate } from '../../display/format';
 import { closeMessage, showMessage, showWaiting } from '../../ui/messageBox';
@@ -77,7 +78,7 @@ export default function FieldPurchasePage() {
     }
   };
 
-  if (!signedIn || list.isFetching) return <div className="container py-4">กำลังโหลดข้อมูล...</div>;
+  if (!signedIn || list.isFetching) return <LoadingNotice text="กำลังโหลดข้อมูล..." />;
   const rows = list.data ?? [];
 
   return (

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { callApi } from '../../api/client';
 import ApprovalModal from '../../components/ApprovalModal';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
+import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestDetailModal from '../../components/PurchaseRequestDetailModal';
 import ReceiveItemsModal from '../../components/ReceiveItemsModal';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
@@ -147,7 +148,7 @@ export default function PaymentRequestPage() {
     void reload();
   };
 
-  if (list.isFetching) return <div className="container py-4">กำลังโหลด...</div>;
+  if (list.isFetching) return <LoadingNotice text="กำลังโหลด..." />;
   const rows = (list.data ?? []).filter((row) => typeFilter === 'ALL' || row.request_type === typeFilter);
 
   return (
