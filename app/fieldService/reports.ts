@@ -37,9 +37,10 @@ export async function getReport(req: Request, res: Response) {
     res.json(result.rows[0]);
   } catch (err) {
     if (err instanceof HttpError) {
-      sendFailure(res, err, '');
+      res.status(err.status).json(err.body);
       return;
     }
+    // This route answers a failure with the database's own message.
     console.error('❌ SQL ERROR:', errorText(err));
     console.error(err instanceof Error ? err.stack : err);
     res.status(500).json({ error: errorText(err) });
