@@ -78,10 +78,7 @@ export async function removePlanTasks(req: Request, res: Response) {
         'SELECT DISTINCT buddy_id FROM system_work_plan WHERE id = ANY($1::int[]) AND buddy_id IS NOT NULL',
         [taskIds],
       );
-      await lockTeamPlans(
-        client,
-        teams.rows.map((row) => row.buddy_id),
-      );
+      await lockTeamPlans(client, teams.rows.map((row) => row.buddy_id));
 
       const jobIds = await jobsOfEntries(client, taskIds);
       if (jobIds.length) {
