@@ -9,15 +9,12 @@ import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import { issueText, optional, parseBody, parseParams, readWholeNumber, rowId, wholeNumber } from '../http/schema.js';
-import { columnText, customerKeyParams, listOrEmpty, objectOrEmpty } from './input.js';
+import { columnText, customerKeyParams, objectOrEmpty } from './input.js';
 
 const customerParams = customerKeyParams('id');
 
 /** Customers no job refers to, one per name (the lowest key), each with one of its places. */
-export async function listAwaitingCustomers(_req: Request, res: Response) {
-  try {
-    const result = await pool.query(
-      `SELECT w.id, w.costumers_name, w.province, w.costumer_type, w.costumer_id, w.share_price, l.location_name
+export const WAITING_LIST_SQL = `SELECT w.id, w.costumers_name, w.province, w.costumer_type, w.costumer_id, w.share_price, l.location_name
        FROM (
          SELECT DISTINCT ON (c.costumers_name) c.id, c.costumers_name, c.province, c.costumer_type, c.costumer_id, c.share_price
          FROM system_costumers c
@@ -27,8 +24,11 @@ export async function listAwaitingCustomers(_req: Request, res: Response) {
        LEFT JOIN LATERAL (
          SELECT location_name FROM system_costumers_location WHERE costumer_id = w.id ORDER BY id LIMIT 1
        ) l ON true
-       ORDER BY w.costumers_name, w.id`,
-    );
+       ORDER BY w.costumers_name, w.id`;
+
+export async function listAwaitingCustomers(_req: Request, res: Response) {
+  try {
+    const result = await pool.query(WAITING_LIST_SQL);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching contracts:', internalError);
@@ -61,9 +61,13 @@ const agreementMachine = z.preprocess(
   z.object({
     serial_no: columnText,
     code_key: columnText,
-    area_id: optional(rowId('area_id must be a place key')),
+    area_id: optional(wholeNumber('area_id must be a place key')),
   }),
 );
+
+const given = z.unknown().refine((value) => !isEmpty(value));
+// Checked first, in this order, each with its own 400.
+const agreementPresence = z.object({ customerId: given, startDate: given, endDate: given });
 
 const agreementBody = z.object({
   customerId: wholeNumber('customerId must be a whole number'),
@@ -145,16 +149,13 @@ async function placeMachine(client: PoolClient, customerId: number, jobId: numbe
 export async function createAgreement(req: Request, res: Response) {
   const failed = (message: string) => ({ error: message });
   try {
-    const raw = objectOrEmpty(req.body);
-    if (isEmpty(raw.customerId)) throw new HttpError(400, { error: 'customerId is required' });
-    if (isEmpty(raw.startDate) || isEmpty(raw.endDate)) throw new HttpError(400, { error: 'startDate & endDate required' });
+    parseBody(agreementPresence, req, (issue) => ({
+      error: issue?.path[0] === 'customerId' ? 'customerId is required' : 'startDate & endDate required',
+    }));
     const body = parseBody(agreementBody, req, (issue) => failed(issueText(issue)), 500);
     const machines = machinesOf(body.locationMachineAssignments);
     const jobId = await withTransaction(pool, async (client) => {
-      await lockSerials(
-        client,
-        machines.map((m) => m.serial),
-      );
+      await lockSerials(client, machines.map((m) => m.serial));
       const job = await client.query<{ id: number }>(
         `INSERT INTO system_costumers_report (report_id, report_type, costumer_id, details, status, appointment_date, created_date)
          VALUES ($1, 'new-installation', $2, $3, 'pending', $4, NOW())
@@ -173,6 +174,8 @@ export async function createAgreement(req: Request, res: Response) {
 
 const REPAIR_REFUSED = 'Invalid repair object. Fields serial, reason, locationId, and area_id are required.';
 
+const repairsBody = z.object({ repairs: z.array(z.unknown()).min(1) });
+
 const repairElement = z.preprocess(
   objectOrEmpty,
   z.object({
@@ -186,10 +189,7 @@ const repairElement = z.preprocess(
 /** One repair job per place, in order of first appearance, with a repair entry per machine. */
 export async function createRepairs(req: Request, res: Response) {
   try {
-    const repairs = objectOrEmpty(req.body).repairs;
-    if (!Array.isArray(repairs) || repairs.length === 0) {
-      throw new HttpError(400, { error: 'Invalid request body. "repairs" array is required.' });
-    }
+    const { repairs } = parseBody(repairsBody, req, { error: 'Invalid request body. "repairs" array is required.' });
     const { id: customerId } = parseParams(customerParams, req, (issue) => ({ ...internalError(), details: issueText(issue) }), 500);
     const groups = new Map<number, Array<{ serial: string; reason: string; area_id: number }>>();
     for (const element of repairs) {
@@ -227,13 +227,15 @@ export async function createRepairs(req: Request, res: Response) {
   }
 }
 
+const movesBody = z.object({ moves: z.array(z.unknown()) });
+
 const swapElement = z.preprocess(
   objectOrEmpty,
   z.object({
     oldSerial: columnText.refine((v) => !isEmpty(v)),
     newSerial: columnText.refine((v) => !isEmpty(v)),
     locationId: rowId(),
-    area_id: optional(rowId()),
+    area_id: optional(wholeNumber()),
     newProductType: columnText,
     reason: columnText,
   }),
@@ -262,8 +264,7 @@ function serialsOf(moves: unknown[]) {
  */
 export async function moveMachines(req: Request, res: Response) {
   try {
-    const moves = objectOrEmpty(req.body).moves;
-    if (!Array.isArray(moves)) throw new HttpError(400, { error: 'Moves array is required' });
+    const { moves } = parseBody(movesBody, req, { error: 'Moves array is required' });
     const serials = serialsOf(moves);
     await withTransaction(pool, async (client) => {
       await lockSerials(client, serials.all);

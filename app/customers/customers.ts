@@ -21,12 +21,12 @@ export async function listCustomerGroups(_req: Request, res: Response) {
   }
 }
 
+export const CUSTOMER_LIST_SQL = `SELECT id, costumers_name, costumer_id, costumer_zone, province, phone, tel
+  FROM system_costumers ORDER BY costumers_name, id`;
+
 export async function listCustomers(_req: Request, res: Response) {
   try {
-    const result = await pool.query(
-      `SELECT id, costumers_name, costumer_id, costumer_zone, province, phone, tel
-       FROM system_costumers ORDER BY costumers_name, id`,
-    );
+    const result = await pool.query(CUSTOMER_LIST_SQL);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching customers:', internalError);
@@ -59,22 +59,22 @@ export async function getCustomer(req: Request, res: Response) {
   }
 }
 
-/** Every place row of the customer with the machines standing on it. */
-export async function listCustomerPlaces(req: Request, res: Response) {
-  const context = `Error fetching locations for customer ${req.params.customerId}:`;
-  try {
-    const { customerId } = parseParams(customerParams, req, internalError, 500);
-    const result = await pool.query(
-      `SELECT l.id, l.costumer_id, l.location_name, l.area,
+/** The customer's ($1) place rows, each with the machines standing on it. */
+export const PLACES_SQL = `SELECT l.id, l.costumer_id, l.location_name, l.area,
               COALESCE((
                 SELECT json_agg(json_build_object('serial_no', m.serial_no, 'status', m.status, 'sub_status', m.sub_status) ORDER BY m.id)
                 FROM system_costumers_merchandise m WHERE m.location_id = l.id
               ), '[]'::json) AS serial_numbers
        FROM system_costumers_location l
        WHERE l.costumer_id = $1
-       ORDER BY l.location_name, l.area, l.id`,
-      [customerId],
-    );
+       ORDER BY l.location_name, l.area, l.id`;
+
+/** Every place row of the customer with the machines standing on it. */
+export async function listCustomerPlaces(req: Request, res: Response) {
+  const context = `Error fetching locations for customer ${req.params.customerId}:`;
+  try {
+    const { customerId } = parseParams(customerParams, req, internalError, 500);
+    const result = await pool.query(PLACES_SQL, [customerId]);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, context, internalError);
