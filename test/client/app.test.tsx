@@ -142,7 +142,7 @@ describe('redirects of the table', () => {
   it.each([
     ['/customers/repair/12', 'CustomerRepair'],
     ['/customers/cancel/12', 'CustomerRepair'],
-    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'SignaturePage'],
+    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'ลงนามสำหรับเอกสาร #7'],
     ['/qc/stok-machine', 'StockMachinePage'],
     ['/service/task/repair', 'ServiceHomePage'],
   ])('%s shows %s', (path, screenName) => {

@@ -35,7 +35,8 @@ export default function SignaturePage() {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    // Without a drawing surface (no canvas support) the page stays readable and saving says the pad is empty.
+    if (!canvas?.getContext('2d')) return;
     const pad = new SignaturePad(canvas, { penColor: 'black' });
     padRef.current = pad;
     // The drawing surface follows the displayed size at the screen's pixel ratio; resizing it empties the pad.
