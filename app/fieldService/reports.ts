@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { HttpError, errorText, internalError, sendFailure } from '../http/errors.js';
 import { columnText } from '../customers/input.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, rowId } from '../http/schema.js';
+import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { jobListStatement, REPORT_DETAIL_SQL } from './sql.js';
 import type { CustomerReport, Signature } from './types.js';
 
@@ -15,7 +15,7 @@ const givenText = optional(z.string());
 const listQuery = z.object({
   report_type: givenText,
   status: givenText,
-  user_id: optional(rowId()),
+  user_id: optional(wholeNumber()),
 });
 
 export async function listReports(req: Request, res: Response) {
@@ -27,7 +27,7 @@ export async function listReports(req: Request, res: Response) {
   }
 }
 
-const reportIdParams = z.object({ id: rowId() });
+const reportIdParams = z.object({ id: wholeNumber() });
 
 export async function getReport(req: Request, res: Response) {
   try {
@@ -37,16 +37,17 @@ export async function getReport(req: Request, res: Response) {
     res.json(result.rows[0]);
   } catch (err) {
     if (err instanceof HttpError) {
-      sendFailure(res, err, '');
+      res.status(err.status).json(err.body);
       return;
     }
+    // This route answers a failure with the database's own message.
     console.error('❌ SQL ERROR:', errorText(err));
     console.error(err instanceof Error ? err.stack : err);
     res.status(500).json({ error: errorText(err) });
   }
 }
 
-const signatureParams = z.object({ reportId: rowId() });
+const signatureParams = z.object({ reportId: wholeNumber() });
 
 /** Newest first: a document takes the first row of each kind, so a re-signing shows. */
 export async function listSignatures(req: Request, res: Response) {
@@ -64,10 +65,10 @@ export async function listSignatures(req: Request, res: Response) {
 }
 
 const updateBody = z.object({
-  report_id: rowId(),
+  report_id: wholeNumber(),
   work_owner: columnText,
   created_by: columnText,
-  location_id: optional(rowId()),
+  location_id: optional(wholeNumber()),
 });
 
 /** One job to `working` at one place; its team stays as it was. A key left out clears its column. */
@@ -93,10 +94,10 @@ const REPORT_IDS_REQUIRED = { error: 'report_ids array is required.' };
 const aboutTheList = (issue: z.core.$ZodIssue | undefined) =>
   !issue?.path.length || (issue.path.length === 1 && issue.path[0] === 'report_ids');
 const bulkBody = z.object({
-  report_ids: z.array(rowId()).min(1),
+  report_ids: z.array(wholeNumber()).min(1),
   work_owner: columnText,
   created_by: columnText,
-  location_id: optional(rowId()),
+  location_id: optional(wholeNumber()),
 });
 
 /** Jobs to a monthly team (`location_id` is the team here), whatever their status, all or none. */

@@ -34,17 +34,21 @@ export function jobListStatement(filters: JobListFilters) {
     where.push(`r.code_buddy IN (SELECT t.id FROM system_service_buddy_team t
                                  WHERE t.leader_id = ${user} OR t.follower_id = ${user})`);
   }
+  // Places are grouped per customer by name (through the customer's index), so the jobs
+  // themselves are never grouped or sorted wide.
   const text = `
-    SELECT r.*, l.location_name, string_agg(DISTINCT l.area, ', ') AS area,
+    SELECT r.*, p.location_name, p.area,
            c.costumer_zone, c.costumers_name AS costumer_name, ct.phone AS contact_phone,
            r.created_date AS created_at
       FROM system_costumers_report r
       LEFT JOIN system_costumers c ON c.id = r.costumer_id
-      LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
+      LEFT JOIN LATERAL (SELECT location_name, string_agg(DISTINCT area, ', ') AS area
+                           FROM system_costumers_location
+                          WHERE costumer_id = r.costumer_id
+                          GROUP BY location_name) p ON true
       LEFT JOIN LATERAL (SELECT phone FROM system_costumers_contact
                           WHERE costumer_id = r.costumer_id ORDER BY id LIMIT 1) ct ON true
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-     GROUP BY r.id, l.location_name, c.costumer_zone, c.costumers_name, ct.phone
      ORDER BY r.id`;
   return { text, values: params.values };
 }

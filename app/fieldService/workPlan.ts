@@ -6,12 +6,12 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, rowId, wholeNumber } from '../http/schema.js';
+import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { DAY_PLAN_SQL, jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
-const entryParams = z.object({ id: rowId() });
+const entryParams = z.object({ id: wholeNumber() });
 
 /**
  * Appends and removals of one team queue behind each other until commit, so no two entries
@@ -35,7 +35,7 @@ async function jobsOfEntries(client: PoolClient, entryIds: number[]): Promise<st
   return result.rows.map((row) => row.job_id);
 }
 
-const dayPlanParams = z.object({ userId: rowId() });
+const dayPlanParams = z.object({ userId: wholeNumber() });
 const DATE_REQUIRED = { error: 'A date query parameter is required (YYYY-MM-DD)' };
 const dayPlanQuery = z.object({ date: z.string().min(1) });
 
@@ -55,7 +55,7 @@ export async function userDayPlan(req: Request, res: Response) {
 }
 
 const TASK_IDS_REQUIRED = { error: 'An array of taskIds is required.' };
-const taskIdsBody = z.object({ taskIds: z.array(rowId()).min(1) });
+const taskIdsBody = z.object({ taskIds: z.array(wholeNumber()).min(1) });
 /** A missing, non-list or empty list has the one text; an element that is no id says which one. */
 const refuseTaskIds = (issue: z.core.$ZodIssue | undefined) =>
   issue && issue.path.length > 1 ? refuse(issue) : TASK_IDS_REQUIRED;
@@ -78,10 +78,7 @@ export async function removePlanTasks(req: Request, res: Response) {
         'SELECT DISTINCT buddy_id FROM system_work_plan WHERE id = ANY($1::int[]) AND buddy_id IS NOT NULL',
         [taskIds],
       );
-      await lockTeamPlans(
-        client,
-        teams.rows.map((row) => row.buddy_id),
-      );
+      await lockTeamPlans(client, teams.rows.map((row) => row.buddy_id));
 
       const jobIds = await jobsOfEntries(client, taskIds);
       if (jobIds.length) {
@@ -144,7 +141,7 @@ export async function submitPlan(req: Request, res: Response) {
 
 const APPEND_REQUIRED = { error: 'buddy_id and a non-empty tasks array are required.' };
 const appendBody = z.object({
-  buddy_id: rowId(),
+  buddy_id: wholeNumber(),
   tasks: z.array(z.object({ report_id: optional(wholeNumber()) })).min(1),
 });
 
@@ -221,7 +218,7 @@ export async function createBareEntry(req: Request, res: Response) {
 }
 
 const orderBody = z.object({
-  plan_items: z.array(z.object({ id: rowId(), plan_order: wholeNumber() })),
+  plan_items: z.array(z.object({ id: wholeNumber(), plan_order: wholeNumber() })),
 });
 
 /** Sets running numbers as given, in the order given; ids of no entry are passed over. */

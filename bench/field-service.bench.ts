@@ -61,9 +61,9 @@ async function load(db: pg.Pool) {
     await client.query(
       `INSERT INTO system_costumers_report (report_id, report_type, costumer_id, details, status, appointment_date, created_date, code_buddy)
        SELECT 'RPT-' || g, ($3::text[])[1 + g % 5], 1 + g % $2::int, 'งาน ' || g,
-              (ARRAY['pending', 'working', 'in_process', 'completed'])[1 + (g / 5) % 4],
+              (ARRAY['pending', 'working', 'in_process', 'completed'])[1 + g % 13 % 4],
               LOCALTIMESTAMP - (g % 365) * interval '1 day', LOCALTIMESTAMP - (g % 365) * interval '1 day',
-              CASE WHEN (g / 5) % 4 = 0 THEN NULL ELSE 1 + g % $4::int END
+              CASE WHEN g % 13 % 4 = 0 THEN NULL ELSE 1 + g % $4::int END
          FROM generate_series(1, $1::int) AS g`,
       [JOBS, CUSTOMERS, TYPES, TEAMS],
     );
