@@ -192,7 +192,7 @@ describe('customer page', () => {
       'pending',
       '-',
     ]);
-    expect(first[3].querySelector('.badge')?.className).toBe('badge status-pending');
+    expect(first[3].querySelector('.badge')?.className).toBe('badge history-status status-pending');
     expect(second[2].textContent).toBe('-');
     expect(second[3].querySelector('.badge')?.textContent).toBe('');
 
