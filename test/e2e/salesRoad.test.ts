@@ -191,7 +191,7 @@ describe('a sales user', () => {
       const historyRow = page.getByTestId('history-row');
       await historyRow.waitFor();
       expect(await historyRow.locator('td').nth(2).textContent()).toBe('จอไม่ติด');
-      expect(await historyRow.locator('.badge').getAttribute('class')).toBe('badge status-pending');
+      expect(await historyRow.locator('.badge').getAttribute('class')).toBe('badge history-status status-pending');
 
       await page.getByRole('tab', { name: 'ขอย้ายเครื่อง' }).click();
       await page.getByRole('heading', { name: 'ระบบขอย้ายเครื่อง' }).waitFor();
