@@ -67,10 +67,14 @@ async function saveTeams(req: Request, res: Response) {
   let broken: Error | undefined;
   try {
     client = await pool.connect();
-    const body = teamSaveSchema.safeParse(req.body ?? {});
-    const { department_id, team_month, teams } = body.success ? body.data : { department_id: undefined, team_month: undefined, teams: [] };
-    if (!body.success || department_id === undefined || team_month === undefined) {
-      res.status(400).json(body.success ? TEAMS_INCOMPLETE : teamSaveRefusal(body.error.issues[0]));
+    const parsed = teamSaveSchema.safeParse(req.body ?? {});
+    if (!parsed.success) {
+      res.status(400).json(teamSaveRefusal(parsed.error.issues[0]));
+      return;
+    }
+    const { department_id, team_month, teams } = parsed.data;
+    if (department_id === undefined || team_month === undefined) {
+      res.status(400).json(TEAMS_INCOMPLETE);
       return;
     }
     await client.query('BEGIN');
