@@ -5,7 +5,7 @@
 import http from 'node:http';
 import pg from 'pg';
 import { benchCaller } from './helpers.js';
-import { peakRssMb, startService } from './serviceProcess.js';
+import { peakRssMb, rssMb, startService } from './serviceProcess.js';
 import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
 
 const BOUND_MB = 400;
@@ -41,13 +41,16 @@ function read(url: string, token: string, slow: boolean): Promise<number> {
 
 async function scenario(label: string, run: (base: string) => Promise<string>) {
   const service = await startService();
+  const atRest = rssMb(service.child.pid);
   const started = performance.now();
   try {
     const detail = await run(`http://127.0.0.1:${service.port}/api/inventory`);
     const peak = peakRssMb(service.child.pid);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const within = peak === undefined ? 'not measured here' : peak < BOUND_MB ? `within ${BOUND_MB} MB` : `OVER ${BOUND_MB} MB`;
-    console.log(`${label}: ${detail}; ${seconds} s; service peak resident memory ${peak?.toFixed(0) ?? '?'} MB (${within})`);
+    console.log(
+      `${label}: ${detail}; ${seconds} s; service resident memory ${atRest?.toFixed(0) ?? '?'} MB at rest, peak ${peak?.toFixed(0) ?? '?'} MB (${within})`,
+    );
     return peak === undefined || peak < BOUND_MB;
   } finally {
     service.child.kill();

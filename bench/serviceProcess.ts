@@ -35,9 +35,17 @@ export function peakRss(pid: number | undefined) {
   }
 }
 
-/** The same in megabytes, or undefined where the kernel does not tell. */
-export function peakRssMb(pid: number | undefined): number | undefined {
-  const peak = peakRss(pid);
-  const kb = peak ? Number(/^(\d+)\s*kB$/.exec(peak)?.[1]) : Number.NaN;
-  return Number.isFinite(kb) ? kb / 1024 : undefined;
+function statusMb(pid: number | undefined, field: 'VmHWM' | 'VmRSS'): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(new RegExp(`${field}:\\s+(\\d+)\\s*kB`).exec(status)?.[1]);
+    return Number.isFinite(kb) ? kb / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
 }
+
+/** Peak resident memory so far in megabytes, or undefined where the kernel does not tell. */
+export const peakRssMb = (pid: number | undefined) => statusMb(pid, 'VmHWM');
+/** Resident memory now in megabytes. */
+export const rssMb = (pid: number | undefined) => statusMb(pid, 'VmRSS');
