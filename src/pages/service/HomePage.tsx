@@ -56,12 +56,11 @@ export default function ServiceHomePage() {
   const [assigning, setAssigning] = useState(false);
 
   // Every load starts with nothing selected: another job type, or the list after an assignment.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the triggers
   useEffect(() => {
-    if (lists.isFetching) {
-      setSelected([]);
-      setMarked([]);
-    }
-  }, [lists.isFetching]);
+    setSelected([]);
+    setMarked([]);
+  }, [reportType, lists.dataUpdatedAt]);
 
   const jobs = lists.data?.jobs ?? [];
   const teams = lists.data?.teams ?? [];
