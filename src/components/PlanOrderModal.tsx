@@ -66,14 +66,13 @@ function useSortable(items: Item[], setItems: (update: (was: Item[]) => Item[]) 
   const [drag, setDrag] = useState<DragView | null>(null);
   const [picked, setPicked] = useState<{ key: string; before: Item[] } | null>(null);
 
-  const endPress = () => {
-    const current = press.current;
-    if (current?.timer) clearTimeout(current.timer);
-    press.current = null;
-    setDrag(null);
-  };
-
   useEffect(() => {
+    const endPress = () => {
+      const current = press.current;
+      if (current?.timer) clearTimeout(current.timer);
+      press.current = null;
+      setDrag(null);
+    };
     const onMove = (e: PointerEvent) => {
       const current = press.current;
       if (!current || e.pointerId !== current.pointerId) return;
@@ -123,6 +122,7 @@ function useSortable(items: Item[], setItems: (update: (was: Item[]) => Item[]) 
   }, [setItems]);
 
   // The card moved by the keyboard keeps the focus wherever it lands.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each move of the order must refocus
   useEffect(() => {
     if (picked) cards.current.get(picked.key)?.focus();
   }, [picked, items]);
@@ -190,11 +190,15 @@ interface CardProps {
 
 /** One job of the working order; the whole card is the handle. */
 export function SortableTaskCard({ task, index, dragging, dropTarget, picked, offset, bind }: CardProps) {
-  const classes = ['sortable-card', dragging && 'dragging', dropTarget && 'drop-target', picked && 'picked'].filter(Boolean);
+  const classes = ['sortable-card', dragging && 'dragging', dropTarget && 'drop-target', picked && 'picked'].filter(
+    Boolean,
+  );
   return (
-    <li
+    // biome-ignore lint/a11y/useSemanticElements: the card holds block content, which a <button> may not
+    <div
       className={classes.join(' ')}
       data-testid="sortable-card"
+      role="button"
       tabIndex={0}
       aria-roledescription="รายการที่จัดลำดับได้"
       aria-grabbed={picked || dragging ? true : undefined}
@@ -207,7 +211,7 @@ export function SortableTaskCard({ task, index, dragging, dropTarget, picked, of
         <div className="small text-muted">{task.report_type_display || task.report_type}</div>
       </div>
       <GripVertical size={18} className="text-muted" aria-hidden="true" />
-    </li>
+    </div>
   );
 }
 
@@ -273,7 +277,7 @@ export default function PlanOrderModal({ isOpen, onClose, tasks, buddyId, onSave
           </label>
           {/* The service appends to the plan of its own today only. */}
           <input id="plan-order-date" type="date" className="form-control mb-3" value={planDay} readOnly />
-          <ul className="sortable-list">
+          <div className="sortable-list">
             {items.map((item, index) => (
               <SortableTaskCard
                 key={item.key}
@@ -286,7 +290,7 @@ export default function PlanOrderModal({ isOpen, onClose, tasks, buddyId, onSave
                 bind={bind(item.key)}
               />
             ))}
-          </ul>
+          </div>
         </div>
         <div className="plan-dialog-footer">
           <Button variant="secondary" onClick={onClose}>

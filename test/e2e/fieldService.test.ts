@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { buildMachine, buildPlace, buildCustomer, buildJob, buildContact } from '../customerFactories.js';
+import { buildContact, buildCustomer, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { buildTeam, buildUser } from '../factories.js';
-import { messageBox, openRoute, signIn, startE2E, type E2E } from './browser.js';
+import { type E2E, messageBox, openRoute, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -20,7 +20,8 @@ beforeAll(async () => {
 afterAll(() => e2e?.close());
 
 /** The month of the browser's clock (Bangkok), as the team list is asked for it. */
-const bangkokMonth = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date()).slice(0, 7);
+const bangkokMonth = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date()).slice(0, 7);
 
 async function closeBox(page: Page, expected: { title: string; text?: string }) {
   const box = await messageBox(page);
@@ -47,7 +48,12 @@ describe('field service screens', () => {
     const manager = await buildUser({ role: 'admin', department_id: 4 });
     const leader = await buildUser({ role: 'users', department_id: 4, full_name: 'ช่างสมศักดิ์' });
     const follower = await buildUser({ role: 'users', department_id: 4, full_name: 'ช่างวิชัย' });
-    const team = await buildTeam({ department_id: 4, month: bangkokMonth(), leader_id: leader.id, follower_id: follower.id });
+    const team = await buildTeam({
+      department_id: 4,
+      month: bangkokMonth(),
+      leader_id: leader.id,
+      follower_id: follower.id,
+    });
     const garden = await pendingJob('ร้านอาหารบ้านสวน', 'สาขาลาดพร้าว');
     const clinic = await pendingJob('คลินิกฟันดี', 'สาขาบางนา');
 
@@ -65,9 +71,10 @@ describe('field service screens', () => {
     await closeBox(desk, { title: 'ยืนยันการจ่ายงาน?', text: 'คุณกำลังจ่ายงาน 2 รายการ ให้กับทีม ช่างสมศักดิ์, ช่างวิชัย' });
     await closeBox(desk, { title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' });
     await desk.getByText('รายการงานรอดีเนินการ (0)').waitFor();
-    const assigned = await pool.query('SELECT id, status, code_buddy, work_owner FROM system_costumers_report WHERE id = ANY($1) ORDER BY id', [
-      [garden.id, clinic.id],
-    ]);
+    const assigned = await pool.query(
+      'SELECT id, status, code_buddy, work_owner FROM system_costumers_report WHERE id = ANY($1) ORDER BY id',
+      [[garden.id, clinic.id]],
+    );
     expect(assigned.rows).toEqual([
       { id: garden.id, status: 'working', code_buddy: team.id, work_owner: 'ช่างสมศักดิ์, ช่างวิชัย' },
       { id: clinic.id, status: 'working', code_buddy: team.id, work_owner: 'ช่างสมศักดิ์, ช่างวิชัย' },
@@ -81,15 +88,26 @@ describe('field service screens', () => {
     await openRoute(field, e2e, '/assigned-tasks/repair');
     await field.getByRole('heading', { name: 'งานซ่อมบำรุง' }).waitFor();
     await expect.poll(() => field.getByTestId('assigned-card').count()).toBe(2);
-    await field.getByTestId('assigned-card').filter({ hasText: 'คลินิกฟันดี' }).getByRole('button', { name: 'วางแผน/ส่งงาน' }).click();
+    await field
+      .getByTestId('assigned-card')
+      .filter({ hasText: 'คลินิกฟันดี' })
+      .getByRole('button', { name: 'วางแผน/ส่งงาน' })
+      .click();
     await field.getByText('จัดลำดับการปฏิบัติงาน').waitFor();
     expect(await field.getByTestId('sortable-card').allTextContents()).toEqual(['1สาขาบางนาrepair']);
     await field.getByRole('button', { name: 'บันทึกแผนงาน' }).click();
     await closeBox(field, { title: 'สำเร็จ', text: 'บันทึกแผนงานเรียบร้อยแล้ว' });
-    await expect.poll(() => field.getByTestId('assigned-card').allTextContents()).toEqual([expect.stringContaining('ร้านอาหารบ้านสวน')]);
-    const entries = await pool.query('SELECT report_id, plan_order, buddy_id FROM system_work_plan WHERE buddy_id = $1', [team.id]);
+    await expect
+      .poll(() => field.getByTestId('assigned-card').allTextContents())
+      .toEqual([expect.stringContaining('ร้านอาหารบ้านสวน')]);
+    const entries = await pool.query(
+      'SELECT report_id, plan_order, buddy_id FROM system_work_plan WHERE buddy_id = $1',
+      [team.id],
+    );
     expect(entries.rows).toEqual([{ report_id: clinic.id, plan_order: 1, buddy_id: team.id }]);
-    expect((await pool.query('SELECT status FROM system_costumers_report WHERE id = $1', [clinic.id])).rows[0].status).toBe('in_process');
+    expect(
+      (await pool.query('SELECT status FROM system_costumers_report WHERE id = $1', [clinic.id])).rows[0].status,
+    ).toBe('in_process');
 
     await openRoute(field, e2e, '/service/home');
     await field.getByText('แผนปฏิบัติงานประจำวัน').waitFor();
@@ -139,13 +157,16 @@ describe('field service screens', () => {
     await page.getByText('สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)').waitFor();
     const cards = page.getByTestId('stock-card');
     expect(await cards.count()).toBe(9);
-    const countOf = (model: string) => page.locator(`[data-testid="stock-card"][data-model="${model}"] strong`).textContent();
+    const countOf = (model: string) =>
+      page.locator(`[data-testid="stock-card"][data-model="${model}"] strong`).textContent();
     expect(await countOf('TDV')).toBe('2');
     expect(await countOf('RV')).toBe('0');
     expect(await page.getByText('คงเหลือ: 1 เครื่อง').count()).toBe(0);
     // The pictures come from the client's own folder under /system2/.
     const picture = page.getByAltText('เก้าอี้นวดไฟฟ้า (หยอดเหรียญ)');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe('/system2/logo/RV.jpg');
     expect(e2e.foreignRequests).toEqual([]);
   });

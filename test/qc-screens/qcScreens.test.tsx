@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getModelImage } from '../../src/pages/qc/machineModels';
 import MachineEntryPage from '../../src/pages/qc/MachineEntryPage';
+import { getModelImage } from '../../src/pages/qc/machineModels';
 import StockMachinePage from '../../src/pages/qc/StockMachinePage';
 import { showMessage } from '../../src/ui/messageBox';
 import { liveToken } from '../client/tokens';
@@ -61,7 +61,9 @@ describe('registering a machine', () => {
     openEntry();
     fireEvent.change(serialField(), { target: { value: serial } });
     fireEvent.click(saveButton());
-    await waitFor(() => expect(shown).toHaveBeenCalledWith({ icon: 'warning', title: 'เตือน', text: 'กรุณาระบุ Serial Number' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ icon: 'warning', title: 'เตือน', text: 'กรุณาระบุ Serial Number' }),
+    );
     expect(posts()).toEqual([]);
   });
 
@@ -97,7 +99,11 @@ describe('registering a machine', () => {
   });
 
   it.each([
-    ['a refusal with its reason', () => json(409, { error: 'Serial number already exists' }), 'Serial number already exists'],
+    [
+      'a refusal with its reason',
+      () => json(409, { error: 'Serial number already exists' }),
+      'Serial number already exists',
+    ],
     ['a refusal without one', () => json(500, {}), 'บันทึกไม่สำเร็จ'],
     ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('shows %s and keeps what was typed', async (_case, answer, message) => {
@@ -122,7 +128,17 @@ describe('machines in stock', () => {
     expect(screen.getByText('กำลังโหลด...')).toBeTruthy();
     await screen.findByText('สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)');
     const cards = screen.getAllByTestId('stock-card');
-    expect(cards.map((c) => c.dataset.model)).toEqual(['RV', 'TRVK', 'TRVKLN', 'TRVKVE', 'TRVKT', 'TDV', 'TDVK', 'THDL', 'TGRDG']);
+    expect(cards.map((c) => c.dataset.model)).toEqual([
+      'RV',
+      'TRVK',
+      'TRVKLN',
+      'TRVKVE',
+      'TRVKT',
+      'TDV',
+      'TDVK',
+      'THDL',
+      'TGRDG',
+    ]);
     expect(cards.map(countOf)).toEqual(Array(9).fill('0'));
     const picture = screen.getByAltText('เก้าอี้นวดไฟฟ้า (หยอดเหรียญ)') as HTMLImageElement;
     expect(picture.getAttribute('src')).toBe(getModelImage('RV'));
@@ -139,13 +155,25 @@ describe('machines in stock', () => {
     await screen.findByText('สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)');
     const cards = screen.getAllByTestId('stock-card');
     expect(cards).toHaveLength(9);
-    expect(Object.fromEntries(cards.map((c) => [c.dataset.model, countOf(c)]))).toMatchObject({ RV: '1', TDV: '2', TRVK: '0' });
+    expect(Object.fromEntries(cards.map((c) => [c.dataset.model, countOf(c)]))).toMatchObject({
+      RV: '1',
+      TDV: '2',
+      TRVK: '0',
+    });
     expect(screen.queryByText('5')).toBeNull();
   });
 
   it.each([
-    ['a failure answer', () => json(500, { error: 'Internal server error' }), 'เกิดข้อผิดพลาดในการโหลดข้อมูล: ไม่สามารถเชื่อมต่อข้อมูลสต็อกได้'],
-    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'เกิดข้อผิดพลาดในการโหลดข้อมูล: Failed to fetch'],
+    [
+      'a failure answer',
+      () => json(500, { error: 'Internal server error' }),
+      'เกิดข้อผิดพลาดในการโหลดข้อมูล: ไม่สามารถเชื่อมต่อข้อมูลสต็อกได้',
+    ],
+    [
+      'an unreachable service',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'เกิดข้อผิดพลาดในการโหลดข้อมูล: Failed to fetch',
+    ],
   ])('replaces the page on %s', async (_case, answer, message) => {
     summary = answer as () => Response;
     openStock();

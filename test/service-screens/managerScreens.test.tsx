@@ -140,7 +140,8 @@ describe('loading the pending jobs', () => {
 
   it('never lets a late answer for an earlier job type replace the list of the current one', async () => {
     const repairAnswer = later<Response>();
-    jobs = (type) => (type === 'repair' ? repairAnswer.promise : json(200, [jobRow({ costumer_name: 'งานติดตั้งร้าน A' })]));
+    jobs = (type) =>
+      type === 'repair' ? repairAnswer.promise : json(200, [jobRow({ costumer_name: 'งานติดตั้งร้าน A' })]);
     const { navigate } = openList('repair');
     expect(screen.getByText('กำลังโหลด...')).toBeTruthy();
     act(() => navigate('/service/task/new-installation'));
@@ -153,8 +154,7 @@ describe('loading the pending jobs', () => {
 
 describe('assigning jobs to a team', () => {
   beforeEach(() => {
-    jobs = () =>
-      json(200, [jobRow({ id: 11, costumer_name: 'ร้านหนึ่ง' }), jobRow({ id: 12, costumer_name: 'ร้านสอง' })]);
+    jobs = () => json(200, [jobRow({ id: 11, costumer_name: 'ร้านหนึ่ง' }), jobRow({ id: 12, costumer_name: 'ร้านสอง' })]);
     teams = () => json(200, [team(5, 'สมชาย', 'สมหญิง'), team(6, 'มานะ', 'มานี')]);
   });
 
@@ -178,7 +178,9 @@ describe('assigning jobs to a team', () => {
     await screen.findByText('ไม่พบข้อมูลทีมช่างในเดือนนี้');
     fireEvent.click(card('ร้านหนึ่ง'));
     fireEvent.click(assignButton());
-    await waitFor(() => expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: 'กรุณาเลือกทีมช่างอย่างน้อย 1 ทีม' })));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: 'กรุณาเลือกทีมช่างอย่างน้อย 1 ทีม' })),
+    );
     expect(assignBodies()).toEqual([]);
   });
 
@@ -193,7 +195,11 @@ describe('assigning jobs to a team', () => {
     fireEvent.click(assignButton());
     await waitFor(() => expect(assignBodies()).toHaveLength(1));
     expect(confirmed).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'ยืนยันการจ่ายงาน?', text: `คุณกำลังจ่ายงาน 1 รายการ ให้กับทีม ${crew}`, icon: 'question' }),
+      expect.objectContaining({
+        title: 'ยืนยันการจ่ายงาน?',
+        text: `คุณกำลังจ่ายงาน 1 รายการ ให้กับทีม ${crew}`,
+        icon: 'question',
+      }),
     );
     expect(assignBodies()[0]).toEqual({ report_ids: [11], status: 'working', location_id: teamId, work_owner: crew });
   });
@@ -206,7 +212,9 @@ describe('assigning jobs to a team', () => {
     fireEvent.click(teamCard('สมชาย'));
     fireEvent.change(screen.getByPlaceholderText('ค้นหาชื่อลูกค้า, สถานที่, หรือเบอร์โทร...'), { target: { value: 'สอง' } });
     fireEvent.click(assignButton());
-    await waitFor(() => expect(shown).toHaveBeenCalledWith({ icon: 'success', title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ icon: 'success', title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' }),
+    );
     expect(confirmed.mock.calls[0][0].text).toBe('คุณกำลังจ่ายงาน 2 รายการ ให้กับทีม สมชาย, สมหญิง');
     expect(assignBodies()[0]).toMatchObject({ report_ids: [12, 11] });
     await waitFor(() => expect(service.callsTo('GET /api/system_costumers_report')).toHaveLength(2));
@@ -257,7 +265,11 @@ describe('the sidebar', () => {
       '/service/task/cancellation',
       '/service/task/collection',
     ]);
-    expect(within(sidebar).getByRole('link', { name: /งานซ่อม/ }).classList.contains('active')).toBe(true);
+    expect(
+      within(sidebar)
+        .getByRole('link', { name: /งานซ่อม/ })
+        .classList.contains('active'),
+    ).toBe(true);
     const toggle = screen.getByRole('button', { name: 'เปิดเมนู' });
     expect(toggle.textContent).toBe('☰');
     fireEvent.click(toggle);

@@ -27,7 +27,17 @@ function layOutCards() {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const index = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0;
     const top = index * CARD_GAP;
-    return { top, bottom: top + CARD_HEIGHT, left: 0, right: 300, x: 0, y: top, width: 300, height: CARD_HEIGHT, toJSON() {} } as DOMRect;
+    return {
+      top,
+      bottom: top + CARD_HEIGHT,
+      left: 0,
+      right: 300,
+      x: 0,
+      y: top,
+      width: 300,
+      height: CARD_HEIGHT,
+      toJSON() {},
+    } as DOMRect;
   });
 }
 const middleOf = (index: number) => index * CARD_GAP + CARD_HEIGHT / 2;
@@ -107,7 +117,13 @@ describe('ordering by pointer', () => {
 
   it('does not drag on a press that moves less than a few pixels', () => {
     open();
-    fireEvent.pointerDown(card(0), { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 100, clientY: middleOf(0) });
+    fireEvent.pointerDown(card(0), {
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      clientX: 100,
+      clientY: middleOf(0),
+    });
     fireEvent.pointerMove(window, { pointerId: 1, pointerType: 'mouse', clientX: 102, clientY: middleOf(0) + 2 });
     expect(card(0).classList.contains('dragging')).toBe(false);
     fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientX: 102, clientY: middleOf(1) });
@@ -169,7 +185,11 @@ describe('the working order', () => {
   it('keeps a job listed twice as two cards that move on their own', () => {
     open([THREE[0], { ...THREE[0], location_name: 'สาขาแรก ตึกสอง' }, THREE[1]]);
     drag(1, { x: 100, y: middleOf(0) });
-    expect(order().map((t) => t?.slice(1))).toEqual(['สาขาแรก ตึกสองrepair', 'สาขาแรกrepair', 'สาขาสองnew-installation']);
+    expect(order().map((t) => t?.slice(1))).toEqual([
+      'สาขาแรก ตึกสองrepair',
+      'สาขาแรกrepair',
+      'สาขาสองnew-installation',
+    ]);
   });
 });
 
@@ -217,7 +237,11 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refusal', () => json(400, { error: 'buddy_id and a non-empty tasks array are required.' }), 'buddy_id and a non-empty tasks array are required.'],
+    [
+      'a refusal',
+      () => json(400, { error: 'buddy_id and a non-empty tasks array are required.' }),
+      'buddy_id and a non-empty tasks array are required.',
+    ],
     ['a failure', () => json(500, { error: 'Internal server error' }), 'Internal server error'],
     ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('shows %s and stays open with the order kept', async (_case, answer, message) => {

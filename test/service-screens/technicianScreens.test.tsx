@@ -45,7 +45,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const openAssigned = (taskType: string) => renderAt('/assigned-tasks/:taskType', `/assigned-tasks/${taskType}`, <AssignedTasksPage />);
+const openAssigned = (taskType: string) =>
+  renderAt('/assigned-tasks/:taskType', `/assigned-tasks/${taskType}`, <AssignedTasksPage />);
 const listCalls = () => service.callsTo('GET /api/system_costumers_report');
 
 describe('assigned jobs', () => {
@@ -74,8 +75,20 @@ describe('assigned jobs', () => {
   it('shows one card per place name of a job', async () => {
     assigned = () =>
       json(200, [
-        jobRow({ id: 8, status: 'working', costumer_name: 'โรงเรียนบ้านนา', location_name: 'อาคาร 1', contact_phone: '0800000001' }),
-        jobRow({ id: 8, status: 'working', costumer_name: 'โรงเรียนบ้านนา', location_name: 'อาคาร 2', contact_phone: '0800000001' }),
+        jobRow({
+          id: 8,
+          status: 'working',
+          costumer_name: 'โรงเรียนบ้านนา',
+          location_name: 'อาคาร 1',
+          contact_phone: '0800000001',
+        }),
+        jobRow({
+          id: 8,
+          status: 'working',
+          costumer_name: 'โรงเรียนบ้านนา',
+          location_name: 'อาคาร 2',
+          contact_phone: '0800000001',
+        }),
       ]);
     openAssigned('repair');
     await waitFor(() => expect(screen.getAllByTestId('assigned-card')).toHaveLength(2));
@@ -96,7 +109,10 @@ describe('assigned jobs', () => {
   });
 
   it("plans a job through the dialog for the job's team and reloads the list; closing alone reloads nothing", async () => {
-    assigned = () => json(200, [jobRow({ id: 31, status: 'working', location_name: 'ลานจอดรถ', report_type: 'repair', code_buddy: 77 })]);
+    assigned = () =>
+      json(200, [
+        jobRow({ id: 31, status: 'working', location_name: 'ลานจอดรถ', report_type: 'repair', code_buddy: 77 }),
+      ]);
     openAssigned('repair');
     fireEvent.click(await screen.findByRole('button', { name: 'วางแผน/ส่งงาน' }));
     expect(screen.getAllByTestId('sortable-card').map((c) => c.textContent)).toEqual(['1ลานจอดรถrepair']);
@@ -128,12 +144,39 @@ describe('day plan', () => {
     expect((screen.getByLabelText(/เลือกวันที่/) as HTMLInputElement).value).toBe('2026-01-15');
   });
 
-  it("shows each entry with its customer, job type, place and state, and no time", async () => {
+  it('shows each entry with its customer, job type, place and state, and no time', async () => {
     plan = () =>
       json(200, [
-        { id: 5, plan_order: 1, report_id: 31, date_success: null, report_type_display: 'new-installation', location_name: 'ลานจอดรถ', area: '', costumer_name: 'ห้างสรรพสินค้าใจดี' },
-        { id: 5, plan_order: 1, report_id: 31, date_success: null, report_type_display: 'new-installation', location_name: 'ชั้น 2', area: '', costumer_name: 'ห้างสรรพสินค้าใจดี' },
-        { id: 6, plan_order: 2, report_id: 32, date_success: '2026-01-15T04:00:00Z', report_type_display: 'repair', location_name: 'หน้าร้าน', area: '', costumer_name: 'ร้านยาหมอมี' },
+        {
+          id: 5,
+          plan_order: 1,
+          report_id: 31,
+          date_success: null,
+          report_type_display: 'new-installation',
+          location_name: 'ลานจอดรถ',
+          area: '',
+          costumer_name: 'ห้างสรรพสินค้าใจดี',
+        },
+        {
+          id: 5,
+          plan_order: 1,
+          report_id: 31,
+          date_success: null,
+          report_type_display: 'new-installation',
+          location_name: 'ชั้น 2',
+          area: '',
+          costumer_name: 'ห้างสรรพสินค้าใจดี',
+        },
+        {
+          id: 6,
+          plan_order: 2,
+          report_id: 32,
+          date_success: '2026-01-15T04:00:00Z',
+          report_type_display: 'repair',
+          location_name: 'หน้าร้าน',
+          area: '',
+          costumer_name: 'ร้านยาหมอมี',
+        },
       ]);
     openPlan();
     await waitFor(() => expect(screen.getAllByTestId('plan-card')).toHaveLength(3));
@@ -146,7 +189,19 @@ describe('day plan', () => {
   });
 
   it('loads again for a new date, and sends a cleared date as it is, showing the refusal in place of the cards', async () => {
-    plan = () => json(200, [{ id: 5, plan_order: 1, report_id: 31, date_success: null, report_type_display: 'repair', location_name: 'x', area: '', costumer_name: 'ลูกค้าเดิม' }]);
+    plan = () =>
+      json(200, [
+        {
+          id: 5,
+          plan_order: 1,
+          report_id: 31,
+          date_success: null,
+          report_type_display: 'repair',
+          location_name: 'x',
+          area: '',
+          costumer_name: 'ลูกค้าเดิม',
+        },
+      ]);
     openPlan();
     await screen.findByText('ลูกค้าเดิม');
     plan = () => json(200, []);
@@ -177,9 +232,33 @@ describe('stock-out history', () => {
   it('shows each movement; one without a status waits for approval', async () => {
     movements = () =>
       json(200, [
-        { id: 1, product_name: 'สายไฟ 5 เมตร', transaction_type: 'OUT', qty: 2, remark: 'งานร้านกาแฟ', created_at: '2026-01-15T04:00:00Z', status_order: 'SUCCESS' },
-        { id: 2, product_name: 'รีเลย์', transaction_type: 'OUT', qty: 1, remark: '', created_at: '2026-01-14T04:00:00Z', status_order: null },
-        { id: 3, product_name: 'ฟิวส์', transaction_type: 'OUT', qty: 4, remark: null, created_at: '2026-01-13T04:00:00Z', status_order: 'REQUESTED' },
+        {
+          id: 1,
+          product_name: 'สายไฟ 5 เมตร',
+          transaction_type: 'OUT',
+          qty: 2,
+          remark: 'งานร้านกาแฟ',
+          created_at: '2026-01-15T04:00:00Z',
+          status_order: 'SUCCESS',
+        },
+        {
+          id: 2,
+          product_name: 'รีเลย์',
+          transaction_type: 'OUT',
+          qty: 1,
+          remark: '',
+          created_at: '2026-01-14T04:00:00Z',
+          status_order: null,
+        },
+        {
+          id: 3,
+          product_name: 'ฟิวส์',
+          transaction_type: 'OUT',
+          qty: 4,
+          remark: null,
+          created_at: '2026-01-13T04:00:00Z',
+          status_order: 'REQUESTED',
+        },
       ]);
     renderAt('/service/my-history', '/service/my-history', <MyHistoryPage />);
     await waitFor(() => expect(screen.getAllByTestId('history-card')).toHaveLength(3));

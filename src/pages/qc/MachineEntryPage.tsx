@@ -32,7 +32,8 @@ export default function MachineEntryPage() {
       setSerial('');
       setNote('');
     },
-    onError: (err) => void showMessage({ icon: 'error', title: 'ผิดพลาด', text: err instanceof Error ? err.message : String(err) }),
+    onError: (err) =>
+      void showMessage({ icon: 'error', title: 'ผิดพลาด', text: err instanceof Error ? err.message : String(err) }),
   });
 
   function submit(e: FormEvent) {
@@ -68,7 +69,12 @@ export default function MachineEntryPage() {
             </Form.Group>
             <Form.Group className="mb-3" controlId="machine-serial">
               <Form.Label>Serial Number</Form.Label>
-              <Form.Control required placeholder="กรอกหมายเลขเครื่อง..." value={serial} onChange={(e) => setSerial(e.target.value)} />
+              <Form.Control
+                required
+                placeholder="กรอกหมายเลขเครื่อง..."
+                value={serial}
+                onChange={(e) => setSerial(e.target.value)}
+              />
             </Form.Group>
             <Form.Group className="mb-4" controlId="machine-note">
               <Form.Label>หมายเหตุ</Form.Label>

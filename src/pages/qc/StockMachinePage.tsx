@@ -46,7 +46,12 @@ export default function StockMachinePage() {
         {MACHINE_MODELS.map((model) => (
           <div className="col-6 col-md-4 col-lg-3" key={model.code}>
             <Card className="h-100 text-center" data-testid="stock-card" data-model={model.code}>
-              <Card.Img variant="top" src={getModelImage(model.code)} alt={model.name} style={{ objectFit: 'cover', height: 160 }} />
+              <Card.Img
+                variant="top"
+                src={getModelImage(model.code)}
+                alt={model.name}
+                style={{ objectFit: 'cover', height: 160 }}
+              />
               <Card.Body>
                 <h3 className="h6">{model.name}</h3>
                 <div>

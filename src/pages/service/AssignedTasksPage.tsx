@@ -36,7 +36,8 @@ export default function AssignedTasksPage() {
 
   if (!session) return <Navigate to="/login" replace />;
   if (list.isPending || list.isFetching) return <div className="container py-5 text-center">กำลังโหลดรายการงาน...</div>;
-  if (list.isError) return <div className="container py-5 text-center text-danger">เกิดข้อผิดพลาด: {list.error.message}</div>;
+  if (list.isError)
+    return <div className="container py-5 text-center text-danger">เกิดข้อผิดพลาด: {list.error.message}</div>;
 
   const rows = list.data;
   return (
@@ -51,6 +52,7 @@ export default function AssignedTasksPage() {
       ) : (
         <div className="d-flex flex-column gap-3">
           {rows.map((job, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a job repeats once per place name; its position tells the rows apart
             <Card key={`${job.id}:${i}`} data-testid="assigned-card">
               <Card.Body>
                 <h3 className="h6">{job.costumer_name}</h3>

@@ -65,10 +65,7 @@ export default function ServiceHomePage() {
   const jobs = lists.data?.jobs ?? [];
   const teams = lists.data?.teams ?? [];
   const needle = search.trim().toLowerCase();
-  const shown = useMemo(
-    () => jobs.filter((job) => job.status === 'pending' && matches(job, needle)),
-    [jobs, needle],
-  );
+  const shown = useMemo(() => jobs.filter((job) => job.status === 'pending' && matches(job, needle)), [jobs, needle]);
   const shownIds = useMemo(() => distinctIds(shown), [shown]);
   const allSelected = selected.length === shownIds.length;
 
@@ -79,7 +76,8 @@ export default function ServiceHomePage() {
 
   const toggleJob = (id: number) =>
     setSelected((was) => (was.includes(id) ? was.filter((x) => x !== id) : [...was, id]));
-  const toggleTeam = (id: string) => setMarked((was) => (was.includes(id) ? was.filter((x) => x !== id) : [...was, id]));
+  const toggleTeam = (id: string) =>
+    setMarked((was) => (was.includes(id) ? was.filter((x) => x !== id) : [...was, id]));
   const toggleAll = () => setSelected(allSelected ? [] : shownIds);
 
   async function handleAssignJobs() {
@@ -110,7 +108,11 @@ export default function ServiceHomePage() {
       await showMessage({ icon: 'success', title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' });
       await queryClient.invalidateQueries({ queryKey });
     } catch (err) {
-      await showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
+      await showMessage({
+        icon: 'error',
+        title: 'เกิดข้อผิดพลาด',
+        text: err instanceof Error ? err.message : String(err),
+      });
     } finally {
       setAssigning(false);
     }
@@ -151,6 +153,7 @@ export default function ServiceHomePage() {
             {shown.map((job, i) => {
               const isSelected = selected.includes(job.id);
               return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a job repeats once per place name; its position tells the rows apart
                 <div className="col-md-6 col-xl-4" key={`${job.id}:${i}`}>
                   <Card
                     className={`job-card h-100${isSelected ? ' selected' : ''}`}

@@ -27,7 +27,10 @@ async function loadMovements(signal: AbortSignal): Promise<Movement[]> {
 }
 
 export default function MyHistoryPage() {
-  const { data: movements = [] } = useQuery({ queryKey: ['my-stock-outs'], queryFn: ({ signal }) => loadMovements(signal) });
+  const { data: movements = [] } = useQuery({
+    queryKey: ['my-stock-outs'],
+    queryFn: ({ signal }) => loadMovements(signal),
+  });
   return (
     <div className="container py-4 pb-5 mb-5">
       <h2 className="h4 mb-3">
@@ -42,11 +45,15 @@ export default function MyHistoryPage() {
             // A movement may carry no status at all.
             const status = (row.status_order ?? '').toLowerCase();
             return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids are not guaranteed unique in the answer; its position tells the rows apart
               <Card key={`${row.id}:${i}`} data-testid="history-card">
                 <Card.Body>
                   <div className="d-flex justify-content-between align-items-start mb-1">
                     <span className="small text-muted">{formatThaiDateTime(row.created_at)}</span>
-                    <span className={`badge history-status history-status-${status || 'none'}`} data-testid="history-status">
+                    <span
+                      className={`badge history-status history-status-${status || 'none'}`}
+                      data-testid="history-status"
+                    >
                       {row.status_order === 'SUCCESS' ? 'สำเร็จ' : 'รออนุมัติ'}
                     </span>
                   </div>

@@ -13,7 +13,7 @@ const SUMMARY = [
   { icon: '💰', value: 27, trend: 6.8, title: 'งานเก็บเงิน', footer: 'เดือนนี้', color: '#14b8a6' },
 ];
 
-const BARS = [45, 62, 58, 71, 66, 80, 74, 85, 69, 90, 77, 88];
+const BARS = [45, 62, 58, 71, 66, 80, 74, 85, 69, 90, 77, 88].map((height, i) => ({ month: i + 1, height }));
 
 const QUICK_STATS = [
   { value: '94%', label: 'อัตราความสำเร็จ', trend: '↑ 2.4% จากเดือนก่อน' },
@@ -22,11 +22,46 @@ const QUICK_STATS = [
 ];
 
 const RECENT = [
-  { code: '#REQ-1024', customer: 'บริษัท สยามมาร์เก็ต จำกัด', type: 'ติดตั้ง', date: '12 ม.ค.', priority: 'สูง', status: 'กำลังดำเนินการ' },
-  { code: '#REQ-1023', customer: 'บริษัท ไทยพลาซ่า จำกัด', type: 'ซ่อม', date: '11 ม.ค.', priority: 'ปานกลาง', status: 'เสร็จสิ้น' },
-  { code: '#REQ-1022', customer: 'บริษัท เมืองทองเซ็นเตอร์ จำกัด', type: 'ย้าย', date: '10 ม.ค.', priority: 'ต่ำ', status: 'กำลังดำเนินการ' },
-  { code: '#REQ-1021', customer: 'บริษัท ริมน้ำมอลล์ จำกัด', type: 'เก็บเงิน', date: '9 ม.ค.', priority: 'ปานกลาง', status: 'เสร็จสิ้น' },
-  { code: '#REQ-1020', customer: 'บริษัท ภูเขาทองค้าปลีก จำกัด', type: 'ยกเลิก', date: '8 ม.ค.', priority: 'สูง', status: 'เสร็จสิ้น' },
+  {
+    code: '#REQ-1024',
+    customer: 'บริษัท สยามมาร์เก็ต จำกัด',
+    type: 'ติดตั้ง',
+    date: '12 ม.ค.',
+    priority: 'สูง',
+    status: 'กำลังดำเนินการ',
+  },
+  {
+    code: '#REQ-1023',
+    customer: 'บริษัท ไทยพลาซ่า จำกัด',
+    type: 'ซ่อม',
+    date: '11 ม.ค.',
+    priority: 'ปานกลาง',
+    status: 'เสร็จสิ้น',
+  },
+  {
+    code: '#REQ-1022',
+    customer: 'บริษัท เมืองทองเซ็นเตอร์ จำกัด',
+    type: 'ย้าย',
+    date: '10 ม.ค.',
+    priority: 'ต่ำ',
+    status: 'กำลังดำเนินการ',
+  },
+  {
+    code: '#REQ-1021',
+    customer: 'บริษัท ริมน้ำมอลล์ จำกัด',
+    type: 'เก็บเงิน',
+    date: '9 ม.ค.',
+    priority: 'ปานกลาง',
+    status: 'เสร็จสิ้น',
+  },
+  {
+    code: '#REQ-1020',
+    customer: 'บริษัท ภูเขาทองค้าปลีก จำกัด',
+    type: 'ยกเลิก',
+    date: '8 ม.ค.',
+    priority: 'สูง',
+    status: 'เสร็จสิ้น',
+  },
 ];
 
 export const priorityClass = (priority: string) =>
@@ -87,9 +122,13 @@ export default function ServiceDashboardPage() {
               <Card.Body>
                 <h3 className="h6">ภาพรวมผลการดำเนินงาน</h3>
                 <div className="dashboard-bars">
-                  {BARS.map((height, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: fixed sample bars
-                    <div className="dashboard-bar" key={i} style={{ height: `${height}%` }} data-testid="dashboard-bar" />
+                  {BARS.map((bar) => (
+                    <div
+                      className="dashboard-bar"
+                      key={bar.month}
+                      style={{ height: `${bar.height}%` }}
+                      data-testid="dashboard-bar"
+                    />
                   ))}
                 </div>
               </Card.Body>

@@ -26,7 +26,10 @@ async function loadTechnicians(signal: AbortSignal): Promise<Technician[]> {
 }
 
 export default function ServiceEmployeePage() {
-  const { data: technicians = [] } = useQuery({ queryKey: ['service-technicians'], queryFn: ({ signal }) => loadTechnicians(signal) });
+  const { data: technicians = [] } = useQuery({
+    queryKey: ['service-technicians'],
+    queryFn: ({ signal }) => loadTechnicians(signal),
+  });
   return (
     <div className="container py-4">
       <h2 className="h4 mb-4">

@@ -20,7 +20,9 @@ interface PlanRow {
 
 async function loadPlan(userId: number, date: string, signal: AbortSignal): Promise<PlanRow[]> {
   // A cleared field is sent as an empty date, which the service refuses.
-  const answer = await callApi<unknown>(`/api/plan/${encodeURIComponent(userId)}?date=${encodeURIComponent(date)}`, { signal });
+  const answer = await callApi<unknown>(`/api/plan/${encodeURIComponent(userId)}?date=${encodeURIComponent(date)}`, {
+    signal,
+  });
   if (!answer.ok || answer.parseError) throw new Error('ไม่สามารถโหลดแผนงานได้');
   return Array.isArray(answer.body) ? (answer.body as PlanRow[]) : [];
 }
@@ -47,7 +49,13 @@ export default function ServiceTaskPage() {
         <label htmlFor="plan-date" className="mb-0">
           เลือกวันที่:{' '}
         </label>
-        <input id="plan-date" type="date" className="form-control w-auto" value={date} onChange={(e) => setDate(e.target.value)} />
+        <input
+          id="plan-date"
+          type="date"
+          className="form-control w-auto"
+          value={date}
+          onChange={(e) => setDate(e.target.value)}
+        />
       </div>
       <section>
         {error ? (
@@ -57,6 +65,7 @@ export default function ServiceTaskPage() {
         ) : (
           <div className="d-flex flex-column gap-3">
             {rows.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: an entry repeats once per place; its position tells the rows apart
               <Card key={`${row.id}:${i}`} data-testid="plan-card">
                 <Card.Body>
                   <div className="d-flex justify-content-between align-items-start mb-1">
@@ -64,7 +73,10 @@ export default function ServiceTaskPage() {
                       <Clock size={14} className="me-1" />
                       ไม่ระบุเวลา
                     </div>
-                    <Badge bg={row.date_success != null ? 'success' : 'warning'} text={row.date_success != null ? undefined : 'dark'}>
+                    <Badge
+                      bg={row.date_success != null ? 'success' : 'warning'}
+                      text={row.date_success != null ? undefined : 'dark'}
+                    >
                       {row.date_success != null ? 'เสร็จสิ้น' : 'รอดีเนินการ'}
                     </Badge>
                   </div>

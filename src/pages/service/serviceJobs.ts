@@ -51,12 +51,13 @@ export const TASK_TYPE_TO_REPORT_TYPE: Record<string, string> = {
 };
 
 function own<T>(table: Record<string, T>, key: string | undefined): T | undefined {
-  return key !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 export const jobListTitle = (reportType: string | undefined) => own(JOB_TYPE_LABELS, reportType) ?? 'งานบริการ';
 export const taskTypeTitle = (taskType: string | undefined) => own(TASK_TYPE_TITLES, taskType) ?? 'งานที่ได้รับมอบหมาย';
-export const reportTypeOf = (taskType: string | undefined) => own(TASK_TYPE_TO_REPORT_TYPE, taskType) ?? 'new-installation';
+export const reportTypeOf = (taskType: string | undefined) =>
+  own(TASK_TYPE_TO_REPORT_TYPE, taskType) ?? 'new-installation';
 
 /** The title of a job type word as the service stores it (`new-installation`, `repair`, ...). */
 export function reportTypeTitle(reportType: string | null | undefined): string {
@@ -70,7 +71,12 @@ export function reportTypeTitle(reportType: string | null | undefined): string {
  */
 export function bangkokToday(now: Date = new Date()): string {
   // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Bangkok',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
 }
 
 /** The month of the local clock as YYYY-MM, the month key of the service teams. */
