@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildContact, buildCustomer, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { buildTeam, buildUser } from '../factories.js';
-import { type E2E, messageBox, openRoute, signIn, startE2E } from './browser.js';
+import { type E2E, messageBox, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -71,6 +71,20 @@ describe('field service screens', () => {
     await closeBox(desk, { title: 'ยืนยันการจ่ายงาน?', text: 'คุณกำลังจ่ายงาน 2 รายการ ให้กับทีม ช่างสมศักดิ์, ช่างวิชัย' });
     await closeBox(desk, { title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' });
     await desk.getByText('รายการงานรอดีเนินการ (0)').waitFor();
+    // Logging out forgets only the token and loads the login screen afresh.
+    await desk.evaluate(() => Object.assign(window, { beforeLogout: true }));
+    await desk
+      .getByTestId('service-sidebar')
+      .getByRole('button', { name: /ออกจากระบบ/ })
+      .click();
+    await desk.getByPlaceholder('Username').waitFor();
+    expect(await desk.evaluate(() => 'beforeLogout' in window)).toBe(false);
+    expect(routeOf(desk)).toBe('/login');
+    expect(new URL(desk.url()).pathname).toBe('/system2/');
+    expect(await desk.evaluate(() => [localStorage.getItem('token'), !!localStorage.getItem('user')])).toEqual([
+      null,
+      true,
+    ]);
     const assigned = await pool.query(
       'SELECT id, status, code_buddy, work_owner FROM system_costumers_report WHERE id = ANY($1) ORDER BY id',
       [[garden.id, clinic.id]],
@@ -114,6 +128,14 @@ describe('field service screens', () => {
     const card = field.getByTestId('plan-card');
     await card.waitFor();
     expect(await card.allTextContents()).toEqual(['ไม่ระบุเวลารอดีเนินการคลินิกฟันดีงาน: งานซ่อมบำรุงสถานที่: สาขาบางนา']);
+
+    // A cleared date is refused by the service, and the refusal replaces the cards.
+    await field.getByLabel(/เลือกวันที่/).fill('');
+    await field.getByText('ไม่สามารถโหลดแผนงานได้').waitFor();
+    expect(await field.getByTestId('plan-card').count()).toBe(0);
+    await openRoute(field, e2e, '/service/my-history');
+    await field.getByText('ประวัติการทำงานและเบิกของ').waitFor();
+    await field.getByText('ไม่พบข้อมูลประวัติการทำงาน').waitFor();
 
     // The follower of the team has the same plan.
     const partner = await e2e.newPage();
