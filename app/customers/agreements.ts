@@ -61,7 +61,7 @@ const agreementMachine = z.preprocess(
   z.object({
     serial_no: columnText,
     code_key: columnText,
-    area_id: optional(rowId('area_id must be a place key')),
+    area_id: optional(wholeNumber('area_id must be a place key')),
   }),
 );
 
@@ -235,7 +235,7 @@ const swapElement = z.preprocess(
     oldSerial: columnText.refine((v) => !isEmpty(v)),
     newSerial: columnText.refine((v) => !isEmpty(v)),
     locationId: rowId(),
-    area_id: optional(rowId()),
+    area_id: optional(wholeNumber()),
     newProductType: columnText,
     reason: columnText,
   }),

@@ -1,10 +1,10 @@
 // Readers shared by the customer resources: a customer key from the path, and text values
 // that go to text columns as given.
 import { z } from 'zod';
-import { rowId } from '../http/schema.js';
+import { wholeNumber } from '../http/schema.js';
 
 /** The customer key of the path. */
-export const customerKeyParams = (name: string) => z.object({ [name]: rowId() });
+export const customerKeyParams = (name: string) => z.object({ [name]: wholeNumber() });
 
 /** A value for a text column: text as it is, a number or truth value as its text, missing or null as NULL. */
 export const columnText = z

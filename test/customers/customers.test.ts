@@ -75,6 +75,8 @@ describe('reads', () => {
 
   it.each([
     ['an unknown key', '987654', 404, { error: 'Customer not found' }],
+    ['key 0', '0', 404, { error: 'Customer not found' }],
+    ['a key beyond the column', '99999999999', 500, { error: 'Internal server error' }],
     ['a key that is no whole number', '0x10', 500, { error: 'Internal server error' }],
   ])('one customer by %s answers %i', async (_label, key, status, body) => {
     await buildCustomer();
