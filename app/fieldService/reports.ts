@@ -18,33 +18,41 @@ const listQuery = z.object({
   user_id: optional(rowId()),
 });
 
+export interface JobListFilters {
+  report_type?: string;
+  status?: string;
+  user_id?: number;
+}
+
 /** One row per job and place name; the contact is one row, so it never multiplies them. */
+export function jobListStatement(filters: JobListFilters) {
+  const params = new SqlParams();
+  const where: string[] = [];
+  if (filters.report_type !== undefined) where.push(`r.report_type = ${params.add(filters.report_type)}`);
+  if (filters.status !== undefined) where.push(`r.status = ${params.add(filters.status)}`);
+  if (filters.user_id !== undefined) {
+    const user = params.add(filters.user_id);
+    where.push(`r.code_buddy IN (SELECT t.id FROM system_service_buddy_team t
+                                 WHERE t.leader_id = ${user} OR t.follower_id = ${user})`);
+  }
+  const text = `
+    SELECT r.*, l.location_name, string_agg(DISTINCT l.area, ', ') AS area,
+           c.costumer_zone, c.costumers_name AS costumer_name, ct.phone AS contact_phone,
+           r.created_date AS created_at
+      FROM system_costumers_report r
+      LEFT JOIN system_costumers c ON c.id = r.costumer_id
+      LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
+      LEFT JOIN LATERAL (SELECT phone FROM system_costumers_contact
+                          WHERE costumer_id = r.costumer_id ORDER BY id LIMIT 1) ct ON true
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     GROUP BY r.id, l.location_name, c.costumer_zone, c.costumers_name, ct.phone
+     ORDER BY r.id`;
+  return { text, values: params.values };
+}
+
 export async function listReports(req: Request, res: Response) {
   try {
-    const query = parseQuery(listQuery, req, refuse);
-    const params = new SqlParams();
-    const where: string[] = [];
-    if (query.report_type !== undefined) where.push(`r.report_type = ${params.add(query.report_type)}`);
-    if (query.status !== undefined) where.push(`r.status = ${params.add(query.status)}`);
-    if (query.user_id !== undefined) {
-      const user = params.add(query.user_id);
-      where.push(`r.code_buddy IN (SELECT t.id FROM system_service_buddy_team t
-                                   WHERE t.leader_id = ${user} OR t.follower_id = ${user})`);
-    }
-    const result = await pool.query(
-      `SELECT r.*, l.location_name, string_agg(DISTINCT l.area, ', ') AS area,
-              c.costumer_zone, c.costumers_name AS costumer_name, ct.phone AS contact_phone,
-              r.created_date AS created_at
-         FROM system_costumers_report r
-         LEFT JOIN system_costumers c ON c.id = r.costumer_id
-         LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
-         LEFT JOIN LATERAL (SELECT phone FROM system_costumers_contact
-                             WHERE costumer_id = r.costumer_id ORDER BY id LIMIT 1) ct ON true
-        ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        GROUP BY r.id, l.location_name, c.costumer_zone, c.costumers_name, ct.phone
-        ORDER BY r.id`,
-      params.values,
-    );
+    const result = await pool.query(jobListStatement(parseQuery(listQuery, req, refuse)));
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching system costumers report:');
@@ -55,7 +63,7 @@ const reportIdParams = z.object({ id: rowId() });
 
 // merchandise: the latest history row of each serial in the job. A history row names a
 // customer (by key), so its place is that customer's first place.
-const REPORT_DETAIL_SQL = `
+export const REPORT_DETAIL_SQL = `
   SELECT r.id, r.report_type, r.location_id, r.appointment_date, r.coordinator, r.work_code,
          r.created_date, r.status, r.details, r.report_id,
          c.costumer_id, c.share_price, c.costumers_name, c.house_no, c.road_soi, c.subdistrict,
@@ -104,15 +112,16 @@ const signatureParams = z.object({ reportId: rowId() });
 
 /** Newest first: a document takes the first row of each kind, so a re-signing shows. */
 export async function listSignatures(req: Request, res: Response) {
+  let reportId: number | undefined;
   try {
-    const { reportId } = parseParams(signatureParams, req, refuse);
+    ({ reportId } = parseParams(signatureParams, req, refuse));
     const result = await pool.query<Signature>(
       'SELECT * FROM system_signatures WHERE report_id = $1 ORDER BY created_at DESC NULLS LAST',
       [reportId],
     );
     res.json(result.rows);
   } catch (err) {
-    sendFailure(res, err, `Error fetching signatures for report ${req.params.reportId}:`, internalError);
+    sendFailure(res, err, `Error fetching signatures for report ${reportId}:`, internalError);
   }
 }
 

@@ -39,6 +39,18 @@ const dayPlanParams = z.object({ userId: rowId() });
 const DATE_REQUIRED = { error: 'A date query parameter is required (YYYY-MM-DD)' };
 const dayPlanQuery = z.object({ date: z.string().min(1) });
 
+// The day compares as a range on date_create, the same as its date, and able to use the index.
+export const DAY_PLAN_SQL = `
+  SELECT DISTINCT wp.id, wp.plan_order, wp.report_id, wp.date_success,
+        r.report_type AS report_type_display, l.location_name, l.area, c.costumers_name AS costumer_name
+   FROM system_work_plan wp
+   JOIN system_service_buddy_team t ON t.id = wp.buddy_id AND (t.leader_id = $1 OR t.follower_id = $1)
+   JOIN system_costumers_report r ON r.id = ${planJobId('wp')}
+   LEFT JOIN system_costumers c ON c.id = r.costumer_id
+   LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
+  WHERE wp.date_create >= $2::date AND wp.date_create < $2::date + 1
+  ORDER BY wp.plan_order, wp.id`;
+
 /**
  * The plans of every team the user leads or follows on one day, merged by running order.
  * A customer with several places gives one row per place, all with the entry's id.
@@ -47,19 +59,7 @@ export async function userDayPlan(req: Request, res: Response) {
   try {
     const { userId } = parseParams(dayPlanParams, req, refuse);
     const { date } = parseQuery(dayPlanQuery, req, DATE_REQUIRED);
-    // The day compares as a range on date_create, the same as its date, and able to use the index.
-    const result = await pool.query(
-      `SELECT DISTINCT wp.id, wp.plan_order, wp.report_id, wp.date_success,
-              r.report_type AS report_type_display, l.location_name, l.area, c.costumers_name AS costumer_name
-         FROM system_work_plan wp
-         JOIN system_service_buddy_team t ON t.id = wp.buddy_id AND (t.leader_id = $1 OR t.follower_id = $1)
-         JOIN system_costumers_report r ON r.id = ${planJobId('wp')}
-         LEFT JOIN system_costumers c ON c.id = r.costumer_id
-         LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
-        WHERE wp.date_create >= $2::date AND wp.date_create < $2::date + 1
-        ORDER BY wp.plan_order, wp.id`,
-      [userId, date],
-    );
+    const result = await pool.query(DAY_PLAN_SQL, [userId, date]);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching work plan:', internalError);
