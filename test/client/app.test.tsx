@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import App from '../../src/App';
+import { createQueryClient } from '../../src/api/queryClient';
 import { fakeToken, liveToken } from './tokens';
 
 const fieldUser = { id: 2, username: 'somchai', full_name: 'สมชาย ใจดี', role: 'users', department_id: 4 };
@@ -26,10 +28,12 @@ function Probe() {
 
 function renderAt(path: string) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <App />
-      <Probe />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <App />
+        <Probe />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -94,7 +98,7 @@ describe('guards', () => {
     signIn(fieldUser);
     renderAt('/store/new-item');
     await waitFor(() => expect(pathNow()).toBe('/service/home'));
-    expect(screen.getByText('ServiceTaskPage')).toBeTruthy();
+    expect(await screen.findByText('แผนปฏิบัติงานประจำวัน')).toBeTruthy();
     expect(screen.getByText('เลือกงาน')).toBeTruthy();
     expect(localStorage.getItem('token')).not.toBeNull();
   });
@@ -125,26 +129,26 @@ describe('guards', () => {
 
 describe('redirects of the table', () => {
   it.each([
-    ['/assigned-tasks', '/assigned-tasks/new-install', 'AssignedTasksPage'],
+    ['/assigned-tasks', '/assigned-tasks/new-install', 'รายการงานทั้งหมดที่กำลังดำเนินการ'],
     ['/service/item-request', '/new-requisition', 'สร้างรายการเบิกของใหม่'],
   ])('%s replaces its history entry with %s', async (from, to, screenName) => {
     signIn(fieldUser);
     renderAt(from);
     await waitFor(() => expect(pathNow()).toBe(to));
     expect(probe().dataset.kind).toBe('REPLACE');
-    expect(screen.getByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(screenName)).toBeTruthy();
   });
 
   it.each([
     ['/customers/repair/12', 'CustomerRepair'],
     ['/customers/cancel/12', 'CustomerRepair'],
     ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'SignaturePage'],
-    ['/qc/stok-machine', 'StockMachinePage'],
-    ['/service/task/repair', 'ServiceHomePage'],
-  ])('%s shows %s', (path, screenName) => {
+    ['/qc/stok-machine', 'สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)'],
+    ['/service/task/repair', 'แจ้งซ่อม'],
+  ])('%s shows %s', async (path, screenName) => {
     signIn({ ...fieldUser, role: 'admin' });
     renderAt(path);
-    expect(screen.getByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(screenName)).toBeTruthy();
   });
 });
 

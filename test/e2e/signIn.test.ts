@@ -19,7 +19,7 @@ const BAR_MARKS = { general: 'ORVANTA SYSTEM', field: 'เลือกงาน'
 type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
-  await page.locator('.screen-placeholder, .auth-page, .store-page').first().waitFor();
+  await page.locator('[data-screen], .auth-page, .store-page').first().waitFor();
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
     if ((await page.getByText(mark, { exact: true }).count()) > 0) return bar as Bar;
   }
@@ -28,8 +28,8 @@ async function barOf(page: Page): Promise<Bar> {
 
 describe('each role lands on its start page with its bar', () => {
   it.each([
-    ['admin', 4, '/dashboard-service', 'ServiceDashboardPage', 'none'],
-    ['users', 4, '/assigned-tasks/new-install', 'AssignedTasksPage', 'field'],
+    ['admin', 4, '/dashboard-service', 'แดชบอร์ดแผนกปฏิบัติการ', 'none'],
+    ['users', 4, '/assigned-tasks/new-install', 'งานติดตั้งใหม่', 'field'],
     ['users', 5, '/store', 'คลังสินค้า', 'store'],
     ['admin', 5, '/', 'AdminHomePage', 'store'],
     ['store', 5, '/', 'AdminHomePage', 'store'],
@@ -108,7 +108,7 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     await openRoute(page, e2e, '/store/payment-requests');
-    await page.getByRole('heading', { name: 'ServiceTaskPage' }).waitFor();
+    await page.getByRole('heading', { name: 'แผนปฏิบัติงานประจำวัน' }).waitFor();
     expect(routeOf(page)).toBe('/service/home');
     expect(await barOf(page)).toBe('field');
   });
@@ -118,7 +118,7 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     await openRoute(page, e2e, '/service/home');
-    await page.getByRole('heading', { name: 'ServiceTaskPage' }).waitFor();
+    await page.getByRole('heading', { name: 'แผนปฏิบัติงานประจำวัน' }).waitFor();
     await page.evaluate(() => (location.hash = '#/assigned-tasks'));
     await page.waitForFunction(() => location.hash === '#/assigned-tasks/new-install');
     await page.goBack();

@@ -48,7 +48,7 @@ export default function MachineEntryPage() {
   }
 
   return (
-    <div className="container py-4" style={{ maxWidth: 640 }}>
+    <div className="container py-4" style={{ maxWidth: 640 }} data-screen="MachineEntryPage">
       <Card>
         <Card.Body>
           <h2 className="h4 mb-4">

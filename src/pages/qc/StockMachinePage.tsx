@@ -40,7 +40,7 @@ export default function StockMachinePage() {
   }
 
   return (
-    <div className="container py-4">
+    <div className="container py-4" data-screen="StockMachinePage">
       <h2 className="h4 mb-4">สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)</h2>
       <div className="row g-3">
         {MACHINE_MODELS.map((model) => (

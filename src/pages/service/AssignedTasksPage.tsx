@@ -35,13 +35,18 @@ export default function AssignedTasksPage() {
   const tasks = useMemo(() => (chosen ? [chosen] : []), [chosen]);
 
   if (!session) return <Navigate to="/login" replace />;
-  if (list.isPending || list.isFetching) return <div className="container py-5 text-center">กำลังโหลดรายการงาน...</div>;
+  if (list.isPending || list.isFetching)
+    return (
+      <div className="container py-5 text-center" data-screen="AssignedTasksPage">
+        กำลังโหลดรายการงาน...
+      </div>
+    );
   if (list.isError)
     return <div className="container py-5 text-center text-danger">เกิดข้อผิดพลาด: {list.error.message}</div>;
 
   const rows = list.data;
   return (
-    <div className="container py-4 pb-5 mb-5">
+    <div className="container py-4 pb-5 mb-5" data-screen="AssignedTasksPage">
       <h2 className="h4 mb-1">{taskTypeTitle(taskType)}</h2>
       <p className="text-muted">รายการงานทั้งหมดที่กำลังดำเนินการ</p>
       {rows.length === 0 ? (

@@ -119,7 +119,7 @@ export default function ServiceHomePage() {
   }
 
   return (
-    <div className="service-layout">
+    <div className="service-layout" data-screen="ServiceHomePage">
       <ServiceNavbar />
       <main className="service-content">
         <div className="d-flex flex-wrap align-items-center justify-content-between gap-3 mb-4">

@@ -32,7 +32,7 @@ export default function MyHistoryPage() {
     queryFn: ({ signal }) => loadMovements(signal),
   });
   return (
-    <div className="container py-4 pb-5 mb-5">
+    <div className="container py-4 pb-5 mb-5" data-screen="MyHistoryPage">
       <h2 className="h4 mb-3">
         <History size={22} className="me-2" />
         ประวัติการทำงานและเบิกของ

@@ -70,7 +70,7 @@ export const statusClass = (status: string) => (status === 'เสร็จส�
 
 export default function ServiceDashboardPage() {
   return (
-    <div className="service-layout">
+    <div className="service-layout" data-screen="ServiceDashboardPage">
       <ServiceNavbar />
       <main className="service-content bg-light">
         <div className="d-flex flex-wrap justify-content-between align-items-center gap-3 mb-4">

@@ -31,7 +31,7 @@ export default function ServiceEmployeePage() {
     queryFn: ({ signal }) => loadTechnicians(signal),
   });
   return (
-    <div className="container py-4">
+    <div className="container py-4" data-screen="ServiceEmployeePage">
       <h2 className="h4 mb-4">
         <Users size={24} className="me-2" />
         จัดการพนักงานและทีมช่าง

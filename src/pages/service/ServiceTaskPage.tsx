@@ -37,13 +37,17 @@ export default function ServiceTaskPage() {
   });
 
   if (session && (plan.isPending || plan.isFetching)) {
-    return <div className="container py-5 text-center">กำลังโหลดแผนงานประจำวัน...</div>;
+    return (
+      <div className="container py-5 text-center" data-screen="ServiceTaskPage">
+        กำลังโหลดแผนงานประจำวัน...
+      </div>
+    );
   }
   const error = !session ? 'กรุณาเข้าสู่ระบบใหม่' : plan.isError ? plan.error.message : null;
   const rows = plan.data ?? [];
 
   return (
-    <div className="container py-4 pb-5 mb-5">
+    <div className="container py-4 pb-5 mb-5" data-screen="ServiceTaskPage">
       <h2 className="h4 mb-3">แผนปฏิบัติงานประจำวัน</h2>
       <div className="d-flex align-items-center gap-2 mb-3">
         <label htmlFor="plan-date" className="mb-0">
