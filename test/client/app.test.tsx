@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { createQueryClient } from '../../src/api/queryClient';
 import App from '../../src/App';
 import { createQueryClient } from '../../src/api/queryClient';
 import { fakeToken, liveToken } from './tokens';
@@ -106,7 +107,7 @@ describe('guards', () => {
   it('a store admin opens the store routes under the store bar', async () => {
     signIn({ ...storeUser, role: 'admin' });
     renderAt('/store/export');
-    expect(screen.getByText('ISOExportPage')).toBeTruthy();
+    expect(screen.getByText('รายงานประวัติสินค้าคงคลัง (ISO)')).toBeTruthy();
     expect(screen.getByText('Inventory System')).toBeTruthy();
   });
 
@@ -162,10 +163,9 @@ describe('bars', () => {
   ])('%s for %j', (path, user, mark) => {
     signIn(user);
     renderAt(path);
-    for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) {
-      if (text === mark) expect(screen.getByText(text)).toBeTruthy();
-      else expect(screen.queryByText(text)).toBeNull();
-    }
+    // The landing page's own heading carries the general bar's name too.
+    const inBar = (text: string) => screen.queryAllByText(text).filter((el) => !el.closest('.admin-home-page'));
+    for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) expect(inBar(text)).toHaveLength(text === mark ? 1 : 0);
   });
 
   it('an unreadable stored user is logged and shows the general bar with the sign-in link', () => {
@@ -173,7 +173,7 @@ describe('bars', () => {
     localStorage.setItem('user', '{broken');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/');
-    expect(screen.getByText('AdminHomePage')).toBeTruthy();
+    expect(screen.getByText('ยินดีต้อนรับสู่ ORVANTA SYSTEM ที่นี่คุณสามารถจัดการทุกอย่างได้ในที่เดียว')).toBeTruthy();
     expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable'), expect.any(SyntaxError));
     expect(log).toHaveBeenCalledWith('Failed to parse user data', expect.any(SyntaxError));
