@@ -7,7 +7,7 @@ import { lockSerials } from '../db/serialLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure, sqlState } from '../http/errors.js';
 import { columnText } from '../customers/input.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, rowId } from '../http/schema.js';
+import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { replacementModelOf, searchModelOf } from './modelCodes.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
@@ -64,7 +64,7 @@ const SERIAL_REQUIRED = { error: 'serial_no is required' };
 const machineBody = z.object({
   serial_no: optional(z.string()),
   product_type: columnText,
-  location_id: optional(rowId()),
+  location_id: optional(wholeNumber()),
   code_key: columnText,
 });
 

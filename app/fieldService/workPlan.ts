@@ -6,12 +6,12 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, rowId, wholeNumber } from '../http/schema.js';
-import { jobMachines, planJobId } from './sql.js';
+import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { DAY_PLAN_SQL, jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
-const entryParams = z.object({ id: rowId() });
+const entryParams = z.object({ id: wholeNumber() });
 
 /**
  * Appends and removals of one team queue behind each other until commit, so no two entries
@@ -35,21 +35,9 @@ async function jobsOfEntries(client: PoolClient, entryIds: number[]): Promise<st
   return result.rows.map((row) => row.job_id);
 }
 
-const dayPlanParams = z.object({ userId: rowId() });
+const dayPlanParams = z.object({ userId: wholeNumber() });
 const DATE_REQUIRED = { error: 'A date query parameter is required (YYYY-MM-DD)' };
 const dayPlanQuery = z.object({ date: z.string().min(1) });
-
-// The day compares as a range on date_create, the same as its date, and able to use the index.
-export const DAY_PLAN_SQL = `
-  SELECT DISTINCT wp.id, wp.plan_order, wp.report_id, wp.date_success,
-        r.report_type AS report_type_display, l.location_name, l.area, c.costumers_name AS costumer_name
-   FROM system_work_plan wp
-   JOIN system_service_buddy_team t ON t.id = wp.buddy_id AND (t.leader_id = $1 OR t.follower_id = $1)
-   JOIN system_costumers_report r ON r.id = ${planJobId('wp')}
-   LEFT JOIN system_costumers c ON c.id = r.costumer_id
-   LEFT JOIN system_costumers_location l ON l.costumer_id = r.costumer_id
-  WHERE wp.date_create >= $2::date AND wp.date_create < $2::date + 1
-  ORDER BY wp.plan_order, wp.id`;
 
 /**
  * The plans of every team the user leads or follows on one day, merged by running order.
@@ -67,7 +55,7 @@ export async function userDayPlan(req: Request, res: Response) {
 }
 
 const TASK_IDS_REQUIRED = { error: 'An array of taskIds is required.' };
-const taskIdsBody = z.object({ taskIds: z.array(rowId()).min(1) });
+const taskIdsBody = z.object({ taskIds: z.array(wholeNumber()).min(1) });
 /** A missing, non-list or empty list has the one text; an element that is no id says which one. */
 const refuseTaskIds = (issue: z.core.$ZodIssue | undefined) =>
   issue && issue.path.length > 1 ? refuse(issue) : TASK_IDS_REQUIRED;
@@ -90,10 +78,7 @@ export async function removePlanTasks(req: Request, res: Response) {
         'SELECT DISTINCT buddy_id FROM system_work_plan WHERE id = ANY($1::int[]) AND buddy_id IS NOT NULL',
         [taskIds],
       );
-      await lockTeamPlans(
-        client,
-        teams.rows.map((row) => row.buddy_id),
-      );
+      await lockTeamPlans(client, teams.rows.map((row) => row.buddy_id));
 
       const jobIds = await jobsOfEntries(client, taskIds);
       if (jobIds.length) {
@@ -156,7 +141,7 @@ export async function submitPlan(req: Request, res: Response) {
 
 const APPEND_REQUIRED = { error: 'buddy_id and a non-empty tasks array are required.' };
 const appendBody = z.object({
-  buddy_id: rowId(),
+  buddy_id: wholeNumber(),
   tasks: z.array(z.object({ report_id: optional(wholeNumber()) })).min(1),
 });
 
@@ -233,7 +218,7 @@ export async function createBareEntry(req: Request, res: Response) {
 }
 
 const orderBody = z.object({
-  plan_items: z.array(z.object({ id: rowId(), plan_order: wholeNumber() })),
+  plan_items: z.array(z.object({ id: wholeNumber(), plan_order: wholeNumber() })),
 });
 
 /** Sets running numbers as given, in the order given; ids of no entry are passed over. */

@@ -49,7 +49,7 @@ describe('stock summary and registration', () => {
     ['no serial', { product_type: 'TDV' }, { error: 'serial_no is required' }],
     ['an empty serial', { serial_no: '' }, { error: 'serial_no is required' }],
     ['a blank serial', { serial_no: '   ' }, { error: 'serial_no is required' }],
-    ['a place that is no number', { serial_no: 'TDV-X', location_id: 'abc' }, { error: 'location_id: must be a positive whole number' }],
+    ['a place that is no number', { serial_no: 'TDV-X', location_id: 'abc' }, { error: 'location_id: must be a whole number' }],
   ])('refuses %s with 400, storing nothing', async (_name, body, error) => {
     const before = (await pool.query('SELECT count(*)::int AS n FROM system_costumers_merchandise')).rows[0].n;
     const res = await register(body);

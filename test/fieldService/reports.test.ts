@@ -93,7 +93,7 @@ describe('GET /api/system_costumers_report', () => {
   });
 
   it.each([
-    ['a user id that is no number', 'user_id=abc', 'user_id: must be a positive whole number'],
+    ['a user id that is no number', 'user_id=abc', 'user_id: must be a whole number'],
     ['a repeated value', 'status=working&status=pending', 'status: Invalid input: expected string, received array'],
   ])('refuses %s with 400', async (_name, query, error) => {
     const res = await get(`/api/system_costumers_report?${query}`);
@@ -163,7 +163,8 @@ describe('GET /api/system_costumers_report/:id', () => {
 
   it.each([
     ['an unknown id', '999999', 404, { error: 'Report not found' }],
-    ['an id that is no number', 'abc', 400, { error: 'id: must be a positive whole number' }],
+    ['id 0', '0', 404, { error: 'Report not found' }],
+    ['an id that is no number', 'abc', 400, { error: 'id: must be a whole number' }],
   ])('answers %s', async (_name, id, status, body) => {
     const res = await get(`/api/system_costumers_report/${id}`);
     expect(res.status).toBe(status);
@@ -224,8 +225,8 @@ describe('POST /api/report/update-status', () => {
 
   it.each([
     ['an unknown job', { report_id: 999999, work_owner: 'x' }, 404, { error: 'Report not found' }],
-    ['no job id', { work_owner: 'x' }, 400, { error: 'report_id: must be a positive whole number' }],
-    ['a place that is no number', { report_id: 1, location_id: '1e3' }, 400, { error: 'location_id: must be a positive whole number' }],
+    ['no job id', { work_owner: 'x' }, 400, { error: 'report_id: must be a whole number' }],
+    ['a place that is no number', { report_id: 1, location_id: '1e3' }, 400, { error: 'location_id: must be a whole number' }],
   ])('answers %s without changing anything', async (_name, body, status, answer) => {
     const before = await pool.query('SELECT count(*)::int AS n FROM system_costumers_report WHERE status = $1', ['working']);
     const res = await post('/api/report/update-status', body);
@@ -259,7 +260,7 @@ describe('POST /api/report/bulk-update-status', () => {
     ['no list', {}, { error: 'report_ids array is required.' }],
     ['an empty list', { report_ids: [] }, { error: 'report_ids array is required.' }],
     ['a text instead of a list', { report_ids: '3' }, { error: 'report_ids array is required.' }],
-    ['an element that is no id', { report_ids: ['x'] }, { error: 'report_ids.1: must be a positive whole number' }],
+    ['an element that is no id', { report_ids: ['x'] }, { error: 'report_ids.1: must be a whole number' }],
   ])('refuses %s with 400 and changes nothing', async (_name, body, error) => {
     const job = await buildJob();
     const withJob = 'report_ids' in body && Array.isArray(body.report_ids) && body.report_ids.length ? { report_ids: [job.id, ...body.report_ids] } : body;

@@ -189,7 +189,7 @@ describe('DELETE /api/plan/tasks', () => {
     ['no list', {}, 'An array of taskIds is required.'],
     ['an empty list', { taskIds: [] }, 'An array of taskIds is required.'],
     ['a number instead of a list', { taskIds: 5 }, 'An array of taskIds is required.'],
-    ['an element that is no id', { taskIds: [1, '1; DROP TABLE x'] }, 'taskIds.1: must be a positive whole number'],
+    ['an element that is no id', { taskIds: [1, '1; DROP TABLE x'] }, 'taskIds.1: must be a whole number'],
   ])('refuses %s with 400, as submission does', async (_name, body, error) => {
     for (const [method, path] of [
       ['DELETE', '/api/plan/tasks'],
@@ -350,8 +350,9 @@ describe('today, bare entries, orders, single delete and completion', () => {
   it.each([
     ['DELETE', '/api/work-plan/999999', 404, { error: 'Work plan item not found or already completed.' }],
     ['DELETE', '/api/work-plan/999999/complete', 404, { error: 'Work plan item not found.' }],
-    ['DELETE', '/api/work-plan/abc', 400, { error: 'id: must be a positive whole number' }],
-    ['DELETE', '/api/work-plan/abc/complete', 400, { error: 'id: must be a positive whole number' }],
+    ['DELETE', '/api/work-plan/0/complete', 404, { error: 'Work plan item not found.' }],
+    ['DELETE', '/api/work-plan/abc', 400, { error: 'id: must be a whole number' }],
+    ['DELETE', '/api/work-plan/abc/complete', 400, { error: 'id: must be a whole number' }],
   ])('%s %s answers %i', async (method, path, status, body) => {
     const res = await call(method, path);
     expect(res.status).toBe(status);
