@@ -5,7 +5,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { createQueryClient } from '../../src/api/queryClient';
 import App from '../../src/App';
-import { createQueryClient } from '../../src/api/queryClient';
 import { fakeToken, liveToken } from './tokens';
 
 const fieldUser = { id: 2, username: 'somchai', full_name: 'สมชาย ใจดี', role: 'users', department_id: 4 };
