@@ -140,9 +140,9 @@ describe('redirects of the table', () => {
   });
 
   it.each([
-    ['/customers/repair/12', 'CustomerRepair'],
-    ['/customers/cancel/12', 'CustomerRepair'],
-    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'SignaturePage'],
+    ['/customers/repair/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    ['/customers/cancel/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'ลงนามสำหรับเอกสาร #7'],
     ['/qc/stok-machine', 'สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)'],
     ['/service/task/repair', 'แจ้งซ่อม'],
   ])('%s shows %s', async (path, screenName) => {

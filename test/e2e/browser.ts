@@ -11,6 +11,7 @@ import { findChromium } from '../../app/desktop/main.js';
 import { localRunStatic } from '../../app/localRun.js';
 import { attachNoticeSocket } from '../../app/notices/socket.js';
 import { ensureClientBuilt } from '../../scripts/clientBuild.js';
+import { expect } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
@@ -118,4 +119,19 @@ export async function signIn(page: Page, e2e: Pick<E2E, 'appUrl'>, account: { us
   await page.locator('.swal2-confirm').click();
   await page.waitForFunction(() => location.hash !== '#/login');
   return routeOf(page);
+}
+
+/** Every plain alert of the page, accepted as the user would. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+export async function waitForAlert(alerts: string[], text: string) {
+  await expect.poll(() => alerts, { timeout: 10_000 }).toContain(text);
+  alerts.splice(alerts.indexOf(text), 1);
 }
