@@ -1,12 +1,32 @@
 // The client build: relative asset paths (`base: './'`), so the same files work under
 // /system2/ and from disk in the desktop window; everything, fonts and page kit included,
 // comes from npm packages and lands in the service worker's precache.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/** The desktop program finds the built pages beside itself: app/desktop/dist links to dist/. */
+function desktopDistLink(): Plugin {
+  return {
+    name: 'desktop-dist-link',
+    apply: 'build',
+    closeBundle() {
+      const link = path.join(ROOT, 'app', 'desktop', 'dist');
+      if (fs.lstatSync(link, { throwIfNoEntry: false })) return;
+      fs.symlinkSync(path.relative(path.dirname(link), path.join(ROOT, 'dist')), link, 'dir');
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  // The desktop window loads the dev server at this port; drifting to another leaves it empty.
+  server: { port: 5173, strictPort: true },
   // The repository's `public/` is the service's own static folder, not the client's.
   publicDir: 'src/static',
   build: {
@@ -16,6 +36,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    desktopDistLink(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script',

@@ -8,7 +8,8 @@ import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
 import { compressJson } from './http/compressJson.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
-import { mountRouteModules, type RouteModule } from './routes/table.js';
+import { buildRouter, mountRouteModules, type RouteModule } from './routes/table.js';
+import { signatureUploadModule } from './signatures/signatureUpload.js';
 
 const staticOptions = {
   dotfiles: 'ignore' as const,
@@ -60,6 +61,8 @@ function staticFolder(urlPath: string, folder: string): [string, RequestHandler]
 
 export function createApp(options: AppOptions = {}): Express {
   const app = express();
+  // The answer need not name the framework it runs on.
+  app.disable('x-powered-by');
   // API answers are built per request; hashing each one for an ETag costs more than it saves.
   // Static folders keep their own ETags.
   app.set('etag', false);
@@ -73,6 +76,7 @@ export function createApp(options: AppOptions = {}): Express {
   for (const [urlPath, folder] of STATIC_FOLDERS) app.use(...staticFolder(urlPath, folder()));
   app.use('/api', compressJson);
   mountRouteModules(app, options.modules ?? ROUTE_MODULES);
+  app.use('/server', buildRouter(signatureUploadModule));
   for (const [urlPath, folder] of options.extraStatic ?? []) app.use(...staticFolder(urlPath, folder));
   app.use(notFound);
   app.use(answerWithStatusText);

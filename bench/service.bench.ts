@@ -14,14 +14,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { loadStockLedger } from './dataset.js';
 import { benchCaller, percentile } from './helpers.js';
+import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
 
 const CONNECTIONS = 16;
 const MEASURE_MS = 3_000;
 const WARMUP_MS = 500;
-const PRODUCTS = 10_000;
-const MOVEMENTS = 1_000_000;
 const HOT = [1, 2];
 const README = path.resolve(import.meta.dirname, '..', 'README.md');
 const BEGIN = '<!-- service-bench -->';
@@ -225,7 +223,7 @@ async function main() {
 
   const raw = new pg.Pool({ connectionString: process.env.DB_URL, max: CONNECTIONS, options: '-c TimeZone=Asia/Bangkok' });
   const loadStarted = performance.now();
-  await loadStockLedger(raw, { products: PRODUCTS, movements: MOVEMENTS });
+  await loadStockData(raw);
   await insertAccount(raw, { username: 'bench_login', password: 'bench-password', email: 'bench@example.com' });
   console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`);
 
@@ -261,11 +259,14 @@ async function main() {
           items: requisitionBody(pairs()).items,
         }),
       );
-    const { productListQuery } = await import('../app/inventory/products.js');
-    const productList = productListQuery({ role: 'admin', sub_role: null } as Parameters<typeof productListQuery>[0]);
+    const { productPages } = await import('../app/inventory/products.js');
+    const admin = { role: 'admin', sub_role: null } as Parameters<typeof productPages>[0];
     const rawSide: Record<string, () => Promise<unknown>> = {
       trivial: async () => JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
-      products: async () => JSON.stringify((await raw.query(productList.text, productList.values)).rows),
+      // The same pages as the service reads, each page serialised whole.
+      products: async () => {
+        for await (const page of productPages(admin, raw)) JSON.stringify(page);
+      },
       summary: async () => {
         const rows = await ledger.movementsOfDay(raw, ledger.bangkokDate(new Date()));
         return JSON.stringify({

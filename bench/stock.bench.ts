@@ -3,27 +3,12 @@
 // movement list and of today's summary. Each figure stands beside the same statements run
 // directly through pg at the same concurrency. The service runs in a child process of its
 // own, so the HTTP client's work here does not weigh on it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { loadStockLedger } from './dataset.js';
 import { benchCaller, percentile } from './helpers.js';
+import { peakRss, startService } from './serviceProcess.js';
+import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
 
-const PRODUCTS = 10_000;
-const MOVEMENTS = 1_000_000;
-const USERS = 200;
-const WAREHOUSES = 5;
-
-async function serve() {
-  const { startTestServer } = await import('../test/helpers/http.js');
-  const log = console.log;
-  console.log = () => {}; // the start-up table work's lines
-  const server = await startTestServer();
-  console.log = log;
-  process.stdout.write(`PORT ${new URL(server.url).port}\n`);
-}
 
 async function main() {
   const ledger = await import('../app/db/stockLedger.js');
@@ -32,7 +17,7 @@ async function main() {
   // The same pool settings as the service's own.
   const direct = new pg.Pool({ connectionString: process.env.DB_URL, max: 10, options: '-c TimeZone=Asia/Bangkok' });
   const loadStarted = performance.now();
-  await loadStockLedger(direct, { products: PRODUCTS, movements: MOVEMENTS, users: USERS, warehouses: WAREHOUSES });
+  await loadStockData(direct);
   console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${seconds(performance.now() - loadStarted)}`);
 
   const service = await startService();
@@ -125,24 +110,6 @@ async function main() {
   }
 }
 
-async function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, STOCK_BENCH_ROLE: 'service' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk) => {
-      seen += chunk;
-      const found = /PORT (\d+)/.exec(seen);
-      if (found) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit ${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
-
 interface Sides {
   http: () => Promise<unknown>;
   pg: () => Promise<unknown>;
@@ -231,18 +198,5 @@ function randomProducts(seed: number) {
   };
 }
 
-function peakRss(pid: number | undefined) {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    return /VmHWM:\s+(.*)/.exec(status)?.[1].trim();
-  } catch {
-    return undefined;
-  }
-}
-
 // Last, once every helper above is initialised.
-if (process.env.STOCK_BENCH_ROLE === 'service') {
-  await serve();
-} else {
-  await main();
-}
+await main();

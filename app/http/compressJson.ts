@@ -30,6 +30,9 @@ function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, ou
   }
 }
 
+/** Brotli's window for streamed lists: 256 KB, so that each reader's compressor stays small. */
+const STREAM_WINDOW_BITS = 18;
+
 /** A compressing stream for answers written piece by piece (the long lists). */
 export function compressStream(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
   return encoding === 'br'
@@ -37,6 +40,7 @@ export function compressStream(encoding: Encoding): zlib.BrotliCompress | zlib.G
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: STREAM_WINDOW_BITS,
         },
       })
     : zlib.createGzip({ level: GZIP_LEVEL });

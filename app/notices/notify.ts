@@ -50,15 +50,33 @@ function sendToOwnSockets(text: string) {
 let listening: Promise<void> | undefined;
 let listener: pg.Client | undefined;
 let stopped = false;
+let holders = 0;
+
+export interface NoticeListening {
+  /** Resolves once this process receives the notices (rejects if the first try failed; it keeps trying). */
+  ready: Promise<void>;
+  /** This holder no longer needs the notices; the listener ends with its last holder. */
+  release(): void;
+}
 
 /**
- * Starts this process's listener on the notice channel, once; resolves when it listens. A lost
- * connection is opened again after a pause (notices published meanwhile do not arrive here).
+ * Starts this process's one listener on the notice channel, or joins it. A lost connection is
+ * opened again after a pause (notices published meanwhile do not arrive here).
  */
-export function listenForNotices(): Promise<void> {
+export function listenForNotices(): NoticeListening {
+  holders += 1;
   stopped = false;
   listening ??= connectListener();
-  return listening;
+  let released = false;
+  return {
+    ready: listening,
+    release() {
+      if (released) return;
+      released = true;
+      holders -= 1;
+      if (holders === 0) void stopListening();
+    },
+  };
 }
 
 async function connectListener(): Promise<void> {
@@ -90,8 +108,7 @@ async function connectListener(): Promise<void> {
   }
 }
 
-/** Ends the listener (a server that closes, a benchmark that ends). */
-export async function stopListeningForNotices(): Promise<void> {
+async function stopListening(): Promise<void> {
   stopped = true;
   const client = listener;
   listener = undefined;

@@ -47,6 +47,12 @@ function addRoutes(router: express.Router, module: RouteModule) {
   }
 }
 
+export function buildRouter(module: RouteModule): express.Router {
+  const router = express.Router();
+  addRoutes(router, module);
+  return router;
+}
+
 /**
  * Every module's routes in one router, in module order: the first matching route wins as
  * before, and a request walks one route list instead of entering a router per module.

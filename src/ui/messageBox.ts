@@ -16,6 +16,24 @@ export async function showMessage(options: MessageBoxOptions): Promise<void> {
   await Swal.fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
 }
 
+/**
+ * A box with a spinner that neither a click outside nor Escape closes: it stays until the next
+ * box takes its place or closeMessage is called.
+ */
+export function showWaiting(title: string): void {
+  void Swal.fire({
+    title,
+    allowOutsideClick: false,
+    allowEscapeKey: false,
+    showConfirmButton: false,
+    didOpen: () => Swal.showLoading(),
+  });
+}
+
+export function closeMessage(): void {
+  Swal.close();
+}
+
 export interface ConfirmOptions {
   icon?: SweetAlertIcon;
   title: string;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { createQueryClient } from '../../src/api/queryClient';
 import App from '../../src/App';
 import { fakeToken, liveToken } from './tokens';
 
@@ -26,10 +28,12 @@ function Probe() {
 
 function renderAt(path: string) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <App />
-      <Probe />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <App />
+        <Probe />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -94,7 +98,7 @@ describe('guards', () => {
     signIn(fieldUser);
     renderAt('/store/new-item');
     await waitFor(() => expect(pathNow()).toBe('/service/home'));
-    expect(screen.getByText('ServiceTaskPage')).toBeTruthy();
+    expect(await screen.findByText('แผนปฏิบัติงานประจำวัน')).toBeTruthy();
     expect(screen.getByText('เลือกงาน')).toBeTruthy();
     expect(localStorage.getItem('token')).not.toBeNull();
   });
@@ -102,7 +106,7 @@ describe('guards', () => {
   it('a store admin opens the store routes under the store bar', async () => {
     signIn({ ...storeUser, role: 'admin' });
     renderAt('/store/export');
-    expect(screen.getByText('ISOExportPage')).toBeTruthy();
+    expect(screen.getByText('รายงานประวัติสินค้าคงคลัง (ISO)')).toBeTruthy();
     expect(screen.getByText('Inventory System')).toBeTruthy();
   });
 
@@ -125,26 +129,26 @@ describe('guards', () => {
 
 describe('redirects of the table', () => {
   it.each([
-    ['/assigned-tasks', '/assigned-tasks/new-install', 'AssignedTasksPage'],
+    ['/assigned-tasks', '/assigned-tasks/new-install', 'รายการงานทั้งหมดที่กำลังดำเนินการ'],
     ['/service/item-request', '/new-requisition', 'สร้างรายการเบิกของใหม่'],
   ])('%s replaces its history entry with %s', async (from, to, screenName) => {
     signIn(fieldUser);
     renderAt(from);
     await waitFor(() => expect(pathNow()).toBe(to));
     expect(probe().dataset.kind).toBe('REPLACE');
-    expect(screen.getByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(screenName)).toBeTruthy();
   });
 
   it.each([
-    ['/customers/repair/12', 'CustomerRepair'],
-    ['/customers/cancel/12', 'CustomerRepair'],
-    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'SignaturePage'],
-    ['/qc/stok-machine', 'StockMachinePage'],
-    ['/service/task/repair', 'ServiceHomePage'],
-  ])('%s shows %s', (path, screenName) => {
+    ['/customers/repair/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    ['/customers/cancel/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'ลงนามสำหรับเอกสาร #7'],
+    ['/qc/stok-machine', 'สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)'],
+    ['/service/task/repair', 'แจ้งซ่อม'],
+  ])('%s shows %s', async (path, screenName) => {
     signIn({ ...fieldUser, role: 'admin' });
     renderAt(path);
-    expect(screen.getByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(screenName)).toBeTruthy();
   });
 });
 
@@ -158,10 +162,9 @@ describe('bars', () => {
   ])('%s for %j', (path, user, mark) => {
     signIn(user);
     renderAt(path);
-    for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) {
-      if (text === mark) expect(screen.getByText(text)).toBeTruthy();
-      else expect(screen.queryByText(text)).toBeNull();
-    }
+    // The landing page's own heading carries the general bar's name too.
+    const inBar = (text: string) => screen.queryAllByText(text).filter((el) => !el.closest('.admin-home-page'));
+    for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) expect(inBar(text)).toHaveLength(text === mark ? 1 : 0);
   });
 
   it('an unreadable stored user is logged and shows the general bar with the sign-in link', () => {
@@ -169,7 +172,7 @@ describe('bars', () => {
     localStorage.setItem('user', '{broken');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/');
-    expect(screen.getByText('AdminHomePage')).toBeTruthy();
+    expect(screen.getByText('ยินดีต้อนรับสู่ ORVANTA SYSTEM ที่นี่คุณสามารถจัดการทุกอย่างได้ในที่เดียว')).toBeTruthy();
     expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable'), expect.any(SyntaxError));
     expect(log).toHaveBeenCalledWith('Failed to parse user data', expect.any(SyntaxError));

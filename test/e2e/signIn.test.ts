@@ -19,21 +19,25 @@ const BAR_MARKS = { general: 'ORVANTA SYSTEM', field: 'เลือกงาน'
 type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
-  await page.locator('.screen-placeholder, .auth-page, .store-page').first().waitFor();
+  await page.locator('[data-screen], .auth-page, .store-page, .admin-home-page').first().waitFor();
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
-    if ((await page.getByText(mark, { exact: true }).count()) > 0) return bar as Bar;
+    // The landing page's heading carries the general bar's name too.
+    const inBar = await page
+      .getByText(mark, { exact: true })
+      .evaluateAll((found) => found.filter((el) => !el.closest('.admin-home-page')).length);
+    if (inBar > 0) return bar as Bar;
   }
   return 'none';
 }
 
 describe('each role lands on its start page with its bar', () => {
   it.each([
-    ['admin', 4, '/dashboard-service', 'ServiceDashboardPage', 'none'],
-    ['users', 4, '/assigned-tasks/new-install', 'AssignedTasksPage', 'field'],
+    ['admin', 4, '/dashboard-service', 'แดชบอร์ดแผนกปฏิบัติการ', 'none'],
+    ['users', 4, '/assigned-tasks/new-install', 'งานติดตั้งใหม่', 'field'],
     ['users', 5, '/store', 'คลังสินค้า', 'store'],
-    ['admin', 5, '/', 'AdminHomePage', 'store'],
-    ['store', 5, '/', 'AdminHomePage', 'store'],
-    ['store', 4, '/', 'AdminHomePage', 'general'],
+    ['admin', 5, '/', 'ORVANTA SYSTEM', 'store'],
+    ['store', 5, '/', 'ORVANTA SYSTEM', 'store'],
+    ['store', 4, '/', 'ORVANTA SYSTEM', 'general'],
   ] as const)('%s of department %d → %s', async (role, department, route, screenName, bar) => {
     const user = await buildUser({ role, department_id: department });
     const page = await e2e.newPage();
@@ -108,7 +112,7 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     await openRoute(page, e2e, '/store/payment-requests');
-    await page.getByRole('heading', { name: 'ServiceTaskPage' }).waitFor();
+    await page.getByRole('heading', { name: 'แผนปฏิบัติงานประจำวัน' }).waitFor();
     expect(routeOf(page)).toBe('/service/home');
     expect(await barOf(page)).toBe('field');
   });
@@ -118,7 +122,7 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     await openRoute(page, e2e, '/service/home');
-    await page.getByRole('heading', { name: 'ServiceTaskPage' }).waitFor();
+    await page.getByRole('heading', { name: 'แผนปฏิบัติงานประจำวัน' }).waitFor();
     await page.evaluate(() => (location.hash = '#/assigned-tasks'));
     await page.waitForFunction(() => location.hash === '#/assigned-tasks/new-install');
     await page.goBack();

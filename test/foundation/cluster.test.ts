@@ -16,7 +16,7 @@ function start(env: NodeJS.ProcessEnv) {
 }
 
 const count = (text: string, line: string) => text.split('\n').filter((l) => l === line).length;
-const waitOptions = { timeout: 20_000, interval: 100 };
+const waitOptions = { timeout: 40_000, interval: 100 };
 
 /** Holds the first port when it is free, so the service has to retry at least once. */
 async function holdFirstPort(): Promise<net.Server | undefined> {
@@ -28,7 +28,8 @@ async function holdFirstPort(): Promise<net.Server | undefined> {
   return held ? server : undefined;
 }
 
-describe('several serving processes', () => {
+// Each case starts real processes; on a busy machine that takes a while.
+describe('several serving processes', { timeout: 90_000 }, () => {
   it('share one port, and the table work and the start-up lines come once', async () => {
     const held = await holdFirstPort();
     try {

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_MIN_BYTES } from '../../app/http/compressJson.js';
+import { writeJsonArray } from '../../app/http/jsonArrayStream.js';
 import type { RouteDef } from '../../app/routes/table.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 
@@ -16,9 +17,21 @@ const bodyOfBytes = (limit: number) => {
 const atLimit = bodyOfBytes(COMPRESS_MIN_BYTES);
 const overLimit = rows(atLimit.length + 1);
 
+async function* pagesOf(pages: number, perPage: number) {
+  for (let page = 0; page < pages; page++) yield rows(perPage).map((row) => ({ ...row, page }));
+}
+const listOf = (pages: number, perPage: number) =>
+  Array.from({ length: pages }, (_, page) => rows(perPage).map((row) => ({ ...row, page }))).flat();
+
 const probes: RouteDef[] = [
   { method: 'get', path: '/probe/at-limit', guard: 'open', handler: (_req: Request, res: Response) => res.json(atLimit) },
   { method: 'get', path: '/probe/over-limit', guard: 'open', handler: (_req: Request, res: Response) => res.json(overLimit) },
+  {
+    method: 'get',
+    path: '/probe/list/:pages/:perPage',
+    guard: 'open',
+    handler: (req: Request, res: Response) => writeJsonArray(res, pagesOf(Number(req.params.pages), Number(req.params.perPage))),
+  },
   {
     method: 'get',
     path: '/probe/created',
@@ -107,3 +120,29 @@ describe('JSON answers', () => {
     expect(res.body.length).toBe(0);
   });
 });
+
+describe('long lists written piece by piece', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'identity'],
+  ])('a list of many pages asked for with %s comes whole as %s', async (accept, encoding) => {
+    const res = await rawGet('/api/probe/list/5/2000', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(JSON.parse(decode[encoding](res.body).toString())).toEqual(listOf(5, 2000));
+  });
+
+  it.each([
+    ['an empty list', 0, 0],
+    ['a short list over pages', 3, 2],
+  ])('%s goes uncompressed with its length', async (_name, pages, perPage) => {
+    const res = await rawGet(`/api/probe/list/${pages}/${perPage}`, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(JSON.parse(res.body.toString())).toEqual(listOf(pages, perPage));
+  });
+});
+

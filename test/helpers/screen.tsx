@@ -1,9 +1,9 @@
 // Renders one screen inside a fresh query client and a router whose login redirect is an ordinary route change.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { useEffect, type ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 import { liveToken } from '../client/tokens';
@@ -18,13 +18,14 @@ function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
 
-export function renderScreen(path: string, screen: ReactElement) {
+/** `pattern` is the route the screen is mounted at, when it reads parameters from `path`. */
+export function renderScreen(path: string, screen: ReactElement, pattern = path) {
   return render(
     <QueryClientProvider client={createQueryClient()}>
       <MemoryRouter initialEntries={[path]}>
         <LoginHook />
         <Routes>
-          <Route path={path} element={screen} />
+          <Route path={pattern} element={screen} />
           <Route path="*" element={null} />
         </Routes>
         <Where />

@@ -4,13 +4,16 @@ import { vi } from 'vitest';
 export const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-export const text = (status: number, body: string) => new Response(body, { status, headers: { 'content-type': 'text/plain' } });
+export const text = (status: number, body: string) =>
+  new Response(body, { status, headers: { 'content-type': 'text/plain' } });
 
 export interface Call {
   method: string;
   path: string;
   query: URLSearchParams;
   body: unknown;
+  /** A multipart body, as the screen built it. */
+  form: FormData | undefined;
   authorization: string | undefined;
 }
 
@@ -27,6 +30,7 @@ export function fakeService(routes: Record<string, Handler>) {
       path: url.pathname,
       query: url.searchParams,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      form: init.body instanceof FormData ? init.body : undefined,
       authorization: headers.Authorization,
     };
     calls.push(call);

@@ -98,7 +98,8 @@ describe('GET /api/inventory/transactions', () => {
       const query = pool.query.bind(pool);
       let pages = 0;
       vi.spyOn(pool, 'query').mockImplementation(((sql: string, params?: unknown[]) => {
-        if (sql.includes('LIMIT') && ++pages > 1) return Promise.reject(new Error('connection lost'));
+        // The third page read: the few undated rows and a full page of dated ones have gone out.
+        if (sql.includes('LIMIT') && ++pages > 2) return Promise.reject(new Error('connection lost'));
         return query(sql, params);
       }) as never);
       // The ledger holds more than one page since the test above.

@@ -1,18 +1,14 @@
-// The stock ledger at a realistic volume, shared by the benchmarks: staff, lookups, products
-// with stock in one or two warehouses each, and a year of movements of every kind.
+// The stock ledger the benchmarks read: 10,000 products in 5 warehouses and a year of
+// 1,000,000 movements of every kind, written in time order as the service writes them.
 import type pg from 'pg';
 import { seedStaff } from './helpers.js';
 
-export interface LedgerSizes {
-  products: number;
-  movements: number;
-  users?: number;
-  warehouses?: number;
-}
+export const PRODUCTS = 10_000;
+export const MOVEMENTS = 1_000_000;
+const USERS = 200;
+const WAREHOUSES = 5;
 
-/** Products get ids 1..products, each with 1,000,000 units in its own warehouse. */
-export async function loadStockLedger(db: pg.Pool, sizes: LedgerSizes): Promise<void> {
-  const { products: PRODUCTS, movements: MOVEMENTS, users: USERS = 200, warehouses: WAREHOUSES = 5 } = sizes;
+export async function loadStockData(db: pg.Pool, movements = MOVEMENTS) {
   const client = await db.connect();
   try {
     await client.query(`SELECT setseed(0.42)`);
@@ -64,7 +60,7 @@ export async function loadStockLedger(db: pg.Pool, sizes: LedgerSizes): Promise<
                            ELSE date_trunc('day', LOCALTIMESTAMP) - random() * interval '365 days' END AS at
                  FROM generate_series(1, $1::int) AS g) AS s
         ORDER BY at`,
-      [MOVEMENTS, PRODUCTS, USERS, WAREHOUSES],
+      [movements, PRODUCTS, USERS, WAREHOUSES],
     );
     await client.query('VACUUM ANALYZE system_store_stock_movements');
     await client.query('ANALYZE');
@@ -72,3 +68,4 @@ export async function loadStockLedger(db: pg.Pool, sizes: LedgerSizes): Promise<
     client.release();
   }
 }
+
