@@ -3,7 +3,7 @@
 // work: the workers that serve find it done or under way.
 import cluster from 'node:cluster';
 import pg from 'pg';
-import { requireSetting } from './settings.js';
+import { acquireTimeoutMs, poolSize, requireSetting, serviceProcessCount } from './settings.js';
 import { startTableWork } from '../db/tableWork.js';
 
 /**
@@ -27,12 +27,16 @@ function watchCheckedOutClients(pool: pg.Pool) {
   });
 }
 
+/** Serving processes of this service: all of them when this is one of a cluster's, else this one. */
+const servingProcesses = cluster.isWorker ? serviceProcessCount() : 1;
+
 export function createPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: poolSize(process.env, servingProcesses),
     idleTimeoutMillis: 10_000,
-    connectionTimeoutMillis: 8_000,
+    // Waiting in the pool's queue counts too: a request fails only once it has waited this long.
+    connectionTimeoutMillis: acquireTimeoutMs(),
     // The database's current time, the times the service supplies and the times read
     // back must all be Bangkok time.
     options: '-c TimeZone=Asia/Bangkok',

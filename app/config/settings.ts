@@ -18,19 +18,44 @@ export function uploadPath(): string {
   return process.env.UPLOAD_PATH || DEFAULT_UPLOAD_PATH;
 }
 
+/** A whole-number setting of at least `min`; anything else stops the start with a line naming it. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, meaning: string): number | undefined {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return undefined;
+  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min) {
+    console.error(`${name} must be a whole number of ${meaning}, at least ${min} (it is "${text}").`);
+    process.exit(1);
+  }
+  return value;
+}
+
 /**
  * How many service processes share the port: `WEB_CONCURRENCY`, else one per core that this
  * process may use. Anything but a whole number of at least 1 stops the start with this line.
  */
 export function serviceProcessCount(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism()): number {
-  const text = env.WEB_CONCURRENCY?.trim();
-  if (text === undefined || text === '') return cores;
-  const count = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(count) || count < 1) {
-    console.error(`WEB_CONCURRENCY must be a whole number of processes, at least 1 (it is "${text}").`);
-    process.exit(1);
-  }
-  return count;
+  return wholeSetting(env, 'WEB_CONCURRENCY', 1, 'processes') ?? cores;
+}
+
+/** Connections the serving processes of one service hold together by default, well inside PostgreSQL's usual 100. */
+const SHARED_CONNECTIONS = 60;
+
+/**
+ * Connections of one process's pool: `DB_POOL_SIZE`, else the service's share divided among its
+ * serving processes (10 for a process of its own, at least 4 each). The lists read page by page
+ * and hold a connection only while a page is read, so the slowest list ties up one at a time.
+ */
+export function poolSize(env: NodeJS.ProcessEnv = process.env, servingProcesses = 1): number {
+  return wholeSetting(env, 'DB_POOL_SIZE', 1, 'connections') ?? Math.min(10, Math.max(4, Math.floor(SHARED_CONNECTIONS / servingProcesses)));
+}
+
+/**
+ * How long a request waits for a pooled connection before it fails: `DB_ACQUIRE_TIMEOUT_MS`, else
+ * 30 s. Requests queue for the pool meanwhile, so a burst behind slow lists waits instead of failing.
+ */
+export function acquireTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeSetting(env, 'DB_ACQUIRE_TIMEOUT_MS', 1, 'milliseconds') ?? 30_000;
 }
 
 /** libuv's thread pool (files, bcrypt, compression) of each service process: one thread per core, at least libuv's 4. */

@@ -6,7 +6,7 @@ import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
-import { documentNumber } from '../http/documentNumber.js';
+import { nextDocumentNumber } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import { issueText, optional, optionalText, parseBody, parseParams, readDecimal, readWholeNumber, rowId, wholeNumber } from '../http/schema.js';
@@ -160,7 +160,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
          FROM created c
          LEFT JOIN system_project p ON p.id = c.project_id
          LEFT JOIN "system_user" u ON u.id = c.request_by`,
-        [documentNumber('PR-'), remark || null, user.userId, projectId],
+        [await nextDocumentNumber(client, 'PR-'), remark || null, user.userId, projectId],
       );
       const row = header.rows[0];
       for (const [index, line, { price, qty }] of lines) {

@@ -5,7 +5,7 @@ import type { PoolClient } from 'pg';
 import { pool } from '../config/db.js';
 import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { documentNumber } from '../http/documentNumber.js';
+import { nextDocumentNumber } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import { filledText, issueText, optionalText, parseBody, parseParams, positiveWhole, readWholeNumber, rowId, wholeNumber } from '../http/schema.js';
@@ -102,7 +102,7 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
        (request_no, requester_user_id, department_id, category, status, remark, created_at, required_date)
      VALUES ($1, $2, $3, $4, 'PENDING', $5, NOW(), $6)
      RETURNING id, request_no, (SELECT full_name FROM "system_user" WHERE id = $2) AS requester_name`,
-    [documentNumber('REQ-'), input.requesterId, input.departmentId, input.category, remark, input.requiredDate],
+    [await nextDocumentNumber(client, 'REQ-'), input.requesterId, input.departmentId, input.category, remark, input.requiredDate],
   );
   const created = header.rows[0];
 

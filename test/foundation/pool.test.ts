@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPool } from '../../app/config/db.js';
+import { acquireTimeoutMs, poolSize, serviceProcessCount } from '../../app/config/settings.js';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete process.env.DB_POOL_SIZE;
+  delete process.env.DB_ACQUIRE_TIMEOUT_MS;
+});
+
+describe('pool settings', () => {
+  it.each([
+    [{}, 1, 10],
+    [{}, 2, 10],
+    [{}, 8, 7],
+    [{}, 15, 4],
+    [{}, 64, 4],
+    [{ DB_POOL_SIZE: '25' }, 15, 25],
+    [{ DB_POOL_SIZE: ' 3 ' }, 1, 3],
+  ])('%j with %i serving processes: %i connections each', (env, processes, size) => {
+    expect(poolSize(env, processes)).toBe(size);
+  });
+
+  it('waits 30 s for a connection unless told otherwise', () => {
+    expect(acquireTimeoutMs({})).toBe(30_000);
+    expect(acquireTimeoutMs({ DB_ACQUIRE_TIMEOUT_MS: '45000' })).toBe(45_000);
+  });
+
+  it.each([
+    ['DB_POOL_SIZE', '0', () => poolSize({ DB_POOL_SIZE: '0' }), 'connections, at least 1 (it is "0")'],
+    ['DB_POOL_SIZE', 'ten', () => poolSize({ DB_POOL_SIZE: 'ten' }), 'connections, at least 1 (it is "ten")'],
+    ['DB_ACQUIRE_TIMEOUT_MS', '-5', () => acquireTimeoutMs({ DB_ACQUIRE_TIMEOUT_MS: '-5' }), 'milliseconds, at least 1 (it is "-5")'],
+    ['WEB_CONCURRENCY', '2.5', () => serviceProcessCount({ WEB_CONCURRENCY: '2.5' }), 'processes, at least 1 (it is "2.5")'],
+  ])('%s=%s stops the start, naming the setting', (name, _value, read, tail) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(process, 'exit').mockImplementation(((code: number) => {
+      throw new Error(`exit ${code}`);
+    }) as never);
+    expect(read).toThrow('exit 1');
+    expect(error).toHaveBeenCalledWith(`${name} must be a whole number of ${tail}.`);
+  });
+});
+
+describe('a full pool', () => {
+  it('queues a request until a connection comes free', async () => {
+    process.env.DB_POOL_SIZE = '1';
+    const pool = createPool(process.env.DB_URL!);
+    try {
+      const slow = pool.query('SELECT pg_sleep(0.5)');
+      const queued = pool.query<{ n: number }>('SELECT 1 AS n');
+      expect(pool.waitingCount).toBe(1);
+      await slow;
+      expect((await queued).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('fails a request that waited longer than the acquire timeout', async () => {
+    process.env.DB_POOL_SIZE = '1';
+    process.env.DB_ACQUIRE_TIMEOUT_MS = '300';
+    const pool = createPool(process.env.DB_URL!);
+    try {
+      const held = await pool.connect();
+      await expect(pool.query('SELECT 1')).rejects.toThrow('timeout exceeded when trying to connect');
+      held.release();
+    } finally {
+      await pool.end();
+    }
+  });
+});
