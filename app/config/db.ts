@@ -28,7 +28,7 @@ function watchCheckedOutClients(pool: pg.Pool) {
 }
 
 /** Serving processes of this service: all of them when this is one of a cluster's, else this one. */
-const servingProcesses = cluster.isWorker ? serviceProcessCount() : 1;
+export const servingProcesses = cluster.isWorker ? serviceProcessCount() : 1;
 
 export function createPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import { z } from 'zod';
 import { insertAccount } from '../accounts/users.js';
-import { createLoginThrottle, TOO_MANY_LOGINS } from '../accounts/loginThrottle.js';
+import { createLoginThrottle, LOGIN_LIMITS, TOO_MANY_LOGINS } from '../accounts/loginThrottle.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
-import { pool } from '../config/db.js';
+import { pool, servingProcesses } from '../config/db.js';
 import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
 import { filledText, issueKey, issueText, optional, optionalText, parseBody, wholeNumber } from '../http/schema.js';
@@ -93,7 +93,8 @@ interface LoginRow {
   department_id: number | null;
 }
 
-const loginThrottle = createLoginThrottle();
+// Several serving processes count failed logins together, in the database.
+const loginThrottle = createLoginThrottle(LOGIN_LIMITS, servingProcesses > 1 ? pool : undefined);
 
 const loginSchema = z.object({ username: filledText(), password: filledText() });
 
