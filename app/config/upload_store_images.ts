@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
-import sharp from 'sharp';
 import { errorText } from '../http/errors.js';
 import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS, ensureDirectoryExists, pictureFilter, uniqueSuffix, uploadOptions } from './upload.js';
 
@@ -50,6 +49,11 @@ export const uploadStoreImage = multer(
   uploadOptions({ storage: multer.memoryStorage(), fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!') }),
 );
 
+// The image library is loaded by the first picture: each of the serving processes would
+// otherwise carry its tens of megabytes from the start.
+let imageLibrary: Promise<typeof import('sharp').default> | undefined;
+const loadImageLibrary = () => (imageLibrary ??= import('sharp').then((module) => module.default));
+
 /** Scales the uploaded picture to 800 pixels wide and stores it; the route then sees its URL path. */
 export async function processAndResizeImage(req: Request, res: Response, next: NextFunction) {
   const file = req.file;
@@ -58,6 +62,7 @@ export async function processAndResizeImage(req: Request, res: Response, next: N
   const outputPath = path.join(STORE_IMAGES_DIR, filename);
   console.log(`🖼️ Processing image: ${file.originalname} -> ${outputPath}`);
   try {
+    const sharp = await loadImageLibrary();
     await resizeGate.run(() =>
       sharp(file.buffer, { limitInputPixels: MAX_INPUT_PIXELS })
         // Upright by the picture's own orientation tag, which the JPEG output would drop.
