@@ -186,22 +186,25 @@ function runClients(job: LoadJob): Promise<Measured> {
 
 // ---- the run ----------------------------------------------------------------------------
 
-/** Resident memory of the service's processes together, sampled until `stop` is called. */
+/**
+ * Memory of the service's processes together, sampled until `stop` is called: the proportional
+ * set size, so pages the processes share (the program, its libraries) count once.
+ */
 function sampleMemory(pids: () => number[]) {
   let peak = 0;
-  const rssOf = (pid: number) => {
+  const pssOf = (pid: number) => {
     try {
-      const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      const kb = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
       return kb ? Number(kb) * 1024 : 0;
     } catch {
       return 0;
     }
   };
   const sample = () => {
-    peak = Math.max(peak, pids().reduce((sum, pid) => sum + rssOf(pid), 0));
+    peak = Math.max(peak, pids().reduce((sum, pid) => sum + pssOf(pid), 0));
   };
   sample();
-  const timer = setInterval(sample, 25);
+  const timer = setInterval(sample, 50);
   return {
     stop() {
       clearInterval(timer);
@@ -240,6 +243,13 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     const job = (scenario: Scenario): LoadJob => ({ base, token, scenario, connections: CONNECTIONS, durationMs: MEASURE_MS, warmupMs: WARMUP_MS });
     const timing = { connections: CONNECTIONS, durationMs: MEASURE_MS, warmupMs: WARMUP_MS };
+
+    // Memory first, on a service at rest: 16 readers of the whole movement list at once.
+    const pids = () => [service.child.pid!, ...service.workerPids()];
+    const idle = sampleMemory(pids).stop();
+    const memory = sampleMemory(pids);
+    const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
+    const peak = memory.stop();
 
     const product = randomProducts(11);
     const withdraw = (productId: number) =>
@@ -317,13 +327,6 @@ async function main() {
     const taken = heldBefore - (await unitsHeld());
     const oversell = check.rows[0].lowest < 0 || taken !== check.rows[0].booked;
 
-    // Memory: 16 readers of the whole movement list at once.
-    const pids = () => [service.child.pid!, ...service.workerPids()];
-    const idle = sampleMemory(pids).stop();
-    const memory = sampleMemory(pids);
-    const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
-    const peak = memory.stop();
-
     // A trivial GET's p99, alone and during a burst of 16 logins at a time.
     const probe = { ...job('trivial'), connections: 4, durationMs: 4_000 };
     const quiet = await runClients(probe);
@@ -338,8 +341,9 @@ async function main() {
       `stock: ${taken.toLocaleString()} units taken, ${check.rows[0].booked.toLocaleString()} booked, lowest stock row ${check.rows[0].lowest}: ${oversell ? 'OVERSOLD' : 'no oversell'}`,
     );
     lines.push(
-      `memory: ${CONNECTIONS} readers of the movement list (${MOVEMENTS.toLocaleString()} rows, ${fmt(readers.latencies.at(-1) ?? 0)} for the slowest): ` +
-        `service peak ${mb(peak)} (idle ${mb(idle)}) in ${pids().length} processes; target under 600 MB`,
+      `memory (proportional set size of all ${pids().length} processes): ${CONNECTIONS} readers of the movement list ` +
+        `(${MOVEMENTS.toLocaleString()} rows each, ${readers.failures} failed, ${fmt(readers.latencies.at(-1) ?? 0)} for the slowest) ` +
+        `took the service from ${mb(idle)} at rest to a peak of ${mb(peak)}, ${mb(peak - idle)} for the readers (target: under 600 MB)`,
     );
     lines.push(
       `login burst: trivial GET p99 ${fmt(percentile(quiet.latencies, 0.99))} alone, ${fmt(percentile(busy.latencies, 0.99))} during ` +
