@@ -19,8 +19,8 @@ const NUMBERED_TABLES: Record<DocumentPrefix, string> = {
 /** First key of the advisory lock: the numbering's own, apart from every other lock of the service. */
 const NUMBERING_LOCK = 1_447_301;
 
-/** How far past now a free millisecond is looked for; a burst never comes near it. */
-const SEARCH_SPAN = 10_000_000;
+/** Milliseconds looked up at a time, from now on; a burst rarely fills them. */
+const BATCH = 64;
 
 /**
  * The next number of `prefix`, for a document about to be stored by `client`'s transaction.
@@ -28,14 +28,15 @@ const SEARCH_SPAN = 10_000_000;
  */
 export async function nextDocumentNumber(client: PoolClient, prefix: DocumentPrefix): Promise<string> {
   await client.query('SELECT pg_advisory_xact_lock($1::int, hashtext($2))', [NUMBERING_LOCK, prefix]);
-  // A statement of its own, after the lock: its snapshot holds every number committed before.
-  const { rows } = await client.query<{ number: string }>(
-    `SELECT $1::text || n AS number
-       FROM generate_series($2::bigint, $2::bigint + $3::bigint) AS n
-      WHERE NOT EXISTS (SELECT 1 FROM ${NUMBERED_TABLES[prefix]} d WHERE d.request_no = $1::text || n)
-      LIMIT 1`,
-    [prefix, documentClock.now(), SEARCH_SPAN],
-  );
-  if (rows.length === 0) throw new Error(`No free ${prefix} number`);
-  return rows[0].number;
+  // Statements after the lock: their snapshots hold every number committed before it.
+  for (let from = documentClock.now(); ; from += BATCH) {
+    const candidates = Array.from({ length: BATCH }, (_, i) => `${prefix}${from + i}`);
+    const { rows } = await client.query<{ request_no: string }>(
+      `SELECT request_no FROM ${NUMBERED_TABLES[prefix]} WHERE request_no = ANY($1::text[])`,
+      [candidates],
+    );
+    const taken = new Set(rows.map((row) => row.request_no));
+    const free = candidates.find((candidate) => !taken.has(candidate));
+    if (free) return free;
+  }
 }

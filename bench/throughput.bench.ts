@@ -4,9 +4,10 @@
 // readers take the million-row movement list, and a trivial GET's p99 during a login burst.
 //
 // The service runs as `npm start` runs it (app/server.ts, every core), in processes of its
-// own; its HTTP clients run in another process, so their work takes no turns with it. The raw
-// side runs the same statements on a pool of 16 connections here, JSON.stringify included.
-// The figures are printed as a table and written into the README.
+// own. Both sides are driven alike, from the same number of client processes sharing the 16
+// connections: HTTP requests to the service on one side; on the other, the same statements
+// straight through pg (pools of the same 16 connections), JSON.stringify included. The
+// figures are printed as a table and written into the README.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,12 +19,14 @@ import { benchCaller, percentile } from './helpers.js';
 import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
 
 const CONNECTIONS = 16;
+/** Client processes per side: one alone cannot keep 16 connections of trivial requests busy. */
+const CLIENT_PROCESSES = 4;
 const MEASURE_MS = 3_000;
 const WARMUP_MS = 500;
 const HOT = [1, 2];
 const README = path.resolve(import.meta.dirname, '..', 'README.md');
-const BEGIN = '<!-- service-bench -->';
-const END = '<!-- /service-bench -->';
+const BEGIN = '<!-- throughput-bench -->';
+const END = '<!-- /throughput-bench -->';
 
 type Scenario =
   | 'trivial'
@@ -38,8 +41,13 @@ type Scenario =
 
 /** What an HTTP client process is asked to do. */
 interface LoadJob {
+  side: 'service' | 'raw';
   base: string;
   token: string;
+  /** The signed-in caller, for the raw side's writes. */
+  caller: { id: number; username: string };
+  /** Makes each client process's product sequence its own. */
+  seed: number;
   scenario: Scenario;
   connections: number;
   durationMs: number;
@@ -135,6 +143,14 @@ async function drive(operation: () => Promise<unknown>, job: Pick<LoadJob, 'conn
 
 async function clientRole() {
   const job = await new Promise<LoadJob>((resolve) => process.once('message', (message) => resolve(message as LoadJob)));
+  const { operation, close } = job.side === 'service' ? serviceOperations(job) : await rawOperations(job);
+  process.send!(await drive(operation, job));
+  await close();
+  process.disconnect();
+}
+
+/** The scenario as HTTP requests to the service, on keep-alive connections. */
+function serviceOperations(job: LoadJob) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
   const headers = { authorization: `Bearer ${job.token}`, 'accept-encoding': 'br, gzip' };
   const call = (method: string, urlPath: string, body?: object) =>
@@ -156,8 +172,8 @@ async function clientRole() {
       req.on('error', reject);
       req.end(payload);
     });
-  const product = randomProducts(7);
-  const pairs = linePairs(7, job.scenario === 'requisitionsHot');
+  const product = randomProducts(job.seed);
+  const pairs = linePairs(job.seed, job.scenario === 'requisitionsHot');
   const operations: Record<Scenario, () => Promise<void>> = {
     trivial: () => call('GET', '/api/inventory/units'),
     products: () => call('GET', '/api/inventory/products'),
@@ -169,12 +185,71 @@ async function clientRole() {
     movements: () => call('GET', '/api/inventory/transactions'),
     login: () => call('POST', '/api/login', { username: 'bench_login', password: 'bench-password' }),
   };
-  process.send!(await drive(operations[job.scenario], job));
-  agent.destroy();
-  process.disconnect();
+  return { operation: operations[job.scenario], close: async () => agent.destroy() };
 }
 
-/** One HTTP client process running `job`; resolves with its figures. */
+/** The same scenario as the service's own statements, straight through pg. */
+async function rawOperations(job: LoadJob) {
+  // The service's modules start their table work when they load; its lines are noise here.
+  const log = console.log;
+  console.log = () => {};
+  const { pool: modulePool, tableWork } = await import('../app/config/db.js');
+  await tableWork;
+  console.log = log;
+  const ledger = await import('../app/db/stockLedger.js');
+  const { withTransaction } = await import('../app/db/transaction.js');
+  const { submitRequisition } = await import('../app/requisitions/requisitions.js');
+  const { productPages } = await import('../app/inventory/products.js');
+  const raw = new pg.Pool({ connectionString: process.env.DB_URL, max: job.connections, options: '-c TimeZone=Asia/Bangkok' });
+  const admin = { role: 'admin', sub_role: null } as Parameters<typeof productPages>[0];
+  const product = randomProducts(job.seed);
+  const withdraw = (productId: number) =>
+    withTransaction(raw, async (client) => {
+      const withdrawal = { product_id: productId, quantity: 1, user_id: job.caller.id, reference_no: 'BENCH' };
+      if (!(await ledger.withdrawFromFirstRow(client, withdrawal))) throw new Error('insufficient stock in the benchmark');
+    });
+  const submit = (pairs: () => number[]) => () =>
+    withTransaction(raw, (client) =>
+      submitRequisition(client, {
+        requesterId: job.caller.id,
+        username: job.caller.username,
+        departmentId: 5,
+        category: 'bench',
+        requiredDate: '2025-06-15',
+        remark: null,
+        items: requisitionBody(pairs()).items,
+      }),
+    );
+  const operations: Partial<Record<Scenario, () => Promise<unknown>>> = {
+    trivial: async () => JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
+    // The same pages as the service reads, each page serialised whole.
+    products: async () => {
+      for await (const page of productPages(admin, raw)) JSON.stringify(page);
+    },
+    summary: async () => {
+      const rows = await ledger.movementsOfDay(raw, ledger.bangkokDate(new Date()));
+      return JSON.stringify({
+        in_transactions: rows.filter((row) => row.action_type === 'IN'),
+        out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+      });
+    },
+    stockOutSpread: () => withdraw(product()),
+    stockOutHot: () => withdraw(HOT[0]),
+    requisitionsSpread: submit(linePairs(job.seed, false)),
+    requisitionsHot: submit(linePairs(job.seed, true)),
+  };
+  const operation = operations[job.scenario];
+  if (!operation) throw new Error(`no raw side for ${job.scenario}`);
+  return {
+    operation,
+    close: async () => {
+      await raw.end();
+      await modulePool.end();
+    },
+  };
+}
+
+/** One client process running `job`; resolves with its figures. */
 function runClients(job: LoadJob): Promise<Measured> {
   const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, SERVICE_BENCH_ROLE: 'client' } });
   return new Promise((resolve, reject) => {
@@ -182,6 +257,21 @@ function runClients(job: LoadJob): Promise<Measured> {
     child.once('exit', (code) => reject(new Error(`the HTTP client process ended (exit ${code})`)));
     child.send(job);
   });
+}
+
+/** `job` over `processes` client processes sharing its connections; their figures together. */
+async function runSide(job: LoadJob, processes: number): Promise<Measured> {
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      runClients({ ...job, seed: job.seed * 100 + i, connections: Math.ceil(job.connections / processes) }),
+    ),
+  );
+  return {
+    ops: parts.reduce((sum, part) => sum + part.ops, 0),
+    failures: parts.reduce((sum, part) => sum + part.failures, 0),
+    elapsedMs: Math.max(...parts.map((part) => part.elapsedMs)),
+    latencies: parts.flatMap((part) => part.latencies).sort((a, b) => a - b),
+  };
 }
 
 // ---- the run ----------------------------------------------------------------------------
@@ -218,9 +308,6 @@ async function main() {
   process.env.UPLOAD_BASE_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'bo-bench-uploads-'));
   const { pool: servicePool, tableWork } = await import('../app/config/db.js');
   await tableWork;
-  const ledger = await import('../app/db/stockLedger.js');
-  const { withTransaction } = await import('../app/db/transaction.js');
-  const { submitRequisition } = await import('../app/requisitions/requisitions.js');
   const { insertAccount } = await import('../app/accounts/users.js');
   const { startService } = await import('../test/helpers/service.js');
 
@@ -241,8 +328,18 @@ async function main() {
     while (service.workerPids().length < processes) await new Promise((resolve) => setTimeout(resolve, 100));
     // The serving processes load their modules after they start; the warm-ups cover the rest.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const job = (scenario: Scenario): LoadJob => ({ base, token, scenario, connections: CONNECTIONS, durationMs: MEASURE_MS, warmupMs: WARMUP_MS });
-    const timing = { connections: CONNECTIONS, durationMs: MEASURE_MS, warmupMs: WARMUP_MS };
+    const caller = { id: storeUser.id, username: storeUser.username };
+    const job = (scenario: Scenario, side: LoadJob['side'] = 'service'): LoadJob => ({
+      side,
+      base,
+      token,
+      caller,
+      seed: 1,
+      scenario,
+      connections: CONNECTIONS,
+      durationMs: MEASURE_MS,
+      warmupMs: WARMUP_MS,
+    });
 
     // Memory first, on a service at rest: 16 readers of the whole movement list at once.
     const pids = () => [service.child.pid!, ...service.workerPids()];
@@ -250,45 +347,6 @@ async function main() {
     const memory = sampleMemory(pids);
     const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
     const peak = memory.stop();
-
-    const product = randomProducts(11);
-    const withdraw = (productId: number) =>
-      withTransaction(raw, async (client) => {
-        const ok = await ledger.withdrawFromFirstRow(client, { product_id: productId, quantity: 1, user_id: storeUser.id, reference_no: 'BENCH' });
-        if (!ok) throw new Error('insufficient stock in the benchmark');
-      });
-    const submit = (pairs: () => number[]) => () =>
-      withTransaction(raw, (client) =>
-        submitRequisition(client, {
-          requesterId: storeUser.id,
-          username: storeUser.username,
-          departmentId: 5,
-          category: 'bench',
-          requiredDate: '2025-06-15',
-          remark: null,
-          items: requisitionBody(pairs()).items,
-        }),
-      );
-    const { productPages } = await import('../app/inventory/products.js');
-    const admin = { role: 'admin', sub_role: null } as Parameters<typeof productPages>[0];
-    const rawSide: Record<string, () => Promise<unknown>> = {
-      trivial: async () => JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
-      // The same pages as the service reads, each page serialised whole.
-      products: async () => {
-        for await (const page of productPages(admin, raw)) JSON.stringify(page);
-      },
-      summary: async () => {
-        const rows = await ledger.movementsOfDay(raw, ledger.bangkokDate(new Date()));
-        return JSON.stringify({
-          in_transactions: rows.filter((row) => row.action_type === 'IN'),
-          out_transactions: rows.filter((row) => row.action_type === 'OUT'),
-        });
-      },
-      stockOutSpread: () => withdraw(product()),
-      stockOutHot: () => withdraw(HOT[0]),
-      requisitionsSpread: submit(linePairs(11, false)),
-      requisitionsHot: submit(linePairs(11, true)),
-    };
 
     const unitsHeld = async () => Number((await raw.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
     const heldBefore = await unitsHeld();
@@ -311,10 +369,10 @@ async function main() {
       ['requisitionsHot', 'requisitions, all on the same 2 products', 0.8],
     ];
     for (const [scenario, work, target] of cases) {
-      const serviceSide = await runClients(job(scenario));
-      const rawSide_ = await drive(rawSide[scenario], timing);
-      rows.push({ work, service: serviceSide, raw: rawSide_, target });
-      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide_)}`);
+      const serviceSide = await runSide(job(scenario), CLIENT_PROCESSES);
+      const rawSide = await runSide(job(scenario, 'raw'), CLIENT_PROCESSES);
+      rows.push({ work, service: serviceSide, raw: rawSide, target });
+      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide)}`);
     }
 
     // Every unit taken is booked by a movement written during the run, and no row went below zero.
