@@ -144,9 +144,10 @@ async function drive(operation: () => Promise<unknown>, job: Pick<LoadJob, 'conn
 async function clientRole() {
   const job = await new Promise<LoadJob>((resolve) => process.once('message', (message) => resolve(message as LoadJob)));
   const { operation, close } = job.side === 'service' ? serviceOperations(job) : await rawOperations(job);
-  process.send!(await drive(operation, job));
+  const result = await drive(operation, job);
   await close();
-  process.disconnect();
+  // Disconnect only once the figures are on their way.
+  process.send!(result, () => process.disconnect());
 }
 
 /** The scenario as HTTP requests to the service, on keep-alive connections. */
@@ -254,7 +255,7 @@ function runClients(job: LoadJob): Promise<Measured> {
   const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, SERVICE_BENCH_ROLE: 'client' } });
   return new Promise((resolve, reject) => {
     child.once('message', (message) => resolve(message as Measured));
-    child.once('exit', (code) => reject(new Error(`the HTTP client process ended (exit ${code})`)));
+    child.once('exit', (code) => reject(new Error(`a client process ended without its figures (exit ${code})`)));
     child.send(job);
   });
 }
