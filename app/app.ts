@@ -22,7 +22,10 @@ export const STATIC_FOLDERS: ReadonlyArray<[urlPath: string, folder: () => strin
   ['/reimbursement_slips', () => path.join(APP_PUBLIC_DIR, 'reimbursement_slips')],
   ['/uploads', uploadPath],
   // Uploads land under the upload base folder, which need not be the `public` folder above.
-  ...Object.values(UPLOAD_FOLDERS).map((folder): [string, () => string] => [`/${folder}`, () => path.join(UPLOAD_BASE_DIR, folder)]),
+  ...Object.values(UPLOAD_FOLDERS).map((folder): [string, () => string] => [
+    `/${folder}`,
+    () => path.join(UPLOAD_BASE_DIR, folder),
+  ]),
 ];
 
 export interface AppOptions {
@@ -38,7 +41,10 @@ const answerWithStatusText: ErrorRequestHandler = (err, _req, res, next) => {
   const status = raw >= 400 && raw < 600 ? raw : 500;
   if (status >= 500) console.error('Request failed before reaching a handler:', err?.message ?? err);
   if (res.headersSent) return next(err);
-  res.status(status).type('text/plain').send(http.STATUS_CODES[status] ?? 'Error');
+  res
+    .status(status)
+    .type('text/plain')
+    .send(http.STATUS_CODES[status] ?? 'Error');
 };
 
 const notFound: RequestHandler = (_req, res) => {

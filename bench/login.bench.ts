@@ -12,7 +12,11 @@ const url = `${server.url}/api/login`;
 
 async function timeLogin(username: string, password: string): Promise<number> {
   const started = performance.now();
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
   await res.text();
   return performance.now() - started;
 }
@@ -26,7 +30,12 @@ await timeLogin('warm_up', 'x');
 for (const [label, username, password] of cases) {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) times.push(await timeLogin(username, password));
-  console.log(`${label.padEnd(16)} median ${percentile(times.sort((a, b) => a - b), 0.5).toFixed(1)} ms over ${ROUNDS} logins`);
+  console.log(
+    `${label.padEnd(16)} median ${percentile(
+      times.sort((a, b) => a - b),
+      0.5,
+    ).toFixed(1)} ms over ${ROUNDS} logins`,
+  );
 }
 await server.close();
 await pool.end();

@@ -52,10 +52,14 @@ export async function ensureClientBuilt(log: (line: string) => void = console.lo
     try {
       if (clientBuildIsCurrent()) return;
       log('Building the client...');
-      const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-        cwd: ROOT,
-        stdio: 'inherit',
-      });
+      const build = spawnSync(
+        process.execPath,
+        [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+        },
+      );
       if (build.status !== 0) throw new Error(`The client build failed (exit ${build.status ?? build.signal}).`);
       return;
     } finally {

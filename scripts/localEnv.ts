@@ -1,10 +1,17 @@
 // Settings for the project's own scripts: .env first (never over the environment), then,
 // where DB_URL is unset, the local PostgreSQL in .data/, and a generated JWT_SECRET kept there.
-import dotenv from 'dotenv';
+
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureDatabase, passwordFileOf, postgresUrl, startLocalPostgres, type LocalPostgres } from './localPostgres.js';
+import dotenv from 'dotenv';
+import {
+  ensureDatabase,
+  type LocalPostgres,
+  passwordFileOf,
+  postgresUrl,
+  startLocalPostgres,
+} from './localPostgres.js';
 
 export const DATA_DIR = path.resolve(process.env.LOCAL_DATA_DIR || '.data');
 const LOCAL_PG_DIR = path.join(DATA_DIR, 'pg');
@@ -20,7 +27,7 @@ export function ensureJwtSecret(): void {
   const file = path.join(DATA_DIR, 'jwt-secret');
   if (!fs.existsSync(file)) {
     fs.mkdirSync(DATA_DIR, { recursive: true });
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600 });
+    fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 });
   }
   process.env.JWT_SECRET = fs.readFileSync(file, 'utf8').trim();
 }

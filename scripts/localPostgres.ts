@@ -34,7 +34,7 @@ function readOrCreateSecret(file: string): string {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
   const secret = randomBytes(24).toString('hex');
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { freePort, startLocalPostgres, type LocalPostgres } from '../scripts/localPostgres.js';
+import { freePort, type LocalPostgres, startLocalPostgres } from '../scripts/localPostgres.js';
 import { prepareDatabase } from '../scripts/prepareDatabase.js';
 
 declare module 'vitest' {

@@ -1,8 +1,8 @@
 // The process's one connection pool. Loading this module starts the table work in the
 // background; nothing waits for it.
 import pg from 'pg';
-import { requireSetting } from './settings.js';
 import { startTableWork } from '../db/tableWork.js';
+import { requireSetting } from './settings.js';
 
 export function createPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({

@@ -5,7 +5,14 @@ import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
 import sharp from 'sharp';
 import { errorText } from '../http/errors.js';
-import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS, ensureDirectoryExists, pictureFilter, uniqueSuffix, uploadOptions } from './upload.js';
+import {
+  ensureDirectoryExists,
+  pictureFilter,
+  UPLOAD_BASE_DIR,
+  UPLOAD_FOLDERS,
+  uniqueSuffix,
+  uploadOptions,
+} from './upload.js';
 
 export const STORE_IMAGES_DIR = path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages);
 export const STORE_IMAGE_URL_PREFIX = `/${UPLOAD_FOLDERS.storeImages}/`;
@@ -17,7 +24,10 @@ const PRODUCT_IMAGE_QUALITY = 80;
 ensureDirectoryExists(STORE_IMAGES_DIR);
 
 export const uploadStoreImage = multer(
-  uploadOptions({ storage: multer.memoryStorage(), fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!') }),
+  uploadOptions({
+    storage: multer.memoryStorage(),
+    fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!'),
+  }),
 );
 
 /** Scales the uploaded picture to 800 pixels wide and stores it; the route then sees its URL path. */

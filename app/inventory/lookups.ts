@@ -1,8 +1,8 @@
 // Lookup lists of the catalogue and the get-or-create resources for brands, units, colours, sizes.
 import type { Request, Response } from 'express';
 import { pool } from '../config/db.js';
-import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
+import { withTransaction } from '../db/transaction.js';
 import { errorText, sqlState } from '../http/errors.js';
 
 /** Every lookup table with its name column. Only these names ever reach SQL text. */

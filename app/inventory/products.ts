@@ -1,14 +1,14 @@
 // Products of the store catalogue: running numbers, the list with stock, search, creation, edit.
 import type { Request, Response } from 'express';
-import { pool } from '../config/db.js';
 import type { TokenPayload } from '../config/auth.js';
+import { pool } from '../config/db.js';
 import { discardStoreImage } from '../config/upload_store_images.js';
 import { SqlParams } from '../db/params.js';
-import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
+import { withTransaction } from '../db/transaction.js';
 import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isEmpty, isFilledText, orNull } from '../http/input.js';
-import { lockLookupName, LOOKUP_TABLES, type LookupTable } from './lookups.js';
+import { LOOKUP_TABLES, type LookupTable, lockLookupName } from './lookups.js';
 
 const RUNNING_WINDOW = 1000;
 
@@ -60,7 +60,11 @@ export async function nextRunningNumber(req: Request, res: Response) {
       return;
     }
     const [row] = (await pool.query(NEXT_RUNNING_SQL, [typeId, `${type.rows[0].type_code}-`])).rows;
-    const next = nextRunningFrom({ lastCode: row.last_code, maxRunning: row.max_running, lastRunning: row.last_running });
+    const next = nextRunningFrom({
+      lastCode: row.last_code,
+      maxRunning: row.max_running,
+      lastRunning: row.last_running,
+    });
     res.json({ next_running_number: next });
   } catch (err) {
     sendFailure(res, err, 'Error fetching next running number:');
@@ -126,7 +130,12 @@ const optionalId = (value: unknown) => (isEmpty(value) ? null : parseInt(String(
 
 export async function createProduct(req: Request, res: Response) {
   const body = req.body ?? {};
-  if (isEmpty(body.product_code) || isEmpty(body.product_name) || isEmpty(body.product_type_id) || body.running_no === undefined) {
+  if (
+    isEmpty(body.product_code) ||
+    isEmpty(body.product_name) ||
+    isEmpty(body.product_type_id) ||
+    body.running_no === undefined
+  ) {
     await discardStoreImage(req);
     res.status(400).json({ error: 'Product code, product name, product type, and running number are required.' });
     return;

@@ -59,7 +59,13 @@ export async function stockOut(req: Request, res: Response) {
   }
   try {
     await withTransaction(pool, async (client) => {
-      const withdrawal = { product_id, quantity: Number(quantity), user_id: req.user!.userId, reference_no, note: remark };
+      const withdrawal = {
+        product_id,
+        quantity: Number(quantity),
+        user_id: req.user!.userId,
+        reference_no,
+        note: remark,
+      };
       if (!(await withdrawFromFirstRow(client, withdrawal))) throw insufficientStock();
     });
     res.json({ message: 'Stock withdrawn successfully.' });
@@ -76,7 +82,7 @@ export async function stockSummaryToday(_req: Request, res: Response) {
       out_transactions: rows.filter((row) => row.action_type === 'OUT'),
     });
   } catch (err) {
-    sendFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
+    sendFailure(res, err, "Error fetching today's stock summary:", internalErrorWith);
   }
 }
 
@@ -195,7 +201,8 @@ export async function cancelWithdrawalRequest(req: Request, res: Response) {
         RETURNING id`,
       [req.params.id, store_comment],
     );
-    if (result.rowCount === 0) throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
+    if (result.rowCount === 0)
+      throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
     sendFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);

@@ -2,7 +2,7 @@
 // connection once it has sent {"type":"auth","token":...}.
 import type http from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
-import { verifyToken, type TokenPayload } from '../config/auth.js';
+import { type TokenPayload, verifyToken } from '../config/auth.js';
 import { isEmpty } from '../http/input.js';
 import { storeClients } from './notify.js';
 

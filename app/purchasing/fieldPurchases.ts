@@ -123,7 +123,16 @@ export async function createFieldPurchase(req: Request, res: Response) {
           `INSERT INTO system_field_purchase_items
              (field_id, product_name, product_option, price, qty, shop_name, latitude, longitude)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [id, line.product_name, line.product_option, String(line.price), line.qty, line.shop_name, line.latitude, line.longitude],
+          [
+            id,
+            line.product_name,
+            line.product_option,
+            String(line.price),
+            line.qty,
+            line.shop_name,
+            line.latitude,
+            line.longitude,
+          ],
         );
       }
       return id;
@@ -136,7 +145,12 @@ export async function createFieldPurchase(req: Request, res: Response) {
 }
 
 /** One conditional update that records the store's slip, the caller and the time; the slip is dropped when nothing changed. */
-async function recordSlip(req: Request, res: Response, sql: string, answers: { done: string; notFound: string; context: string }) {
+async function recordSlip(
+  req: Request,
+  res: Response,
+  sql: string,
+  answers: { done: string; notFound: string; context: string },
+) {
   try {
     const result = await pool.query(sql, [slipUrl(req.file!), req.user!.userId, req.params.id]);
     if (result.rowCount === 0) throw new HttpError(404, { message: answers.notFound });

@@ -3,8 +3,8 @@
 import type { NextFunction, Request, Response } from 'express';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
-import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
+import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
@@ -76,7 +76,8 @@ function gatherLines(req: Request): Array<[index: number, line: Line]> {
   for (const key of Object.keys(items)) {
     if (!LINE_INDEX.test(key)) continue;
     const index = Number(key);
-    if (index >= MAX_LINES) throw new HttpError(400, { error: `A purchase request may contain at most ${MAX_LINES} items.` });
+    if (index >= MAX_LINES)
+      throw new HttpError(400, { error: `A purchase request may contain at most ${MAX_LINES} items.` });
     const raw = (items as Record<string, unknown>)[key];
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) continue;
     const fields = raw as Record<string, unknown>;
@@ -100,17 +101,37 @@ function noLinesAnswer(body: unknown) {
     value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
   return {
     error: 'Purchase request must contain at least one item.',
-    debug: { bodyKeys, sampleKey: bodyKeys[0], firstItemName: firstText(field(field(field(body, 'items'), '0'), 'product_name')) },
+    debug: {
+      bodyKeys,
+      sampleKey: bodyKeys[0],
+      firstItemName: firstText(field(field(field(body, 'items'), '0'), 'product_name')),
+    },
   };
 }
 
-async function insertLine(client: Queryable, requestId: number, line: Line, price: unknown, qty: unknown, imageUrl: string | null) {
+async function insertLine(
+  client: Queryable,
+  requestId: number,
+  line: Line,
+  price: unknown,
+  qty: unknown,
+  imageUrl: string | null,
+) {
   // The total is computed in decimals from the price as the column stores it.
   await client.query(
     `INSERT INTO system_purchase_request_items
        (request_id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url)
      VALUES ($1, $2, $3, round($4::numeric, 2), $5::int, round($4::numeric, 2) * $5::int, $6, $7, $8)`,
-    [requestId, line.product_name ?? null, line.product_option ?? null, price, qty, line.source_web ?? null, line.source_link ?? null, imageUrl],
+    [
+      requestId,
+      line.product_name ?? null,
+      line.product_option ?? null,
+      price,
+      qty,
+      line.source_web ?? null,
+      line.source_link ?? null,
+      imageUrl,
+    ],
   );
 }
 
@@ -141,10 +162,18 @@ export async function createPurchaseRequest(req: Request, res: Response) {
       );
       const row = header.rows[0];
       for (const [index, line] of lines) {
-        if (line.price === undefined || line.qty === undefined) throw new Error(`Item ${index} has no price or quantity`);
+        if (line.price === undefined || line.qty === undefined)
+          throw new Error(`Item ${index} has no price or quantity`);
         const picture = files.find((file) => file.fieldname === `product_image_${index}`);
         if (picture) used.add(picture);
-        await insertLine(client, row.id, line, line.price, line.qty, picture ? `/purchase_request_images/${picture.filename}` : null);
+        await insertLine(
+          client,
+          row.id,
+          line,
+          line.price,
+          line.qty,
+          picture ? `/purchase_request_images/${picture.filename}` : null,
+        );
       }
       return row as { id: number; request_no: string; project_name: string | null; full_name: string | null };
     });
@@ -152,9 +181,17 @@ export async function createPurchaseRequest(req: Request, res: Response) {
     await removeFiles(files.filter((file) => !used.has(file)));
     notifyStoreClients({
       type: 'NEW_PURCHASE_REQUEST',
-      payload: { request_no: created.request_no, project_name: created.project_name, requester: created.full_name || user.username },
+      payload: {
+        request_no: created.request_no,
+        project_name: created.project_name,
+        requester: created.full_name || user.username,
+      },
     });
-    res.status(201).json({ message: 'Purchase request created successfully', request_no: created.request_no, request_id: created.id });
+    res.status(201).json({
+      message: 'Purchase request created successfully',
+      request_no: created.request_no,
+      request_id: created.id,
+    });
   } catch (err) {
     await removeUploads(req);
     sendFailure(res, err, 'Error creating purchase request:', internalErrorWith);
@@ -229,7 +266,9 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
     await withTransaction(pool, async (client) => {
       if (!(await lockForChange(client, req.params.id as string, req.user!))) throw new HttpError(404, NOT_FOUND);
       if (!Array.isArray(items)) throw new Error('items is not a list');
-      const lines = items.map((item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>);
+      const lines = items.map(
+        (item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>,
+      );
       if (lines.some((line) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
 
       await client.query('UPDATE system_purchase_requests SET remark = $1, purchase_by = $2 WHERE id = $3', [

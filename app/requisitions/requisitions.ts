@@ -7,8 +7,8 @@ import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
-import { notifyStoreClients } from '../notices/notify.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
+import { notifyStoreClients } from '../notices/notify.js';
 
 type Decision = 'SUCCESS' | 'REJECTED';
 const isDecision = (value: unknown): value is Decision => value === 'SUCCESS' || value === 'REJECTED';
@@ -216,10 +216,7 @@ export async function getRequisition(req: Request, res: Response) {
     const requisition = result.rows[0];
     // Only the requester, the store and admins read a requisition; others learn nothing of it.
     const mayRead =
-      requisition &&
-      (requisition.requester_user_id === user.userId ||
-        isStoreUser(user) ||
-        user.role === 'admin');
+      requisition && (requisition.requester_user_id === user.userId || isStoreUser(user) || user.role === 'admin');
     if (!mayRead) {
       res.status(404).json({ error: 'Requisition not found' });
       return;
@@ -313,7 +310,9 @@ async function giveStockBack(client: PoolClient, requestNo: string, remark: unkn
       [m.product_id, m.warehouse_id, m.quantity],
     );
     if (back.rowCount !== 1) {
-      throw new Error(`No single stock row to give back to for product_id ${m.product_id}, warehouse_id ${m.warehouse_id}`);
+      throw new Error(
+        `No single stock row to give back to for product_id ${m.product_id}, warehouse_id ${m.warehouse_id}`,
+      );
     }
     await insertMovement(client, {
       product_id: m.product_id,

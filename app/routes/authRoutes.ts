@@ -103,6 +103,12 @@ async function login(req: Request, res: Response) {
 }
 
 export const routes: RouteDef[] = [
-  { method: 'post', path: '/register', guard: 'open', before: [requireRegistrationFields, privilegedNeedsAdmin], handler: register },
+  {
+    method: 'post',
+    path: '/register',
+    guard: 'open',
+    before: [requireRegistrationFields, privilegedNeedsAdmin],
+    handler: register,
+  },
   { method: 'post', path: '/login', guard: 'open', handler: login },
 ];

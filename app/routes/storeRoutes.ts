@@ -21,7 +21,9 @@ export async function listProductTypes(_req: Request, res: Response) {
 
 export async function listRequisitionCategories(_req: Request, res: Response) {
   try {
-    const result = await pool.query('SELECT id, category_name AS name FROM system_store_product_categories ORDER BY id');
+    const result = await pool.query(
+      'SELECT id, category_name AS name FROM system_store_product_categories ORDER BY id',
+    );
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching requisition categories:', internalError);

@@ -4,7 +4,7 @@ import Button from 'react-bootstrap/Button';
 import ListGroup from 'react-bootstrap/ListGroup';
 import Modal from 'react-bootstrap/Modal';
 import Spinner from 'react-bootstrap/Spinner';
-import { cartTotal, type CartLine } from '../pages/requisition/catalogue';
+import { type CartLine, cartTotal } from '../pages/requisition/catalogue';
 
 export interface CartModalProps {
   show: boolean;
@@ -39,15 +39,23 @@ export default function CartModal({ show, cart, busy, onClose, onRemove, onClear
         ) : (
           <ListGroup as="ol" numbered={false}>
             {cart.map((line, index) => (
-              <ListGroup.Item as="li" key={line.item_id} className="d-flex align-items-center gap-3" data-testid="cart-line">
+              <ListGroup.Item
+                as="li"
+                key={line.item_id}
+                className="d-flex align-items-center gap-3"
+                data-testid="cart-line"
+              >
                 <Badge bg="secondary">{index + 1}</Badge>
                 <div className="flex-grow-1">
                   <div className="fw-semibold">{line.product_name}</div>
-                  <small className="text-muted">
-                    จำนวนที่ขอ: {line.requested_quantity} ชิ้น
-                  </small>
+                  <small className="text-muted">จำนวนที่ขอ: {line.requested_quantity} ชิ้น</small>
                 </div>
-                <Button variant="outline-danger" size="sm" aria-label={`ลบ ${line.product_name}`} onClick={() => onRemove(line.item_id)}>
+                <Button
+                  variant="outline-danger"
+                  size="sm"
+                  aria-label={`ลบ ${line.product_name}`}
+                  onClick={() => onRemove(line.item_id)}
+                >
                   🗑️
                 </Button>
               </ListGroup.Item>

@@ -1,6 +1,6 @@
 // Editing one product of the product list: its names, unit and picture.
-import { useEffect, useState, type ChangeEvent, type FormEvent } from 'react';
-import { pictureUrl, type ProductRow } from '../pages/store/productList';
+import { type ChangeEvent, type FormEvent, useEffect, useState } from 'react';
+import { type ProductRow, pictureUrl } from '../pages/store/productList';
 import ModalFrame, { ModalActions } from './ModalFrame';
 import PictureField from './PictureField';
 
@@ -87,7 +87,12 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
     <ModalFrame title="แก้ไขข้อมูลสินค้า" onClose={onClose} size="lg">
       <form onSubmit={handleSubmit}>
         <div className="modal-body">
-          <PictureField preview={preview} alt={form.product_name || 'รูปภาพสินค้า'} onChoose={handleChoose} onRemove={handleRemoveImage} />
+          <PictureField
+            preview={preview}
+            alt={form.product_name || 'รูปภาพสินค้า'}
+            onChoose={handleChoose}
+            onRemove={handleRemoveImage}
+          />
           <div className="row g-3">
             {TEXT_FIELDS.map((field) => (
               <div className="col-md-6" key={field.name}>
@@ -107,7 +112,12 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
             ))}
           </div>
         </div>
-        <ModalActions onCancel={onClose} submitLabel="บันทึกการเปลี่ยนแปลง" submitClassName="btn-primary" sending={sending} />
+        <ModalActions
+          onCancel={onClose}
+          submitLabel="บันทึกการเปลี่ยนแปลง"
+          submitClassName="btn-primary"
+          sending={sending}
+        />
       </form>
     </ModalFrame>
   );

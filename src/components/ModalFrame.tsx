@@ -1,6 +1,6 @@
 // A page-kit dialog drawn in place (no portal, no animation), for dialogs whose parent owns
 // whether they are open.
-import { useEffect, useId, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
 
 export interface ModalFrameProps {
   title: string;
@@ -23,7 +23,11 @@ export default function ModalFrame({ title, onClose, children, size }: ModalFram
   return (
     <>
       <div className="modal-backdrop show" />
-      <div className="modal d-block" tabIndex={-1} onClick={(event) => event.target === event.currentTarget && onClose()}>
+      <div
+        className="modal d-block"
+        tabIndex={-1}
+        onClick={(event) => event.target === event.currentTarget && onClose()}
+      >
         <div className={`modal-dialog modal-dialog-centered modal-dialog-scrollable${size ? ` modal-${size}` : ''}`}>
           <div className="modal-content" role="dialog" aria-modal="true" aria-labelledby={titleId}>
             <div className="modal-header">

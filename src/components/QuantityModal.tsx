@@ -15,7 +15,15 @@ export interface QuantityModalProps {
   onAdd(): void;
 }
 
-export default function QuantityModal({ show, productName, remaining, quantity, onQuantityChange, onCancel, onAdd }: QuantityModalProps) {
+export default function QuantityModal({
+  show,
+  productName,
+  remaining,
+  quantity,
+  onQuantityChange,
+  onCancel,
+  onAdd,
+}: QuantityModalProps) {
   return (
     <Modal show={show} onHide={onCancel} centered>
       <Modal.Header closeButton>

@@ -2,8 +2,8 @@
 // into the print window, so nothing here may ever be set as raw markup.
 import { countValue, formatThaiDate, formatThaiDateTime } from '../display/format';
 import type { RequisitionDetail } from '../pages/requisition/types';
-import { getStatusBadge, STATUS_ICONS } from './requisitionStatus';
 import { SLIP_CSS } from './requisitionSlipStyle';
+import { getStatusBadge, STATUS_ICONS } from './requisitionStatus';
 
 export interface RequisitionSlipProps {
   requisition: RequisitionDetail;
@@ -107,7 +107,9 @@ export default function RequisitionSlip({ requisition: r, printedAt }: Requisiti
                     <td className="text-center">{index + 1}</td>
                     <td>{line.product_name}</td>
                     <td className="text-center">{line.requested_quantity}</td>
-                    <td className="text-center">{countValue(line.supplied_quantity) > 0 ? line.supplied_quantity : '-'}</td>
+                    <td className="text-center">
+                      {countValue(line.supplied_quantity) > 0 ? line.supplied_quantity : '-'}
+                    </td>
                     <td>{line.remark || '-'}</td>
                   </tr>
                 ))

@@ -1,5 +1,5 @@
 // Stock-in or stock-out of one product-list row.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import type { ProductRow } from '../pages/store/productList';
 import ModalFrame, { ModalActions } from './ModalFrame';
 
@@ -26,7 +26,13 @@ const WORDS = {
   OUT: { title: 'เบิกสินค้า', submit: 'เบิกออก' },
 } as const;
 
-export default function StockTransactionModal({ isOpen, onClose, product, onConfirm, transactionType }: StockTransactionModalProps) {
+export default function StockTransactionModal({
+  isOpen,
+  onClose,
+  product,
+  onConfirm,
+  transactionType,
+}: StockTransactionModalProps) {
   const [quantity, setQuantity] = useState('');
   const [referenceNo, setReferenceNo] = useState('');
   const [remark, setRemark] = useState('');

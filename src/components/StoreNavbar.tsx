@@ -17,7 +17,12 @@ function StoreLinks({ className }: { className: string }) {
     <>
       {STORE_LINKS.map((link) => (
         // `end`: a link is marked only on its own path, never on the paths below it.
-        <NavLink key={link.to} to={link.to} end className={({ isActive }) => `${className}${isActive ? ' active' : ''}`}>
+        <NavLink
+          key={link.to}
+          to={link.to}
+          end
+          className={({ isActive }) => `${className}${isActive ? ' active' : ''}`}
+        >
           <span aria-hidden="true">{link.icon}</span> {link.label}
         </NavLink>
       ))}
@@ -38,7 +43,15 @@ function UserLines({ user }: { user: Partial<SessionUser> }) {
   );
 }
 
-function MobileMenuDrawer({ user, onClose, onLogout }: { user: Partial<SessionUser>; onClose: () => void; onLogout: () => void }) {
+function MobileMenuDrawer({
+  user,
+  onClose,
+  onLogout,
+}: {
+  user: Partial<SessionUser>;
+  onClose: () => void;
+  onLogout: () => void;
+}) {
   return (
     <>
       <div className="sheet-shade" data-testid="drawer-shade" onClick={onClose} />

@@ -1,6 +1,6 @@
 // Store notices: a signed-in store user's page listens on the service's socket and shows
 // each notice as a toast. One socket per page load, opened at start.
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { toast } from 'react-toastify';
 import { readStoredUser } from '../auth/session';
 import { API_BASE_URL } from '../config';
@@ -17,7 +17,7 @@ export default function WebSocketProvider({ children, socketClass, apiBase = API
   useEffect(() => {
     const { user } = readStoredUser();
     const token = localStorage.getItem('token');
-    if (!user || user.role !== 'store' || !token) return;
+    if (user?.role !== 'store' || !token) return;
 
     const SocketClass = socketClass ?? WebSocket;
     const socket = new SocketClass(socketUrl(apiBase));

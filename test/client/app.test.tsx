@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from '../../src/App';
 import { fakeToken, liveToken } from './tokens';
 
@@ -138,7 +138,7 @@ describe('redirects of the table', () => {
   it.each([
     ['/customers/repair/12', 'CustomerRepair'],
     ['/customers/cancel/12', 'CustomerRepair'],
-    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'SignaturePage'],
+    [`/signature/7/${encodeURIComponent('สมชาย ใจดี')}/customer`, 'SignaturePage'],
     ['/qc/stok-machine', 'StockMachinePage'],
     ['/service/task/repair', 'ServiceHomePage'],
   ])('%s shows %s', (path, screenName) => {

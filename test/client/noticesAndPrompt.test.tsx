@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'react-toastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signOut } from '../../src/auth/signOut';
 import PWAInstallPrompt from '../../src/components/PWAInstallPrompt';
 import WebSocketProvider from '../../src/components/WebSocketProvider';
-import { signOut } from '../../src/auth/signOut';
 
 class FakeSocket {
   static made: FakeSocket[] = [];
@@ -70,7 +70,11 @@ describe('WebSocketProvider', () => {
     act(() => socket.onmessage!({ data: 'not json' }));
     act(() => socket.onmessage!({ data: 'null' }));
     act(() => socket.onmessage!({ data: JSON.stringify({ type: 'OTHER', payload: {} }) }));
-    act(() => socket.onmessage!({ data: JSON.stringify({ type: 'NEW_REQUISITION_REQUEST', payload: { request_no: 'REQ-1' } }) }));
+    act(() =>
+      socket.onmessage!({
+        data: JSON.stringify({ type: 'NEW_REQUISITION_REQUEST', payload: { request_no: 'REQ-1' } }),
+      }),
+    );
     expect(info).toHaveBeenCalledTimes(1);
     expect(info).toHaveBeenCalledWith('มีการเบิกของใหม่! (REQ-1) หมวดหมู่: ไม่ระบุ โดย ไม่ระบุ', {
       position: 'bottom-right',
@@ -111,7 +115,9 @@ describe('WebSocketProvider', () => {
 describe('PWAInstallPrompt', () => {
   const setPlatform = (userAgent: string, standalone = false) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
-    window.matchMedia = ((query: string) => ({ matches: standalone && query.includes('standalone') })) as typeof window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      matches: standalone && query.includes('standalone'),
+    })) as typeof window.matchMedia;
   };
   const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
   const ANDROID = 'Mozilla/5.0 (Linux; Android 14)';

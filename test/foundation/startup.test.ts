@@ -94,7 +94,10 @@ describe.sequential('listening with retry', () => {
     expect(code).toBe(1);
     expect(attempts).toHaveLength(11);
     expect(warn).toHaveBeenCalledTimes(10);
-    expect(error).toHaveBeenCalledWith('Failed to start server after 10 retries or due to other error:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      'Failed to start server after 10 retries or due to other error:',
+      expect.any(Error),
+    );
     await closeAll(taken);
   });
 
@@ -110,7 +113,13 @@ describe.sequential('listening with retry', () => {
       return server;
     };
     const code = await new Promise<number>((resolve) =>
-      listenWithRetry({ createServer: denied, firstPort: 4000, maxRetries: 10, onListening: () => resolve(-1), exit: resolve }),
+      listenWithRetry({
+        createServer: denied,
+        firstPort: 4000,
+        maxRetries: 10,
+        onListening: () => resolve(-1),
+        exit: resolve,
+      }),
     );
     expect(code).toBe(1);
     expect(warn).not.toHaveBeenCalled();

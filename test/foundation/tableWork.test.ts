@@ -67,7 +67,9 @@ describe('table creation and migration', () => {
     const lines = await runTableWork(pool);
 
     expect(await tables(pool)).toEqual(expect.arrayContaining(NINE));
-    expect(lines).toContain('Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.');
+    expect(lines).toContain(
+      'Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.',
+    );
     for (const [table, column] of [
       ['system_field_purchases', 'updated_at'],
       ['system_purchase_requests', 'project_id'],
@@ -223,7 +225,7 @@ describe('database sessions', () => {
     expect(server.TimeZone).toBe('UTC');
   });
 
-  it('store and read back the database\'s current time as the real moment', async () => {
+  it("store and read back the database's current time as the real moment", async () => {
     const pool = await freshDatabase(['CREATE TABLE stamp (at TIMESTAMP DEFAULT CURRENT_TIMESTAMP)']);
     await pool.query('INSERT INTO stamp DEFAULT VALUES');
     const { at } = (await pool.query('SELECT at FROM stamp')).rows[0];

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp, type AppOptions } from '../../app/app.js';
+import { type AppOptions, createApp } from '../../app/app.js';
 import { tableWork } from '../../app/config/db.js';
 
 export interface TestServer {
@@ -9,7 +9,10 @@ export interface TestServer {
 }
 
 /** The real app on a free port of this machine, once the start-up table work has settled. */
-export async function startTestServer(options: AppOptions = {}, attach?: (server: http.Server) => void): Promise<TestServer> {
+export async function startTestServer(
+  options: AppOptions = {},
+  attach?: (server: http.Server) => void,
+): Promise<TestServer> {
   await tableWork;
   const server = http.createServer(createApp(options));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -40,7 +43,12 @@ export interface ApiOptions {
 }
 
 /** One request; the body is parsed as JSON when it is JSON. Request errors are never swallowed. */
-export async function api<T = any>(base: string, method: string, path: string, options: ApiOptions = {}): Promise<ApiAnswer<T>> {
+export async function api<T = any>(
+  base: string,
+  method: string,
+  path: string,
+  options: ApiOptions = {},
+): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: BodyInit | undefined;
@@ -52,7 +60,7 @@ export async function api<T = any>(base: string, method: string, path: string, o
   }
   const res = await fetch(base + path, { method, headers, body });
   const text = await res.text();
-  let parsed: unknown = undefined;
+  let parsed: unknown;
   if ((res.headers.get('content-type') ?? '').includes('application/json') && text) parsed = JSON.parse(text);
   return { status: res.status, headers: res.headers, text, body: parsed as T };
 }

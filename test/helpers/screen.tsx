@@ -1,9 +1,9 @@
 // Renders one screen inside a fresh query client and a router whose login redirect is an ordinary route change.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { useEffect, type ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 import { liveToken } from '../client/tokens';

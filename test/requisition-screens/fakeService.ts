@@ -4,7 +4,8 @@ import { vi } from 'vitest';
 export const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-export const text = (status: number, body: string) => new Response(body, { status, headers: { 'content-type': 'text/plain' } });
+export const text = (status: number, body: string) =>
+  new Response(body, { status, headers: { 'content-type': 'text/plain' } });
 
 export interface Call {
   method: string;

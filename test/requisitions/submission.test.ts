@@ -32,7 +32,9 @@ describe('POST /api/requisitions', () => {
     await buildStock(product.id, w1, 3);
     await buildStock(product.id, w2, 10);
 
-    const res = await submit(server.url, tech.token, [{ item_id: product.id, product_name: 'มอเตอร์', requested_quantity: 5 }]);
+    const res = await submit(server.url, tech.token, [
+      { item_id: product.id, product_name: 'มอเตอร์', requested_quantity: 5 },
+    ]);
 
     expect(res.status).toBe(201);
     expect(res.body).toEqual({
@@ -78,7 +80,10 @@ describe('POST /api/requisitions', () => {
     const res = await submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 5 }]);
 
     expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error', details: `Stock not enough for product_id ${product.id}` });
+    expect(res.body).toEqual({
+      error: 'Internal server error',
+      details: `Stock not enough for product_id ${product.id}`,
+    });
     expect(await storedCounts()).toEqual(before);
     expect(await stockOf(product.id)).toEqual({ [w1]: 3, [w2]: 4 });
     expect(notify).not.toHaveBeenCalled();
@@ -122,7 +127,9 @@ describe('POST /api/requisitions', () => {
 
     expect(res.status).toBe(201);
     expect((await movementsOf(res.body.request_no))[0].note).toBe('Requisition submitted by user');
-    const header = await pool.query('SELECT department_id FROM system_requisitions WHERE id = $1', [res.body.requisitionId]);
+    const header = await pool.query('SELECT department_id FROM system_requisitions WHERE id = $1', [
+      res.body.requisitionId,
+    ]);
     expect(header.rows[0].department_id).toBeNull();
   });
 
@@ -212,7 +219,11 @@ describe('lines refused inside the transaction', () => {
     ['no item_id', () => [{ product_name: 'x', requested_quantity: 1 }], () => 'Invalid item data'],
     ['no product_name', (id) => [{ item_id: id, product_name: '', requested_quantity: 1 }], () => 'Invalid item data'],
     ['a quantity of 0', (id) => [{ item_id: id, product_name: 'x', requested_quantity: 0 }], () => 'Invalid item data'],
-    ['a negative quantity', (id) => [{ item_id: id, product_name: 'x', requested_quantity: -2 }], () => 'Invalid item data'],
+    [
+      'a negative quantity',
+      (id) => [{ item_id: id, product_name: 'x', requested_quantity: -2 }],
+      () => 'Invalid item data',
+    ],
     ['a line that is not an object', () => [null], () => 'Invalid item data'],
     [
       'the same product twice',

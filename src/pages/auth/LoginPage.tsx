@@ -1,7 +1,7 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import { startPageFor, type SessionUser } from '../../auth/session';
+import { type SessionUser, startPageFor } from '../../auth/session';
 import { CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
 interface LoginAnswer {
@@ -35,7 +35,12 @@ export default function LoginPage() {
       localStorage.setItem('token', String(data.token));
       if (!data.user) throw new Error('User data not found in login response.');
       localStorage.setItem('user', JSON.stringify(data.user));
-      await showMessage({ icon: 'success', title: 'Login Successful', text: 'Welcome back!', confirmButtonColor: CONFIRM_BLUE });
+      await showMessage({
+        icon: 'success',
+        title: 'Login Successful',
+        text: 'Welcome back!',
+        confirmButtonColor: CONFIRM_BLUE,
+      });
       navigate(startPageFor(data.user));
     } catch (err) {
       localStorage.removeItem('token');

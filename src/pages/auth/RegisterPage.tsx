@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi, errorText } from '../../api/client';
 
@@ -20,7 +20,12 @@ const EMPTY_FORM = {
 
 type FormFields = typeof EMPTY_FORM;
 
-const FIELDS: Array<{ name: Exclude<keyof FormFields, 'department_id' | 'role'>; label: string; type: string; required: boolean }> = [
+const FIELDS: Array<{
+  name: Exclude<keyof FormFields, 'department_id' | 'role'>;
+  label: string;
+  type: string;
+  required: boolean;
+}> = [
   { name: 'username', label: 'ชื่อผู้ใช้งาน', type: 'text', required: true },
   { name: 'full_name', label: 'ชื่อ-นามสกุล', type: 'text', required: true },
   { name: 'email', label: 'อีเมล', type: 'email', required: true },

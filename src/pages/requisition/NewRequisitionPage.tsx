@@ -16,14 +16,14 @@ import QuantityModal from '../../components/QuantityModal';
 import TimePickerModal from '../../components/TimePickerModal';
 import {
   addToCartLines,
+  type CartLine,
   cartQuantity,
   cartTotal,
   groupStoreItems,
   presentedMember,
   remainingStock,
-  visibleGroups,
-  type CartLine,
   type StoreItem,
+  visibleGroups,
 } from './catalogue';
 import ProductCard from './ProductCard';
 
@@ -56,7 +56,15 @@ function SelectField<V>({ id, label, options, value, onChange, placeholder }: Se
   return (
     <Col md={4}>
       <Form.Label htmlFor={id}>{label}</Form.Label>
-      <Select inputId={id} options={options} value={value} onChange={onChange} placeholder={placeholder} isClearable isSearchable />
+      <Select
+        inputId={id}
+        options={options}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        isClearable
+        isSearchable
+      />
     </Col>
   );
 }
@@ -226,7 +234,12 @@ export default function NewRequisitionPage() {
 
   return (
     <div className="container py-4 new-requisition-page">
-      <Button className="requisition-cart-button rounded-pill shadow" variant="primary" aria-label="ตะกร้า" onClick={() => setCartOpen(true)}>
+      <Button
+        className="requisition-cart-button rounded-pill shadow"
+        variant="primary"
+        aria-label="ตะกร้า"
+        onClick={() => setCartOpen(true)}
+      >
         🛒
         {total > 0 && (
           <Badge bg="danger" pill className="ms-1" data-testid="cart-count">
@@ -255,11 +268,21 @@ export default function NewRequisitionPage() {
             />
             <Col md={4}>
               <Form.Label htmlFor="requisition-date">วันที่ต้องการใช้ของ</Form.Label>
-              <Form.Control id="requisition-date" type="date" value={neededDate} onChange={(event) => setNeededDate(event.target.value)} />
+              <Form.Control
+                id="requisition-date"
+                type="date"
+                value={neededDate}
+                onChange={(event) => setNeededDate(event.target.value)}
+              />
             </Col>
             <Col md={4}>
               <Form.Label htmlFor="requisition-time">เวลาที่ต้องการใช้ของ</Form.Label>
-              <Button id="requisition-time" variant="outline-primary" className="d-block w-100" onClick={() => setTimeOpen(true)}>
+              <Button
+                id="requisition-time"
+                variant="outline-primary"
+                className="d-block w-100"
+                onClick={() => setTimeOpen(true)}
+              >
                 {hours}:{minutes} น.
               </Button>
             </Col>
@@ -282,7 +305,12 @@ export default function NewRequisitionPage() {
             <Col md={4}>
               <Form.Label htmlFor="requisition-search">ค้นหาสินค้า</Form.Label>
               <InputGroup>
-                <Form.Control id="requisition-search" placeholder="ชื่อสินค้า" value={search} onChange={(event) => setSearch(event.target.value)} />
+                <Form.Control
+                  id="requisition-search"
+                  placeholder="ชื่อสินค้า"
+                  value={search}
+                  onChange={(event) => setSearch(event.target.value)}
+                />
                 {search && (
                   <Button variant="outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => setSearch('')}>
                     ✕

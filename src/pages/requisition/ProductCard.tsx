@@ -6,7 +6,7 @@ import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import { siteUrl } from '../../config';
-import { stockLook, type StoreItem } from './catalogue';
+import { type StoreItem, stockLook } from './catalogue';
 
 const NO_IMAGE =
   'data:image/svg+xml;charset=utf-8,' +
@@ -82,11 +82,21 @@ export default function ProductCard({ member, remaining, inCart, members, onPick
         )}
         <div>
           คงเหลือ{' '}
-          <Badge bg={STOCK_LOOKS[look]} text={look === 'low' ? 'dark' : undefined} data-look={look} data-testid="card-remaining">
+          <Badge
+            bg={STOCK_LOOKS[look]}
+            text={look === 'low' ? 'dark' : undefined}
+            data-look={look}
+            data-testid="card-remaining"
+          >
             {remaining}
           </Badge>
         </div>
-        <Button className="mt-auto" variant={inCart ? 'outline-primary' : 'primary'} disabled={soldOut} onClick={() => onAdd(member)}>
+        <Button
+          className="mt-auto"
+          variant={inCart ? 'outline-primary' : 'primary'}
+          disabled={soldOut}
+          onClick={() => onAdd(member)}
+        >
           {inCart ? 'เพิ่มอีก' : 'หยิบใส่ตะกร้า'}
         </Button>
       </Card.Body>

@@ -5,8 +5,8 @@ import Button from 'react-bootstrap/Button';
 import { useNavigate, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
 import LoadingNotice from '../../components/LoadingNotice';
-import RequisitionSlip from '../../components/RequisitionSlip';
 import { printRequisitionSlip } from '../../components/printRequisitionSlip';
+import RequisitionSlip from '../../components/RequisitionSlip';
 import type { RequisitionDetail } from './types';
 
 const NO_TOKEN = 'ไม่พบรหัสยืนยันตัวตน กรุณาเข้าสู่ระบบใหม่';
@@ -27,8 +27,11 @@ export default function RequisitionDetailPage() {
     (async () => {
       try {
         if (!localStorage.getItem('token')) throw new Error(NO_TOKEN);
-        const answer = await callApi<RequisitionDetail>(`/api/requisitions/${encodeURIComponent(id)}`, { loginOnAuthFailure: true });
-        if (!answer.ok || answer.parseError || !answer.body || typeof answer.body !== 'object') throw new Error(LOAD_FAILED);
+        const answer = await callApi<RequisitionDetail>(`/api/requisitions/${encodeURIComponent(id)}`, {
+          loginOnAuthFailure: true,
+        });
+        if (!answer.ok || answer.parseError || !answer.body || typeof answer.body !== 'object')
+          throw new Error(LOAD_FAILED);
         if (live) setRequisition(answer.body);
       } catch (err) {
         console.error('Error fetching requisition details:', err);

@@ -1,23 +1,23 @@
 // A new store product: lookups (some created while typing), the code from the type's next
 // running number, a picture, and the opening stock booked into the chosen warehouse.
-import { useEffect, useMemo, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
+import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { apiRequest, callApi, serviceError } from '../../api/client';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
 import PictureField from '../../components/PictureField';
 import {
   CREATABLE,
-  EMPTY_VALUES,
-  LOOKUP_PATHS,
-  createLabel,
-  findType,
-  openingStock,
-  productCode,
-  productFormData,
   type CreatableKind,
+  createLabel,
+  EMPTY_VALUES,
+  findType,
+  LOOKUP_PATHS,
   type LookupKey,
   type NewProductValues,
+  openingStock,
   type ProductType,
+  productCode,
+  productFormData,
 } from './newProduct';
 import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
@@ -54,13 +54,30 @@ interface ListChoiceProps {
   className?: string;
 }
 
-function ListChoice({ name, label, required, none, rows, nameKey, value, onChange, className = 'col-md-6' }: ListChoiceProps) {
+function ListChoice({
+  name,
+  label,
+  required,
+  none,
+  rows,
+  nameKey,
+  value,
+  onChange,
+  className = 'col-md-6',
+}: ListChoiceProps) {
   return (
     <div className={className}>
       <Label htmlFor={`new-${name}`} required={required}>
         {label}
       </Label>
-      <select id={`new-${name}`} name={name} className="form-select" value={value} onChange={onChange} required={required}>
+      <select
+        id={`new-${name}`}
+        name={name}
+        className="form-select"
+        value={value}
+        onChange={onChange}
+        required={required}
+      >
         <option value="">{none}</option>
         {rows.map((row) => (
           <option key={row.id} value={row.id}>
@@ -160,11 +177,15 @@ export default function NewStoreItemPage() {
 
   const options = useMemo(() => {
     const of = (kind: CreatableKind): LookupOption[] =>
-      lists[CREATABLE[kind].listKey].map((row) => ({ value: row.id, label: String(row[CREATABLE[kind].nameKey] ?? '') }));
+      lists[CREATABLE[kind].listKey].map((row) => ({
+        value: row.id,
+        label: String(row[CREATABLE[kind].nameKey] ?? ''),
+      }));
     return { brand: of('brand'), unit: of('unit'), color: of('color'), size: of('size') };
   }, [lists]);
 
-  const setValue = (name: keyof NewProductValues, value: string) => setValues((current) => ({ ...current, [name]: value }));
+  const setValue = (name: keyof NewProductValues, value: string) =>
+    setValues((current) => ({ ...current, [name]: value }));
   const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>) =>
     setValue(event.target.name as keyof NewProductValues, event.target.value);
 

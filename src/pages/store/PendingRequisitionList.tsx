@@ -158,7 +158,13 @@ export default function PendingRequisitionList() {
               </td>
               <td>{row.remark || '-'}</td>
               <td className="text-nowrap">
-                <Button size="sm" variant="success" className="me-2" disabled={deciding !== null} onClick={() => void handleApprove(row)}>
+                <Button
+                  size="sm"
+                  variant="success"
+                  className="me-2"
+                  disabled={deciding !== null}
+                  onClick={() => void handleApprove(row)}
+                >
                   สำเร็จ
                 </Button>
                 <Button size="sm" variant="danger" disabled={deciding !== null} onClick={() => void handleReject(row)}>

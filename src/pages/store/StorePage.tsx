@@ -1,8 +1,8 @@
 // The store's start page: counters, the product list with its filters and pages, and the
 // stock and edit dialogs of a row.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
-import { callApi, serviceError, type RequestOptions } from '../../api/client';
+import { callApi, type RequestOptions, serviceError } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
@@ -10,17 +10,17 @@ import StockTransactionModal, { type StockChange, type TransactionType } from '.
 import { formatThaiDateTime } from '../../display/format';
 import {
   ALL,
-  LOW_STOCK_BELOW,
   clampPage,
   distinctValues,
   filterRows,
   getPageNumbers,
   getStockStatus,
+  LOW_STOCK_BELOW,
+  type ProductRow,
   pageCount,
   pageSlice,
   pictureUrl,
   quantityOf,
-  type ProductRow,
   type Viewer,
 } from './productList';
 import StoreScreenSpinner from './StoreScreenSpinner';
@@ -71,7 +71,12 @@ function Pager({ total, current, onChange }: { total: number; current: number; o
           ),
         )}
         <li className={`page-item${current === total ? ' disabled' : ''}`}>
-          <button type="button" className="page-link" disabled={current === total} onClick={() => onChange(current + 1)}>
+          <button
+            type="button"
+            className="page-link"
+            disabled={current === total}
+            onClick={() => onChange(current + 1)}
+          >
             ถัดไป
           </button>
         </li>
@@ -80,7 +85,19 @@ function Pager({ total, current, onChange }: { total: number; current: number; o
   );
 }
 
-function FilterChoice({ id, label, value, values, onChange }: { id: string; label: string; value: string; values: string[]; onChange: (value: string) => void }) {
+function FilterChoice({
+  id,
+  label,
+  value,
+  values,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  values: string[];
+  onChange: (value: string) => void;
+}) {
   return (
     <div className="d-flex align-items-center gap-2">
       <label htmlFor={id} className="text-nowrap mb-0">
@@ -169,7 +186,10 @@ export default function StorePage() {
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
   const types = useMemo(() => distinctValues(rows, 'product_type'), [rows]);
-  const shown = useMemo(() => filterRows(rows, viewer, { search, category, type }), [rows, viewer, search, category, type]);
+  const shown = useMemo(
+    () => filterRows(rows, viewer, { search, category, type }),
+    [rows, viewer, search, category, type],
+  );
   const lowStock = useMemo(() => rows.filter((row) => quantityOf(row) < LOW_STOCK_BELOW).length, [rows]);
   const totalPages = pageCount(shown.length);
   // The list may shrink under the current page (a reload); the last page is shown then.
@@ -291,12 +311,23 @@ export default function StorePage() {
                 onChange={(event) => changeSearch(event.target.value)}
               />
               {search && (
-                <button type="button" className="btn btn-outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => changeSearch('')}>
+                <button
+                  type="button"
+                  className="btn btn-outline-secondary"
+                  aria-label="ล้างคำค้นหา"
+                  onClick={() => changeSearch('')}
+                >
                   ×
                 </button>
               )}
             </div>
-            <FilterChoice id="store-category" label="หมวดหมู่:" value={category} values={categories} onChange={changeCategory} />
+            <FilterChoice
+              id="store-category"
+              label="หมวดหมู่:"
+              value={category}
+              values={categories}
+              onChange={changeCategory}
+            />
             <FilterChoice id="store-type" label="ประเภท:" value={type} values={types} onChange={changeType} />
           </div>
 
@@ -339,7 +370,11 @@ export default function StorePage() {
                       <td>{row.stock_updated_at ? formatThaiDateTime(row.stock_updated_at) : 'ยังไม่มีการเคลื่อนไหว'}</td>
                       <td>
                         <div className="d-flex gap-1 flex-nowrap">
-                          <button type="button" className="btn btn-sm btn-success" onClick={() => setDialog({ kind: 'IN', row })}>
+                          <button
+                            type="button"
+                            className="btn btn-sm btn-success"
+                            onClick={() => setDialog({ kind: 'IN', row })}
+                          >
                             รับเข้า
                           </button>
                           <button
@@ -350,7 +385,11 @@ export default function StorePage() {
                           >
                             เบิกออก
                           </button>
-                          <button type="button" className="btn btn-sm btn-outline-primary" onClick={() => setDialog({ kind: 'EDIT', row })}>
+                          <button
+                            type="button"
+                            className="btn btn-sm btn-outline-primary"
+                            onClick={() => setDialog({ kind: 'EDIT', row })}
+                          >
                             แก้ไข
                           </button>
                         </div>
@@ -382,7 +421,9 @@ export default function StorePage() {
           onConfirm={(change) => handleStockTransaction(change, dialog.kind as TransactionType)}
         />
       )}
-      {dialog?.kind === 'EDIT' && <EditProductModal isOpen onClose={closeDialogs} product={dialog.row} onConfirm={handleUpdateProduct} />}
+      {dialog?.kind === 'EDIT' && (
+        <EditProductModal isOpen onClose={closeDialogs} product={dialog.row} onConfirm={handleUpdateProduct} />
+      )}
     </div>
   );
 }

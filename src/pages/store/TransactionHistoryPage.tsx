@@ -8,10 +8,16 @@ import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import LoadingNotice from '../../components/LoadingNotice';
 import { readStoredPayload } from '../../auth/session';
+import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
-import { movementDirection, movementNote, visibleMovements, type KindFilter, type MovementRow } from './movementHistory';
+import {
+  type KindFilter,
+  type MovementRow,
+  movementDirection,
+  movementNote,
+  visibleMovements,
+} from './movementHistory';
 import PendingRequisitionList from './PendingRequisitionList';
 
 type View = 'desk' | 'history';
@@ -41,7 +47,8 @@ export default function TransactionHistoryPage() {
     try {
       if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
       const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('Failed to fetch transactions.');
+      if (!answer.ok || answer.parseError || !Array.isArray(answer.body))
+        throw new Error('Failed to fetch transactions.');
       if (mine === loadSequence.current) setMovements(answer.body);
     } catch (err) {
       console.error('Error fetching transactions:', err);
@@ -60,7 +67,10 @@ export default function TransactionHistoryPage() {
     void fetchTransactions();
   };
 
-  const shown = useMemo(() => visibleMovements(movements, { payload, kind, search }), [movements, payload, kind, search]);
+  const shown = useMemo(
+    () => visibleMovements(movements, { payload, kind, search }),
+    [movements, payload, kind, search],
+  );
 
   if (historyFailure) {
     return (
@@ -85,7 +95,11 @@ export default function TransactionHistoryPage() {
         <Button variant={view === 'desk' ? 'primary' : 'outline-primary'} active={view === 'desk'} onClick={showDesk}>
           คำร้องขอเบิก
         </Button>
-        <Button variant={view === 'history' ? 'primary' : 'outline-primary'} active={view === 'history'} onClick={showHistory}>
+        <Button
+          variant={view === 'history' ? 'primary' : 'outline-primary'}
+          active={view === 'history'}
+          onClick={showHistory}
+        >
           ประวัติทั้งหมด
         </Button>
       </ButtonGroup>
@@ -104,7 +118,12 @@ export default function TransactionHistoryPage() {
             />
             <ButtonGroup>
               {KIND_BUTTONS.map(([value, label]) => (
-                <Button key={value} variant={kind === value ? 'secondary' : 'outline-secondary'} active={kind === value} onClick={() => setKind(value)}>
+                <Button
+                  key={value}
+                  variant={kind === value ? 'secondary' : 'outline-secondary'}
+                  active={kind === value}
+                  onClick={() => setKind(value)}
+                >
                   {label}
                 </Button>
               ))}
