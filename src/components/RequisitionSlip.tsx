@@ -103,6 +103,7 @@ export default function RequisitionSlip({ requisition: r, printedAt }: Requisiti
                 </tr>
               ) : (
                 items.map((line, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one item may stand on two lines of a requisition
                   <tr key={`${line.item_id}-${index}`} data-testid="slip-line">
                     <td className="text-center">{index + 1}</td>
                     <td>{line.product_name}</td>

@@ -203,13 +203,15 @@ describe('table creation and migration', () => {
     await runTableWork(pool);
     // Every connection of the pool can still be borrowed at once.
     const clients = await Promise.all(Array.from({ length: 10 }, () => pool.connect()));
-    clients.forEach((client) => client.release());
+    for (const client of clients) client.release();
     expect(pool.waitingCount).toBe(0);
   });
 
   it('issues each creation as its own statement', () => {
     expect(TABLE_DEFINITIONS).toHaveLength(9);
-    TABLE_DEFINITIONS.forEach((sql, index) => expect(sql).toContain(`CREATE TABLE IF NOT EXISTS ${NINE[index]} (`));
+    for (const [index, sql] of TABLE_DEFINITIONS.entries()) {
+      expect(sql).toContain(`CREATE TABLE IF NOT EXISTS ${NINE[index]} (`);
+    }
   });
 });
 

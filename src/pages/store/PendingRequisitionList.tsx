@@ -147,6 +147,7 @@ export default function PendingRequisitionList() {
                 {row.items && row.items.length > 0 ? (
                   <ul className="mb-0 ps-3">
                     {row.items.map((item, index) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: one item may stand on two lines of a requisition
                       <li key={`${item.item_id ?? ''}-${index}`}>
                         {item.product_name} ({item.requested_quantity})
                       </li>

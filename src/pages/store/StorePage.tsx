@@ -52,6 +52,7 @@ function Pager({ total, current, onChange }: { total: number; current: number; o
         </li>
         {getPageNumbers(total, current).map((page, i) =>
           page === '...' ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the gaps of one page list differ only by place
             <li className="page-item" key={`gap-${i}`}>
               <button type="button" className="page-link" tabIndex={-1}>
                 ...
@@ -351,6 +352,7 @@ export default function StorePage() {
                   const quantity = quantityOf(row);
                   const status = getStockStatus(quantity);
                   return (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a product shows once per warehouse row and rows may repeat
                     <tr key={`${row.id}-${row.warehouse_name ?? ''}-${i}`} data-product-code={row.product_code}>
                       <td>
                         <Picture row={row} />
