@@ -5,6 +5,7 @@ import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { uploadPath } from './config/settings.js';
 import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
+import { clientStatic } from './http/clientStatic.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
 import { mountRouteModules, type RouteModule } from './routes/table.js';
@@ -28,10 +29,13 @@ export const STATIC_FOLDERS: ReadonlyArray<[urlPath: string, folder: () => strin
   ]),
 ];
 
+/** A folder served at a URL path; `client` marks the built client, served compressed and cached. */
+export type StaticMount = [urlPath: string, folder: string, kind?: 'client'];
+
 export interface AppOptions {
   modules?: readonly RouteModule[];
   /** Mounted after /api (the local run serves the built client this way). */
-  extraStatic?: ReadonlyArray<[urlPath: string, folder: string]>;
+  extraStatic?: ReadonlyArray<StaticMount>;
 }
 
 // Failures outside a route's own handling keep the HTTP layer's statuses, but the body
@@ -62,7 +66,9 @@ export function createApp(options: AppOptions = {}): Express {
   });
   for (const [urlPath, folder] of STATIC_FOLDERS) app.use(urlPath, express.static(folder(), staticOptions));
   mountRouteModules(app, options.modules ?? ROUTE_MODULES);
-  for (const [urlPath, folder] of options.extraStatic ?? []) app.use(urlPath, express.static(folder, staticOptions));
+  for (const [urlPath, folder, kind] of options.extraStatic ?? []) {
+    app.use(urlPath, kind === 'client' ? clientStatic(folder) : express.static(folder, staticOptions));
+  }
   app.use(notFound);
   app.use(answerWithStatusText);
   return app;

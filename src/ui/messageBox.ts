@@ -1,5 +1,11 @@
 // The modal message boxes of the client, in one place so screens stay short and tests can stub them.
-import Swal, { type SweetAlertIcon } from 'sweetalert2';
+import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
+
+// The box kit is loaded the first time a box opens, so no screen waits for it before showing.
+async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
+  const { default: Swal } = await import('sweetalert2');
+  return Swal.fire(options);
+}
 
 export const CONFIRM_BLUE = '#3085d6';
 export const DANGER_RED = '#d33';
@@ -13,7 +19,7 @@ export interface MessageBoxOptions {
 
 /** Resolves when the box closes, whichever way it is closed. */
 export async function showMessage(options: MessageBoxOptions): Promise<void> {
-  await Swal.fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
+  await fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
 }
 
 export interface ConfirmOptions {
@@ -28,7 +34,7 @@ export interface ConfirmOptions {
 
 /** True only when the confirm button was chosen. */
 export async function askToConfirm(options: ConfirmOptions): Promise<boolean> {
-  const result = await Swal.fire({
+  const result = await fire({
     icon: 'warning',
     showCancelButton: true,
     confirmButtonColor: CONFIRM_BLUE,
@@ -49,7 +55,7 @@ export interface TextInputOptions {
 
 /** A box with a multi-line field and the kit's own colours; null when cancelled. */
 export async function askForText(options: TextInputOptions): Promise<string | null> {
-  const result = await Swal.fire({
+  const result = await fire({
     title: options.title,
     input: 'textarea',
     inputPlaceholder: options.placeholder,

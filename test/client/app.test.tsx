@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../../src/api/queryClient';
 import App from '../../src/App';
 import { fakeToken, liveToken } from './tokens';
 
@@ -26,10 +28,12 @@ function Probe() {
 
 function renderAt(path: string) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <App />
-      <Probe />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <App />
+        <Probe />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -58,7 +62,7 @@ describe('guards', () => {
     async (path) => {
       renderAt(path);
       await waitFor(() => expect(pathNow()).toBe('/login'));
-      expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
       expect(screen.queryByText('ORVANTA SYSTEM')).toBeNull();
       expect(probe().dataset.kind).toBe('PUSH');
     },
@@ -94,23 +98,23 @@ describe('guards', () => {
     signIn(fieldUser);
     renderAt('/store/new-item');
     await waitFor(() => expect(pathNow()).toBe('/service/home'));
-    expect(screen.getByText('ServiceTaskPage')).toBeTruthy();
-    expect(screen.getByText('เลือกงาน')).toBeTruthy();
+    expect(await screen.findByText('ServiceTaskPage')).toBeTruthy();
+    expect(await screen.findByText('เลือกงาน')).toBeTruthy();
     expect(localStorage.getItem('token')).not.toBeNull();
   });
 
   it('a store admin opens the store routes under the store bar', async () => {
     signIn({ ...storeUser, role: 'admin' });
     renderAt('/store/export');
-    expect(screen.getByText('ISOExportPage')).toBeTruthy();
-    expect(screen.getByText('Inventory System')).toBeTruthy();
+    expect(await screen.findByText('ISOExportPage')).toBeTruthy();
+    expect(await screen.findByText('Inventory System')).toBeTruthy();
   });
 
   it('/service/plan with a token shows the bar and an empty content area', async () => {
     signIn({ ...fieldUser, role: 'admin' });
     const { container } = renderAt('/service/plan');
     expect(pathNow()).toBe('/service/plan');
-    expect(screen.getByText('ORVANTA SYSTEM')).toBeTruthy();
+    expect(await screen.findByText('ORVANTA SYSTEM')).toBeTruthy();
     expect(container.querySelector('.screen-placeholder')).toBeNull();
   });
 
@@ -118,7 +122,7 @@ describe('guards', () => {
     const { container } = renderAt('/no/such/page');
     await act(async () => {});
     expect(pathNow()).toBe('/no/such/page');
-    expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
+    expect(await screen.findByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(container.querySelector('.screen-placeholder')).toBeNull();
   });
 });
@@ -132,7 +136,7 @@ describe('redirects of the table', () => {
     renderAt(from);
     await waitFor(() => expect(pathNow()).toBe(to));
     expect(probe().dataset.kind).toBe('REPLACE');
-    expect(screen.getByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(screenName)).toBeTruthy();
   });
 
   it.each([
@@ -141,10 +145,10 @@ describe('redirects of the table', () => {
     [`/signature/7/${encodeURIComponent('สมชาย ใจดี')}/customer`, 'SignaturePage'],
     ['/qc/stok-machine', 'StockMachinePage'],
     ['/service/task/repair', 'ServiceHomePage'],
-  ])('%s shows %s', (path, screenName) => {
+  ])('%s shows %s', async (path, screenName) => {
     signIn({ ...fieldUser, role: 'admin' });
     renderAt(path);
-    expect(screen.getByText(screenName)).toBeTruthy();
+    expect(await screen.findByText(screenName)).toBeTruthy();
   });
 });
 
@@ -155,22 +159,24 @@ describe('bars', () => {
     ['/service/home', fieldUser, 'เลือกงาน'],
     ['/', { ...storeUser, role: 'store' }, 'Inventory System'],
     ['/', { ...fieldUser, role: 'store' }, 'ORVANTA SYSTEM'],
-  ])('%s for %j', (path, user, mark) => {
+  ])('%s for %j', async (path, user, mark) => {
     signIn(user);
-    renderAt(path);
+    const { container } = renderAt(path);
+    // The screen's own chunk has arrived by then, and the bar's with it.
+    await waitFor(() => expect(container.querySelector('.screen-placeholder, .store-page')).not.toBeNull());
     for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) {
       if (text === mark) expect(screen.getByText(text)).toBeTruthy();
       else expect(screen.queryByText(text)).toBeNull();
     }
   });
 
-  it('an unreadable stored user is logged and shows the general bar with the sign-in link', () => {
+  it('an unreadable stored user is logged and shows the general bar with the sign-in link', async () => {
     localStorage.setItem('token', liveToken());
     localStorage.setItem('user', '{broken');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/');
-    expect(screen.getByText('AdminHomePage')).toBeTruthy();
-    expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
+    expect(await screen.findByText('AdminHomePage')).toBeTruthy();
+    expect(await screen.findByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable'), expect.any(SyntaxError));
     expect(log).toHaveBeenCalledWith('Failed to parse user data', expect.any(SyntaxError));
     expect(localStorage.getItem('user')).toBeNull();
