@@ -82,8 +82,7 @@ export default defineConfig({
           async (entries) => {
             const shell = shellFiles();
             const manifest = entries.filter(
-              (entry) =>
-                !entry.url.startsWith('assets/') || shell.has(entry.url) || PRECACHED_FONT.test(entry.url),
+              (entry) => !entry.url.startsWith('assets/') || shell.has(entry.url) || PRECACHED_FONT.test(entry.url),
             );
             return { manifest, warnings: [] };
           },

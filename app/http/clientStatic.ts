@@ -25,9 +25,7 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 const HASHED = /^(?:assets\/.+|workbox-[\w-]+\.js)$/;
 
 export function cacheControlFor(relativePath: string): string {
-  return HASHED.test(relativePath.split(path.sep).join('/'))
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  return HASHED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export function clientStatic(folder: string): RequestHandler {
