@@ -19,8 +19,8 @@ interface ManifestChunk {
 
 /**
  * The files the service worker keeps before any screen is opened: the start page with
- * everything it loads at once, and the login screen's chunk with what it imports. The other
- * screens' chunks are cached the first time they are used.
+ * everything it loads at once, and the two screens before signing in (login and registration)
+ * with what they import. The other screens' chunks are cached the first time they are used.
  */
 function shellFiles(): Set<string> {
   const manifest: Record<string, ManifestChunk> = JSON.parse(
@@ -35,7 +35,7 @@ function shellFiles(): Set<string> {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isEntry || key.endsWith('/pages/auth/LoginPage.tsx')) visit(key);
+    if (chunk.isEntry || /\/pages\/auth\/(?:Login|Register)Page\.tsx$/.test(key)) visit(key);
   }
   return files;
 }

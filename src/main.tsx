@@ -27,7 +27,9 @@ import { queryClient } from './api/queryClient';
 // under /system2/ and from disk alike, and a deep link never loads a blank page.
 createRoot(document.getElementById('root')!).render(
   <QueryClientProvider client={queryClient}>
-    <HashRouter>
+    {/* Route changes commit at once: a screen still loading shows the loading notice, and a guard
+        sees every arrival (a transition would hold the old screen and can swallow a redirect). */}
+    <HashRouter useTransitions={false}>
       <App />
     </HashRouter>
   </QueryClientProvider>,

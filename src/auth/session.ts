@@ -111,3 +111,16 @@ export function startPageFor(user: Pick<SessionUser, 'role' | 'department_id'> |
   if (user?.role === 'users' && user.department_id === STORE_DEPARTMENT_ID) return '/store';
   return '/';
 }
+
+// Sign-in and sign-out tell the rest of the page, so that what follows a session (the store
+// notices) starts and stops with it rather than with the page.
+const SESSION_EVENT = 'session-change';
+
+export function announceSessionChange(): void {
+  window.dispatchEvent(new Event(SESSION_EVENT));
+}
+
+export function onSessionChange(listener: () => void): () => void {
+  window.addEventListener(SESSION_EVENT, listener);
+  return () => window.removeEventListener(SESSION_EVENT, listener);
+}

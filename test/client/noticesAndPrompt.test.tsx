@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { toast } from 'react-toastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announceSessionChange } from '../../src/auth/session';
 import { signOut } from '../../src/auth/signOut';
 import PWAInstallPrompt from '../../src/components/PWAInstallPrompt';
 import WebSocketProvider from '../../src/components/WebSocketProvider';
@@ -96,19 +97,37 @@ describe('WebSocketProvider', () => {
     expect(logged).toHaveBeenCalledWith('WebSocket disconnected');
   });
 
-  it('signing out closes the socket, and a later sign-in opens none until the page reloads', () => {
-    session('store');
+  it('follows the session: a sign-in opens one socket, sign-out closes it, the next sign-in opens a new one', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { rerender } = mountProvider();
-    signOut();
-    expect(FakeSocket.made[0].closed).toBe(true);
-    session('store');
-    rerender(
-      <WebSocketProvider socketClass={asSocketClass} apiBase="https://office.example.com">
-        <p>content</p>
-      </WebSocketProvider>,
-    );
+    mountProvider();
+    expect(FakeSocket.made).toHaveLength(0);
+
+    session('store', 'first-token');
+    act(() => announceSessionChange());
     expect(FakeSocket.made).toHaveLength(1);
+    // The same session announced again keeps its socket.
+    act(() => announceSessionChange());
+    expect(FakeSocket.made).toHaveLength(1);
+
+    act(() => signOut());
+    expect(FakeSocket.made[0].closed).toBe(true);
+
+    session('store', 'second-token');
+    act(() => announceSessionChange());
+    expect(FakeSocket.made).toHaveLength(2);
+    FakeSocket.made[1].onopen?.();
+    expect(FakeSocket.made[1].sent).toEqual([JSON.stringify({ type: 'auth', token: 'second-token' })]);
+    expect(FakeSocket.made.filter((socket) => !socket.closed)).toHaveLength(1);
+  });
+
+  it('a store session replaced by another account closes the first socket before the next opens', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    session('store', 'first-token');
+    mountProvider();
+    session('users', 'other-token');
+    act(() => announceSessionChange());
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(FakeSocket.made[0].closed).toBe(true);
   });
 });
 

@@ -20,6 +20,8 @@ type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
   await page.locator('.screen-placeholder, .auth-page, .store-page').first().waitFor();
+  // The bar is a chunk of its own, requested beside the screen's.
+  await page.waitForLoadState('networkidle');
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
     if ((await page.getByText(mark, { exact: true }).count()) > 0) return bar as Bar;
   }
@@ -203,14 +205,20 @@ describe('registration', () => {
 });
 
 describe('store notices', () => {
-  it('a store user signed in at page load gets each notice as a toast, and none after signing out', async () => {
+  it.each([
+    ['through the login screen', false],
+    ['and reloading the page', true],
+  ])('a store user signed in %s gets each notice as a toast, and none after signing out', async (_how, reload) => {
     const user = await buildUser({ role: 'store', department_id: 5, full_name: 'มาลี คลัง' });
     const page = await e2e.newPage();
+    let connected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket connected');
     await signIn(page, e2e, user);
-    // The socket opens when the page loads with a stored store session.
-    const connected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket connected');
-    await page.reload();
     await connected;
+    if (reload) {
+      connected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket connected');
+      await page.reload();
+      await connected;
+    }
 
     const notice = {
       type: 'NEW_PURCHASE_REQUEST',

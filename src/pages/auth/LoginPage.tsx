@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import { type SessionUser, startPageFor } from '../../auth/session';
+import { announceSessionChange, type SessionUser, startPageFor } from '../../auth/session';
 import { CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
 interface LoginAnswer {
@@ -35,6 +35,7 @@ export default function LoginPage() {
       localStorage.setItem('token', String(data.token));
       if (!data.user) throw new Error('User data not found in login response.');
       localStorage.setItem('user', JSON.stringify(data.user));
+      announceSessionChange();
       await showMessage({
         icon: 'success',
         title: 'Login Successful',
