@@ -2,7 +2,10 @@
 // the same millisecond get the next free millisecond, so numbers stay unique and keep their form.
 let lastIssued = 0;
 
-export function nextDocumentTime(now: number = Date.now()): number {
+/** Where the time comes from; tests hold it still to make documents share a millisecond. */
+export const documentClock = { now: () => Date.now() };
+
+export function nextDocumentTime(now: number = documentClock.now()): number {
   lastIssued = Math.max(now, lastIssued + 1);
   return lastIssued;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { documentClock } from '../../app/http/documentNumber.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
@@ -189,6 +190,23 @@ describe('POST /api/purchase-requests', () => {
       payload: { request_no: res.body.request_no, project_name: 'ติดตั้งสาขาบางนา', requester: 'วิชัย ขอซื้อ' },
     });
     expect(await Promise.all(committed)).toEqual([1]);
+  });
+
+  it('gives requests made in the same millisecond distinct PR- numbers, each the next millisecond', async () => {
+    const moment = Date.now() + 7_200_000;
+    vi.spyOn(documentClock, 'now').mockReturnValue(moment);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, async () =>
+          create(await creationForm({ 0: { product_name: 'ก', price: '1', qty: '1' } })),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(5).fill(201));
+      const numbers = answers.map((a) => a.body.request_no).sort();
+      expect(numbers).toEqual(Array.from({ length: 5 }, (_, i) => `PR-${moment + i}`));
+    } finally {
+      vi.mocked(documentClock.now).mockRestore();
+    }
   });
 
   it('stores an empty remark as none', async () => {

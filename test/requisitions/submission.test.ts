@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signToken } from '../../app/config/auth.js';
 import { pool } from '../../app/config/db.js';
+import { documentClock } from '../../app/http/documentNumber.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
@@ -141,14 +142,23 @@ describe('POST /api/requisitions', () => {
     expect(header.rows[0].remark).toBeNull();
   });
 
-  it('gives documents made in the same millisecond distinct numbers', async () => {
+  it('gives documents made in the same millisecond distinct numbers, each the next millisecond', async () => {
     const product = await buildProduct();
     await buildStock(product.id, w1, 50);
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () => submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 1 }])),
-    );
-    expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
-    expect(new Set(answers.map((a) => a.body.request_no)).size).toBe(6);
+    const moment = Date.now() + 3_600_000;
+    vi.spyOn(documentClock, 'now').mockReturnValue(moment);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 1 }]),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
+      const numbers = answers.map((a) => a.body.request_no).sort();
+      expect(numbers).toEqual(Array.from({ length: 6 }, (_, i) => `REQ-${moment + i}`));
+    } finally {
+      vi.mocked(documentClock.now).mockRestore();
+    }
   });
 
   it('answers a missing token with the bare 401', async () => {
