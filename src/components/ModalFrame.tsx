@@ -1,6 +1,7 @@
-// A page-kit dialog drawn in place (no portal, no animation), for dialogs whose parent owns
-// whether they are open.
-import { type ReactNode, useEffect, useId } from 'react';
+// The frame of the store's form dialogs: the page kit's dialog (react-bootstrap `Modal`, as every
+// other dialog of the client), titled, closed by its "×", Escape or a click beside it.
+import { type ReactNode, useId } from 'react';
+import Modal from 'react-bootstrap/Modal';
 
 export interface ModalFrameProps {
   title: string;
@@ -11,36 +12,15 @@ export interface ModalFrameProps {
 
 export default function ModalFrame({ title, onClose, children, size }: ModalFrameProps) {
   const titleId = useId();
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   return (
-    <>
-      <div className="modal-backdrop show" />
-      <div
-        className="modal d-block"
-        tabIndex={-1}
-        onClick={(event) => event.target === event.currentTarget && onClose()}
-      >
-        <div className={`modal-dialog modal-dialog-centered modal-dialog-scrollable${size ? ` modal-${size}` : ''}`}>
-          <div className="modal-content" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-            <div className="modal-header">
-              <h5 className="modal-title" id={titleId}>
-                {title}
-              </h5>
-              <button type="button" className="btn-close" aria-label="ปิด" onClick={onClose} />
-            </div>
-            {children}
-          </div>
-        </div>
-      </div>
-    </>
+    <Modal show onHide={onClose} centered scrollable size={size} aria-labelledby={titleId}>
+      <Modal.Header closeButton closeLabel="ปิด">
+        <Modal.Title as="h5" id={titleId}>
+          {title}
+        </Modal.Title>
+      </Modal.Header>
+      {children}
+    </Modal>
   );
 }
 

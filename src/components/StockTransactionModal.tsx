@@ -51,9 +51,7 @@ export default function StockTransactionModal({
       reference_no: referenceNo,
       remark,
     };
-    setQuantity('');
-    setReferenceNo('');
-    setRemark('');
+    // What was typed stays until the change is booked: a refusal leaves it to be corrected.
     setSending(true);
     try {
       await onConfirm(change);

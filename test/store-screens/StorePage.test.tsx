@@ -229,13 +229,15 @@ describe('stock dialogs', () => {
   it.each([
     ['the service text', json(400, { error: 'Insufficient stock.' }), 'เกิดข้อผิดพลาด: Insufficient stock.'],
     ['a bare 401', new Response('Unauthorized', { status: 401 }), 'เกิดข้อผิดพลาด: Transaction failed'],
-  ])('a refused stock-out shows %s and the dialog stays with cleared fields', async (_name, answer, text) => {
+  ])('a refused stock-out shows %s and the dialog stays with what was typed', async (_name, answer, text) => {
     const service = openStore([row({ quantity: 4 })], { 'POST /api/inventory/stock-out': answer });
     await screen.findByText('คลังสินค้า');
     await book('AB-000001', 'เบิกออก', '5');
     await waitFor(() => expect(session.alert()).toHaveBeenCalledWith(text));
     const dialog = within(screen.getByRole('dialog', { name: 'เบิกสินค้า' }));
-    expect((dialog.getByLabelText('จำนวน') as HTMLInputElement).value).toBe('');
+    expect((dialog.getByLabelText('จำนวน') as HTMLInputElement).value).toBe('5');
+    expect((dialog.getByLabelText('เลขที่อ้างอิง') as HTMLInputElement).value).toBe('PO-001');
+    expect((dialog.getByLabelText('หมายเหตุ') as HTMLTextAreaElement).value).toBe('ทดสอบ');
     expect(dialog.getByText('คงเหลือปัจจุบัน: 4 เส้น')).toBeTruthy();
     expect(service.callsTo('GET', '/api/inventory/products')).toHaveLength(1);
   });

@@ -1,8 +1,10 @@
 // The store's start page: counters, the product list with its filters and pages, and the
 // stock and edit dialogs of a row.
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
 import { callApi, type RequestOptions, serviceError } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
@@ -30,6 +32,8 @@ interface TodaySummary {
   in_transactions?: unknown[];
   out_transactions?: unknown[];
 }
+
+const NO_ROWS: ProductRow[] = [];
 
 type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
 
@@ -139,51 +143,62 @@ function Picture({ row }: { row: ProductRow }): ReactNode {
 
 export default function StorePage() {
   const [viewer] = useState<Viewer | null>(() => readStoredPayload());
-  const [rows, setRows] = useState<ProductRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const queryClient = useQueryClient();
+  const hasToken = !!localStorage.getItem('token');
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL);
   const [type, setType] = useState(ALL);
-  const [todayIn, setTodayIn] = useState<unknown[]>([]);
-  const [todayOut, setTodayOut] = useState<unknown[]>([]);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [page, setPage] = useState(1);
 
-  const loadProducts = useCallback(async () => {
-    if (!localStorage.getItem('token')) {
-      setError('Authentication token not found.');
-      setLoading(false);
-      return;
-    }
-    try {
-      const answer = await callApi<ProductRow[]>('/api/inventory/products', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(`status ${answer.status}`);
-      setRows(answer.body);
-      setError('');
-    } catch (err) {
-      console.error('Error fetching products:', err);
-      setError('Failed to fetch products.');
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+  const products = useQuery({
+    queryKey: queryKeys.products,
+    queryFn: async () => {
+      try {
+        const answer = await callApi<ProductRow[]>('/api/inventory/products', { loginOnAuthFailure: true });
+        if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(`status ${answer.status}`);
+        return answer.body;
+      } catch (err) {
+        console.error('Error fetching products:', err);
+        throw err;
+      }
+    },
+    enabled: hasToken,
+  });
+  // A failed summary is only logged; the counters keep what they last showed.
+  const summary = useQuery({
+    queryKey: queryKeys.stockSummaryToday,
+    queryFn: async () => {
+      try {
+        const answer = await callApi<TodaySummary>('/api/inventory/stock-summary-today');
+        if (!answer.ok || answer.parseError) throw answer.parseError ?? new Error(`status ${answer.status}`);
+        return answer.body ?? {};
+      } catch (err) {
+        console.error("Error fetching today's summary:", err);
+        throw err;
+      }
+    },
+  });
+  const refreshStock = () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: queryKeys.products }),
+      queryClient.invalidateQueries({ queryKey: queryKeys.stockSummaryToday }),
+    ]);
 
-  const loadSummary = useCallback(async () => {
-    try {
-      const answer = await callApi<TodaySummary>('/api/inventory/stock-summary-today');
-      if (!answer.ok || answer.parseError) throw answer.parseError ?? new Error(`status ${answer.status}`);
-      setTodayIn(Array.isArray(answer.body?.in_transactions) ? answer.body.in_transactions : []);
-      setTodayOut(Array.isArray(answer.body?.out_transactions) ? answer.body.out_transactions : []);
-    } catch (err) {
-      console.error("Error fetching today's summary:", err);
-    }
-  }, []);
+  const rows = products.data ?? NO_ROWS;
+  const todayIn = Array.isArray(summary.data?.in_transactions) ? summary.data.in_transactions : [];
+  const todayOut = Array.isArray(summary.data?.out_transactions) ? summary.data.out_transactions : [];
+  const loading = hasToken && products.isPending;
+  const error = !hasToken ? 'Authentication token not found.' : products.isError ? 'Failed to fetch products.' : '';
 
-  useEffect(() => {
-    void loadProducts();
-    void loadSummary();
-  }, [loadProducts, loadSummary]);
+  const stockChange = useMutation({
+    mutationFn: ({ change, kind }: { change: StockChange; kind: TransactionType }) =>
+      callApi(kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out', { json: change }),
+  });
+  const productUpdate = useMutation({
+    mutationFn: ({ id, request }: { id: number; request: RequestOptions }) =>
+      callApi(`/api/inventory/products/${id}`, request),
+  });
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
   const types = useMemo(() => distinctValues(rows, 'product_type'), [rows]);
@@ -214,16 +229,15 @@ export default function StorePage() {
   const closeDialogs = useCallback(() => setDialog(null), []);
 
   const handleStockTransaction = async (change: StockChange, kind: TransactionType) => {
-    const path = kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out';
     try {
-      const answer = await callApi(path, { json: change });
+      const answer = await stockChange.mutateAsync({ change, kind });
       if (!answer.ok) {
         alert(`เกิดข้อผิดพลาด: ${serviceError(answer) ?? 'Transaction failed'}`);
         return;
       }
       alert('ทำรายการสำเร็จ');
       closeDialogs();
-      await Promise.all([loadProducts(), loadSummary()]);
+      await refreshStock();
     } catch (err) {
       console.error('Stock transaction failed:', err);
       alert(`เกิดข้อผิดพลาด: ${err instanceof Error && err.message ? err.message : 'Transaction failed'}`);
@@ -251,11 +265,11 @@ export default function StorePage() {
       request = { method: 'PUT', json: { ...names, image_url: form.image_url } };
     }
     try {
-      const answer = await callApi(`/api/inventory/products/${dialog.row.id}`, request);
+      const answer = await productUpdate.mutateAsync({ id: dialog.row.id, request });
       if (!answer.ok) throw new Error(serviceError(answer) ?? `status ${answer.status}`);
       alert('อัปเดตข้อมูลสินค้าสำเร็จ');
       closeDialogs();
-      await loadProducts();
+      await queryClient.invalidateQueries({ queryKey: queryKeys.products });
     } catch (err) {
       console.error('Product update failed:', err);
       alert('เกิดข้อผิดพลาด: Update failed');
