@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
+import { createQueryClient } from '../../src/api/queryClient';
 import TransactionHistoryPage from '../../src/pages/store/TransactionHistoryPage';
 import { askForText, askToConfirm, showMessage } from '../../src/ui/messageBox';
 import { liveToken } from '../client/tokens';
@@ -27,13 +29,15 @@ function Where() {
 
 function renderPage() {
   render(
-    <MemoryRouter initialEntries={['/store/item/history']}>
-      <Routes>
-        <Route path="/store/item/history" element={<TransactionHistoryPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={['/store/item/history']}>
+        <Routes>
+          <Route path="/store/item/history" element={<TransactionHistoryPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 

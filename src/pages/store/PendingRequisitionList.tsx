@@ -1,9 +1,10 @@
 // The store's desk of requisitions still waiting for a decision, read from the combined
 // payment-request list and decided through the requisition status resource.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
 import { callApi, serviceError } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
@@ -41,49 +42,40 @@ export const pendingRequisitions = (rows: readonly DeskRow[]) =>
 
 const SAVE_FAILED = 'บันทึกสถานะไม่สำเร็จ';
 
+async function fetchDeskRows(): Promise<DeskRow[]> {
+  try {
+    if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
+    const answer = await callApi<DeskRow[]>('/api/store/payment-requests', { loginOnAuthFailure: true });
+    if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องขอไม่สำเร็จ');
+    return answer.body;
+  } catch (err) {
+    console.error('Error fetching pending requisitions:', err);
+    throw err;
+  }
+}
+
 export default function PendingRequisitionList() {
-  const [rows, setRows] = useState<DeskRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [deciding, setDeciding] = useState<number | null>(null);
-  const live = useRef(true);
-
-  const fetchPendingRequisitions = useCallback(async () => {
-    setLoading(true);
-    setFailure(null);
-    try {
-      if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-      const answer = await callApi<DeskRow[]>('/api/store/payment-requests', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องขอไม่สำเร็จ');
-      if (live.current) setRows(pendingRequisitions(answer.body));
-    } catch (err) {
-      console.error('Error fetching pending requisitions:', err);
-      if (live.current) setFailure(err instanceof Error ? err.message : String(err));
-    } finally {
-      if (live.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    void fetchPendingRequisitions();
-    return () => {
-      live.current = false;
-    };
-  }, [fetchPendingRequisitions]);
+  const queryClient = useQueryClient();
+  const desk = useQuery({ queryKey: queryKeys.paymentRequests, queryFn: fetchDeskRows, select: pendingRequisitions });
+  const decision = useMutation({
+    mutationFn: ({ row, body }: { row: DeskRow; body: Record<string, unknown> }) =>
+      callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body }),
+  });
+  const deciding = decision.isPending ? decision.variables?.row.id : null;
+  const rows = desk.data ?? [];
 
   const decide = async (row: DeskRow, body: Record<string, unknown>, successText: string) => {
-    setDeciding(row.id);
     try {
-      const answer = await callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body });
+      const answer = await decision.mutateAsync({ row, body });
       if (!answer.ok) throw new Error(serviceError(answer) ?? SAVE_FAILED);
       void showMessage({ icon: 'success', title: 'สำเร็จ!', text: successText });
-      void fetchPendingRequisitions();
+      // The decision moves stock too: the desk, the lists and the counters read again.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.paymentRequests });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.inventory });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.requisitions });
     } catch (err) {
       console.error(`Error updating requisition ${row.id}:`, err);
       void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
-    } finally {
-      if (live.current) setDeciding(null);
     }
   };
 
@@ -121,8 +113,8 @@ export default function PendingRequisitionList() {
     );
   };
 
-  if (loading) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
-  if (failure) return <div className="alert alert-danger">{failure}</div>;
+  if (desk.isPending) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
+  if (desk.isError) return <div className="alert alert-danger">{desk.error.message}</div>;
 
   return (
     <div className="pending-requisitions">

@@ -1,6 +1,7 @@
 // The store's two views: the desk of pending requisitions (shown first) and the history of every
 // stock movement of the user's warehouse.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import ButtonGroup from 'react-bootstrap/ButtonGroup';
@@ -8,6 +9,7 @@ import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
@@ -28,43 +30,47 @@ const KIND_BUTTONS: Array<[KindFilter, string]> = [
   ['OUT', 'เบิกออก'],
 ];
 
+const NO_MOVEMENTS: MovementRow[] = [];
+
+async function fetchTransactions(): Promise<MovementRow[]> {
+  try {
+    if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
+    const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
+    if (!answer.ok || answer.parseError || !Array.isArray(answer.body))
+      throw new Error('Failed to fetch transactions.');
+    return answer.body;
+  } catch (err) {
+    console.error('Error fetching transactions:', err);
+    throw err;
+  }
+}
+
 export default function TransactionHistoryPage() {
   const navigate = useNavigate();
   const [view, setView] = useState<View>('desk');
   /** A new key on every choice of the desk, so it starts anew and loads again. */
   const [deskKey, setDeskKey] = useState(0);
   const [payload] = useState(() => readStoredPayload());
-  const [movements, setMovements] = useState<MovementRow[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(true);
-  const [historyFailure, setHistoryFailure] = useState<string | null>(null);
   const [kind, setKind] = useState<KindFilter>('ALL');
   const [search, setSearch] = useState('');
-  const loadSequence = useRef(0);
-
-  const fetchTransactions = useCallback(async () => {
-    const mine = ++loadSequence.current;
-    setHistoryLoading(true);
-    try {
-      if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
-      const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body))
-        throw new Error('Failed to fetch transactions.');
-      if (mine === loadSequence.current) setMovements(answer.body);
-    } catch (err) {
-      console.error('Error fetching transactions:', err);
-      if (mine === loadSequence.current) setHistoryFailure(err instanceof Error ? err.message : String(err));
-    } finally {
-      if (mine === loadSequence.current) setHistoryLoading(false);
-    }
-  }, []);
+  const queryClient = useQueryClient();
+  const history = useQuery({
+    queryKey: queryKeys.transactions,
+    queryFn: fetchTransactions,
+    enabled: view === 'history',
+  });
+  const movements = history.data ?? NO_MOVEMENTS;
+  const historyFailure = history.isError ? history.error.message : null;
+  const historyLoading = history.isFetching;
 
   const showDesk = () => {
     setView('desk');
     setDeskKey((key) => key + 1);
   };
+  // Every choice of the history reads it again.
   const showHistory = () => {
     setView('history');
-    void fetchTransactions();
+    void queryClient.invalidateQueries({ queryKey: queryKeys.transactions });
   };
 
   const shown = useMemo(
