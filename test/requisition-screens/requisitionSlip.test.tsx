@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
+import { createQueryClient } from '../../src/api/queryClient';
 import {
   NO_DATA_TO_PRINT,
   NO_SLIP_TO_PRINT,
@@ -47,14 +49,16 @@ function Where() {
 
 function renderAt(path: string, entries: string[] = []) {
   render(
-    <MemoryRouter initialEntries={[...entries, path]} initialIndex={entries.length}>
-      <Routes>
-        <Route path="/requisition/:id" element={<RequisitionDetailPage />} />
-        <Route path="/requisition-history" element={<RequisitionHistoryPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[...entries, path]} initialIndex={entries.length}>
+        <Routes>
+          <Route path="/requisition/:id" element={<RequisitionDetailPage />} />
+          <Route path="/requisition-history" element={<RequisitionHistoryPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 const where = () => screen.getByTestId('where').textContent;

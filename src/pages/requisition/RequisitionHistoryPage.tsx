@@ -1,10 +1,11 @@
 // The signed-in user's own requisitions, newest first, as cards.
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { darkTextOn, historyStatus, STATUS_ICONS } from '../../components/requisitionStatus';
 import { formatThaiDate } from '../../display/format';
 import type { RequisitionSummary } from './types';
@@ -18,33 +19,25 @@ function HistoryBadge({ status }: { status: string | null }) {
   );
 }
 
+async function fetchMyRequisitions(): Promise<RequisitionSummary[]> {
+  try {
+    const answer = await callApi<RequisitionSummary[]>('/api/requisitions/my-history/data');
+    if (!answer.ok) throw new Error('โหลดข้อมูลประวัติไม่สำเร็จ');
+    if (answer.parseError) throw answer.parseError;
+    return Array.isArray(answer.body) ? answer.body : [];
+  } catch (err) {
+    console.error('Error fetching requisition history:', err);
+    throw err;
+  }
+}
+
 export default function RequisitionHistoryPage() {
   const navigate = useNavigate();
-  const [rows, setRows] = useState<RequisitionSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const history = useQuery({ queryKey: queryKeys.myRequisitions, queryFn: fetchMyRequisitions });
+  const rows = history.data ?? [];
+  const failure = history.isError ? history.error.message : null;
 
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const answer = await callApi<RequisitionSummary[]>('/api/requisitions/my-history/data');
-        if (!answer.ok) throw new Error('โหลดข้อมูลประวัติไม่สำเร็จ');
-        if (answer.parseError) throw answer.parseError;
-        if (live) setRows(Array.isArray(answer.body) ? answer.body : []);
-      } catch (err) {
-        console.error('Error fetching requisition history:', err);
-        if (live) setFailure(err instanceof Error ? err.message : String(err));
-      } finally {
-        if (live) setLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (loading) return <div className="container py-5 text-center">กำลังโหลดประวัติการเบิก...</div>;
+  if (history.isPending) return <div className="container py-5 text-center">กำลังโหลดประวัติการเบิก...</div>;
 
   return (
     <div className="container py-4 requisition-history-page">
