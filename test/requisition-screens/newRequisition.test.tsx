@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { toast } from 'react-toastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../../src/api/queryClient';
 import type { StoreItem } from '../../src/pages/requisition/catalogue';
 import NewRequisitionPage from '../../src/pages/requisition/NewRequisitionPage';
 import { type Call, fakeService, json, text } from './fakeService';
@@ -61,9 +63,11 @@ afterEach(() => {
 
 async function open() {
   render(
-    <MemoryRouter>
-      <NewRequisitionPage />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter>
+        <NewRequisitionPage />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
   await screen.findAllByTestId('product-card');
 }
