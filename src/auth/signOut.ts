@@ -1,3 +1,4 @@
+import { queryClient } from '../api/queryClient';
 import { closeNoticeSocket } from '../notices/notices';
 import { announceSessionChange } from './session';
 
@@ -6,5 +7,7 @@ export function signOut(storage: Storage = localStorage): void {
   storage.removeItem('token');
   storage.removeItem('user');
   closeNoticeSocket();
+  // What was read for this session must not show to the next one.
+  queryClient.clear();
   announceSessionChange();
 }

@@ -1,7 +1,20 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../../src/api/queryClient';
+
+// The app's client without clean-up timers, so the tests can count the screen's own timers.
+function quietQueryClient() {
+  const client = createQueryClient();
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, gcTime: Number.POSITIVE_INFINITY },
+    mutations: { ...client.getDefaultOptions().mutations, gcTime: Number.POSITIVE_INFINITY },
+  });
+  return client;
+}
+
 import LoginPage from '../../src/pages/auth/LoginPage';
 import RegisterPage from '../../src/pages/auth/RegisterPage';
 import { showMessage } from '../../src/ui/messageBox';
@@ -19,14 +32,16 @@ function Where() {
 
 function renderScreen(path: '/login' | '/register') {
   render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route path="/login" element={<LoginPage />} />
-        <Route path="/register" element={<RegisterPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={quietQueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/login" element={<LoginPage />} />
+          <Route path="/register" element={<RegisterPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -169,7 +184,9 @@ describe('RegisterPage', () => {
       String(url).endsWith('/api/departments') ? departmentAnswer() : registerAnswer!(),
     );
     renderScreen('/register');
-    await act(async () => {});
+    // The department list has been answered and shown.
+    await waitFor(() => expect(fetchStub).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
 
   it('lists the departments after the empty choice, without a token', async () => {
@@ -244,6 +261,8 @@ describe('RegisterPage', () => {
     submit();
     await act(async () => {});
     await act(async () => {});
+    // The query library's own notices run on zero-delay timers.
+    await act(async () => vi.advanceTimersByTime(0));
   }
 
   it('success: the green line, then the login screen at 2000 ms and not before', async () => {
@@ -259,6 +278,7 @@ describe('RegisterPage', () => {
     await registerWithFakeTimers();
     expect(vi.getTimerCount()).toBe(1);
     cleanup();
+    vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 

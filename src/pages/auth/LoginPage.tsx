@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
@@ -13,14 +14,20 @@ interface LoginAnswer {
 export default function LoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [sending, setSending] = useState(false);
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const login = useMutation({
+    mutationFn: (credentials: { username: string; password: string }) =>
+      callApi<LoginAnswer>('/api/login', { json: credentials, auth: false }),
+  });
+  // Busy until the box that follows the answer is closed.
+  const [sending, setSending] = useState(false);
 
   const handleSubmit = async (event: FormEvent) => {
     event.preventDefault();
     setSending(true);
     try {
-      const answer = await callApi<LoginAnswer>('/api/login', { json: { username, password }, auth: false });
+      const answer = await login.mutateAsync({ username, password });
       if (answer.parseError) throw answer.parseError;
       const data = answer.body ?? {};
       if (!answer.ok) {
@@ -35,6 +42,8 @@ export default function LoginPage() {
       localStorage.setItem('token', String(data.token));
       if (!data.user) throw new Error('User data not found in login response.');
       localStorage.setItem('user', JSON.stringify(data.user));
+      // Nothing read for an earlier session may show in this one.
+      queryClient.clear();
       announceSessionChange();
       await showMessage({
         icon: 'success',
