@@ -1,4 +1,5 @@
 // How many of one product go into the requisition cart: always a whole number from 1 to what is left.
+import { Plus } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Form from 'react-bootstrap/Form';
 import InputGroup from 'react-bootstrap/InputGroup';
@@ -68,7 +69,7 @@ export default function QuantityModal({
           ยกเลิก
         </Button>
         <Button variant="primary" onClick={onAdd}>
-          ➕ เพิ่มในรายการ
+          <Plus size={16} aria-hidden="true" /> เพิ่มในรายการ
         </Button>
       </Modal.Footer>
     </Modal>

@@ -1,4 +1,5 @@
 // Picks the time of day the parts are needed. Every change applies at once; both buttons only close.
+import { Check, Clock } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Form from 'react-bootstrap/Form';
 import Modal from 'react-bootstrap/Modal';
@@ -84,7 +85,9 @@ export default function TimePickerModal({ show, hours, minutes, onChange, onClos
   return (
     <Modal show={show} onHide={onClose} centered>
       <Modal.Header closeButton>
-        <Modal.Title as="h5">⏰ เลือกเวลาที่ต้องการ</Modal.Title>
+        <Modal.Title as="h5">
+          <Clock size={18} aria-hidden="true" className="me-1" /> เลือกเวลาที่ต้องการ
+        </Modal.Title>
       </Modal.Header>
       <Modal.Body>
         <div className="d-flex flex-column align-items-center mb-3">
@@ -139,7 +142,7 @@ export default function TimePickerModal({ show, hours, minutes, onChange, onClos
           ยกเลิก
         </Button>
         <Button variant="primary" onClick={onClose}>
-          ✔ ยืนยัน
+          <Check size={16} aria-hidden="true" /> ยืนยัน
         </Button>
       </Modal.Footer>
     </Modal>

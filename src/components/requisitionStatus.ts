@@ -1,7 +1,6 @@
 // Requisition status words → how the history cards and the printed slip show them. Both share
-// the three icons.
-export const STATUS_ICONS = { waiting: '⏳', done: '✅', refused: '❌' } as const;
-export type StatusIcon = keyof typeof STATUS_ICONS;
+// the three icons (StatusIcon.tsx).
+export type StatusIcon = 'waiting' | 'done' | 'refused';
 
 export interface StatusShow {
   /** A page-kit colour. */

@@ -1,7 +1,7 @@
 // The whole requisition road in the browser, against the real service: a technician fills the
 // cart and submits, the store decides on its desk, the technician follows it in the history and
 // prints the slip.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildDepartment, buildUser, type UserRow } from '../factories.js';
@@ -120,6 +120,13 @@ async function technicianPage(): Promise<Page> {
 }
 
 /** The technician follows the requisition to its slip and prints it; `inspect` reads the print window. */
+/** A status badge as "icon: text" (the icon is a drawing, named by its mark). */
+const badgeText = (badge: Locator) =>
+  badge.evaluate((el) => {
+    const icon = el.querySelector('[data-status-icon]')?.getAttribute('data-status-icon');
+    return icon ? `${icon}:${el.textContent}` : el.textContent;
+  });
+
 async function followToSlip(
   page: Page,
   requestNo: string,
@@ -128,11 +135,11 @@ async function followToSlip(
 ) {
   await openRoute(page, e2e, '/requisition-history');
   const card = page.getByTestId('history-card').filter({ hasText: `เลขที่: ${requestNo}` });
-  expect(await card.getByTestId('history-status').textContent()).toBe(badges.history);
+  expect(await badgeText(card.getByTestId('history-status'))).toBe(badges.history);
   await card.getByRole('button', { name: /ดูรายละเอียด/ }).click();
   await page.getByText('ข้อมูลผู้เบิกสินค้า').waitFor();
   expect(routeOf(page)).toMatch(/^\/requisition\/\d+$/);
-  expect(await page.getByTestId('slip-status').textContent()).toBe(badges.slip);
+  expect(await badgeText(page.getByTestId('slip-status'))).toBe(badges.slip);
   expect(await page.getByTestId('slip-approver-row').locator('td').nth(1).textContent()).toBe('สมหญิง คลังดี');
 
   const popupOpened = page.waitForEvent('popup');
@@ -207,7 +214,7 @@ describe('the requisition road', () => {
       expect(stored.rows).toEqual([{ status: 'SUCCESS', supplied: [2, 3] }]);
       expect([await stockOf(products.relay.id), await stockOf(products.longCable.id)]).toEqual([3, 4]);
 
-      await followToSlip(tech, requestNo, { history: '✅ อนุมัติสำเร็จ', slip: '✅ สำเร็จ' }, async (popup) => {
+      await followToSlip(tech, requestNo, { history: 'done: อนุมัติสำเร็จ', slip: 'done: สำเร็จ' }, async (popup) => {
         expect(await popup.locator('[data-testid="slip-totals"] td').allTextContents()).toEqual([
           'รวมจำนวนทั้งสิ้น:',
           '5',
@@ -272,7 +279,7 @@ describe('the requisition road', () => {
       await store.getByRole('button', { name: 'เบิกออก', exact: true }).click();
       await expect.poll(() => movements.count()).toBe(0);
 
-      await followToSlip(tech, requestNo, { history: '❌ ปฏิเสธ', slip: '❌ ปฏิเสธ' }, async (popup) => {
+      await followToSlip(tech, requestNo, { history: 'refused: ปฏิเสธ', slip: 'refused: ปฏิเสธ' }, async (popup) => {
         expect(await popup.locator('[data-testid="slip-line"] td:nth-child(4)').allTextContents()).toEqual(['-', '-']);
       });
     },

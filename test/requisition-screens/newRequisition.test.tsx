@@ -237,7 +237,7 @@ describe('the cart', () => {
       within(cart)
         .getAllByTestId('cart-line')
         .map((line) => line.textContent),
-    ).toEqual(['1Relayจำนวนที่ขอ: 2 ชิ้น🗑️', '2Cable 10mจำนวนที่ขอ: 4 ชิ้น🗑️']);
+    ).toEqual(['1Relayจำนวนที่ขอ: 2 ชิ้น', '2Cable 10mจำนวนที่ขอ: 4 ชิ้น']);
     expect(within(cart).getByText('6 ชิ้น')).toBeTruthy();
     fireEvent.click(within(cart).getByRole('button', { name: /ล้างทั้งหมด/ }));
     expect(toasts.info).toHaveBeenCalledWith('ล้างรายการทั้งหมดแล้ว');

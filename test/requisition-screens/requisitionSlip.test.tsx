@@ -61,6 +61,11 @@ function renderAt(path: string, entries: string[] = []) {
     </QueryClientProvider>,
   );
 }
+/** A status badge as "icon: text" (the icon is a drawing, named by its mark). */
+const badgeText = (badge: HTMLElement) => {
+  const icon = badge.querySelector('[data-status-icon]')?.getAttribute('data-status-icon');
+  return icon ? `${icon}:${badge.textContent}` : badge.textContent;
+};
 const where = () => screen.getByTestId('where').textContent;
 
 let service: ReturnType<typeof fakeService>;
@@ -94,7 +99,7 @@ describe('the slip', () => {
     await screen.findByText('ข้อมูลผู้เบิกสินค้า');
     const s = within(slip());
     expect(s.getByText('REQ-1717000000000', { selector: '.slip-number' })).toBeTruthy();
-    expect(s.getByTestId('slip-status').textContent).toBe('⏳ รออนุมัติ');
+    expect(badgeText(s.getByTestId('slip-status'))).toBe('waiting: รออนุมัติ');
     expect(s.getByTestId('slip-status').className).toBe('badge bg-warning');
     expect(s.queryByTestId('slip-approver-row')).toBeNull();
     expect(s.getAllByTestId('slip-line').map(cellsOf)).toEqual([
@@ -125,7 +130,7 @@ describe('the slip', () => {
           { item_id: 4, product_name: 'Cable 5m', requested_quantity: 3, supplied_quantity: 3, remark: null },
         ],
       },
-      '✅ สำเร็จ',
+      'done: สำเร็จ',
       [
         ['1', 'Relay', '2', '2', 'ครบ'],
         ['2', 'Cable 5m', '3', '3', '-'],
@@ -135,20 +140,26 @@ describe('the slip', () => {
     [
       'rejected',
       { status: 'REJECTED', approver_name: 'สมหญิง คลังดี', approved_at: '2025-06-02T09:05:00.000Z' },
-      '❌ ปฏิเสธ',
+      'refused: ปฏิเสธ',
       [
         ['1', 'Relay', '2', '-', '-'],
         ['2', 'Cable 5m', '3', '-', '-'],
       ],
       ['รวมจำนวนทั้งสิ้น:', '5', '0', ''],
     ],
-    ['without lines and an empty status', { status: '', items: [] }, '⏳ ฉบับร่าง', [], ['รวมจำนวนทั้งสิ้น:', '0', '0', '']],
+    [
+      'without lines and an empty status',
+      { status: '', items: [] },
+      'waiting: ฉบับร่าง',
+      [],
+      ['รวมจำนวนทั้งสิ้น:', '0', '0', ''],
+    ],
   ] as const)('%s', async (_name, fields, badge, lines, totals) => {
     answer = () => json(200, detail(fields as Partial<RequisitionDetail>));
     renderAt('/requisition/7');
     await screen.findByText('ข้อมูลผู้เบิกสินค้า');
     const s = within(slip());
-    expect(s.getByTestId('slip-status').textContent).toBe(badge);
+    expect(badgeText(s.getByTestId('slip-status'))).toBe(badge);
     expect(s.queryAllByTestId('slip-line').map(cellsOf)).toEqual(lines);
     if (lines.length === 0) expect(s.getByText('ไม่พบรายการสินค้าในใบเบิกนี้').closest('td')!.colSpan).toBe(5);
     expect(cellsOf(s.getByTestId('slip-totals'))).toEqual(totals);
@@ -346,12 +357,12 @@ describe('the history', () => {
     expect(
       cards.map((card) => [
         within(card).getByText(/^เลขที่: /).textContent,
-        within(card).getByTestId('history-status').textContent,
+        badgeText(within(card).getByTestId('history-status')),
       ]),
     ).toEqual([
-      ['เลขที่: REQ-9', '✅ อนุมัติสำเร็จ'],
-      ['เลขที่: REQ-8', '❌ ปฏิเสธ'],
-      ['เลขที่: REQ-7', '⏳ รออนุมัติ'],
+      ['เลขที่: REQ-9', 'done: อนุมัติสำเร็จ'],
+      ['เลขที่: REQ-8', 'refused: ปฏิเสธ'],
+      ['เลขที่: REQ-7', 'waiting: รออนุมัติ'],
       ['เลขที่: REQ-6', ''],
       ['เลขที่: REQ-5', 'SUPPLIED'],
     ]);

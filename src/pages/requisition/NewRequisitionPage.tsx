@@ -1,6 +1,8 @@
 // Staff pick parts from the store's catalogue into a cart and send them as one requisition.
 // The cart is never more than the stock loaded; the service checks the stock again on submission.
+
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ShoppingCart, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
@@ -241,7 +243,7 @@ export default function NewRequisitionPage() {
         aria-label="ตะกร้า"
         onClick={() => setCartOpen(true)}
       >
-        🛒
+        <ShoppingCart size={22} aria-hidden="true" />
         {total > 0 && (
           <Badge bg="danger" pill className="ms-1" data-testid="cart-count">
             {total}
@@ -314,7 +316,7 @@ export default function NewRequisitionPage() {
                 />
                 {search && (
                   <Button variant="outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => setSearch('')}>
-                    ✕
+                    <X size={16} aria-hidden="true" />
                   </Button>
                 )}
               </InputGroup>

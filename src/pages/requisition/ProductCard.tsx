@@ -1,5 +1,6 @@
 // One card per name group: the presented member's picture, stock left and the add button, and,
 // for a group of several products, a choice of member.
+import { ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
@@ -57,7 +58,7 @@ export default function ProductCard({ member, remaining, inCart, members, onPick
         <ProductPicture imageUrl={member.image_url} name={member.product_name} />
         {inCart && (
           <Badge bg="primary" className="position-absolute top-0 end-0 m-2">
-            🛒 ในตะกร้า
+            <ShoppingCart size={14} aria-hidden="true" /> ในตะกร้า
           </Badge>
         )}
         {soldOut && <div className="requisition-card-overlay">สินค้าหมด</div>}

@@ -1,5 +1,7 @@
 // One requisition laid out as the official slip, with printing from a window of its own.
+
 import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, Printer } from 'lucide-react';
 import { useMemo } from 'react';
 import Alert from 'react-bootstrap/Alert';
 import Button from 'react-bootstrap/Button';
@@ -48,7 +50,7 @@ export default function RequisitionDetailPage() {
           <Alert.Heading as="h5">เกิดข้อผิดพลาดในการโหลดข้อมูล</Alert.Heading>
           <p>{failure}</p>
           <Button variant="outline-danger" onClick={() => navigate(-1)}>
-            ← ย้อนกลับ
+            <ArrowLeft size={16} aria-hidden="true" /> ย้อนกลับ
           </Button>
         </Alert>
       </div>
@@ -59,10 +61,10 @@ export default function RequisitionDetailPage() {
     <div className="container py-4 requisition-detail-page">
       <div className="d-flex justify-content-between gap-2 mb-3 d-print-none">
         <Button variant="outline-secondary" onClick={() => navigate('/requisition-history')}>
-          ← ย้อนกลับ
+          <ArrowLeft size={16} aria-hidden="true" /> ย้อนกลับ
         </Button>
         <Button variant="primary" onClick={() => printRequisitionSlip(requisition)}>
-          🖨️ พิมพ์เอกสาร PDF
+          <Printer size={16} aria-hidden="true" /> พิมพ์เอกสาร PDF
         </Button>
       </div>
       <RequisitionSlip requisition={requisition} printedAt={printedAt} />

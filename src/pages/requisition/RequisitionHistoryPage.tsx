@@ -1,12 +1,15 @@
 // The signed-in user's own requisitions, newest first, as cards.
+
 import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, Search, Tag } from 'lucide-react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
-import { darkTextOn, historyStatus, STATUS_ICONS } from '../../components/requisitionStatus';
+import { darkTextOn, historyStatus } from '../../components/requisitionStatus';
+import StatusIcon from '../../components/StatusIcon';
 import { formatThaiDate } from '../../display/format';
 import type { RequisitionSummary } from './types';
 
@@ -14,7 +17,13 @@ function HistoryBadge({ status }: { status: string | null }) {
   const show = historyStatus(status);
   return (
     <Badge bg={show.look} text={darkTextOn(show.look)} data-testid="history-status">
-      {show.icon ? `${STATUS_ICONS[show.icon]} ${show.text}` : show.text}
+      {show.icon ? (
+        <>
+          <StatusIcon icon={show.icon} /> {show.text}
+        </>
+      ) : (
+        show.text
+      )}
     </Badge>
   );
 }
@@ -44,7 +53,7 @@ export default function RequisitionHistoryPage() {
       <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
         <h2 className="h4 mb-0">ประวัติการเบิกสินค้าและอะไหล่</h2>
         <Button variant="outline-secondary" onClick={() => navigate('/store')}>
-          ← กลับไปหน้าคลัง
+          <ArrowLeft size={16} aria-hidden="true" /> กลับไปหน้าคลัง
         </Button>
       </div>
       {failure ? (
@@ -61,7 +70,9 @@ export default function RequisitionHistoryPage() {
                   <HistoryBadge status={row.status} />
                 </div>
                 <div className="d-flex flex-wrap gap-3 text-muted small mb-2">
-                  <span>🏷️ ประเภท: {row.category}</span>
+                  <span>
+                    <Tag size={14} aria-hidden="true" /> ประเภท: {row.category}
+                  </span>
                   <span>วันที่: {formatThaiDate(row.created_at, 'short')}</span>
                 </div>
                 <div>
@@ -75,7 +86,7 @@ export default function RequisitionHistoryPage() {
                 )}
                 <div className="text-end mt-2">
                   <Button size="sm" variant="outline-primary" onClick={() => navigate(`/requisition/${row.id}`)}>
-                    🔍 ดูรายละเอียด
+                    <Search size={14} aria-hidden="true" /> ดูรายละเอียด
                   </Button>
                 </div>
               </Card.Body>

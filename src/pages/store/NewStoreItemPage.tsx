@@ -1,6 +1,8 @@
 // A new store product: lookups (some created while typing), the code from the type's next
 // running number, a picture, and the opening stock booked into the chosen warehouse.
+
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, TriangleAlert } from 'lucide-react';
 import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { apiRequest, callApi, serviceError } from '../../api/client';
@@ -276,12 +278,12 @@ export default function NewStoreItemPage() {
       <div className="d-flex justify-content-between align-items-center mb-3">
         <h1 className="h3 mb-0">เพิ่มสินค้าใหม่</h1>
         <button type="button" className="btn btn-outline-secondary" onClick={() => navigate('/store')}>
-          <span aria-hidden="true">←</span> กลับ
+          <ArrowLeft size={16} aria-hidden="true" /> กลับ
         </button>
       </div>
       {pageError && (
         <div className="alert alert-danger d-flex gap-2" role="alert">
-          <span aria-hidden="true">⚠️</span>
+          <TriangleAlert size={16} aria-hidden="true" />
           <span>{pageError}</span>
         </div>
       )}

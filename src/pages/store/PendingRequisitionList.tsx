@@ -1,6 +1,8 @@
 // The store's desk of requisitions still waiting for a decision, read from the combined
 // payment-request list and decided through the requisition status resource.
+
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { CircleCheck } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
 import { callApi, serviceError } from '../../api/client';
@@ -170,7 +172,9 @@ export default function PendingRequisitionList() {
       </Table>
       {rows.length === 0 && (
         <div className="text-center text-muted py-4" data-testid="desk-empty">
-          <div className="fs-1 text-success">✔</div>
+          <div className="text-success mb-2">
+            <CircleCheck size={48} aria-hidden="true" />
+          </div>
           <p className="fs-5 mb-1">ไม่มีรายการที่รอดำเนินการ</p>
           <p className="mb-0">คำร้องขอเบิกทั้งหมดได้รับการจัดการแล้ว</p>
         </div>

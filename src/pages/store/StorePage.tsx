@@ -1,6 +1,17 @@
 // The store's start page: counters, the product list with its filters and pages, and the
 // stock and edit dialogs of a row.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  FileText,
+  History,
+  Package,
+  PackageMinus,
+  PackagePlus,
+  Plus,
+  Search,
+  TriangleAlert,
+  Undo2,
+} from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
 import { callApi, type RequestOptions, serviceError } from '../../api/client';
@@ -38,10 +49,10 @@ const NO_ROWS: ProductRow[] = [];
 type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
 
 const HEADER_LINKS = [
-  { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: '➕', className: 'btn-primary' },
-  { to: '/store/item/history', label: 'ประวัติทั้งหมด', icon: '🕘', className: 'btn-outline-secondary' },
-  { to: '/store/export', label: 'รายงาน ISO', icon: '📄', className: 'btn-outline-secondary' },
-  { to: '/store/returns', label: 'คำร้องขอคืน', icon: '↩️', className: 'btn-outline-secondary' },
+  { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: Plus, className: 'btn-primary' },
+  { to: '/store/item/history', label: 'ประวัติทั้งหมด', icon: History, className: 'btn-outline-secondary' },
+  { to: '/store/export', label: 'รายงาน ISO', icon: FileText, className: 'btn-outline-secondary' },
+  { to: '/store/returns', label: 'คำร้องขอคืน', icon: Undo2, className: 'btn-outline-secondary' },
 ] as const;
 
 function Pager({ total, current, onChange }: { total: number; current: number; onChange: (page: number) => void }) {
@@ -133,8 +144,8 @@ function Picture({ row }: { row: ProductRow }): ReactNode {
   const src = pictureUrl(row.image_url);
   if (!src) {
     return (
-      <span className="product-thumb product-thumb-empty" aria-label="ไม่มีรูปภาพ">
-        📦
+      <span className="product-thumb product-thumb-empty" role="img" aria-label="ไม่มีรูปภาพ">
+        <Package size={22} aria-hidden="true" />
       </span>
     );
   }
@@ -297,17 +308,37 @@ export default function StorePage() {
         <div className="d-flex flex-wrap gap-2">
           {HEADER_LINKS.map((link) => (
             <Link key={link.to} to={link.to} className={`btn ${link.className}`}>
-              <span aria-hidden="true">{link.icon}</span> {link.label}
+              <link.icon size={16} aria-hidden="true" /> {link.label}
             </Link>
           ))}
         </div>
       </div>
 
       <div className="stat-grid mb-4">
-        <StatCard icon="📦" label="จำนวนสินค้าทั้งหมด" value={rows.length} colorClass="blue" />
-        <StatCard icon="📥" label="รับเข้าสินค้าวันนี้" value={todayIn.length} colorClass="blue" />
-        <StatCard icon="📤" label="เบิกออกวันนี้" value={todayOut.length} colorClass="red" />
-        <StatCard icon="⚠️" label="สินค้าสต็อกต่ำ" value={lowStock} colorClass="orange" />
+        <StatCard
+          icon={<Package size={28} aria-hidden="true" />}
+          label="จำนวนสินค้าทั้งหมด"
+          value={rows.length}
+          colorClass="blue"
+        />
+        <StatCard
+          icon={<PackagePlus size={28} aria-hidden="true" />}
+          label="รับเข้าสินค้าวันนี้"
+          value={todayIn.length}
+          colorClass="blue"
+        />
+        <StatCard
+          icon={<PackageMinus size={28} aria-hidden="true" />}
+          label="เบิกออกวันนี้"
+          value={todayOut.length}
+          colorClass="red"
+        />
+        <StatCard
+          icon={<TriangleAlert size={28} aria-hidden="true" />}
+          label="สินค้าสต็อกต่ำ"
+          value={lowStock}
+          colorClass="orange"
+        />
       </div>
 
       <div className="card shadow-sm">
@@ -315,7 +346,7 @@ export default function StorePage() {
           <div className="d-flex flex-wrap gap-3 mb-3">
             <div className="input-group store-search">
               <span className="input-group-text" aria-hidden="true">
-                🔍
+                <Search size={16} aria-hidden="true" />
               </span>
               <input
                 type="search"

@@ -1,6 +1,8 @@
 // The store's two views: the desk of pending requisitions (shown first) and the history of every
 // stock movement of the user's warehouse.
+
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { TriangleAlert } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
@@ -81,7 +83,9 @@ export default function TransactionHistoryPage() {
   if (historyFailure) {
     return (
       <div className="container py-5 text-center">
-        <div className="fs-1 text-warning">⚠️</div>
+        <div className="text-warning mb-2">
+          <TriangleAlert size={48} aria-hidden="true" />
+        </div>
         <h2 className="h4">เกิดข้อผิดพลาด</h2>
         <p>{historyFailure}</p>
       </div>
