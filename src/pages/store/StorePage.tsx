@@ -144,8 +144,9 @@ function Picture({ row }: { row: ProductRow }): ReactNode {
   const src = pictureUrl(row.image_url);
   if (!src) {
     return (
-      <span className="product-thumb product-thumb-empty" role="img" aria-label="ไม่มีรูปภาพ">
+      <span className="product-thumb product-thumb-empty">
         <Package size={22} aria-hidden="true" />
+        <span className="visually-hidden">ไม่มีรูปภาพ</span>
       </span>
     );
   }
