@@ -128,7 +128,7 @@ export default function PendingRequisitionList() {
             <th>หมวดหมู่</th>
             <th>รายการสินค้า</th>
             <th>หมายเหตุ</th>
-            <th>การดำเนินการ</th>
+            <th className="row-actions">การดำเนินการ</th>
           </tr>
         </thead>
         <tbody>
@@ -152,11 +152,10 @@ export default function PendingRequisitionList() {
                 )}
               </td>
               <td>{row.remark || '-'}</td>
-              <td className="text-nowrap">
+              <td className="row-actions">
                 <Button
                   size="sm"
                   variant="success"
-                  className="me-2"
                   disabled={deciding !== null}
                   onClick={() => void handleApprove(row)}
                 >

@@ -390,7 +390,7 @@ export default function StorePage() {
                   <th>จำนวนคงเหลือ</th>
                   <th>สถานะ</th>
                   <th>อัปเดตสต็อกล่าสุด</th>
-                  <th>การกระทำ</th>
+                  <th className="row-actions">การกระทำ</th>
                 </tr>
               </thead>
               <tbody>
@@ -416,7 +416,7 @@ export default function StorePage() {
                         <span className={`stock-status ${status.className}`}>{status.label}</span>
                       </td>
                       <td>{row.stock_updated_at ? formatThaiDateTime(row.stock_updated_at) : 'ยังไม่มีการเคลื่อนไหว'}</td>
-                      <td>
+                      <td className="row-actions">
                         <div className="d-flex gap-1 flex-nowrap">
                           <button
                             type="button"
