@@ -2,8 +2,9 @@
 // The page kit's behaviour (menus, dialogs, collapsing bars) comes from react-bootstrap, so its
 // separate script bundle is not loaded.
 import 'bootstrap/dist/css/bootstrap.min.css';
-// Only the Thai and Latin faces of the weights the style sheets use: the body text in Sarabun,
-// headings and emphasis in Prompt. Each face loads when a page first shows text it covers.
+// Only the Thai and Latin faces of the weights the style sheets use: the body text in Sarabun
+// (400, and 700 for bold and semibold), headings in Prompt (400 the bar's brand, 500 headings,
+// 700 the store brand). Each face loads when a page first shows text it covers.
 import '@fontsource/sarabun/thai-400.css';
 import '@fontsource/sarabun/latin-400.css';
 import '@fontsource/sarabun/thai-700.css';
@@ -12,8 +13,6 @@ import '@fontsource/prompt/thai-400.css';
 import '@fontsource/prompt/latin-400.css';
 import '@fontsource/prompt/thai-500.css';
 import '@fontsource/prompt/latin-500.css';
-import '@fontsource/prompt/thai-600.css';
-import '@fontsource/prompt/latin-600.css';
 import '@fontsource/prompt/thai-700.css';
 import '@fontsource/prompt/latin-700.css';
 import './styles.css';
