@@ -1,7 +1,8 @@
 // Editing one product of the product list: its names, unit and picture.
-import { type ChangeEvent, type FormEvent, useEffect, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useEffect, useId, useState } from 'react';
+import Modal from 'react-bootstrap/Modal';
 import { type ProductRow, pictureUrl } from '../pages/store/productList';
-import ModalFrame, { ModalActions } from './ModalFrame';
+import ModalActions from './ModalActions';
 import PictureField from './PictureField';
 
 export interface ProductEditForm {
@@ -56,6 +57,8 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
     setRemoveImage(false);
   }, [product]);
 
+  const titleId = useId();
+
   if (!isOpen || !product) return null;
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) =>
@@ -84,7 +87,12 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
   };
 
   return (
-    <ModalFrame title="แก้ไขข้อมูลสินค้า" onClose={onClose} size="lg">
+    <Modal show onHide={onClose} centered scrollable size="lg" aria-labelledby={titleId}>
+      <Modal.Header closeButton closeLabel="ปิด">
+        <Modal.Title as="h5" id={titleId}>
+          แก้ไขข้อมูลสินค้า
+        </Modal.Title>
+      </Modal.Header>
       <form onSubmit={handleSubmit}>
         <div className="modal-body">
           <PictureField
@@ -119,6 +127,6 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
           sending={sending}
         />
       </form>
-    </ModalFrame>
+    </Modal>
   );
 }

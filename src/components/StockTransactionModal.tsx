@@ -1,7 +1,8 @@
 // Stock-in or stock-out of one product-list row.
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useId, useState } from 'react';
+import Modal from 'react-bootstrap/Modal';
 import type { ProductRow } from '../pages/store/productList';
-import ModalFrame, { ModalActions } from './ModalFrame';
+import ModalActions from './ModalActions';
 
 export type TransactionType = 'IN' | 'OUT';
 
@@ -38,6 +39,8 @@ export default function StockTransactionModal({
   const [remark, setRemark] = useState('');
   const [sending, setSending] = useState(false);
 
+  const titleId = useId();
+
   if (!isOpen || !product) return null;
   const words = WORDS[transactionType];
 
@@ -61,7 +64,12 @@ export default function StockTransactionModal({
   };
 
   return (
-    <ModalFrame title={words.title} onClose={onClose}>
+    <Modal show onHide={onClose} centered scrollable aria-labelledby={titleId}>
+      <Modal.Header closeButton closeLabel="ปิด">
+        <Modal.Title as="h5" id={titleId}>
+          {words.title}
+        </Modal.Title>
+      </Modal.Header>
       <form onSubmit={handleSubmit}>
         <div className="modal-body">
           <div className="stock-product-box mb-3">
@@ -122,6 +130,6 @@ export default function StockTransactionModal({
           sending={sending}
         />
       </form>
-    </ModalFrame>
+    </Modal>
   );
 }
