@@ -3,8 +3,9 @@
 // comes from npm packages. Each built file gets a brotli and a gzip copy beside it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './scripts/compressAssets.js';
 
@@ -43,8 +44,25 @@ function shellFiles(): Set<string> {
 // Thai and Latin faces only; the older .woff copies are for browsers the app does not serve.
 const PRECACHED_FONT = /^assets\/(?:sarabun|prompt)-(?:thai|latin)-\d+-normal-[\w-]+\.woff2$/;
 
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/** The desktop program finds the built pages beside itself: app/desktop/dist links to dist/. */
+function desktopDistLink(): Plugin {
+  return {
+    name: 'desktop-dist-link',
+    apply: 'build',
+    closeBundle() {
+      const link = path.join(ROOT, 'app', 'desktop', 'dist');
+      if (fs.lstatSync(link, { throwIfNoEntry: false })) return;
+      fs.symlinkSync(path.relative(path.dirname(link), path.join(ROOT, 'dist')), link, 'dir');
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
+  // The desktop window loads the dev server at this port; drifting to another leaves it empty.
+  server: { port: 5173, strictPort: true },
   // The repository's `public/` is the service's own static folder, not the client's.
   publicDir: 'src/static',
   build: {
@@ -54,6 +72,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    desktopDistLink(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script',

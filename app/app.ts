@@ -8,7 +8,8 @@ import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
 import { clientStatic } from './http/clientStatic.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
-import { mountRouteModules, type RouteModule } from './routes/table.js';
+import { buildRouter, mountRouteModules, type RouteModule } from './routes/table.js';
+import { signatureUploadModule } from './signatures/signatureUpload.js';
 
 const staticOptions = {
   dotfiles: 'ignore' as const,
@@ -66,6 +67,7 @@ export function createApp(options: AppOptions = {}): Express {
   });
   for (const [urlPath, folder] of STATIC_FOLDERS) app.use(urlPath, express.static(folder(), staticOptions));
   mountRouteModules(app, options.modules ?? ROUTE_MODULES);
+  app.use('/server', buildRouter(signatureUploadModule));
   for (const [urlPath, folder, kind] of options.extraStatic ?? []) {
     app.use(urlPath, kind === 'client' ? clientStatic(folder) : express.static(folder, staticOptions));
   }

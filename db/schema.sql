@@ -157,3 +157,173 @@ CREATE TABLE IF NOT EXISTS store_items (
 CREATE INDEX IF NOT EXISTS system_store_stock_movements_reference_idx ON system_store_stock_movements (reference_no);
 -- The catalogue's warehouse filter.
 CREATE INDEX IF NOT EXISTS system_store_stock_warehouse_product_idx ON system_store_stock (warehouse_id, product_id);
+
+-- Customers, their contacts and places, machines and machine history. A customer's key (id)
+-- is what every other row refers to; its costumer_id column is the code sales types in.
+-- Places and contacts belong to an existing customer; jobs and history rows do not check it,
+-- so a job whose customer is gone stays readable.
+
+CREATE TABLE IF NOT EXISTS system_costumers (
+  id SERIAL PRIMARY KEY,
+  costumers_name TEXT,
+  costumer_id TEXT,
+  house_no TEXT,
+  road_soi TEXT,
+  subdistrict TEXT,
+  district TEXT,
+  province TEXT,
+  postal_code TEXT,
+  phone TEXT,
+  tel TEXT,
+  fax TEXT,
+  email TEXT,
+  costumer_type TEXT,
+  costumer_zone TEXT,
+  share_price NUMERIC(12, 2),
+  costumer_seeker TEXT
+);
+
+-- The customer list's order, and the waiting list's one row per name (lowest key).
+CREATE INDEX IF NOT EXISTS system_costumers_name_idx ON system_costumers (costumers_name, id);
+
+CREATE TABLE IF NOT EXISTS system_costumers_contact (
+  id SERIAL PRIMARY KEY,
+  costumer_id INT REFERENCES system_costumers (id),
+  fullname TEXT,
+  house_no TEXT,
+  road_soi TEXT,
+  subdistrict TEXT,
+  district TEXT,
+  province TEXT,
+  postal_code TEXT,
+  phone TEXT,
+  tel TEXT,
+  fax TEXT,
+  email TEXT
+);
+
+CREATE INDEX IF NOT EXISTS system_costumers_contact_costumer_idx ON system_costumers_contact (costumer_id, id);
+
+-- One row per point of a named place; location_name repeats on each point.
+CREATE TABLE IF NOT EXISTS system_costumers_location (
+  id SERIAL PRIMARY KEY,
+  costumer_id INT REFERENCES system_costumers (id),
+  location_name TEXT,
+  area TEXT
+);
+
+CREATE INDEX IF NOT EXISTS system_costumers_location_costumer_idx
+  ON system_costumers_location (costumer_id, location_name, area);
+
+CREATE TABLE IF NOT EXISTS system_group_costumers (
+  id SERIAL PRIMARY KEY,
+  group_name TEXT NOT NULL
+);
+
+-- location_id is a place key, NULL while the machine is in stock. status has no default:
+-- a machine added by an agreement or registered by quality control has none.
+CREATE TABLE IF NOT EXISTS system_costumers_merchandise (
+  id SERIAL PRIMARY KEY,
+  serial_no TEXT,
+  location_id INT,
+  product_type TEXT,
+  code_key TEXT,
+  status TEXT,
+  sub_status TEXT,
+  created_at TIMESTAMP,
+  updated_at TIMESTAMP
+);
+
+-- One machine per serial on a fresh install. Writers still take a per-serial lock and never
+-- rely on this index, since an older database may hold repeated serials.
+CREATE UNIQUE INDEX IF NOT EXISTS system_costumers_merchandise_serial_key ON system_costumers_merchandise (serial_no);
+CREATE INDEX IF NOT EXISTS system_costumers_merchandise_location_idx ON system_costumers_merchandise (location_id);
+
+-- location_id is the customer key (not a place); report_id is the job's id (not its typed number).
+CREATE TABLE IF NOT EXISTS system_costumers_merchandise_history (
+  id SERIAL PRIMARY KEY,
+  serial_no TEXT,
+  serial_no_new TEXT,
+  status TEXT,
+  detail TEXT,
+  datetime TIMESTAMP DEFAULT now(),
+  location_id INT,
+  area_id INT,
+  product_type TEXT,
+  code_key TEXT,
+  code_key_new TEXT,
+  new_location_id INT,
+  new_area_id INT,
+  type_report TEXT,
+  report_id INT
+);
+
+CREATE INDEX IF NOT EXISTS system_costumers_merchandise_history_customer_idx
+  ON system_costumers_merchandise_history (location_id, type_report);
+CREATE INDEX IF NOT EXISTS system_costumers_merchandise_history_report_idx
+  ON system_costumers_merchandise_history (report_id);
+
+-- Field service: jobs, their signatures, the teams' day plans and the zone list.
+-- costumer_id is the customer key; report_id is the typed document number (empty on repairs).
+CREATE TABLE IF NOT EXISTS system_costumers_report (
+  id SERIAL PRIMARY KEY,
+  report_id TEXT,
+  report_type TEXT,
+  costumer_id INT,
+  location_id INT,
+  details TEXT,
+  status TEXT,
+  appointment_date TIMESTAMP,
+  created_date TIMESTAMP DEFAULT now(),
+  coordinator TEXT,
+  work_code TEXT,
+  work_owner TEXT,
+  created_by TEXT,
+  code_buddy INT,
+  updated_at TIMESTAMP
+);
+
+CREATE INDEX IF NOT EXISTS system_costumers_report_costumer_idx ON system_costumers_report (costumer_id);
+CREATE INDEX IF NOT EXISTS system_costumers_report_buddy_idx ON system_costumers_report (code_buddy);
+
+CREATE TABLE IF NOT EXISTS system_signatures (
+  id SERIAL PRIMARY KEY,
+  report_id INT,
+  signature_type TEXT,
+  signature_path TEXT,
+  fullname TEXT,
+  created_at TIMESTAMP DEFAULT now()
+);
+
+CREATE INDEX IF NOT EXISTS system_signatures_report_idx ON system_signatures (report_id);
+
+-- report_id is the job's id. The date part of date_create is the plan day.
+CREATE TABLE IF NOT EXISTS system_work_plan (
+  id SERIAL PRIMARY KEY,
+  report_id INT,
+  plan_order INT,
+  buddy_id INT,
+  date_create TIMESTAMP NOT NULL DEFAULT now(),
+  date_success TIMESTAMP,
+  date_update TIMESTAMP
+);
+
+CREATE INDEX IF NOT EXISTS system_work_plan_buddy_created_idx ON system_work_plan (buddy_id, date_create);
+
+CREATE TABLE IF NOT EXISTS system_zone (
+  zone_code TEXT PRIMARY KEY,
+  zone_name TEXT
+);
+
+-- Serial numbers production has issued, registered as machines or not.
+CREATE TABLE IF NOT EXISTS runing (
+  id SERIAL PRIMARY KEY,
+  serial_no TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS store_production_items (
+  id SERIAL PRIMARY KEY,
+  product_type TEXT,
+  product_name TEXT,
+  created_at TIMESTAMP DEFAULT now()
+);

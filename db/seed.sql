@@ -29,3 +29,29 @@ WHERE NOT EXISTS (SELECT 1 FROM system_store_product_types);
 INSERT INTO system_store_product_categories (category_name)
 SELECT * FROM (VALUES ('งานติดตั้ง'), ('งานซ่อม'), ('งานย้ายเครื่อง'), ('ใช้ภายในสำนักงาน')) AS seed(category_name)
 WHERE NOT EXISTS (SELECT 1 FROM system_store_product_categories);
+
+INSERT INTO system_zone (zone_code, zone_name)
+SELECT * FROM (VALUES
+  ('BKK', 'กรุงเทพและปริมณฑล'),
+  ('C', 'ภาคกลาง'),
+  ('N', 'ภาคเหนือ'),
+  ('NE', 'ภาคตะวันออกเฉียงเหนือ'),
+  ('E', 'ภาคตะวันออก'),
+  ('W', 'ภาคตะวันตก'),
+  ('S', 'ภาคใต้')
+) AS seed(zone_code, zone_name)
+WHERE NOT EXISTS (SELECT 1 FROM system_zone);
+
+INSERT INTO system_group_costumers (group_name)
+SELECT * FROM (VALUES ('ทั่วไป'), ('โรงแรม'), ('โรงพยาบาล'), ('ห้างสรรพสินค้า'), ('สถานศึกษา'), ('อาคารสำนักงาน')) AS seed(group_name)
+WHERE NOT EXISTS (SELECT 1 FROM system_group_costumers);
+
+-- Projects that purchase requests are charged to; no screen creates them (see the README).
+INSERT INTO system_project (project_name)
+SELECT * FROM (VALUES
+  ('ติดตั้งเครื่องใหม่'),
+  ('ซ่อมบำรุงประจำปี'),
+  ('ย้ายเครื่อง'),
+  ('ใช้ภายในสำนักงาน')
+) AS seed(project_name)
+WHERE NOT EXISTS (SELECT 1 FROM system_project);

@@ -1,4 +1,5 @@
-// Client settings, fixed at build time (VITE_API_BASE_URL, VITE_IMAGE_BASE_URL). Unset, the
+// Client settings, fixed at build time (VITE_API_BASE_URL, VITE_IMAGE_BASE_URL, and the company
+// header of the printed agreements: VITE_COMPANY_LOGO_URL, VITE_COMPANY_ADDRESS). Unset, the
 // service that served the page is the base; a page opened from disk talks to the local run.
 const LOCAL_RUN_BASE = 'http://localhost:4000';
 
@@ -21,6 +22,10 @@ const page = typeof window === 'undefined' ? undefined : window.location;
 
 export const API_BASE_URL = resolveBase(import.meta.env.VITE_API_BASE_URL, page);
 export const IMAGE_BASE_URL = resolveBase(import.meta.env.VITE_IMAGE_BASE_URL || API_BASE_URL, page);
+
+/** The company header of the printed agreements; the logo defaults to the one shipped with the client. */
+export const COMPANY_LOGO_URL = import.meta.env.VITE_COMPANY_LOGO_URL?.trim() || 'logo/orvanta.png';
+export const COMPANY_ADDRESS = import.meta.env.VITE_COMPANY_ADDRESS?.trim() ?? '';
 
 export const STORE_DEPARTMENT_ID = 5;
 export const SERVICE_DEPARTMENT_ID = 4;

@@ -23,3 +23,4 @@ process.env.JWT_SECRET = 'test-signing-secret';
 process.env.TZ = 'Asia/Bangkok';
 // Uploads of a test file land in a folder of its own, never in the real upload base.
 process.env.UPLOAD_BASE_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-uploads-'));
+process.env.UPLOAD_PATH = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-served-uploads-'));

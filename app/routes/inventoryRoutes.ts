@@ -94,7 +94,14 @@ export const routes: RouteDef[] = [
     handler: fieldPurchases.approveWithSlip,
   },
   { method: 'get', path: '/field-purchases/:id', guard, handler: fieldPurchases.getFieldPurchase },
-  { method: 'get', path: '/store/payment-requests', guard, handler: fieldPurchases.listPaymentRequests },
+  // Employees' bank accounts, slips and amounts: the store's only.
+  {
+    method: 'get',
+    path: '/store/payment-requests',
+    guard,
+    before: [storeOnly('error')],
+    handler: fieldPurchases.listPaymentRequests,
+  },
   {
     method: 'put',
     path: '/field-purchases/:id/status',

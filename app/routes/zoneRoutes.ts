@@ -1,3 +1,4 @@
+import { listZones } from '../fieldService/zones.js';
 import type { RouteDef } from './table.js';
 
-export const routes: RouteDef[] = [];
+export const routes: RouteDef[] = [{ method: 'get', path: '/zones', guard: 'token', handler: listZones }];

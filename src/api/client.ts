@@ -102,6 +102,13 @@ export function serviceError(answer: Pick<ApiAnswer, 'body'>): string | undefine
   return typeof error === 'string' && error ? error : undefined;
 }
 
+/** The service's JSON `message` or `error` text, when it sent one (a bare status carries neither). */
+export function serviceReason(answer: Pick<ApiAnswer, 'body'>): string | undefined {
+  const message = (answer.body as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message) return message;
+  return serviceError(answer);
+}
+
 /** The service's own words for a refused request. */
 export function errorText(answer: Pick<ApiAnswer, 'status' | 'body' | 'text'>): string {
   const error = serviceError(answer);

@@ -54,3 +54,17 @@ export function formatMoney(value: unknown): string {
 export function formatBaht(value: unknown): string {
   return moneyValue(value).toLocaleString('th-TH', { style: 'currency', currency: 'THB' });
 }
+
+/**
+ * A stored address as a link target, only when it is a web address: a `javascript:` or `data:`
+ * link would run in the page of whoever clicks it. Anything else is null.
+ */
+export function webLink(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -2,9 +2,11 @@
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
 
 // The box kit is loaded the first time a box opens, so no screen waits for it before showing.
+// Every call goes through the same loaded module, in the order the calls were made.
+const boxKit = () => import('sweetalert2').then((kit) => kit.default);
+
 async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
-  const { default: Swal } = await import('sweetalert2');
-  return Swal.fire(options);
+  return (await boxKit()).fire(options);
 }
 
 export const CONFIRM_BLUE = '#3085d6';
@@ -20,6 +22,26 @@ export interface MessageBoxOptions {
 /** Resolves when the box closes, whichever way it is closed. */
 export async function showMessage(options: MessageBoxOptions): Promise<void> {
   await fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
+}
+
+/**
+ * A box with a spinner that neither a click outside nor Escape closes: it stays until the next
+ * box takes its place or closeMessage is called.
+ */
+export function showWaiting(title: string): void {
+  void boxKit().then((Swal) =>
+    Swal.fire({
+      title,
+      allowOutsideClick: false,
+      allowEscapeKey: false,
+      showConfirmButton: false,
+      didOpen: () => Swal.showLoading(),
+    }),
+  );
+}
+
+export function closeMessage(): void {
+  void boxKit().then((Swal) => Swal.close());
 }
 
 export interface ConfirmOptions {

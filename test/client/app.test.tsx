@@ -106,7 +106,7 @@ describe('guards', () => {
   it('a store admin opens the store routes under the store bar', async () => {
     signIn({ ...storeUser, role: 'admin' });
     renderAt('/store/export');
-    expect(await screen.findByText('ISOExportPage')).toBeTruthy();
+    expect(await screen.findByText('รายงานประวัติสินค้าคงคลัง (ISO)')).toBeTruthy();
     expect(await screen.findByText('Inventory System')).toBeTruthy();
   });
 
@@ -140,9 +140,9 @@ describe('redirects of the table', () => {
   });
 
   it.each([
-    ['/customers/repair/12', 'CustomerRepair'],
-    ['/customers/cancel/12', 'CustomerRepair'],
-    [`/signature/7/${encodeURIComponent('สมชาย ใจดี')}/customer`, 'SignaturePage'],
+    ['/customers/repair/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    ['/customers/cancel/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
+    [`/signature/7/${encodeURIComponent('สมชาย ใจดี')}/customer`, 'ลงนามสำหรับเอกสาร #7'],
     ['/qc/stok-machine', 'StockMachinePage'],
     ['/service/task/repair', 'ServiceHomePage'],
   ])('%s shows %s', async (path, screenName) => {
@@ -161,12 +161,14 @@ describe('bars', () => {
     ['/', { ...fieldUser, role: 'store' }, 'ORVANTA SYSTEM'],
   ])('%s for %j', async (path, user, mark) => {
     signIn(user);
-    const { container } = renderAt(path);
-    // The screen's own chunk has arrived by then, and the bar's with it.
-    await waitFor(() => expect(container.querySelector('.screen-placeholder, .store-page')).not.toBeNull());
+    renderAt(path);
+    // The landing page's own heading carries the general bar's name too.
+    const inBar = (text: string) => screen.queryAllByText(text).filter((el) => !el.closest('.admin-home-page'));
+    // The screen's chunk has arrived, and the bar's (a chunk of its own) with it.
+    await waitFor(() => expect(screen.queryByText('กำลังโหลด...')).toBeNull());
+    if (mark) await waitFor(() => expect(inBar(mark)).toHaveLength(1));
     for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) {
-      if (text === mark) expect(screen.getByText(text)).toBeTruthy();
-      else expect(screen.queryByText(text)).toBeNull();
+      expect(inBar(text)).toHaveLength(text === mark ? 1 : 0);
     }
   });
 
@@ -175,7 +177,7 @@ describe('bars', () => {
     localStorage.setItem('user', '{broken');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/');
-    expect(await screen.findByText('AdminHomePage')).toBeTruthy();
+    expect(await screen.findByText('ยินดีต้อนรับสู่ ORVANTA SYSTEM ที่นี่คุณสามารถจัดการทุกอย่างได้ในที่เดียว')).toBeTruthy();
     expect(await screen.findByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable'), expect.any(SyntaxError));
     expect(log).toHaveBeenCalledWith('Failed to parse user data', expect.any(SyntaxError));

@@ -2,7 +2,14 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import StatusBadge, { badgeLook, type StatusLooks } from '../../src/components/StatusBadge';
-import { formatBaht, formatMoney, formatThaiDate, formatThaiDateTime, moneyValue } from '../../src/display/format';
+import {
+  formatBaht,
+  formatMoney,
+  formatThaiDate,
+  formatThaiDateTime,
+  moneyValue,
+  webLink,
+} from '../../src/display/format';
 
 // The tests run in Asia/Bangkok (UTC+7), like the staff.
 describe('Thai dates (Buddhist era)', () => {
@@ -67,5 +74,20 @@ describe('status badge', () => {
     const badge = screen.getByText('รอดำเนินการ');
     expect(badge.className).toContain('bg-warning');
     expect(badge.className).toContain('text-dark');
+  });
+});
+
+describe('stored links', () => {
+  it.each([
+    ['https://shop.example/item?id=1', 'https://shop.example/item?id=1'],
+    ['  http://shop.example  ', 'http://shop.example/'],
+    ['javascript:alert(localStorage.token)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['shop.example/item', null],
+    ['', null],
+    [null, null],
+  ])('%s → %s', (stored, href) => {
+    expect(webLink(stored)).toBe(href);
   });
 });

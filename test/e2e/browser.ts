@@ -5,10 +5,10 @@
 //   const page = await e2e.newPage();        // a fresh browser profile: empty storage
 //   await signIn(page, e2e, user);           // through the real login screen
 //   await expect.poll(() => routeOf(page)).toBe('/store');
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import type http from 'node:http';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { findChromium } from '../../app/desktop/main.js';
 import { localRunStatic } from '../../app/localRun.js';
 import { attachNoticeSocket } from '../../app/notices/socket.js';
 import { ensureClientBuilt } from '../../scripts/clientBuild.js';
@@ -16,17 +16,8 @@ import { startTestServer, type TestServer } from '../helpers/http.js';
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
-/** The installed Chromium: /usr/bin/chromium, or `chromium` found on PATH. */
-export function chromiumPath(): string {
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // reported below
-  }
-  throw new Error('Chromium is not installed: apt-get install -y chromium (.ci/run does this).');
-}
+/** The installed Chromium (CHROMIUM_PATH, or `chromium` on PATH), as the desktop program finds it. */
+export const chromiumPath = () => findChromium();
 
 export interface E2E {
   server: TestServer;
@@ -138,4 +129,19 @@ export async function signIn(
   await page.locator('.swal2-confirm').click();
   await page.waitForFunction(() => location.hash !== '#/login');
   return routeOf(page);
+}
+
+/** Every plain alert of the page, accepted as the user would. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+export async function waitForAlert(alerts: string[], text: string) {
+  await expect.poll(() => alerts, { timeout: 10_000 }).toContain(text);
+  alerts.splice(alerts.indexOf(text), 1);
 }

@@ -19,11 +19,15 @@ const BAR_MARKS = { general: 'ORVANTA SYSTEM', field: 'เลือกงาน'
 type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
-  await page.locator('.screen-placeholder, .auth-page, .store-page').first().waitFor();
+  await page.locator('.screen-placeholder, .auth-page, .store-page, .admin-home-page').first().waitFor();
   // The bar is a chunk of its own, requested beside the screen's.
   await page.waitForLoadState('networkidle');
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
-    if ((await page.getByText(mark, { exact: true }).count()) > 0) return bar as Bar;
+    // The landing page's heading carries the general bar's name too.
+    const inBar = await page
+      .getByText(mark, { exact: true })
+      .evaluateAll((found) => found.filter((el) => !el.closest('.admin-home-page')).length);
+    if (inBar > 0) return bar as Bar;
   }
   return 'none';
 }
@@ -33,9 +37,9 @@ describe('each role lands on its start page with its bar', () => {
     ['admin', 4, '/dashboard-service', 'ServiceDashboardPage', 'none'],
     ['users', 4, '/assigned-tasks/new-install', 'AssignedTasksPage', 'field'],
     ['users', 5, '/store', 'คลังสินค้า', 'store'],
-    ['admin', 5, '/', 'AdminHomePage', 'store'],
-    ['store', 5, '/', 'AdminHomePage', 'store'],
-    ['store', 4, '/', 'AdminHomePage', 'general'],
+    ['admin', 5, '/', 'ORVANTA SYSTEM', 'store'],
+    ['store', 5, '/', 'ORVANTA SYSTEM', 'store'],
+    ['store', 4, '/', 'ORVANTA SYSTEM', 'general'],
   ] as const)('%s of department %d → %s', async (role, department, route, screenName, bar) => {
     const user = await buildUser({ role, department_id: department });
     const page = await e2e.newPage();

@@ -6,7 +6,7 @@ import { pool } from '../../app/config/db.js';
 import { buildDepartment, buildUser } from '../factories.js';
 import { picture } from '../helpers/multipart.js';
 import { buildLookup, buildProductType, buildWarehouse } from '../storeFactories.js';
-import { type E2E, routeOf, signIn, startE2E } from './browser.js';
+import { collectAlerts, type E2E, routeOf, signIn, startE2E, waitForAlert } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -14,21 +14,6 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-
-/** Every plain alert of the page, accepted as the user would. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
-
-async function waitForAlert(alerts: string[], text: string) {
-  await expect.poll(() => alerts, { timeout: 10_000 }).toContain(text);
-  alerts.splice(alerts.indexOf(text), 1);
-}
 
 const counterValue = (page: Page, label: string) =>
   page

@@ -18,13 +18,14 @@ function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
 
-export function renderScreen(path: string, screen: ReactElement) {
+/** `pattern` is the route the screen is mounted at, when it reads parameters from `path`. */
+export function renderScreen(path: string, screen: ReactElement, pattern = path) {
   return render(
     <QueryClientProvider client={createQueryClient()}>
       <MemoryRouter initialEntries={[path]}>
         <LoginHook />
         <Routes>
-          <Route path={path} element={screen} />
+          <Route path={pattern} element={screen} />
           <Route path="*" element={null} />
         </Routes>
         <Where />

@@ -25,6 +25,12 @@ describe('GET /api/store/payment-requests', () => {
     expect(res.text).toBe('Unauthorized');
   });
 
+  it('refuses a caller outside the store department', async () => {
+    const res = await api(server.url, 'GET', '/api/store/payment-requests', { token: worker.token });
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ error: 'Only the store department may do this.' });
+  });
+
   it('lists the three sources in the four listed statuses, newest first across sources, in the PaymentRequest shape', async () => {
     const expected: Array<{ type: string; id: number; created_at: string }> = [];
     let minute = 0;
@@ -112,7 +118,7 @@ describe('GET /api/store/payment-requests', () => {
     const orphanRequisition = await buildRequisition(null, { created_at: '2031-01-01 10:02' });
     const lineless = await buildFieldPurchase(worker.user.id, { created_at: '2031-01-01 10:03' });
 
-    const res = await api(server.url, 'GET', '/api/store/payment-requests', { token: worker.token });
+    const res = await api(server.url, 'GET', '/api/store/payment-requests', { token: store.token });
     expect(res.status).toBe(200);
     const ids = (type: string) => res.body.filter((row: any) => row.request_type === type).map((row: any) => row.id);
     expect(ids('FIELD')).not.toContain(orphanField.id);

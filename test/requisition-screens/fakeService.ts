@@ -12,6 +12,8 @@ export interface Call {
   path: string;
   query: URLSearchParams;
   body: unknown;
+  /** A multipart body, as the screen built it. */
+  form: FormData | undefined;
   authorization: string | undefined;
 }
 
@@ -28,6 +30,7 @@ export function fakeService(routes: Record<string, Handler>) {
       path: url.pathname,
       query: url.searchParams,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      form: init.body instanceof FormData ? init.body : undefined,
       authorization: headers.Authorization,
     };
     calls.push(call);

@@ -1,5 +1,147 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// One purchase request with its lines, printable from the browser.
+import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, ExternalLink, FileDown, Printer } from 'lucide-react';
+import { Link, useParams } from 'react-router-dom';
+import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
+import { siteUrl } from '../../config';
+import { formatBaht, formatThaiDate, moneyValue, webLink } from '../../display/format';
+import { type PurchaseRequestDetail, purchasingKeys } from './purchasing';
+
+export async function fetchPurchaseRequestDetail(id: string): Promise<PurchaseRequestDetail> {
+  if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
+  const answer = await callApi<PurchaseRequestDetail>(`/api/purchase-requests/${encodeURIComponent(id)}`);
+  if (!answer.ok) throw new Error(`ไม่สามารถโหลดข้อมูลได้ (Status: ${answer.status})`);
+  if (answer.parseError) throw answer.parseError;
+  return answer.body as PurchaseRequestDetail;
+}
+
+const STATUS_INFO: Record<string, { text: string; color: string }> = {
+  PENDING: { text: 'รออนุมัติ', color: '#f0ad4e' },
+  APPROVED: { text: 'อนุมัติแล้ว', color: '#5cb85c' },
+  ORDERED: { text: 'สั่งซื้อแล้ว', color: '#337ab7' },
+  PAID: { text: 'ชำระเงินแล้ว', color: '#5bc0de' },
+  RECEIVED: { text: 'ได้รับของแล้ว', color: '#777' },
+  REJECTED: { text: 'ถูกปฏิเสธ', color: '#d9534f' },
+};
+
+export function getPurchaseStatusInfo(status: string): { text: string; color: string } {
+  return Object.hasOwn(STATUS_INFO, status) ? STATUS_INFO[status] : { text: status, color: '#777' };
+}
+
+const thaiNumber = (value: unknown) => `${moneyValue(value).toLocaleString('th-TH')} บาท`;
 
 export default function PurchaseRequestDetailPage() {
-  return <ScreenPlaceholder name="PurchaseRequestDetailPage" />;
+  const id = useParams().id ?? '';
+  const detail = useQuery({
+    queryKey: purchasingKeys.purchaseRequest(id),
+    queryFn: () => fetchPurchaseRequestDetail(id),
+  });
+
+  if (detail.isPending) return <LoadingNotice text="กำลังโหลดข้อมูล..." />;
+  if (detail.isError) return <div className="container py-4 text-danger">เกิดข้อผิดพลาด: {detail.error.message}</div>;
+  const request = detail.data;
+  if (!request) return <div className="container py-4">ไม่พบข้อมูลใบขอซื้อที่ระบุ</div>;
+  const status = getPurchaseStatusInfo(request.status);
+  const items = request.items ?? [];
+
+  return (
+    <div className="container py-4">
+      <div className="d-flex flex-wrap gap-2 justify-content-between mb-3 d-print-none">
+        <Link to="/purchase" className="btn btn-outline-secondary">
+          <ArrowLeft size={16} aria-hidden="true" /> กลับไปหน้ารายการ
+        </Link>
+        <div className="d-flex gap-2">
+          <button type="button" className="btn btn-outline-primary" onClick={() => window.print()}>
+            <Printer size={16} aria-hidden="true" /> พิมพ์
+          </button>
+          {/* The browser's print dialog saves as PDF too. */}
+          <button type="button" className="btn btn-outline-danger" onClick={() => window.print()}>
+            <FileDown size={16} aria-hidden="true" /> ส่งออก PDF
+          </button>
+        </div>
+      </div>
+      <div className="card">
+        <div className="card-header d-flex flex-wrap justify-content-between gap-2">
+          <div>
+            <h2 className="h5">ใบขอซื้อวัสดุ/อุปกรณ์ #{request.request_no || request.id}</h2>
+            <div>
+              ผู้ขอซื้อ: <strong>{request.requester_name}</strong>
+            </div>
+            <div>
+              วันที่ขอ: <strong>{formatThaiDate(request.created_at, 'short')}</strong>
+            </div>
+          </div>
+          <div className="text-end">
+            <div>สถานะปัจจุบัน:</div>
+            <span className="badge fs-6" data-testid="purchase-status" style={{ backgroundColor: status.color }}>
+              {status.text}
+            </span>
+          </div>
+        </div>
+        <div className="card-body">
+          <h3 className="h6">รายการสินค้าที่ขอซื้อ ({items.length})</h3>
+          <div className="table-responsive">
+            <table className="table table-bordered align-middle">
+              <thead>
+                <tr>
+                  <th>ลำดับ</th>
+                  <th>รายการสินค้า</th>
+                  <th>ราคา/หน่วย</th>
+                  <th>จำนวน</th>
+                  <th>ราคารวม</th>
+                  <th>ลิงก์</th>
+                </tr>
+              </thead>
+              <tbody>
+                {items.map((item, i) => {
+                  const link = webLink(item.source_link);
+                  return (
+                    <tr key={item.id} data-testid="purchase-line">
+                      <td>{i + 1}</td>
+                      <td>
+                        <div className="d-flex align-items-center gap-2">
+                          {item.image_url && (
+                            <img
+                              src={siteUrl(item.image_url)}
+                              alt={item.product_name ?? ''}
+                              style={{ width: 48, height: 48, objectFit: 'cover' }}
+                            />
+                          )}
+                          <div>
+                            <div>{item.product_name}</div>
+                            {item.product_option && <small className="text-muted">{item.product_option}</small>}
+                          </div>
+                        </div>
+                      </td>
+                      <td>{thaiNumber(item.price)}</td>
+                      <td>{item.qty}</td>
+                      <td>{thaiNumber(item.total_price)}</td>
+                      <td className="text-center">
+                        {link ? (
+                          <a href={link} target="_blank" rel="noopener noreferrer" aria-label="เปิดลิงก์สินค้า">
+                            <ExternalLink size={16} aria-hidden="true" />
+                          </a>
+                        ) : (
+                          '-'
+                        )}
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        </div>
+        <div className="card-footer d-flex flex-wrap justify-content-between gap-2">
+          <div>
+            หมายเหตุ: <span>{request.remark || 'ไม่มีหมายเหตุ'}</span>
+          </div>
+          <div>
+            ยอดรวมสุทธิประมาณการ: <strong data-testid="purchase-total">{formatBaht(request.total_amount ?? 0)}</strong>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
 }

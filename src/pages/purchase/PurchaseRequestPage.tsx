@@ -1,5 +1,128 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// Every purchase request, and the dialog that files a new one.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Ban, CircleCheck, Clock, Eye, Plus, ShoppingCart } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
+import PurchaseRequestModal from '../../components/PurchaseRequestModal';
+import { formatThaiDate } from '../../display/format';
+import { showMessage } from '../../ui/messageBox';
+import { failureText, listOrEmpty, type PurchaseRequestRow, purchasingKeys } from './purchasing';
+
+export const fetchPurchaseRequests = () =>
+  listOrEmpty<PurchaseRequestRow>('/api/purchase-requests', 'Error fetching purchase requests:');
+
+/** The browser sets the multipart type with its boundary; the answer's body is not read. */
+export async function createPurchaseRequest(form: FormData): Promise<void> {
+  const answer = await callApi('/api/purchase-requests', { method: 'POST', form });
+  if (!answer.ok) throw new Error('สร้างใบขอซื้อไม่สำเร็จ');
+}
+
+export function getPurchaseStatusBadge(status: string) {
+  switch (status) {
+    case 'PENDING':
+      return (
+        <span className="badge bg-warning text-dark">
+          <Clock size={14} aria-hidden="true" /> รอพิจารณา
+        </span>
+      );
+    case 'APPROVED':
+      return (
+        <span className="badge bg-success">
+          <CircleCheck size={14} aria-hidden="true" /> อนุมัติแล้ว
+        </span>
+      );
+    case 'REJECTED':
+      return (
+        <span className="badge bg-danger">
+          <Ban size={14} aria-hidden="true" /> ปฏิเสธ
+        </span>
+      );
+    default:
+      return <span className="badge bg-secondary">{status}</span>;
+  }
+}
 
 export default function PurchaseRequestPage() {
-  return <ScreenPlaceholder name="PurchaseRequestPage" />;
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The dialog keeps its entries after a failure and starts afresh after a success.
+  const [dialogRound, setDialogRound] = useState(0);
+  const list = useQuery({ queryKey: purchasingKeys.purchaseRequests, queryFn: fetchPurchaseRequests });
+  const create = useMutation({
+    mutationFn: createPurchaseRequest,
+    onSuccess: () => {
+      setDialogRound((round) => round + 1);
+      void showMessage({ icon: 'success', title: 'สำเร็จ', text: 'ส่งใบขอซื้อเรียบร้อยแล้ว' });
+      void queryClient.invalidateQueries({ queryKey: purchasingKeys.purchaseRequests });
+    },
+    onError: (err) => void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'สร้างใบขอซื้อไม่สำเร็จ') }),
+  });
+
+  if (list.isFetching) return <LoadingNotice text="กำลังโหลดรายการขอซื้อ..." />;
+  const rows = list.data ?? [];
+
+  return (
+    <div className="container py-4">
+      <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
+        <h2 className="h4 mb-0">
+          <ShoppingCart className="me-2" aria-hidden="true" />
+          รายการใบขอซื้อ (Purchase Request)
+        </h2>
+        <button type="button" className="btn btn-primary" onClick={() => setDialogOpen(true)}>
+          <Plus size={18} aria-hidden="true" /> สร้างใบขอซื้อใหม่
+        </button>
+      </div>
+      <div className="table-responsive">
+        <table className="table table-hover align-middle">
+          <thead>
+            <tr>
+              <th>เลขที่ PR</th>
+              <th>วันที่ขอ</th>
+              <th>โครงการ</th>
+              <th>รายการ</th>
+              <th className="text-center">สถานะ</th>
+              <th>การจัดการ</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <tr>
+                <td colSpan={6} className="text-center text-muted">
+                  ไม่พบข้อมูลใบขอซื้อ
+                </td>
+              </tr>
+            ) : (
+              rows.map((row) => (
+                <tr key={row.id} data-testid="purchase-request-row">
+                  <td>{row.request_no}</td>
+                  <td>{formatThaiDate(row.created_at, 'short')}</td>
+                  <td>{row.project_name || '-'}</td>
+                  <td>{row.product_names || 'ดูในรายละเอียด'}</td>
+                  <td className="text-center">{getPurchaseStatusBadge(row.status)}</td>
+                  <td>
+                    <button
+                      type="button"
+                      className="btn btn-sm btn-outline-primary"
+                      onClick={() => navigate(`/purchase/${row.id}`)}
+                    >
+                      <Eye size={16} aria-hidden="true" /> ดูรายละเอียด
+                    </button>
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </div>
+      <PurchaseRequestModal
+        key={dialogRound}
+        isOpen={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        onConfirm={create.mutate}
+      />
+    </div>
+  );
 }

@@ -1,5 +1,202 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// The store's stock movement report: the whole ledger loaded once, filtered here by date range,
+// kind, product type and warehouse, and written out as a CSV file of exactly the rows shown.
+import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, FileDown, FileSpreadsheet } from 'lucide-react';
+import { type ReactNode, useMemo, useState } from 'react';
+import Badge from 'react-bootstrap/Badge';
+import Button from 'react-bootstrap/Button';
+import Card from 'react-bootstrap/Card';
+import Form from 'react-bootstrap/Form';
+import Table from 'react-bootstrap/Table';
+import { useNavigate } from 'react-router-dom';
+import { callApi } from '../../api/client';
+import { readStoredPayload } from '../../auth/session';
+import LoadingNotice from '../../components/LoadingNotice';
+import {
+  buildCsv,
+  csvBlob,
+  csvFileName,
+  kindShow,
+  type ReportKind,
+  type ReportRow,
+  reportRows,
+  reportTime,
+  utcDay,
+} from './isoReport';
+import './storeScreens.css';
+
+interface ProductType {
+  id: number;
+  type_name: string;
+}
+
+async function fetchMovements(): Promise<ReportRow[]> {
+  const answer = await callApi<ReportRow[]>('/api/inventory/transactions');
+  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('Failed to fetch transactions');
+  return answer.body;
+}
+
+/** The type choices are a convenience: without them the report still works, so failures only leave the list empty. */
+async function fetchProductTypes(): Promise<ProductType[]> {
+  try {
+    const answer = await callApi<ProductType[]>('/api/inventory/product-types');
+    if (answer.parseError) throw answer.parseError;
+    return answer.ok && Array.isArray(answer.body) ? answer.body : [];
+  } catch (err) {
+    console.error('Failed to fetch product types:', err);
+    return [];
+  }
+}
+
+function download(blob: Blob, name: string) {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+const KIND_CHOICES: Array<[ReportKind, string]> = [
+  ['ALL', 'ทั้งหมด'],
+  ['IN', 'รับเข้า (Stock In)'],
+  ['OUT', 'เบิกออก (Stock Out)'],
+];
 
 export default function ISOExportPage() {
-  return <ScreenPlaceholder name="ISOExportPage" />;
+  const navigate = useNavigate();
+  const [payload] = useState(() => readStoredPayload());
+  const [today] = useState(() => utcDay(new Date()));
+  const [start, setStart] = useState(today);
+  const [end, setEnd] = useState(today);
+  const [kind, setKind] = useState<ReportKind>('ALL');
+  const [typeId, setTypeId] = useState('ALL');
+
+  // Loaded once per opening of the screen: nothing kept from an earlier visit, no refetch while open.
+  const once = { staleTime: Infinity, gcTime: 0 } as const;
+  const movements = useQuery({ queryKey: ['store-report', 'transactions'], queryFn: fetchMovements, ...once });
+  const types = useQuery({ queryKey: ['store-report', 'product-types'], queryFn: fetchProductTypes, ...once });
+
+  const shown = useMemo(
+    () => reportRows(movements.data ?? [], { start, end, kind, typeId, payload }),
+    [movements.data, start, end, kind, typeId, payload],
+  );
+
+  const exportCsv = () => {
+    if (shown.length === 0) {
+      alert('ไม่มีข้อมูลในช่วงเวลาที่เลือก');
+      return;
+    }
+    download(csvBlob(buildCsv(shown)), csvFileName(start, end));
+  };
+
+  let table: ReactNode;
+  if (movements.isPending) table = <LoadingNotice text="กำลังโหลดข้อมูล..." />;
+  else if (movements.isError)
+    table = (
+      <div className="alert alert-danger" role="alert">
+        {movements.error.message}
+      </div>
+    );
+  else
+    table = (
+      <>
+        <Table responsive bordered hover className="bg-white align-middle">
+          <thead className="table-light">
+            <tr>
+              <th>วันที่/เวลา</th>
+              <th>สินค้า</th>
+              <th>ประเภท</th>
+              <th>จำนวน</th>
+              <th>อ้างอิง</th>
+              <th>ผู้ทำรายการ</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((row) => {
+              const show = kindShow(row.transaction_type);
+              return (
+                <tr key={row.id} data-testid="report-row" data-movement-id={row.id}>
+                  <td>{reportTime(row.created_at)}</td>
+                  <td>
+                    <div className="fw-bold">{row.product_code}</div>
+                    <div>{row.product_name}</div>
+                  </td>
+                  <td>
+                    <Badge bg="" className={`report-kind ${show.className}`}>
+                      {show.label}
+                    </Badge>
+                  </td>
+                  <td>
+                    <strong>{row.quantity}</strong> {row.unit}
+                  </td>
+                  <td>{row.reference_no || '-'}</td>
+                  <td>{row.user_name}</td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </Table>
+        {shown.length === 0 && <p className="text-center text-muted">ไม่พบข้อมูลในช่วงเวลาที่เลือก</p>}
+      </>
+    );
+
+  return (
+    <div className="container py-4 iso-export-page">
+      <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
+        <h2 className="h4 mb-0 d-flex align-items-center gap-2">
+          <FileSpreadsheet aria-hidden="true" />
+          รายงานประวัติสินค้าคงคลัง (ISO)
+        </h2>
+        <Button variant="outline-secondary" onClick={() => navigate('/store')}>
+          <ArrowLeft size={16} aria-hidden="true" className="me-1" />
+          กลับ
+        </Button>
+      </div>
+      <Card className="mb-3">
+        <Card.Body className="d-flex flex-wrap align-items-end gap-3">
+          <Form.Group controlId="report-start">
+            <Form.Label>ตั้งแต่วันที่</Form.Label>
+            <Form.Control type="date" value={start} onChange={(event) => setStart(event.target.value)} />
+          </Form.Group>
+          <Form.Group controlId="report-end">
+            <Form.Label>ถึงวันที่</Form.Label>
+            <Form.Control type="date" value={end} onChange={(event) => setEnd(event.target.value)} />
+          </Form.Group>
+          <Form.Group controlId="report-kind">
+            <Form.Label>ประเภทรายการ</Form.Label>
+            <Form.Select value={kind} onChange={(event) => setKind(event.target.value as ReportKind)}>
+              {KIND_CHOICES.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </Form.Select>
+          </Form.Group>
+          <Form.Group controlId="report-type">
+            <Form.Label>หมวดหมู่สินค้า</Form.Label>
+            <Form.Select value={typeId} onChange={(event) => setTypeId(event.target.value)}>
+              <option value="ALL">ทุกประเภท</option>
+              {(types.data ?? []).map((type) => (
+                <option key={type.id} value={String(type.id)}>
+                  {type.type_name}
+                </option>
+              ))}
+            </Form.Select>
+          </Form.Group>
+          <Button variant="success" onClick={exportCsv}>
+            <FileDown size={16} aria-hidden="true" className="me-1" />
+            Export CSV
+          </Button>
+        </Card.Body>
+      </Card>
+      <p data-testid="report-count">
+        พบข้อมูล <strong>{shown.length}</strong> รายการ
+      </p>
+      {table}
+    </div>
+  );
 }

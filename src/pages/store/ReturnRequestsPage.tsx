@@ -1,5 +1,141 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// The store's desk for stock returns: the pending requests, each approved or rejected after a
+// confirmation. The service puts approved quantities back into stock.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, PackageOpen } from 'lucide-react';
+import Button from 'react-bootstrap/Button';
+import Table from 'react-bootstrap/Table';
+import { useNavigate } from 'react-router-dom';
+import { callApi } from '../../api/client';
+import LoadingNotice from '../../components/LoadingNotice';
+import { formatThaiDateTime } from '../../display/format';
+import { askToConfirm, DANGER_RED, showMessage } from '../../ui/messageBox';
+
+export interface ReturnRequestRow {
+  id: number;
+  created_at: string;
+  requester_name: string | null;
+  product_name: string | null;
+  return_qty: number;
+  return_reason: string | null;
+}
+
+export const PENDING_RETURNS_KEY = ['inventory', 'returns', 'pending'] as const;
+
+async function fetchPendingReturns(): Promise<ReturnRequestRow[]> {
+  if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
+  const answer = await callApi<ReturnRequestRow[]>('/api/inventory/returns', { loginOnAuthFailure: true });
+  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องคืนไม่สำเร็จ');
+  return answer.body;
+}
+
+type Decision = 'approve' | 'reject';
+
+const DECISIONS: Record<Decision, { action: string; color: string }> = {
+  approve: { action: 'อนุมัติ', color: '#27ae60' },
+  reject: { action: 'ปฏิเสธ', color: DANGER_RED },
+};
+
+const CANCEL_GREY = '#7f8c8d';
+
+/** Sends one decision; any refusal reads as the fixed text, whatever the service said. */
+async function sendDecision(id: number, decision: Decision): Promise<void> {
+  const answer = await callApi(`/api/inventory/returns/${id}/${decision}`, { method: 'PUT' });
+  if (!answer.ok) throw new Error(`ไม่สามารถ${DECISIONS[decision].action}รายการได้`);
+}
 
 export default function ReturnRequestsPage() {
-  return <ScreenPlaceholder name="ReturnRequestsPage" />;
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  // Loaded when the screen opens and after each decision, at no other time.
+  const returns = useQuery({
+    queryKey: PENDING_RETURNS_KEY,
+    queryFn: fetchPendingReturns,
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+
+  const decide = async (row: ReturnRequestRow, decision: Decision) => {
+    const { action, color } = DECISIONS[decision];
+    const confirmed = await askToConfirm({
+      icon: 'warning',
+      title: `ยืนยันการ${action}?`,
+      text: `คุณต้องการ${action}คำร้องคืนสินค้านี้ใช่หรือไม่?`,
+      confirmButtonText: 'ยืนยัน',
+      cancelButtonText: 'ยกเลิก',
+      confirmButtonColor: color,
+      cancelButtonColor: CANCEL_GREY,
+    });
+    if (!confirmed) return;
+    try {
+      await sendDecision(row.id, decision);
+    } catch (err) {
+      await showMessage({
+        icon: 'error',
+        title: 'เกิดข้อผิดพลาด',
+        text: err instanceof Error ? err.message : String(err),
+      });
+      return;
+    }
+    // The decided row leaves the list only once the user has seen the result.
+    await showMessage({ icon: 'success', title: 'สำเร็จ', text: `ดำเนินการ${action}เรียบร้อยแล้ว` });
+    await queryClient.invalidateQueries({ queryKey: PENDING_RETURNS_KEY });
+  };
+
+  if (returns.isFetching) return <LoadingNotice text="กำลังโหลดคำร้องขอคืน..." />;
+
+  const rows = returns.data ?? [];
+  return (
+    <div className="container py-4 return-requests-page">
+      <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
+        <h2 className="h4 mb-0 d-flex align-items-center gap-2">
+          <PackageOpen aria-hidden="true" />
+          คำร้องขอคืนสินค้า
+        </h2>
+        <Button variant="outline-secondary" onClick={() => navigate('/store')}>
+          <ArrowLeft size={16} aria-hidden="true" className="me-1" />
+          กลับ
+        </Button>
+      </div>
+      {returns.isError ? (
+        <div className="alert alert-danger" role="alert">
+          {returns.error.message}
+        </div>
+      ) : (
+        <>
+          <Table responsive bordered hover className="bg-white align-middle">
+            <thead className="table-light">
+              <tr>
+                <th>วันที่แจ้ง</th>
+                <th>ผู้แจ้งคืน</th>
+                <th>สินค้า</th>
+                <th className="text-center">จำนวนที่คืน</th>
+                <th>เหตุผล</th>
+                <th>การจัดการ</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <tr key={row.id} data-testid="return-row" data-return-id={row.id}>
+                  <td>{formatThaiDateTime(row.created_at)}</td>
+                  <td>{row.requester_name}</td>
+                  <td>{row.product_name}</td>
+                  <td className="text-center fw-bold">{row.return_qty}</td>
+                  <td>{row.return_reason || '-'}</td>
+                  <td className="text-nowrap">
+                    <Button variant="success" size="sm" className="me-2" onClick={() => void decide(row, 'approve')}>
+                      อนุมัติ
+                    </Button>
+                    <Button variant="danger" size="sm" onClick={() => void decide(row, 'reject')}>
+                      ปฏิเสธ
+                    </Button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </Table>
+          {rows.length === 0 && <p className="text-center text-muted">ไม่มีรายการคำร้องคืนสินค้าที่รอดำเนินการ</p>}
+        </>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,212 @@
+// Customers with their contacts, places and machine history, and the creation of a customer
+// with its one contact and its place rows.
+import type { Request, Response } from 'express';
+import { z } from 'zod';
+import { pool } from '../config/db.js';
+import { withTransaction } from '../db/transaction.js';
+import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { decimalNumber, issueText, optional, parseBody, parseParams, parseQuery } from '../http/schema.js';
+import { columnText, customerKeyParams, listOrEmpty, objectOrEmpty } from './input.js';
+
+// A key that is no whole number gets the route's own failure answer, as a database refusal would.
+const customerParams = customerKeyParams('customerId');
+const keyRefused = (issue: Parameters<typeof issueText>[0]) => ({ ...internalError(), details: issueText(issue) });
+
+export async function listCustomerGroups(_req: Request, res: Response) {
+  try {
+    const result = await pool.query('SELECT id, group_name FROM system_group_costumers ORDER BY group_name, id');
+    res.json(result.rows);
+  } catch (err) {
+    sendFailure(res, err, 'Error fetching customer groups:', internalError);
+  }
+}
+
+export const CUSTOMER_LIST_SQL = `SELECT id, costumers_name, costumer_id, costumer_zone, province, phone, tel
+  FROM system_costumers ORDER BY costumers_name, id`;
+
+export async function listCustomers(_req: Request, res: Response) {
+  try {
+    const result = await pool.query(CUSTOMER_LIST_SQL);
+    res.json(result.rows);
+  } catch (err) {
+    sendFailure(res, err, 'Error fetching customers:', internalError);
+  }
+}
+
+/** One customer by key; the answer carries its code, not its key. */
+export async function getCustomer(req: Request, res: Response) {
+  const context = `Error fetching customer ${req.params.customerId}:`;
+  try {
+    const { customerId } = parseParams(customerParams, req, internalError, 500);
+    const result = await pool.query(
+      `SELECT c.costumer_id, c.costumers_name, c.house_no, c.road_soi, c.subdistrict, c.district, c.province,
+              c.postal_code, c.phone, c.tel, c.fax, c.email,
+              COALESCE((
+                SELECT json_agg(json_build_object(
+                  'id', ct.id, 'fullname', ct.fullname, 'phone', ct.phone, 'tel', ct.tel, 'email', ct.email,
+                  'house_no', ct.house_no, 'road_soi', ct.road_soi, 'subdistrict', ct.subdistrict,
+                  'district', ct.district, 'province', ct.province, 'postal_code', ct.postal_code
+                ) ORDER BY ct.id)
+                FROM system_costumers_contact ct WHERE ct.costumer_id = c.id
+              ), '[]'::json) AS contacts
+       FROM system_costumers c WHERE c.id = $1`,
+      [customerId],
+    );
+    if (!result.rows[0]) throw new HttpError(404, { error: 'Customer not found' });
+    res.json(result.rows[0]);
+  } catch (err) {
+    sendFailure(res, err, context, internalError);
+  }
+}
+
+/** The customer's ($1) place rows, each with the machines standing on it. */
+export const PLACES_SQL = `SELECT l.id, l.costumer_id, l.location_name, l.area,
+              COALESCE((
+                SELECT json_agg(json_build_object('serial_no', m.serial_no, 'status', m.status, 'sub_status', m.sub_status) ORDER BY m.id)
+                FROM system_costumers_merchandise m WHERE m.location_id = l.id
+              ), '[]'::json) AS serial_numbers
+       FROM system_costumers_location l
+       WHERE l.costumer_id = $1
+       ORDER BY l.location_name, l.area, l.id`;
+
+/** Every place row of the customer with the machines standing on it. */
+export async function listCustomerPlaces(req: Request, res: Response) {
+  const context = `Error fetching locations for customer ${req.params.customerId}:`;
+  try {
+    const { customerId } = parseParams(customerParams, req, internalError, 500);
+    const result = await pool.query(PLACES_SQL, [customerId]);
+    res.json(result.rows);
+  } catch (err) {
+    sendFailure(res, err, context, internalError);
+  }
+}
+
+const historyQuery = z.object({ type_report: z.string().min(1) });
+
+/** The customer's history entries of one kind, newest first. */
+export async function listMachineHistory(req: Request, res: Response) {
+  const context = `Error fetching merchandise history for customer ${req.params.customerId}:`;
+  try {
+    const { type_report: kind } = parseQuery(historyQuery, req, {
+      error: 'Query parameter "type_report" is required.',
+    });
+    const { customerId } = parseParams(customerParams, req, keyRefused, 500);
+    const result = await pool.query(
+      `SELECT h.id, h.serial_no, h.serial_no_new, h.status, h.detail AS reason, h.datetime AS created_at,
+              l.location_name, l.area
+       FROM system_costumers_merchandise_history h
+       LEFT JOIN system_costumers_location l ON l.id = h.area_id
+       WHERE h.location_id = $1 AND h.type_report = $2
+       ORDER BY h.datetime DESC, h.id DESC`,
+      [customerId, kind],
+    );
+    res.json(result.rows);
+  } catch (err) {
+    sendFailure(res, err, context, internalErrorWith);
+  }
+}
+
+const placeEntry = z.preprocess(
+  objectOrEmpty,
+  z.object({
+    name: columnText,
+    points: listOrEmpty(columnText),
+  }),
+);
+
+/** The body of a new customer: every value goes to its own column; nothing else is read. */
+const newCustomerBody = z.object({
+  costumers_name: columnText,
+  costumer_id: columnText,
+  house_no: columnText,
+  road_soi: columnText,
+  subdistrict: columnText,
+  district: columnText,
+  province: columnText,
+  postal_code: columnText,
+  phone: columnText,
+  tel: columnText,
+  fax: columnText,
+  email: columnText,
+  costumer_type: columnText,
+  costumer_zone: columnText,
+  // The form sends the number input's text: blank means no price.
+  share_price: optional(decimalNumber()),
+  contact_fullname: columnText,
+  contact_house_no: columnText,
+  contact_road_soi: columnText,
+  contact_subdistrict: columnText,
+  contact_district: columnText,
+  contact_province: columnText,
+  contact_postal_code: columnText,
+  contact_phone: columnText,
+  contact_tel: columnText,
+  contact_fax: columnText,
+  contact_email: columnText,
+  locations: listOrEmpty(placeEntry),
+});
+
+/** The customer, its one contact and one place row per point, together or not at all. */
+export async function createCustomer(req: Request, res: Response) {
+  try {
+    const body = parseBody(newCustomerBody, req, internalError, 500);
+    const customerId = await withTransaction(pool, async (client) => {
+      const customer = await client.query<{ id: number }>(
+        `INSERT INTO system_costumers
+           (costumers_name, costumer_id, house_no, road_soi, subdistrict, district, province, postal_code,
+            phone, tel, fax, email, costumer_type, costumer_zone, share_price, costumer_seeker)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, '')
+         RETURNING id`,
+        [
+          body.costumers_name,
+          body.costumer_id,
+          body.house_no,
+          body.road_soi,
+          body.subdistrict,
+          body.district,
+          body.province,
+          body.postal_code,
+          body.phone,
+          body.tel,
+          body.fax,
+          body.email,
+          body.costumer_type,
+          body.costumer_zone,
+          body.share_price ?? null,
+        ],
+      );
+      const id = customer.rows[0].id;
+      await client.query(
+        `INSERT INTO system_costumers_contact
+           (costumer_id, fullname, house_no, road_soi, subdistrict, district, province, postal_code, phone, tel, fax, email)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+        [
+          id,
+          body.contact_fullname,
+          body.contact_house_no,
+          body.contact_road_soi,
+          body.contact_subdistrict,
+          body.contact_district,
+          body.contact_province,
+          body.contact_postal_code,
+          body.contact_phone,
+          body.contact_tel,
+          body.contact_fax,
+          body.contact_email,
+        ],
+      );
+      for (const place of body.locations) {
+        for (const point of place.points) {
+          await client.query(
+            'INSERT INTO system_costumers_location (costumer_id, location_name, area) VALUES ($1, $2, $3)',
+            [id, place.name, point],
+          );
+        }
+      }
+      return id;
+    });
+    res.status(201).json({ message: 'Customer and contact created successfully', customerId });
+  } catch (err) {
+    sendFailure(res, err, 'Error creating customer:', internalError);
+  }
+}

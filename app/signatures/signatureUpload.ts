@@ -1,0 +1,154 @@
+// Signature pictures from the signature page. The picture arrives as a PNG data URL in a
+// text-only form; it is checked byte by byte, stored under a name chosen here (never from
+// input), and every signature adds one row, so a job keeps its signing history.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { NextFunction, Request, Response } from 'express';
+import multer from 'multer';
+import { z } from 'zod';
+import { pool } from '../config/db.js';
+import { uploadPath } from '../config/settings.js';
+import { errorText } from '../http/errors.js';
+import { parseBody } from '../http/schema.js';
+import type { RouteModule } from '../routes/table.js';
+
+export const SIGNATURE_TYPES = ['owner', 'Company/Agent', 'worker', 'witness_1', 'witness_2'] as const;
+export const SIGNATURE_URL_FOLDER = '/uploads/signatures';
+export const MAX_SIGNATURE_BYTES = 1024 * 1024;
+export const MAX_SIGNATURE_SIDE = 4096;
+const MAX_FIELD_BYTES = 2 * 1024 * 1024;
+const MAX_NAME_LENGTH = 200;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]*={0,2})$/;
+
+/** Where signature pictures are written: `signatures` under the folder served at /uploads. */
+export function signatureFolder(): string {
+  return path.join(uploadPath(), 'signatures');
+}
+
+type Refusal = { status: number; message: string };
+
+function refusal(status: number, message: string): { ok: false; refusal: Refusal } {
+  return { ok: false, refusal: { status, message } };
+}
+
+/** The PNG bytes of a data URL, or why they are refused. */
+export function readPngDataUrl(dataUrl: string): { ok: true; png: Buffer } | { ok: false; refusal: Refusal } {
+  const match = PNG_DATA_URL.exec(dataUrl);
+  if (!match || match[1].length % 4 !== 0) return refusal(400, 'signature_image must be a PNG data URL');
+  const base64 = match[1];
+  // Three bytes per four characters, less the padding: known before decoding anything.
+  const decodedLength = (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+  if (decodedLength > MAX_SIGNATURE_BYTES) return refusal(413, 'Signature picture is too large');
+  const png = Buffer.from(base64, 'base64');
+  if (png.toString('base64') !== base64) return refusal(400, 'signature_image must be a PNG data URL');
+  if (png.length < 24 || !png.subarray(0, 8).equals(PNG_SIGNATURE) || png.toString('latin1', 12, 16) !== 'IHDR') {
+    return refusal(400, 'signature_image is not a PNG picture');
+  }
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  if (width < 1 || height < 1 || width > MAX_SIGNATURE_SIDE || height > MAX_SIGNATURE_SIDE) {
+    return refusal(400, 'Signature picture dimensions are out of range');
+  }
+  return { ok: true, png };
+}
+
+const signatureForm = z.object({
+  report_id: z.string().regex(/^[0-9]{1,18}$/),
+  fullname: z.string().refine((name) => name.trim() !== '' && name.length <= MAX_NAME_LENGTH),
+  signature_type: z.enum(SIGNATURE_TYPES),
+  signature_image: z.string(),
+});
+
+function answerError(res: Response, status: number, message: string) {
+  res.status(status).json({ status: 'error', message });
+}
+
+// Text fields only, bounded: a file or an oversized field is refused while the body streams.
+const readTextForm = multer({ limits: { fields: 8, fieldSize: MAX_FIELD_BYTES, files: 0, parts: 8 } }).none();
+
+function textFormStep(req: Request, res: Response, next: NextFunction) {
+  if (!req.is('multipart/form-data')) {
+    answerError(res, 400, 'A multipart form is required');
+    return;
+  }
+  readTextForm(req, res, (err: unknown) => {
+    if (!err) {
+      next();
+      return;
+    }
+    if (err instanceof multer.MulterError) {
+      if (err.code === 'LIMIT_FIELD_VALUE') answerError(res, 413, 'A form field is too large');
+      else answerError(res, 400, err.message);
+      return;
+    }
+    answerError(res, 400, 'The form could not be read');
+  });
+}
+
+async function removeQuietly(file: string) {
+  await fs.rm(file, { force: true }).catch(() => undefined);
+}
+
+export async function uploadSignature(req: Request, res: Response) {
+  let form: z.output<typeof signatureForm>;
+  try {
+    form = parseBody(signatureForm, req, {});
+  } catch {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const field = ['report_id', 'fullname', 'signature_type', 'signature_image'].find(
+      (name) => !signatureForm.shape[name as keyof typeof signatureForm.shape].safeParse(body[name]).success,
+    );
+    if (field === 'report_id') answerError(res, 404, 'Report not found');
+    else answerError(res, 400, `Invalid ${field ?? 'form'}`);
+    return;
+  }
+  const picture = readPngDataUrl(form.signature_image);
+  if (!picture.ok) {
+    answerError(res, picture.refusal.status, picture.refusal.message);
+    return;
+  }
+
+  let storedFile: string | undefined;
+  try {
+    const job = await pool.query('SELECT 1 FROM system_costumers_report WHERE id = $1', [form.report_id]);
+    if (job.rowCount === 0) {
+      answerError(res, 404, 'Report not found');
+      return;
+    }
+    const folder = signatureFolder();
+    await fs.mkdir(folder, { recursive: true });
+    const name = `sig-${form.report_id}-${Date.now()}-${randomBytes(16).toString('hex')}.png`;
+    const partial = path.join(folder, `.${name}.part`);
+    storedFile = path.join(folder, name);
+    try {
+      await fs.writeFile(partial, picture.png, { flag: 'wx' });
+      await fs.rename(partial, storedFile);
+    } finally {
+      await removeQuietly(partial);
+    }
+    const signaturePath = `${SIGNATURE_URL_FOLDER}/${name}`;
+    const { rows } = await pool.query(
+      `INSERT INTO system_signatures (report_id, signature_type, signature_path, fullname, created_at)
+       VALUES ($1, $2, $3, $4, NOW())
+       RETURNING id`,
+      [form.report_id, form.signature_type, signaturePath, form.fullname],
+    );
+    storedFile = undefined;
+    res.json({ status: 'success', message: 'Signature saved', signature_path: signaturePath, id: rows[0].id });
+  } catch (err) {
+    console.error('Error saving signature:', errorText(err));
+    if (storedFile) await removeQuietly(storedFile);
+    answerError(res, 500, 'Signature could not be saved');
+  }
+}
+
+/** Mounted at /server, outside /api: the page reaches it under the API base as it is. */
+export const signatureUploadModule: RouteModule = {
+  name: 'signatureUpload',
+  routes: [
+    { method: 'post', path: '/upload_signature.php', guard: 'token', before: [textFormStep], handler: uploadSignature },
+  ],
+};

@@ -1,0 +1,109 @@
+// The store approves a purchase request or field purchase by attaching its payment slip,
+// shrunk before it travels.
+import { type ChangeEvent, type FormEvent, useState } from 'react';
+import { closeMessage, showMessage, showWaiting } from '../ui/messageBox';
+import { compressImage } from './compressImage';
+import ModalFrame from './ModalFrame';
+
+// The picture types the service takes as a slip.
+const ACCEPTED_SLIP_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
+
+export interface ApprovalRequest {
+  id: number;
+  type: string;
+}
+
+export interface ApprovalModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onConfirm: (form: FormData) => Promise<void>;
+  requestInfo: ApprovalRequest | null | undefined;
+}
+
+interface ChosenSlip {
+  file: File;
+  name: string;
+  type: string;
+}
+
+export default function ApprovalModal({ isOpen, onClose, onConfirm, requestInfo }: ApprovalModalProps) {
+  const [slip, setSlip] = useState<ChosenSlip | null>(null);
+  const [saving, setSaving] = useState(false);
+  if (!isOpen || !requestInfo) return null;
+
+  const choose = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const chosen = input.files?.[0];
+    if (!chosen) {
+      setSlip(null);
+      return;
+    }
+    showWaiting('กำลังบีบอัดรูปภาพ...');
+    try {
+      const file = await compressImage(chosen);
+      closeMessage();
+      setSlip({ file, name: file.name, type: chosen.type });
+    } catch (err) {
+      console.error('Could not shrink the slip picture:', err);
+      if (ACCEPTED_SLIP_TYPES.includes(chosen.type)) {
+        // Sent as it is; the service judges it.
+        closeMessage();
+        setSlip({ file: chosen, name: chosen.name, type: chosen.type });
+      } else {
+        input.value = '';
+        setSlip(null);
+        void showMessage({ icon: 'error', title: 'ข้อผิดพลาด', text: 'ไม่สามารถอ่านรูปภาพนี้ได้ กรุณาเลือกไฟล์รูปภาพอื่น' });
+      }
+    }
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!slip) {
+      void showMessage({ icon: 'error', title: 'ข้อผิดพลาด', text: 'กรุณาแนบสลิปเพื่อยืนยันการอนุมัติ' });
+      return;
+    }
+    const form = new FormData();
+    form.append('slip', slip.file, slip.name);
+    form.append('type', requestInfo.type);
+    form.append('id', String(requestInfo.id));
+    setSaving(true);
+    try {
+      await onConfirm(form);
+    } catch (err) {
+      console.error('Submit error:', err);
+      const text = err instanceof Error && err.message ? err.message : 'อนุมัติไม่สำเร็จ';
+      void showMessage({ icon: 'error', title: 'ผิดพลาด', text });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <ModalFrame title="ยืนยันการอนุมัติและชำระเงิน" onClose={onClose}>
+      <form onSubmit={submit}>
+        <div className="modal-body">
+          <p>
+            กรุณาแนบสลิปเพื่อยืนยันการชำระเงินสำหรับรายการ:{' '}
+            <strong>
+              {requestInfo.type === 'PURCHASE' ? 'PR' : 'FP'}-{requestInfo.id}
+            </strong>
+          </p>
+          <label className="form-label" htmlFor="approval-slip">
+            แนบสลิปหลักฐาน
+          </label>
+          {/* Pictures only: the service refuses any other slip. */}
+          <input id="approval-slip" type="file" className="form-control" accept="image/*" required onChange={choose} />
+        </div>
+        <div className="modal-footer">
+          <button type="button" className="btn btn-secondary" onClick={onClose} disabled={saving}>
+            ยกเลิก
+          </button>
+          <button type="submit" className="btn btn-success" disabled={!slip || saving}>
+            {saving ? 'กำลังบันทึก...' : 'ยืนยันการอนุมัติ'}
+          </button>
+        </div>
+      </form>
+    </ModalFrame>
+  );
+}

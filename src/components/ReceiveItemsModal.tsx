@@ -1,0 +1,84 @@
+// The store records an approved purchase request as received, into a chosen warehouse.
+import { useQuery } from '@tanstack/react-query';
+import { type FormEvent, useState } from 'react';
+import { listOrEmpty, type PaymentRequestRow, purchasingKeys, type Warehouse } from '../pages/purchase/purchasing';
+import { showMessage } from '../ui/messageBox';
+import ModalFrame from './ModalFrame';
+
+export interface ReceiveItemsModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  request: PaymentRequestRow | null | undefined;
+  onConfirm: (requestId: number, warehouseId: string) => Promise<void>;
+}
+
+export const fetchWarehouses = () => listOrEmpty<Warehouse>('/api/inventory/warehouses', 'Error fetching warehouses:');
+
+export default function ReceiveItemsModal(props: ReceiveItemsModalProps) {
+  if (!props.isOpen || !props.request) return null;
+  // Mounted per opening: the choice starts empty and the warehouses load again.
+  return <ReceiveForm {...props} request={props.request} />;
+}
+
+function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & { request: PaymentRequestRow }) {
+  const [warehouseId, setWarehouseId] = useState('');
+  const [sending, setSending] = useState(false);
+  const warehouses = useQuery({ queryKey: purchasingKeys.warehouses, queryFn: fetchWarehouses });
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!warehouseId) {
+      void showMessage({ icon: 'warning', title: 'แจ้งเตือน', text: 'กรุณาเลือกคลังสินค้า' });
+      return;
+    }
+    setSending(true);
+    try {
+      await onConfirm(request.id, warehouseId);
+    } catch (err) {
+      const text = err instanceof Error && err.message ? err.message : 'รับสินค้าเข้าคลังไม่สำเร็จ';
+      void showMessage({ icon: 'error', title: 'ผิดพลาด', text });
+      setSending(false);
+      return;
+    }
+    void showMessage({ icon: 'success', title: 'สำเร็จ', text: 'รับสินค้าเข้าคลังเรียบร้อยแล้ว' });
+    onClose();
+  };
+
+  return (
+    <ModalFrame title="บันทึกรับสินค้าเข้าคลัง" onClose={onClose}>
+      <form onSubmit={submit}>
+        <div className="modal-body">
+          <p>
+            ใบขอซื้อเลขที่: <strong>{request.request_no}</strong>
+          </p>
+          <label className="form-label" htmlFor="receive-warehouse">
+            เลือกคลังสินค้าที่รับเข้า *
+          </label>
+          <select
+            id="receive-warehouse"
+            className="form-select"
+            required
+            value={warehouseId}
+            onChange={(e) => setWarehouseId(e.target.value)}
+          >
+            <option value="">-- เลือกคลังสินค้า --</option>
+            {(warehouses.data ?? []).map((w) => (
+              <option key={w.id} value={String(w.id)}>
+                {w.warehouse_name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="modal-footer">
+          <button type="button" className="btn btn-secondary" onClick={onClose}>
+            ยกเลิก
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={sending}>
+            {sending && <span className="spinner-border spinner-border-sm me-1" aria-hidden="true" />}
+            ยืนยันการรับเข้า
+          </button>
+        </div>
+      </form>
+    </ModalFrame>
+  );
+}
