@@ -46,14 +46,11 @@ const sideways = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
 async function settle(page: Page, route: string) {
+  // A fresh load each time, so the network falls idle only once the screen and its data are in.
+  await page.goto('about:blank');
   await openRoute(page, e2e, route);
   await page.waitForLoadState('networkidle');
-  await page
-    .locator(
-      '.store-page, .transaction-history-page, .requisition-detail-page, .requisition-history-page, .new-requisition-page, form',
-    )
-    .first()
-    .waitFor();
+  await page.waitForFunction(() => !document.querySelector('.spinner-border'));
 }
 
 describe.each([
@@ -66,13 +63,30 @@ describe.each([
     await signIn(page, e2e, keeper);
   });
 
-  it.each(['/store', '/store/item/history', '/store/new-item', '/requisition-history', '/new-requisition'])(
-    '%s does not scroll sideways',
-    async (route) => {
-      await settle(page, route);
-      expect(await sideways(page)).toBe(0);
-    },
-  );
+  it.each([
+    '/store',
+    '/store/item/history',
+    '/store/new-item',
+    '/store/returns',
+    '/store/export',
+    '/store/payment-requests',
+    '/requisition-history',
+    '/new-requisition',
+    '/purchase',
+    '/service/field-purchase',
+    '/customers',
+    '/salespeople',
+    '/contracts/list',
+    '/contract',
+    '/documents',
+    '/location',
+    '/qc/new-machine',
+    '/qc/stok-machine',
+    '/',
+  ])('%s does not scroll sideways', async (route) => {
+    await settle(page, route);
+    expect(await sideways(page)).toBe(0);
+  });
 
   it('the product table keeps every row button reachable', async () => {
     await settle(page, '/store');
