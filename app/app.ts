@@ -58,6 +58,8 @@ const notFound: RequestHandler = (_req, res) => {
 
 export function createApp(options: AppOptions = {}): Express {
   const app = express();
+  // The answer need not name the framework it runs on.
+  app.disable('x-powered-by');
   app.use(cors());
   app.use(express.json());
   app.use(express.urlencoded({ extended: true }));

@@ -3,11 +3,10 @@
 // list of one job type, one job in full, and a team member's day plan. Each figure stands
 // beside the same statement run directly through pg at the same concurrency. The service
 // runs in a child process of its own, so the HTTP client's work here does not weigh on it.
-import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchCaller, percentile, seedStaff } from './helpers.js';
+import { startService } from './serviceProcess.js';
 
 const CUSTOMERS = 2_000;
 const PLACES_PER_CUSTOMER = 3;
@@ -18,15 +17,6 @@ const ENTRIES_PER_DAY = 8;
 const TYPES = ['new-installation', 'repair', 'relocation', 'cancellation', 'collection'];
 const IN_FLIGHT = 8;
 const CALLS = 400;
-
-async function serve() {
-  const { startTestServer } = await import('../test/helpers/http.js');
-  const log = console.log;
-  console.log = () => {}; // the start-up table work's lines
-  const server = await startTestServer();
-  console.log = log;
-  process.stdout.write(`PORT ${new URL(server.url).port}\n`);
-}
 
 async function load(db: pg.Pool) {
   const client = await db.connect();
@@ -87,24 +77,6 @@ async function load(db: pg.Pool) {
   } finally {
     client.release();
   }
-}
-
-async function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, FIELD_BENCH_ROLE: 'service' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk) => {
-      seen += chunk;
-      const found = /PORT (\d+)/.exec(seen);
-      if (found) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit ${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
 }
 
 /** `CALLS` calls, `IN_FLIGHT` of them at any time; sorted latencies in ms. */
@@ -225,5 +197,4 @@ async function main() {
   }
 }
 
-if (process.env.FIELD_BENCH_ROLE === 'service') await serve();
-else await main();
+await main();

@@ -41,4 +41,4 @@ try {
 } finally {
   await local?.stop();
 }
-process.exit(failed ? 1 : 0);
+process.exitCode = failed ? 1 : 0;

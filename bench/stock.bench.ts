@@ -3,26 +3,11 @@
 // movement list and of today's summary. Each figure stands beside the same statements run
 // directly through pg at the same concurrency. The service runs in a child process of its
 // own, so the HTTP client's work here does not weigh on it.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { benchCaller, percentile, seedStaff } from './helpers.js';
-
-const PRODUCTS = 10_000;
-const MOVEMENTS = 1_000_000;
-const USERS = 200;
-const WAREHOUSES = 5;
-
-async function serve() {
-  const { startTestServer } = await import('../test/helpers/http.js');
-  const log = console.log;
-  console.log = () => {}; // the start-up table work's lines
-  const server = await startTestServer();
-  console.log = log;
-  process.stdout.write(`PORT ${new URL(server.url).port}\n`);
-}
+import { benchCaller, percentile } from './helpers.js';
+import { peakRss, startService } from './serviceProcess.js';
+import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
 
 async function main() {
   const ledger = await import('../app/db/stockLedger.js');
@@ -31,7 +16,7 @@ async function main() {
   // The same pool settings as the service's own.
   const direct = new pg.Pool({ connectionString: process.env.DB_URL, max: 10, options: '-c TimeZone=Asia/Bangkok' });
   const loadStarted = performance.now();
-  await load(direct);
+  await loadStockData(direct);
   console.log(
     `loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${seconds(performance.now() - loadStarted)}`,
   );
@@ -140,87 +125,6 @@ async function main() {
   }
 }
 
-async function load(db: pg.Pool) {
-  const client = await db.connect();
-  try {
-    await client.query(`SELECT setseed(0.42)`);
-    await seedStaff(client, USERS, 10);
-    await client.query(
-      `INSERT INTO system_store_units (unit_name) SELECT 'หน่วย ' || g FROM generate_series(1, 20) AS g`,
-    );
-    await client.query(
-      `INSERT INTO system_store_warehouses (warehouse_name) SELECT 'คลัง ' || g FROM generate_series(1, $1::int) AS g`,
-      [WAREHOUSES],
-    );
-    await client.query(
-      `INSERT INTO system_store_product_types (type_name, type_code) SELECT 'ประเภท ' || g, 'T' || g FROM generate_series(1, 10) AS g`,
-    );
-    await client.query(
-      `INSERT INTO system_store_products (product_code, product_name, product_type_id, running_no, unit_id, warehouse_id)
-       SELECT 'T' || (g % 10 + 1) || '-' || lpad(g::text, 6, '0'), 'อะไหล่ทดสอบรุ่น ' || g, g % 10 + 1, g, g % 20 + 1, g % $2::int + 1
-         FROM generate_series(1, $1::int) AS g`,
-      [PRODUCTS, WAREHOUSES],
-    );
-    // Each product in its own warehouse, a third of them in a second one too.
-    await client.query(
-      `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price)
-       SELECT id, warehouse_id, 1000000, 25.50 FROM system_store_products`,
-    );
-    await client.query(
-      `INSERT INTO system_store_stock (product_id, warehouse_id, quantity, unit_price)
-       SELECT id, warehouse_id % $1::int + 1, 300, 25.50 FROM system_store_products WHERE id % 3 = 0`,
-      [WAREHOUSES],
-    );
-    // A year of movements of every kind, written in time order as the service writes them;
-    // one in 401 of them today (Bangkok time).
-    await client.query(
-      `INSERT INTO system_store_stock_movements
-         (product_id, warehouse_id, user_id, action_type, quantity, unit_price, reference_no, note, status_order, store_comment, created_at)
-       SELECT 1 + floor(random() * $2::int)::int,
-              CASE WHEN k < 8 THEN 1 + g % $4::int END,
-              1 + g % $3::int,
-              CASE WHEN k < 8 THEN 'IN' WHEN k < 16 THEN 'OUT' WHEN k < 18 THEN 'OUT_REQUISITION' WHEN k < 19 THEN 'RETURN' ELSE 'OUT' END,
-              1 + g % 12,
-              CASE WHEN k < 8 THEN 25.50 END,
-              CASE WHEN k < 16 THEN 'DOC-' || g WHEN k < 18 THEN 'REQ-' || (1700000000000 + g) WHEN k < 19 THEN 'RETURN-' || g END,
-              CASE WHEN k < 16 THEN 'หมายเหตุการเคลื่อนไหว ' || g WHEN k < 18 THEN 'Requisition submitted by bench_' || (1 + g % $3::int) END,
-              CASE WHEN k < 16 THEN 'APPROVED' WHEN k < 18 THEN 'PENDING' WHEN k < 19 THEN NULL
-                   ELSE (ARRAY['SUCCESS', 'CANCEL', 'REQUESTED'])[1 + g % 3] END,
-              CASE WHEN k = 19 AND g % 3 = 1 THEN 'ไม่อนุมัติ' END,
-              at
-         FROM (SELECT g, g % 20 AS k,
-                      CASE WHEN g % 401 = 0
-                           THEN date_trunc('day', LOCALTIMESTAMP) + random() * (LOCALTIMESTAMP - date_trunc('day', LOCALTIMESTAMP))
-                           ELSE date_trunc('day', LOCALTIMESTAMP) - random() * interval '365 days' END AS at
-                 FROM generate_series(1, $1::int) AS g) AS s
-        ORDER BY at`,
-      [MOVEMENTS, PRODUCTS, USERS, WAREHOUSES],
-    );
-    await client.query('VACUUM ANALYZE system_store_stock_movements');
-    await client.query('ANALYZE');
-  } finally {
-    client.release();
-  }
-}
-
-async function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, STOCK_BENCH_ROLE: 'service' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk) => {
-      seen += chunk;
-      const found = /PORT (\d+)/.exec(seen);
-      if (found) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit ${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
-
 interface Sides {
   http: () => Promise<unknown>;
   pg: () => Promise<unknown>;
@@ -322,18 +226,5 @@ function randomProducts(seed: number) {
   };
 }
 
-function peakRss(pid: number | undefined) {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    return /VmHWM:\s+(.*)/.exec(status)?.[1].trim();
-  } catch {
-    return undefined;
-  }
-}
-
 // Last, once every helper above is initialised.
-if (process.env.STOCK_BENCH_ROLE === 'service') {
-  await serve();
-} else {
-  await main();
-}
+await main();

@@ -9,6 +9,7 @@ import {
   ensureDatabase,
   type LocalPostgres,
   passwordFileOf,
+  portIsFree,
   postgresUrl,
   startLocalPostgres,
 } from './localPostgres.js';
@@ -16,7 +17,9 @@ import {
 export const DATA_DIR = path.resolve(process.env.LOCAL_DATA_DIR || '.data');
 const LOCAL_PG_DIR = path.join(DATA_DIR, 'pg');
 const LOCAL_DATABASE = 'backoffice';
-const localPgPort = () => Number(process.env.LOCAL_PG_PORT || 54329);
+// Below Linux's ephemeral range (32768 and up), so an outgoing connection never holds it.
+export const DEFAULT_LOCAL_PG_PORT = 25432;
+const localPgPort = () => Number(process.env.LOCAL_PG_PORT || DEFAULT_LOCAL_PG_PORT);
 
 export function loadDotEnv() {
   dotenv.config({ quiet: true, override: false });
@@ -36,7 +39,21 @@ export function ensureJwtSecret(): void {
 export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
   if (process.env.DB_URL) return undefined;
   const port = localPgPort();
-  const local = await startLocalPostgres({ dataDir: LOCAL_PG_DIR, port, quiet: true });
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`LOCAL_PG_PORT must be a port number from 1 to 65535 (it is ${process.env.LOCAL_PG_PORT}).`);
+  }
+  if (!(await portIsFree(port))) {
+    throw new Error(
+      `Port ${port} for the local PostgreSQL is in use; stop what holds it or set LOCAL_PG_PORT to a free port.`,
+    );
+  }
+  let local: LocalPostgres;
+  try {
+    local = await startLocalPostgres({ dataDir: LOCAL_PG_DIR, port, quiet: true });
+  } catch (err) {
+    const reason = (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
+    throw new Error(`The local PostgreSQL did not start on port ${port} (LOCAL_PG_PORT): ${reason}`);
+  }
   await ensureDatabase(local.urlFor('postgres'), LOCAL_DATABASE);
   process.env.DB_URL = local.urlFor(LOCAL_DATABASE);
   console.log(`Local PostgreSQL is running on port ${port} (data in ${LOCAL_PG_DIR}).`);

@@ -24,6 +24,15 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Whether nothing listens on the port on this machine's loopback address. */
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
 /** Where a data folder keeps the superuser's password. */
 export const passwordFileOf = (dataDir: string) => path.join(dataDir, 'postgres-password');
 
@@ -46,6 +55,15 @@ export async function startLocalPostgres(options: {
 }): Promise<LocalPostgres> {
   const clusterDir = path.join(options.dataDir, 'cluster');
   const password = readOrCreateSecret(passwordFileOf(options.dataDir));
+  // The server's own last words, for a start that fails (the package rejects with nothing).
+  let lastLog = '';
+  const remember = (message: string) => {
+    const lines = message
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    if (lines.length) lastLog = lines[lines.length - 1];
+  };
   const server = new EmbeddedPostgres({
     databaseDir: clusterDir,
     port: options.port,
@@ -56,11 +74,21 @@ export async function startLocalPostgres(options: {
     // The cluster keeps UTC, so the service's own time handling is what makes times Bangkok.
     initdbFlags: ['--encoding=UTF8', '--locale=C'],
     postgresFlags: ['-c', 'timezone=UTC', '-c', 'max_connections=400', ...(options.extraFlags ?? [])],
-    onLog: options.quiet ? () => {} : (message) => process.stdout.write(`[postgres] ${message}`),
-    onError: (message) => process.stderr.write(`[postgres] ${String(message)}\n`),
+    onLog: (message) => {
+      remember(String(message));
+      if (!options.quiet) process.stdout.write(`[postgres] ${message}`);
+    },
+    onError: (message) => {
+      remember(String(message));
+      if (!options.quiet) process.stderr.write(`[postgres] ${String(message)}\n`);
+    },
   });
   if (!fs.existsSync(path.join(clusterDir, 'PG_VERSION'))) await server.initialise();
-  await server.start();
+  try {
+    await server.start();
+  } catch (err) {
+    throw new Error(err instanceof Error ? err.message : lastLog || 'the server process ended during start-up');
+  }
   const urlFor = (database: string) => postgresUrl(password, options.port, database);
   return { port: options.port, urlFor, stop: () => server.stop() };
 }

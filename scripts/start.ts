@@ -2,57 +2,80 @@
 // the built client, then the service. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { errorText } from '../app/http/errors.js';
 import { ensureClientBuilt } from './clientBuild.js';
+import { checkDatabaseReachable } from './databaseCheck.js';
 import { ensureDatabaseUrl, ensureJwtSecret, loadDotEnv } from './localEnv.js';
 import { prepareDatabase } from './prepareDatabase.js';
 
-loadDotEnv();
-ensureJwtSecret();
-const local = await ensureDatabaseUrl();
+// The process ends by running out of work with an exit code set, never by process.exit():
+// the local PostgreSQL's own shutdown hook must get to run.
+async function main(): Promise<number | undefined> {
+  loadDotEnv();
+  ensureJwtSecret();
 
-async function stopDatabase() {
-  if (local) await local.stop().catch((err) => console.error('Stopping the local PostgreSQL failed:', err));
-}
+  let local: Awaited<ReturnType<typeof ensureDatabaseUrl>>;
+  try {
+    local = await ensureDatabaseUrl();
+  } catch (err) {
+    // One line: what failed, never a stack or a password.
+    console.error(errorText(err));
+    return 1;
+  }
+  const stopDatabase = async () => {
+    if (local)
+      await local.stop().catch((err) => console.error('Stopping the local PostgreSQL failed:', errorText(err)));
+  };
 
-try {
-  await prepareDatabase(process.env.DB_URL!, { seed: true, quiet: true });
-} catch (err) {
-  console.error('Preparing the database failed:', err);
-  await stopDatabase();
-  process.exit(1);
-}
+  try {
+    await checkDatabaseReachable(process.env.DB_URL!);
+  } catch (err) {
+    console.error(errorText(err));
+    await stopDatabase();
+    return 1;
+  }
 
-try {
-  await ensureClientBuilt();
-} catch (err) {
-  console.error((err as Error).message);
-  await stopDatabase();
-  process.exit(1);
-}
+  try {
+    await prepareDatabase(process.env.DB_URL!, { seed: true, quiet: true });
+  } catch (err) {
+    console.error('Preparing the database failed:', errorText(err));
+    await stopDatabase();
+    return 1;
+  }
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'app/server.ts'], {
-  stdio: ['inherit', 'pipe', 'inherit'],
-  env: process.env,
-});
+  try {
+    await ensureClientBuilt();
+  } catch (err) {
+    console.error(errorText(err));
+    await stopDatabase();
+    return 1;
+  }
 
-// The service prints the address it listens on; the newcomer needs the client's address on it.
-const listening = /^Backend server is running on (http:\/\/\S+)$/;
-createInterface({ input: service.stdout! }).on('line', (line) => {
-  console.log(line);
-  const match = listening.exec(line);
-  if (match) console.log(`Open ${match[1]}/system2/ in a browser to sign in.`);
-});
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    service.kill('SIGTERM');
+  const service = spawn(process.execPath, ['--import', 'tsx', 'app/server.ts'], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: process.env,
   });
+
+  // The service prints the address it listens on; the newcomer needs the client's address on it.
+  const listening = /^Backend server is running on (http:\/\/\S+)$/;
+  createInterface({ input: service.stdout! }).on('line', (line) => {
+    console.log(line);
+    const match = listening.exec(line);
+    if (match) console.log(`Open ${match[1]}/system2/ in a browser to sign in.`);
+  });
+
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      service.kill('SIGTERM');
+    });
+  }
+
+  const code = await new Promise<number | null>((resolve) => service.on('exit', resolve));
+  await stopDatabase();
+  return stopping ? 0 : (code ?? 1);
 }
 
-service.on('exit', async (code) => {
-  await stopDatabase();
-  process.exit(stopping ? 0 : (code ?? 1));
-});
+process.exitCode = await main();

@@ -20,14 +20,6 @@ export interface CreatedAccount {
   email: string | null;
 }
 
-/** The department number a value would be stored as, or null when it names none. */
-export function departmentNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (text === '') return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
-}
-
 /**
  * Inserts one active account; a duplicate user name or e-mail fails with SQLSTATE 23505.
  * `sub_role` is named only when given: registration never writes it, and the column comes

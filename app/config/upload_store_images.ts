@@ -19,6 +19,36 @@ export const STORE_IMAGE_URL_PREFIX = `/${UPLOAD_FOLDERS.storeImages}/`;
 const PRODUCT_IMAGE_WORDS = ['jpeg', 'jpg', 'png', 'gif'] as const;
 const PRODUCT_IMAGE_WIDTH = 800;
 const PRODUCT_IMAGE_QUALITY = 80;
+/** A few kilobytes of PNG may declare a picture whose decoding takes seconds and hundreds of megabytes. */
+export const MAX_INPUT_PIXELS = 40_000_000;
+/** Pictures resized at once; the others wait their turn. */
+export const MAX_RESIZES_AT_ONCE = 2;
+
+/** Runs at most `limit` tasks at a time, the rest in arrival order. */
+export function createGate(limit: number) {
+  let active = 0;
+  let highest = 0;
+  const waiting: Array<() => void> = [];
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+      active += 1;
+      highest = Math.max(highest, active);
+      try {
+        return await task();
+      } finally {
+        active -= 1;
+        waiting.shift()?.();
+      }
+    },
+    /** The most tasks that ever ran together. */
+    get highest() {
+      return highest;
+    },
+  };
+}
+
+export const resizeGate = createGate(MAX_RESIZES_AT_ONCE);
 
 // Once, when the routes load: start-up ends here when the folder cannot be made.
 ensureDirectoryExists(STORE_IMAGES_DIR);
@@ -38,14 +68,16 @@ export async function processAndResizeImage(req: Request, res: Response, next: N
   const outputPath = path.join(STORE_IMAGES_DIR, filename);
   console.log(`🖼️ Processing image: ${file.originalname} -> ${outputPath}`);
   try {
-    await sharp(file.buffer)
-      // Upright by the picture's own orientation tag, which the JPEG output would drop.
-      .rotate()
-      .resize({ width: PRODUCT_IMAGE_WIDTH })
-      // JPEG has no transparency: transparent areas become white rather than black.
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: PRODUCT_IMAGE_QUALITY })
-      .toFile(outputPath);
+    await resizeGate.run(() =>
+      sharp(file.buffer, { limitInputPixels: MAX_INPUT_PIXELS })
+        // Upright by the picture's own orientation tag, which the JPEG output would drop.
+        .rotate()
+        .resize({ width: PRODUCT_IMAGE_WIDTH })
+        // JPEG has no transparency: transparent areas become white rather than black.
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: PRODUCT_IMAGE_QUALITY })
+        .toFile(outputPath),
+    );
   } catch (err) {
     console.error('❌ Error processing image:', err);
     await fs.promises.rm(outputPath, { force: true }).catch(() => {});

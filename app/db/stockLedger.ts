@@ -152,7 +152,7 @@ const MOVEMENT_SOURCE = `system_store_stock_movements m
 /** The whole movement list in one statement, newest first. */
 export const MOVEMENT_LIST_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} ORDER BY m.created_at DESC, m.id DESC`;
 
-export const MOVEMENT_PAGE_SIZE = 5000;
+export const MOVEMENT_PAGE_SIZE = 2000;
 
 // The same order in pages: undated rows first (where DESC puts NULLs), then by stamp and id.
 // The next page starts after the last row's stamp, read as text: a JS Date would drop its

@@ -3,12 +3,17 @@ import type { Pool, PoolClient } from 'pg';
 /**
  * Runs `work` in one transaction on one pooled connection: COMMIT when it resolves,
  * ROLLBACK when it throws, and the connection goes back to the pool (or is discarded when
- * even the ROLLBACK failed).
+ * the connection failed or even the ROLLBACK failed).
  * Inside `work`, every statement must go through `client`.
  */
 export async function withTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
+  // The pool listens for connection failures too; this one marks the client as not to be reused.
+  const onError = (err: Error) => {
+    broken = err;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -21,6 +26,7 @@ export async function withTransaction<T>(pool: Pool, work: (client: PoolClient) 
     });
     throw err;
   } finally {
+    client.off('error', onError);
     client.release(broken);
   }
 }

@@ -8,9 +8,3 @@ export const orNull = <T>(value: T): T | null => (isEmpty(value) ? null : value)
 
 /** Text of at least one character. */
 export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** Absent in the way a form leaves a field: missing, empty, 0 or false. */
-export const isBlank = (value: unknown) => isEmpty(value) || value === 0 || value === '0' || value === false;
-
-/** Missing, 0 or negative; text that is no number is left for the database to refuse. */
-export const isNotPositive = (value: unknown) => isBlank(value) || Number(value) <= 0;

@@ -75,3 +75,24 @@ export function issueText(issue: z.core.$ZodIssue | undefined): string {
   if (!issue) return 'invalid input';
   return issue.path.length ? `${issue.path.join('.')}: ${issue.message}` : issue.message;
 }
+
+/** A whole number above zero (a quantity). */
+export const positiveWhole = (message = 'must be a whole number above 0') =>
+  wholeNumber(message).refine((n) => n > 0, { message });
+
+/** Text as sent; a number, a list or an object is not text. */
+export const text = (message = 'must be text') => z.string({ error: message });
+
+/** Text, or nothing (missing or null); '' stays text. */
+export const optionalText = (message = 'must be text') => z.string({ error: message }).nullish();
+
+/** Text of at least one character. */
+export const filledText = (message = 'is required') => z.string({ error: message }).min(1, { error: message });
+
+/** Whether zod's issue is about a value that was not given at all. */
+export const isMissing = (issue: z.core.$ZodIssue | undefined) =>
+  issue?.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined;
+
+/** The first segment of an issue's path: the body key or query key that was refused. */
+export const issueKey = (issue: z.core.$ZodIssue | undefined) =>
+  issue?.path.length ? String(issue.path[0]) : undefined;

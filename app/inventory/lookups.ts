@@ -1,9 +1,11 @@
 // Lookup lists of the catalogue and the get-or-create resources for brands, units, colours, sizes.
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
 import { errorText, sqlState } from '../http/errors.js';
+import { parseBody } from '../http/schema.js';
 
 /** Every lookup table with its name column. Only these names ever reach SQL text. */
 export const LOOKUP_TABLES = Object.freeze({
@@ -44,6 +46,8 @@ export function getAllFromTable(table: LookupTable, word: string) {
   };
 }
 
+const lookupNameSchema = z.object({ name: z.string().trim().min(1) });
+
 /** Get-or-create handler: an existing row of the same name (any letter case) wins. */
 export function createLookupItem(table: LookupTable, word: string, codeColumn?: 'brand_code') {
   const nameColumn = LOOKUP_TABLES[table];
@@ -54,12 +58,7 @@ export function createLookupItem(table: LookupTable, word: string, codeColumn?: 
     : `INSERT INTO ${table} (${nameColumn}) VALUES ($1) RETURNING *`;
 
   return async (req: Request, res: Response) => {
-    const raw = req.body?.name;
-    if (typeof raw !== 'string' || raw.trim() === '') {
-      res.status(400).json({ error: `A valid '${word}' name is required.` });
-      return;
-    }
-    const name = raw.trim();
+    const { name } = parseBody(lookupNameSchema, req, { error: `A valid '${word}' name is required.` });
     try {
       const { status, row } = await withTransaction(pool, async (client) => {
         await lockLookupName(client, table, name);

@@ -1,13 +1,27 @@
 // Products of the store catalogue: running numbers, the list with stock, search, creation, edit.
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { discardStoreImage } from '../config/upload_store_images.js';
 import { SqlParams } from '../db/params.js';
 import type { Queryable } from '../db/queryable.js';
+import { type IdTable, noSuchRow, rowExists } from '../db/rows.js';
 import { withTransaction } from '../db/transaction.js';
-import { internalError, sendFailure, sqlState } from '../http/errors.js';
-import { isEmpty, isFilledText, orNull } from '../http/input.js';
+import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.js';
+import { isFilledText, orNull } from '../http/input.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
+import {
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  readWholeNumber,
+  text,
+  wholeNumber,
+} from '../http/schema.js';
 import { LOOKUP_TABLES, type LookupTable, lockLookupName } from './lookups.js';
 
 const RUNNING_WINDOW = 1000;
@@ -51,9 +65,13 @@ export function nextRunningFrom({ lastCode, maxRunning, lastRunning }: RunningIn
   return value + 1;
 }
 
+const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
+
+const runningParams = z.object({ productTypeId: wholeNumber() });
+
 export async function nextRunningNumber(req: Request, res: Response) {
+  const { productTypeId: typeId } = parseParams(runningParams, req, refuse);
   try {
-    const typeId = req.params.productTypeId;
     const type = await pool.query('SELECT type_code FROM system_store_product_types WHERE id = $1', [typeId]);
     if (type.rows.length === 0) {
       res.status(404).json({ error: 'Product type not found' });
@@ -71,35 +89,67 @@ export async function nextRunningNumber(req: Request, res: Response) {
   }
 }
 
+/** Products per page of the product list; each brings its stock rows along. */
+export const PRODUCT_PAGE_SIZE = 500;
+
+type ProductListRow = Record<string, unknown> & { id: number; product_name: string };
+
+/**
+ * The product list in pages of its own order (name, then id), each page's products with all
+ * their stock rows; the next page starts after the last product read. The next page is
+ * already being read while the caller writes out the current one.
+ */
+async function* productPages(user: TokenPayload | undefined): AsyncGenerator<ProductListRow[]> {
+  const read = async (after?: { name: string; id: number }) => {
+    const params = new SqlParams();
+    const where = [visibleTo(params, user)];
+    if (after) where.push(`(p.product_name, p.id) > (${params.add(after.name)}::text, ${params.add(after.id)}::int)`);
+    const sql = `
+      WITH page AS (
+        SELECT p.* FROM system_store_products p
+        WHERE ${where.join(' AND ')}
+        ORDER BY p.product_name, p.id
+        LIMIT ${PRODUCT_PAGE_SIZE})
+      SELECT p.id, p.product_code, p.product_name, p.description, p.image_url, p.created_at, p.updated_at,
+        p.warehouse_id,
+        t.type_name AS product_type, c.category_name AS product_category, b.brand_name AS brand,
+        u.unit_name AS unit, u.pack_size, co.color_name AS color, sz.size_name AS size,
+        COALESCE(s.quantity, 0) AS quantity, s.updated_at AS stock_updated_at, w.warehouse_name
+      FROM page p
+      LEFT JOIN system_store_product_types t ON t.id = p.product_type_id
+      LEFT JOIN system_store_product_categories c ON c.id = p.category_id
+      LEFT JOIN system_store_brands b ON b.id = p.brand_id
+      LEFT JOIN system_store_units u ON u.id = p.unit_id
+      LEFT JOIN system_store_colors co ON co.id = p.color_id
+      LEFT JOIN system_store_sizes sz ON sz.id = p.size_id
+      LEFT JOIN system_store_stock s ON s.product_id = p.id
+      LEFT JOIN system_store_warehouses w ON w.id = s.warehouse_id
+      ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
+    return (await pool.query<ProductListRow>(sql, params.values)).rows;
+  };
+  let pending: Promise<ProductListRow[]> | undefined = read();
+  while (pending) {
+    const rows: ProductListRow[] = await pending;
+    const last = rows[rows.length - 1];
+    const full = new Set(rows.map((row) => row.id)).size === PRODUCT_PAGE_SIZE;
+    pending = full ? read({ name: last.product_name, id: last.id }) : undefined;
+    pending?.catch(() => {}); // a read left behind when the caller stops early
+    if (rows.length > 0) yield rows;
+  }
+}
+
 export async function listProducts(req: Request, res: Response) {
-  const params = new SqlParams();
-  const sql = `
-    SELECT p.id, p.product_code, p.product_name, p.description, p.image_url, p.created_at, p.updated_at,
-      p.warehouse_id,
-      t.type_name AS product_type, c.category_name AS product_category, b.brand_name AS brand,
-      u.unit_name AS unit, u.pack_size, co.color_name AS color, sz.size_name AS size,
-      COALESCE(s.quantity, 0) AS quantity, s.updated_at AS stock_updated_at, w.warehouse_name
-    FROM system_store_products p
-    LEFT JOIN system_store_product_types t ON t.id = p.product_type_id
-    LEFT JOIN system_store_product_categories c ON c.id = p.category_id
-    LEFT JOIN system_store_brands b ON b.id = p.brand_id
-    LEFT JOIN system_store_units u ON u.id = p.unit_id
-    LEFT JOIN system_store_colors co ON co.id = p.color_id
-    LEFT JOIN system_store_sizes sz ON sz.id = p.size_id
-    LEFT JOIN system_store_stock s ON s.product_id = p.id
-    LEFT JOIN system_store_warehouses w ON w.id = s.warehouse_id
-    WHERE ${visibleTo(params, req.user)}
-    ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
   try {
-    const result = await pool.query(sql, params.values);
-    res.json(result.rows);
+    await writeJsonArray(res, productPages(req.user));
   } catch (err) {
     sendFailure(res, err, 'Error fetching products:');
   }
 }
 
+const searchSchema = z.object({ term: z.unknown().optional(), brand_id: optional(wholeNumber()) });
+
 export async function searchProducts(req: Request, res: Response) {
-  const { term, brand_id: brandId } = req.query;
+  const { term, brand_id: brandId } = parseQuery(searchSchema, req, refuse);
   if (!isFilledText(term)) {
     res.status(400).json({ error: 'Search term is required.' });
     return;
@@ -107,7 +157,7 @@ export async function searchProducts(req: Request, res: Response) {
   const params = new SqlParams();
   // strpos, not LIKE: the term's % and _ are plain characters.
   const where = [`strpos(lower(p.product_name), lower(${params.add(term)})) > 0`, visibleTo(params, req.user)];
-  if (brandId !== undefined && brandId !== '') where.push(`p.brand_id = ${params.add(brandId)}`);
+  if (brandId !== undefined) where.push(`p.brand_id = ${params.add(brandId)}`);
   const sql = `
     SELECT p.id, p.product_code, p.product_name, b.brand_name, p.image_url, s.quantity, w.warehouse_name
     FROM system_store_products p
@@ -125,26 +175,58 @@ export async function searchProducts(req: Request, res: Response) {
   }
 }
 
-/** An optional id field: empty gives NULL; anything else is read as a whole number (NaN fails in the database). */
-const optionalId = (value: unknown) => (isEmpty(value) ? null : parseInt(String(value), 10));
+const PRODUCT_REQUIRED = { error: 'Product code, product name, product type, and running number are required.' };
+
+/** The lookups a new product may name by id, each checked to name a row. */
+const CREATION_LOOKUPS = [
+  ['category_id', 'system_store_product_categories'],
+  ['brand_id', 'system_store_brands'],
+  ['unit_id', 'system_store_units'],
+  ['color_id', 'system_store_colors'],
+  ['size_id', 'system_store_sizes'],
+] as const satisfies ReadonlyArray<readonly [string, IdTable]>;
+
+const productCreationSchema = z.object({
+  product_code: optional(text()),
+  product_name: optional(text()),
+  description: optionalText(),
+  product_type_id: optional(wholeNumber()),
+  running_no: z.unknown().optional(),
+  category_id: optional(wholeNumber()),
+  brand_id: optional(wholeNumber()),
+  unit_id: optional(wholeNumber()),
+  color_id: optional(wholeNumber()),
+  size_id: optional(wholeNumber()),
+});
+
+function readProductCreation(req: Request) {
+  const body = parseBody(productCreationSchema, req, refuse);
+  const { product_code: code, product_name: name, product_type_id: typeId, running_no: rawRunning } = body;
+  if (code === undefined || name === undefined || typeId === undefined || rawRunning === undefined) {
+    throw new HttpError(400, PRODUCT_REQUIRED);
+  }
+  const runningNo = readWholeNumber(rawRunning);
+  if (runningNo === undefined) throw new HttpError(400, { error: 'running_no: must be a whole number' });
+  return { ...body, product_code: code, product_name: name, product_type_id: typeId, running_no: runningNo };
+}
 
 export async function createProduct(req: Request, res: Response) {
-  const body = req.body ?? {};
-  if (
-    isEmpty(body.product_code) ||
-    isEmpty(body.product_name) ||
-    isEmpty(body.product_type_id) ||
-    body.running_no === undefined
-  ) {
+  let body: ReturnType<typeof readProductCreation>;
+  try {
+    body = readProductCreation(req);
+  } catch (err) {
     await discardStoreImage(req);
-    res.status(400).json({ error: 'Product code, product name, product type, and running number are required.' });
-    return;
+    throw err;
   }
-  const productTypeId = parseInt(String(body.product_type_id), 10);
-  const runningNo = parseInt(String(body.running_no), 10);
   const imageUrl = req.file?.path ?? null;
   try {
     const productId = await withTransaction(pool, async (client) => {
+      // Not every lookup column has a reference in every database: each id is checked here.
+      for (const [column, table] of CREATION_LOOKUPS) {
+        const id = body[column];
+        if (id !== undefined && !(await rowExists(client, table, id)))
+          throw new HttpError(400, { error: noSuchRow(column, id, table) });
+      }
       const inserted = await client.query(
         `INSERT INTO system_store_products
            (product_code, product_name, description, product_type_id, running_no,
@@ -155,13 +237,13 @@ export async function createProduct(req: Request, res: Response) {
           body.product_code,
           body.product_name,
           orNull(body.description),
-          productTypeId,
-          runningNo,
-          optionalId(body.category_id),
-          optionalId(body.brand_id),
-          optionalId(body.unit_id),
-          optionalId(body.color_id),
-          optionalId(body.size_id),
+          body.product_type_id,
+          body.running_no,
+          body.category_id ?? null,
+          body.brand_id ?? null,
+          body.unit_id ?? null,
+          body.color_id ?? null,
+          body.size_id ?? null,
           imageUrl,
           warehouseOf(req.user),
         ],
@@ -169,7 +251,7 @@ export async function createProduct(req: Request, res: Response) {
       await client.query(
         `INSERT INTO system_store_product_running (product_type_id, last_running) VALUES ($1, $2)
          ON CONFLICT (product_type_id) DO UPDATE SET last_running = EXCLUDED.last_running`,
-        [productTypeId, runningNo],
+        [body.product_type_id, body.running_no],
       );
       return inserted.rows[0].id as number;
     });
@@ -191,17 +273,21 @@ export async function createProduct(req: Request, res: Response) {
 }
 
 /** The lookups an edit names, resolved in this order. */
-const EDIT_LOOKUPS: ReadonlyArray<[field: string, table: LookupTable]> = [
-  ['product_category', 'system_store_product_categories'],
-  ['product_type', 'system_store_product_types'],
-  ['brand', 'system_store_brands'],
-  ['unit', 'system_store_units'],
-];
+const EDIT_LOOKUPS: ReadonlyArray<[field: 'product_category' | 'product_type' | 'brand' | 'unit', table: LookupTable]> =
+  [
+    ['product_category', 'system_store_product_categories'],
+    ['product_type', 'system_store_product_types'],
+    ['brand', 'system_store_brands'],
+    ['unit', 'system_store_units'],
+  ];
 
 /** The id of the row bearing exactly this name (letter case counts), inserted when missing. */
-async function resolveLookupName(client: Queryable, table: LookupTable, value: unknown): Promise<number | null> {
-  if (isEmpty(value)) return null;
-  const name = String(value);
+async function resolveLookupName(
+  client: Queryable,
+  table: LookupTable,
+  name: string | undefined,
+): Promise<number | null> {
+  if (name === undefined) return null;
   const column = LOOKUP_TABLES[table];
   await lockLookupName(client, table, name);
   const found = await client.query(`SELECT id FROM ${table} WHERE ${column} = $1 ORDER BY id LIMIT 1`, [name]);
@@ -211,12 +297,30 @@ async function resolveLookupName(client: Queryable, table: LookupTable, value: u
   return inserted.rows[0].id;
 }
 
+const productEditSchema = z.object({
+  product_name: optional(text()),
+  product_code: optional(text()),
+  unit: optional(text()),
+  product_category: optional(text()),
+  product_type: optional(text()),
+  brand: optional(text()),
+  delete_image: z.unknown().optional(),
+});
+
+const productIdParams = z.object({ id: wholeNumber() });
+
 export async function updateProduct(req: Request, res: Response) {
-  const body = req.body ?? {};
-  if (isEmpty(body.product_name) || isEmpty(body.product_code) || isEmpty(body.unit)) {
+  let body: z.output<typeof productEditSchema>;
+  let productId: number;
+  try {
+    body = parseBody(productEditSchema, req, refuse);
+    productId = parseParams(productIdParams, req, refuse).id;
+    if (body.product_name === undefined || body.product_code === undefined || body.unit === undefined) {
+      throw new HttpError(400, { error: 'Product name, code, and unit are required.' });
+    }
+  } catch (err) {
     await discardStoreImage(req);
-    res.status(400).json({ error: 'Product name, code, and unit are required.' });
-    return;
+    throw err;
   }
   const newImage = req.file?.path ?? null;
   try {
@@ -240,7 +344,7 @@ export async function updateProduct(req: Request, res: Response) {
             WHEN ${params.add(body.delete_image === 'true')}::boolean THEN NULL
             ELSE p.image_url
           END
-        WHERE p.id = ${params.add(req.params.id)} AND ${visibleTo(params, req.user)}
+        WHERE p.id = ${params.add(productId)} AND ${visibleTo(params, req.user)}
         RETURNING p.*`;
       const updated = await client.query(sql, params.values);
       // No row: the answer is 404, and the lookups made above stay.

@@ -1,11 +1,23 @@
 // Return requests: filing, the pending list, and the store's decision under a row lock.
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { noSuchRow } from '../db/rows.js';
 import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
-import { isBlank, isNotPositive } from '../http/input.js';
+import {
+  issueKey,
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  positiveWhole,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 
 export async function listPendingReturns(_req: Request, res: Response) {
   try {
@@ -23,19 +35,34 @@ export async function listPendingReturns(_req: Request, res: Response) {
   }
 }
 
+const RETURN_REQUIRED = { error: 'product_id and a positive return_qty are required.' };
+
+const returnSchema = z.object({
+  original_transaction_id: optional(wholeNumber()),
+  product_id: rowId(),
+  return_qty: positiveWhole(),
+  return_reason: optionalText(),
+});
+
+const returnRefusal = (issue: z.core.$ZodIssue | undefined) =>
+  ['product_id', 'return_qty'].includes(issueKey(issue) ?? '') ? RETURN_REQUIRED : { error: issueText(issue) };
+
 export async function createReturn(req: Request, res: Response) {
-  const { original_transaction_id, product_id, return_qty, return_reason } = req.body;
-  if (isBlank(product_id) || isNotPositive(return_qty)) {
-    res.status(400).json({ error: 'product_id and a positive return_qty are required.' });
-    return;
-  }
+  const { original_transaction_id, product_id, return_qty, return_reason } = parseBody(
+    returnSchema,
+    req,
+    returnRefusal,
+  );
   try {
+    // One statement: the request is stored only when its product exists.
     const { rows } = await pool.query(
       `INSERT INTO system_stock_returns (original_transaction_id, product_id, requester_id, return_qty, return_reason, status)
-       VALUES ($1, $2, $3, $4, $5, 'PENDING')
+       SELECT $1, p.id, $3, $4, $5, 'PENDING' FROM system_store_products p WHERE p.id = $2
        RETURNING *`,
       [original_transaction_id ?? null, product_id, req.user!.userId, return_qty, return_reason ?? null],
     );
+    if (rows.length === 0)
+      throw new HttpError(400, { error: noSuchRow('product_id', product_id, 'system_store_products') });
     res.status(201).json(rows[0]);
   } catch (err) {
     sendFailure(res, err, 'Error creating return request:', internalError);
@@ -52,13 +79,17 @@ interface ReturnRequest {
   status: string;
 }
 
+const decisionParams = z.object({ requestId: z.string(), action: z.string() });
+const requestIdParams = z.object({ requestId: wholeNumber() });
+
 export async function decideReturn(req: Request, res: Response) {
-  const { requestId, action } = req.params as { requestId: string; action: string };
+  const { action } = parseParams(decisionParams, req, { error: 'Invalid action.' });
   const status = Object.hasOwn(NEW_STATUS, action) ? NEW_STATUS[action] : undefined;
   if (!status) {
     res.status(400).json({ error: 'Invalid action.' });
     return;
   }
+  const { requestId } = parseParams(requestIdParams, req, (issue) => ({ error: issueText(issue) }));
   try {
     await withTransaction(pool, async (client) => {
       const found = await client.query<ReturnRequest>(

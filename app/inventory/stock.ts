@@ -1,6 +1,8 @@
 // Stock in and out, today's summary, the movement lists and the withdrawal requests.
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { noSuchRow, rowExists } from '../db/rows.js';
 import {
   bangkokDate,
   changeStockRow,
@@ -12,19 +14,54 @@ import {
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { isBlank, isEmpty, isNotPositive } from '../http/input.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
+import {
+  decimalNumber,
+  filledText,
+  issueKey,
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  positiveWhole,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
 
+const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
+
+/** Free text fields of a movement: text, or nothing. */
+const movementText = () => optionalText();
+
+const STOCK_IN_REQUIRED = { error: 'product_id, warehouse_id, and a positive quantity are required.' };
+
+const stockInSchema = z.object({
+  product_id: rowId(),
+  warehouse_id: rowId(),
+  quantity: positiveWhole(),
+  unit_price: optional(decimalNumber().refine((n) => n >= 0, { message: 'must not be negative' })),
+  reference_no: movementText(),
+  remark: movementText(),
+});
+
+const stockInRefusal = (issue: z.core.$ZodIssue | undefined) =>
+  ['product_id', 'warehouse_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_IN_REQUIRED : refuse(issue);
+
 export async function stockIn(req: Request, res: Response) {
-  const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = req.body;
-  if (isBlank(product_id) || isBlank(warehouse_id) || isNotPositive(quantity)) {
-    res.status(400).json({ error: 'product_id, warehouse_id, and a positive quantity are required.' });
-    return;
-  }
-  const price = unit_price || 0;
+  const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = parseBody(
+    stockInSchema,
+    req,
+    stockInRefusal,
+  );
+  const price = unit_price ?? 0;
   try {
     await withTransaction(pool, async (client) => {
+      if (!(await rowExists(client, 'system_store_warehouses', warehouse_id))) {
+        throw new HttpError(400, { error: noSuchRow('warehouse_id', warehouse_id, 'system_store_warehouses') });
+      }
       await insertMovement(client, {
         product_id,
         warehouse_id,
@@ -51,21 +88,24 @@ export async function stockIn(req: Request, res: Response) {
   }
 }
 
+const STOCK_OUT_REQUIRED = { error: 'product_id and a positive quantity are required.' };
+
+// A warehouse in the body is ignored: the stock leaves the product's first stock row.
+const stockOutSchema = z.object({
+  product_id: rowId(),
+  quantity: positiveWhole(),
+  reference_no: movementText(),
+  remark: movementText(),
+});
+
+const stockOutRefusal = (issue: z.core.$ZodIssue | undefined) =>
+  ['product_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_OUT_REQUIRED : refuse(issue);
+
 export async function stockOut(req: Request, res: Response) {
-  const { product_id, quantity, reference_no, remark } = req.body;
-  if (isBlank(product_id) || isNotPositive(quantity)) {
-    res.status(400).json({ error: 'product_id and a positive quantity are required.' });
-    return;
-  }
+  const { product_id, quantity, reference_no, remark } = parseBody(stockOutSchema, req, stockOutRefusal);
   try {
     await withTransaction(pool, async (client) => {
-      const withdrawal = {
-        product_id,
-        quantity: Number(quantity),
-        user_id: req.user!.userId,
-        reference_no,
-        note: remark,
-      };
+      const withdrawal = { product_id, quantity, user_id: req.user!.userId, reference_no, note: remark };
       if (!(await withdrawFromFirstRow(client, withdrawal))) throw insufficientStock();
     });
     res.json({ message: 'Stock withdrawn successfully.' });
@@ -86,40 +126,10 @@ export async function stockSummaryToday(_req: Request, res: Response) {
   }
 }
 
-function waitUntilWritable(res: Response): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
-
 export async function listTransactions(_req: Request, res: Response) {
   // The ledger grows without bound: it is written out page by page, never held whole.
   try {
-    let wrote = false;
-    for await (const rows of movementPages(pool)) {
-      if (res.destroyed) return;
-      const page = JSON.stringify(rows);
-      const chunk = page.slice(1, -1);
-      if (!wrote) {
-        res.status(200).type('application/json; charset=utf-8');
-        res.write('[');
-        wrote = true;
-      } else {
-        res.write(',');
-      }
-      if (!res.write(chunk)) await waitUntilWritable(res);
-    }
-    if (!wrote) {
-      res.json([]);
-      return;
-    }
-    res.end(']');
+    await writeJsonArray(res, movementPages(pool));
   } catch (err) {
     // Once the list has begun, a failure can only cut the answer short, never end it as complete.
     sendFailure(res, err, 'Error fetching transactions:', (message) => ({ error: message }));
@@ -159,8 +169,11 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
   }
 }
 
+const requestParams = z.object({ id: wholeNumber() });
+
 // A withdrawal request's stock leaves at approval; cancellation moves none.
 export async function approveWithdrawalRequest(req: Request, res: Response) {
+  const { id } = parseParams(requestParams, req, refuse);
   try {
     await withTransaction(pool, async (client) => {
       // The request row stays locked by this update; too little stock rolls it back.
@@ -168,7 +181,7 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
         `UPDATE system_store_stock_movements SET status_order = 'SUCCESS', updated_at = NOW()
           WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
           RETURNING product_id, quantity`,
-        [req.params.id],
+        [id],
       );
       const request = approved.rows[0];
       if (!request) throw new HttpError(500, internalErrorWith('Transaction not found.'));
@@ -178,33 +191,33 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
     });
     res.json({ message: 'Request approved and stock updated successfully.' });
   } catch (err) {
-    sendFailure(res, err, `Error approving withdrawal request ${req.params.id}:`, internalErrorWith);
+    sendFailure(res, err, `Error approving withdrawal request ${id}:`, internalErrorWith);
   }
 }
 
+const COMMENT_REQUIRED = { error: 'Comment is required for cancellation.' };
+const CANCEL_REQUIRED = { error: 'Product ID and quantity are required for cancellation.' };
+
+const commentSchema = z.object({ store_comment: filledText() });
+// Still required of callers, but the stock is never moved by what the body says.
+const cancelledLineSchema = z.object({ product_id: rowId(), qty: positiveWhole() });
+
 export async function cancelWithdrawalRequest(req: Request, res: Response) {
-  const { store_comment, product_id, qty } = req.body;
-  if (isEmpty(store_comment)) {
-    res.status(400).json({ error: 'Comment is required for cancellation.' });
-    return;
-  }
-  // Still required of callers, but the stock is never moved by what the body says.
-  if (isBlank(product_id) || isBlank(qty)) {
-    res.status(400).json({ error: 'Product ID and quantity are required for cancellation.' });
-    return;
-  }
+  const { store_comment } = parseBody(commentSchema, req, COMMENT_REQUIRED);
+  parseBody(cancelledLineSchema, req, CANCEL_REQUIRED);
+  const { id } = parseParams(requestParams, req, refuse);
   try {
     const result = await pool.query(
       `UPDATE system_store_stock_movements
           SET status_order = 'CANCEL', store_comment = $2, updated_at = NOW()
         WHERE id = $1 AND action_type = 'OUT' AND status_order = 'REQUESTED'
         RETURNING id`,
-      [req.params.id, store_comment],
+      [id, store_comment],
     );
     if (result.rowCount === 0)
       throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
-    sendFailure(res, err, `Error cancelling withdrawal request ${req.params.id}:`, internalErrorWith);
+    sendFailure(res, err, `Error cancelling withdrawal request ${id}:`, internalErrorWith);
   }
 }

@@ -9,15 +9,43 @@ import { storeClients } from './notify.js';
 /** Clients send only the auth message; anything large is not one. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
 
+export interface NoticeSocketLimits {
+  /** A connection that has not signed in by then is closed: idle sockets would use up the file limit. */
+  signInDeadlineMs: number;
+  /** Every open connection is pinged this often; one that did not answer the last ping is dropped. */
+  pingIntervalMs: number;
+}
+
+export const NOTICE_SOCKET_LIMITS: NoticeSocketLimits = { signInDeadlineMs: 10_000, pingIntervalMs: 30_000 };
+
+/** How long a closing peer may take to answer the close before its socket is destroyed. */
+const CLOSE_GRACE_MS = 5_000;
+
+/** Closes with the given reason, and destroys the socket if the peer never finishes the close. */
+function closeFirmly(ws: WebSocket, reason: string) {
+  ws.close(1008, reason);
+  const timer = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
+  timer.unref();
+  ws.once('close', () => clearTimeout(timer));
+}
+
 function readMessage(data: WebSocket.RawData): { type?: unknown; token?: unknown } {
   const message = JSON.parse(data.toString());
   if (message === null) throw new Error('Message is null');
   return message;
 }
 
-function handleConnection(ws: WebSocket) {
+const answering = new WeakMap<WebSocket, boolean>();
+
+function handleConnection(ws: WebSocket, limits: NoticeSocketLimits) {
   console.log('Client connected to WebSocket');
   let user: TokenPayload | undefined;
+  answering.set(ws, true);
+  ws.on('pong', () => answering.set(ws, true));
+  const deadline = setTimeout(() => {
+    if (!user && ws.readyState === WebSocket.OPEN) closeFirmly(ws, 'Authentication required');
+  }, limits.signInDeadlineMs);
+  deadline.unref();
 
   const leaveAudience = (line: string) => {
     storeClients.delete(ws);
@@ -46,6 +74,7 @@ function handleConnection(ws: WebSocket) {
         return;
       }
       user = claims;
+      clearTimeout(deadline);
       console.log(`WebSocket client authenticated: ${claims.username}, Role: ${claims.role}`);
       if (claims.role === 'store') {
         storeClients.add(ws);
@@ -60,6 +89,7 @@ function handleConnection(ws: WebSocket) {
 
   // Whatever the socket's user, a closed or failed socket is never left in the audience.
   ws.on('close', () => {
+    clearTimeout(deadline);
     console.log('Client disconnected from WebSocket');
     if (user?.role === 'store') leaveAudience('Store client removed.');
     else storeClients.delete(ws);
@@ -73,9 +103,23 @@ function handleConnection(ws: WebSocket) {
 }
 
 /** Attaches the store notice socket to the service's HTTP server. */
-export function attachNoticeSocket(server: http.Server): void {
+export function attachNoticeSocket(server: http.Server, limits: NoticeSocketLimits = NOTICE_SOCKET_LIMITS): void {
   const wss = new WebSocketServer({ server, maxPayload: MAX_MESSAGE_BYTES });
   // The socket server re-emits the HTTP server's errors; unhandled, one would end the process.
   wss.on('error', (err) => console.error('WebSocket server error:', err));
-  wss.on('connection', handleConnection);
+  wss.on('connection', (ws) => handleConnection(ws, limits));
+  // A peer that vanished without closing (a dropped network, a sleeping laptop) stops answering pings.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (ws.readyState !== WebSocket.OPEN) continue;
+      if (!answering.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      answering.set(ws, false);
+      ws.ping();
+    }
+  }, limits.pingIntervalMs);
+  heartbeat.unref();
+  server.once('close', () => clearInterval(heartbeat));
 }

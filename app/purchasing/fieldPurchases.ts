@@ -1,10 +1,12 @@
 // Field purchases: an employee's claim for goods bought with their own money, the store's
 // approval with a slip (purchase requests too), payment, status, and the combined list.
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
+import { issueText, parseBody, parseParams, readDecimal, wholeNumber } from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
@@ -19,23 +21,19 @@ interface FiledLine {
   longitude: string | null;
 }
 
-// Price and quantity are read leniently (a non-number counts 0, 2.7 pieces count 2), but
-// a negative amount would turn the claim into a debt of the store.
-const readPrice = (value: unknown) => {
-  const price = parseFloat(String(value));
-  return Number.isNaN(price) ? 0 : price;
-};
-const readQty = (value: unknown) => {
-  const qty = parseInt(String(value), 10);
-  return Number.isNaN(qty) ? 0 : qty;
-};
+// Price and quantity are read by the number rule, then leniently: what is no number counts 0
+// and 2.7 pieces count 2. A negative amount would turn the claim into a debt of the store.
+const readPrice = (value: unknown) => readDecimal(value) ?? 0;
+const readQty = (value: unknown) => Math.trunc(readDecimal(value) ?? 0);
 
 /** A device's coordinate, or none when it is missing, zero or not a number. */
 function readCoordinate(value: unknown): string | null {
   if (isEmpty(value)) return null;
-  const degrees = Number(value);
-  return Number.isFinite(degrees) && degrees !== 0 ? String(degrees) : null;
+  const degrees = readDecimal(value);
+  return degrees !== undefined && degrees !== 0 ? String(degrees) : null;
 }
+
+const idParams = z.object({ id: wholeNumber() });
 
 function readLines(items: string): FiledLine[] {
   let parsed: unknown;
@@ -81,14 +79,21 @@ export async function listMyFieldPurchases(req: Request, res: Response) {
   }
 }
 
+// A repeated field arrives as a list and counts as missing, like an empty one.
+const filingField = () => z.unknown().transform((value) => text(value));
+const filingSchema = z.object({
+  location: filingField(),
+  items: filingField(),
+  bankName: filingField(),
+  bankAccountNumber: filingField(),
+  accountHolderName: filingField(),
+});
+
 export async function createFieldPurchase(req: Request, res: Response) {
-  const body = req.body ?? {};
-  const location = text(body.location);
-  const items = text(body.items);
-  const bankName = text(body.bankName);
-  const bankAccountNumber = text(body.bankAccountNumber);
-  const accountHolderName = text(body.accountHolderName);
   try {
+    const { location, items, bankName, bankAccountNumber, accountHolderName } = parseBody(filingSchema, req, {
+      message: 'Missing required fields.',
+    });
     if (!location || !items || !bankName || !bankAccountNumber || !accountHolderName) {
       throw new HttpError(400, { message: 'Missing required fields.' });
     }
@@ -152,7 +157,8 @@ async function recordSlip(
   answers: { done: string; notFound: string; context: string },
 ) {
   try {
-    const result = await pool.query(sql, [slipUrl(req.file!), req.user!.userId, req.params.id]);
+    const { id } = parseParams(idParams, req, (issue) => ({ message: issueText(issue) }));
+    const result = await pool.query(sql, [slipUrl(req.file!), req.user!.userId, id]);
     if (result.rowCount === 0) throw new HttpError(404, { message: answers.notFound });
     res.json({ message: answers.done, data: result.rows[0] });
   } catch (err) {
@@ -194,12 +200,16 @@ const APPROVAL_SQL = {
           RETURNING *`,
 } as const;
 
+// Any other field of the form (such as an id) is ignored.
+const approvalSchema = z.object({ type: z.unknown().transform((value) => text(value)) });
+
 export async function approveWithSlip(req: Request, res: Response) {
   if (!req.file) {
     res.status(400).json({ message: 'Slip is required.' });
     return;
   }
-  const type = text(req.body?.type);
+  const parsed = approvalSchema.safeParse(req.body ?? {});
+  const type = parsed.success ? parsed.data.type : undefined;
   if (type !== 'PURCHASE' && type !== 'FIELD') {
     await removeUploads(req);
     res.status(400).json({ message: 'Invalid request type specified.' });
@@ -213,6 +223,7 @@ export async function approveWithSlip(req: Request, res: Response) {
 }
 
 export async function getFieldPurchase(req: Request, res: Response) {
+  const { id } = parseParams(idParams, req, (issue) => ({ error: issueText(issue) }));
   try {
     const header = await pool.query(
       `SELECT fp.id, fp.field_no, fp.location, fp.status, fp.total_amount, fp.created_at, fp.slip_image_url,
@@ -221,7 +232,7 @@ export async function getFieldPurchase(req: Request, res: Response) {
        FROM system_field_purchases fp
        LEFT JOIN "system_user" u ON u.id = fp.user_id
        WHERE fp.id = $1`,
-      [req.params.id],
+      [id],
     );
     const found = header.rows[0];
     // Bank account data is for the employee who filed it and the store only.
@@ -252,12 +263,11 @@ export async function listPaymentRequests(_req: Request, res: Response) {
   }
 }
 
+const fieldStatusSchema = z.object({ status: z.string().min(1) });
+
 export async function setFieldPurchaseStatus(req: Request, res: Response) {
-  const status = text(req.body?.status);
-  if (!status) {
-    res.status(400).json({ error: 'Invalid status' });
-    return;
-  }
+  const { status } = parseBody(fieldStatusSchema, req, { error: 'Invalid status' });
+  const { id } = parseParams(idParams, req, (issue) => ({ error: issueText(issue) }));
   try {
     // A rejection never overwrites a decision already taken.
     const result = await pool.query(
@@ -265,9 +275,16 @@ export async function setFieldPurchaseStatus(req: Request, res: Response) {
        SET status = $1, updated_at = NOW()
        WHERE id = $2 AND ($1 <> 'REJECTED' OR status = 'PENDING')
        RETURNING *`,
-      [status, req.params.id],
+      [status, id],
     );
     if (result.rowCount === 0) {
+      const found = await pool.query<{ status: string }>('SELECT status FROM system_field_purchases WHERE id = $1', [
+        id,
+      ]);
+      if (status === 'REJECTED' && found.rows[0]) {
+        res.status(409).json({ error: `Field purchase has already been decided (status ${found.rows[0].status}).` });
+        return;
+      }
       res.status(404).json({ error: 'Field purchase request not found.' });
       return;
     }

@@ -1,8 +1,9 @@
 // Projects to which purchase requests are charged. Names compare exactly.
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { internalError, sendFailure } from '../http/errors.js';
-import { isFilledText } from '../http/input.js';
+import { filledText, parseBody } from '../http/schema.js';
 
 export async function listProjects(_req: Request, res: Response) {
   try {
@@ -14,12 +15,10 @@ export async function listProjects(_req: Request, res: Response) {
 }
 
 /** Get-or-create: of two creations of one name, one makes the row and the other answers it. */
+const projectSchema = z.object({ project_name: filledText() });
+
 export async function createProject(req: Request, res: Response) {
-  const name = req.body?.project_name;
-  if (!isFilledText(name)) {
-    res.status(400).json({ error: 'Project name is required' });
-    return;
-  }
+  const { project_name: name } = parseBody(projectSchema, req, { error: 'Project name is required' });
   try {
     const created = await pool.query(
       `INSERT INTO system_project (project_name) VALUES ($1)

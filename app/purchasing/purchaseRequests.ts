@@ -1,6 +1,7 @@
 // Purchase requests: created from a multipart form with one optional picture per line,
 // listed, shown, replaced, deleted and moved through their status words.
 import type { NextFunction, Request, Response } from 'express';
+import { z } from 'zod';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import type { Queryable } from '../db/queryable.js';
@@ -8,6 +9,17 @@ import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
+import {
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  readDecimal,
+  readWholeNumber,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { removeFiles, removeUploads, text } from './common.js';
@@ -36,7 +48,18 @@ const NOT_YOURS = { error: 'Only the requester or the store department may chang
 type LineKey = (typeof LINE_KEYS)[number];
 type Line = Record<LineKey, string | undefined>;
 
-const isNegative = (value: unknown) => value !== undefined && value !== null && Number(value) < 0;
+const isNegative = (value: number | undefined) => value !== undefined && value < 0;
+
+const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
+
+const idParams = z.object({ id: wholeNumber() });
+const requestId = (req: Request) => parseParams(idParams, req, refuse).id;
+
+/** A line's price and quantity by the number rule; undefined where missing or not a number. */
+const amountsOf = (line: { price?: unknown; qty?: unknown }) => ({
+  price: line.price === undefined ? undefined : readDecimal(line.price),
+  qty: line.qty === undefined ? undefined : readWholeNumber(line.qty),
+});
 
 /** A field's text; a repeated field keeps its first value. */
 function firstText(value: unknown): string | undefined {
@@ -69,8 +92,7 @@ export async function acceptLinePicturesOnly(req: Request, res: Response, next: 
  * into `items`, as lines ordered by i. Holes, values that are not objects and unknown keys
  * are skipped; indices are bounded, so a huge or odd index does nothing.
  */
-function gatherLines(req: Request): Array<[index: number, line: Line]> {
-  const items: unknown = req.is('multipart') ? req.body?.items : undefined;
+function gatherLines(items: unknown): Array<[index: number, line: Line]> {
   if (items === null || typeof items !== 'object') return [];
   const lines: Array<[number, Line]> = [];
   for (const key of Object.keys(items)) {
@@ -112,9 +134,9 @@ function noLinesAnswer(body: unknown) {
 async function insertLine(
   client: Queryable,
   requestId: number,
-  line: Line,
-  price: unknown,
-  qty: unknown,
+  line: Partial<Line>,
+  price: number,
+  qty: number,
   imageUrl: string | null,
 ) {
   // The total is computed in decimals from the price as the column stores it.
@@ -135,19 +157,31 @@ async function insertLine(
   );
 }
 
+// Other fields stay in the parsed body: a refusal names every field that arrived.
+const creationSchema = z.looseObject({
+  project_id: optional(rowId()),
+  remark: optionalText(),
+  items: z.unknown().optional(),
+});
+
 export async function createPurchaseRequest(req: Request, res: Response) {
   const user = req.user!;
   const files = Array.isArray(req.files) ? req.files : [];
-  const projectId = text(req.body?.project_id);
   const used = new Set<Express.Multer.File>();
   try {
-    if (!projectId) throw new HttpError(400, { error: 'Project is required' });
-    const lines = gatherLines(req);
-    if (lines.length === 0) throw new HttpError(400, noLinesAnswer(req.body));
-    if (lines.some(([, line]) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
+    const body = parseBody(creationSchema, req, refuse);
+    const projectId = body.project_id;
+    if (projectId === undefined) throw new HttpError(400, { error: 'Project is required' });
+    // The lines come only as the form's items[<i>][<key>] fields.
+    const lines = gatherLines(req.is('multipart') ? body.items : undefined).map(
+      ([index, line]) => [index, line, amountsOf(line)] as const,
+    );
+    if (lines.length === 0) throw new HttpError(400, noLinesAnswer(body));
+    if (lines.some(([, , amount]) => isNegative(amount.price) || isNegative(amount.qty)))
+      throw new HttpError(400, NEGATIVE);
 
     const created = await withTransaction(pool, async (client) => {
-      const remark = text(req.body.remark);
+      const remark = body.remark;
       const header = await client.query(
         `WITH created AS (
            INSERT INTO system_purchase_requests (request_no, remark, request_by, project_id, status, created_at)
@@ -161,17 +195,17 @@ export async function createPurchaseRequest(req: Request, res: Response) {
         [documentNumber('PR-'), remark || null, user.userId, projectId],
       );
       const row = header.rows[0];
-      for (const [index, line] of lines) {
-        if (line.price === undefined || line.qty === undefined)
-          throw new Error(`Item ${index} has no price or quantity`);
+      for (const [index, line, { price, qty }] of lines) {
+        if (price === undefined || qty === undefined)
+          throw new Error(`Item ${index} has no price or quantity that is a number`);
         const picture = files.find((file) => file.fieldname === `product_image_${index}`);
         if (picture) used.add(picture);
         await insertLine(
           client,
           row.id,
           line,
-          line.price,
-          line.qty,
+          price,
+          qty,
           picture ? `/purchase_request_images/${picture.filename}` : null,
         );
       }
@@ -187,11 +221,13 @@ export async function createPurchaseRequest(req: Request, res: Response) {
         requester: created.full_name || user.username,
       },
     });
-    res.status(201).json({
-      message: 'Purchase request created successfully',
-      request_no: created.request_no,
-      request_id: created.id,
-    });
+    res
+      .status(201)
+      .json({
+        message: 'Purchase request created successfully',
+        request_no: created.request_no,
+        request_id: created.id,
+      });
   } catch (err) {
     await removeUploads(req);
     sendFailure(res, err, 'Error creating purchase request:', internalErrorWith);
@@ -220,6 +256,7 @@ export async function listPurchaseRequests(_req: Request, res: Response) {
 }
 
 export async function getPurchaseRequest(req: Request, res: Response) {
+  const id = requestId(req);
   try {
     const header = await pool.query(
       `SELECT pr.id, pr.request_no, pr.status, pr.remark, pr.created_at, pr.approved_at, pr.ordered_at, pr.received_at,
@@ -233,7 +270,7 @@ export async function getPurchaseRequest(req: Request, res: Response) {
        LEFT JOIN "system_user" pu ON pu.id = pr.purchase_by
        LEFT JOIN system_project p ON p.id = pr.project_id
        WHERE pr.id = $1`,
-      [req.params.id],
+      [id],
     );
     const found = header.rows[0];
     if (!found) {
@@ -253,34 +290,56 @@ export async function getPurchaseRequest(req: Request, res: Response) {
 }
 
 /** Locks the request for a change by its requester or the store; none found is a 404. */
-async function lockForChange(client: Queryable, id: string, user: TokenPayload): Promise<boolean> {
+async function lockForChange(client: Queryable, id: number, user: TokenPayload): Promise<boolean> {
   const found = await client.query('SELECT request_by FROM system_purchase_requests WHERE id = $1 FOR UPDATE', [id]);
   if (!found.rows[0]) return false;
   if (found.rows[0].request_by !== user.userId && !isStoreUser(user)) throw new HttpError(403, NOT_YOURS);
   return true;
 }
 
+const replacementSchema = z.object({
+  remark: optionalText(),
+  purchaser_id: optional(rowId()),
+  // Not a list, or a line that cannot be stored, fails inside the transaction.
+  items: z.unknown().optional(),
+});
+
+/** A replaced line: an empty price is 0, an empty or zero quantity 1; undefined marks a value that is no number. */
+function replacedAmounts(line: Record<string, unknown>) {
+  const { price, qty } = amountsOf({
+    price: isEmpty(line.price) ? 0 : line.price,
+    qty: isEmpty(line.qty) ? 1 : line.qty,
+  });
+  return { price, qty: qty === 0 ? 1 : qty };
+}
+
+const lineText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
 export async function replacePurchaseRequest(req: Request, res: Response) {
-  const { remark, purchaser_id: purchaserId, items } = req.body ?? {};
+  const id = requestId(req);
+  const { remark, purchaser_id: purchaserId, items } = parseBody(replacementSchema, req, refuse);
   try {
     await withTransaction(pool, async (client) => {
-      if (!(await lockForChange(client, req.params.id as string, req.user!))) throw new HttpError(404, NOT_FOUND);
+      if (!(await lockForChange(client, id, req.user!))) throw new HttpError(404, NOT_FOUND);
       if (!Array.isArray(items)) throw new Error('items is not a list');
       const lines = items.map(
         (item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>,
       );
-      if (lines.some((line) => isNegative(line.price) || isNegative(line.qty))) throw new HttpError(400, NEGATIVE);
+      const amounts = lines.map(replacedAmounts);
+      if (amounts.some(({ price, qty }) => isNegative(price) || isNegative(qty))) throw new HttpError(400, NEGATIVE);
 
       await client.query('UPDATE system_purchase_requests SET remark = $1, purchase_by = $2 WHERE id = $3', [
         orNull(remark),
-        orNull(purchaserId),
-        req.params.id,
+        purchaserId ?? null,
+        id,
       ]);
-      await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [req.params.id]);
-      for (const line of lines) {
-        const price = isEmpty(line.price) ? 0 : line.price;
-        const qty = isEmpty(line.qty) || Number(line.qty) === 0 ? 1 : line.qty;
-        await insertLine(client, Number(req.params.id), line as Line, price, qty, null);
+      await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [id]);
+      for (const [index, line] of lines.entries()) {
+        const { price, qty } = amounts[index];
+        if (price === undefined || qty === undefined)
+          throw new Error(`Item ${index} has a price or quantity that is no number`);
+        const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, lineText(line[key])])) as Partial<Line>;
+        await insertLine(client, id, fields, price, qty, null);
       }
     });
     res.json({ message: 'Purchase request updated successfully' });
@@ -290,12 +349,13 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
 }
 
 export async function deletePurchaseRequest(req: Request, res: Response) {
+  const id = requestId(req);
   try {
     await withTransaction(pool, async (client) => {
       // A request that is already gone is answered like a deleted one.
-      if (!(await lockForChange(client, req.params.id as string, req.user!))) return;
-      await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [req.params.id]);
-      await client.query('DELETE FROM system_purchase_requests WHERE id = $1', [req.params.id]);
+      if (!(await lockForChange(client, id, req.user!))) return;
+      await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [id]);
+      await client.query('DELETE FROM system_purchase_requests WHERE id = $1', [id]);
     });
     res.json({ message: 'Purchase request deleted successfully' });
   } catch (err) {
@@ -303,17 +363,30 @@ export async function deletePurchaseRequest(req: Request, res: Response) {
   }
 }
 
-export async function setPurchaseRequestStatus(req: Request, res: Response) {
-  const status = req.body?.status as StatusWord;
-  if (!STATUS_WORDS.includes(status)) {
-    res.status(400).json({ error: 'Invalid status' });
-    return;
+const statusSchema = z.object({ status: z.enum(STATUS_WORDS), reason: z.unknown().optional() });
+
+/** No row changed: the request is missing (404), or a rejection found it already decided (409). */
+async function answerUnchanged(res: Response, id: number, status: StatusWord) {
+  if (status === 'REJECTED') {
+    const found = await pool.query<{ status: string }>('SELECT status FROM system_purchase_requests WHERE id = $1', [
+      id,
+    ]);
+    if (found.rows[0]) {
+      res.status(409).json({ error: `Purchase request has already been decided (status ${found.rows[0].status}).` });
+      return;
+    }
   }
-  const reason = text(req.body?.reason);
+  res.status(404).json(NOT_FOUND);
+}
+
+export async function setPurchaseRequestStatus(req: Request, res: Response) {
+  const { status, reason: rawReason } = parseBody(statusSchema, req, { error: 'Invalid status' });
+  const id = requestId(req);
+  const reason = text(rawReason);
   const sets = ['status = $1'];
   const stamp = STAMPED[status];
   if (stamp) sets.push(`${stamp} = NOW()`);
-  const values: unknown[] = [status, req.params.id];
+  const values: unknown[] = [status, id];
   if (status === 'REJECTED' && reason) {
     values.push(reason);
     sets.push(`remark = $${values.length}`);
@@ -326,7 +399,7 @@ export async function setPurchaseRequestStatus(req: Request, res: Response) {
       values,
     );
     if (result.rowCount === 0) {
-      res.status(404).json(NOT_FOUND);
+      await answerUnchanged(res, id, status);
       return;
     }
     res.json({ message: 'Status updated successfully', request: result.rows[0] });

@@ -1,12 +1,24 @@
 // Requisitions: the submission takes stock off at once, then the store decides once.
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { documentNumber } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
+import {
+  filledText,
+  issueText,
+  optionalText,
+  parseBody,
+  parseParams,
+  positiveWhole,
+  readWholeNumber,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
 
@@ -38,15 +50,27 @@ export function isValidNeededMoment(date: string, time: unknown): boolean {
 
 const isInt4 = (n: number) => Number.isInteger(n) && Math.abs(n) <= 2_147_483_647;
 
-/** Same key for 5 and "5": the decision matches lines by item_id, so a product may appear once. */
-const itemKey = (itemId: unknown) => (Number.isFinite(Number(itemId)) ? String(Number(itemId)) : String(itemId));
+const lineSchema = z.object({ item_id: rowId(), product_name: filledText(), requested_quantity: positiveWhole() });
+type Line = z.output<typeof lineSchema>;
+
+/** Every line read by the number rule; any line that fails it, or repeats a product, fails the submission. */
+function readLines(items: unknown[]): Line[] {
+  const seen = new Set<number>();
+  return items.map((raw) => {
+    const line = lineSchema.safeParse(raw);
+    // The decision matches lines by item_id, so a product may appear once.
+    if (!line.success || seen.has(line.data.item_id)) throw new Error('Invalid item data');
+    seen.add(line.data.item_id);
+    return line.data;
+  });
+}
 
 /**
  * Locks every stock row of the products, always in this one order, before any is changed:
  * submissions and rejections naming the same products in other orders then wait, not deadlock.
  */
-async function lockStockRows(client: PoolClient, productIds: unknown[]) {
-  const ids = [...new Set(productIds.map(Number).filter(isInt4))];
+async function lockStockRows(client: PoolClient, productIds: number[]) {
+  const ids = [...new Set(productIds.filter(isInt4))];
   if (ids.length === 0) return;
   await client.query(
     `SELECT 1 FROM system_store_stock
@@ -76,10 +100,10 @@ export interface SubmittedRequisition {
 
 /** Header, lines, stock taken and movements; the caller owns the transaction. */
 export async function submitRequisition(client: PoolClient, input: SubmissionInput): Promise<SubmittedRequisition> {
-  const lines = input.items as Array<Record<string, unknown> | null | undefined>;
+  const lines = readLines(input.items);
   await lockStockRows(
     client,
-    lines.map((line) => line?.item_id),
+    lines.map((line) => line.item_id),
   );
 
   const remark = orNull(input.remark);
@@ -92,14 +116,8 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
   );
   const created = header.rows[0];
 
-  const seen = new Set<string>();
   for (const line of lines) {
-    const itemId = line?.item_id;
-    const quantity = line?.requested_quantity;
-    if (!line || !itemId || !line.product_name || !quantity || Number(quantity) <= 0 || seen.has(itemKey(itemId))) {
-      throw new Error('Invalid item data');
-    }
-    seen.add(itemKey(itemId));
+    const { item_id: itemId, requested_quantity: quantity } = line;
 
     await client.query(
       `INSERT INTO system_requisition_items (requisition_id, item_id, product_name, requested_quantity)
@@ -152,9 +170,20 @@ function announceRequisition(created: SubmittedRequisition, category: unknown, u
   }
 }
 
+// Dates and lines keep their own answers below; the lines are read by the number rule at submission.
+const submissionSchema = z.object({
+  category: optionalText(),
+  required_date: z.unknown().optional(),
+  required_time: z.unknown().optional(),
+  remark: optionalText(),
+  items: z.unknown().optional(),
+});
+
+const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
+
 export async function createRequisition(req: Request, res: Response) {
   const user = req.user!;
-  const { category, required_date, required_time, remark, items } = req.body ?? {};
+  const { category, required_date, required_time, remark, items } = parseBody(submissionSchema, req, refuse);
   if (!required_date) {
     res.status(400).json({ error: 'required_date is required' });
     return;
@@ -191,9 +220,11 @@ export async function createRequisition(req: Request, res: Response) {
   }
 }
 
+const idParams = z.object({ id: wholeNumber() });
+
 export async function getRequisition(req: Request, res: Response) {
   const user = req.user!;
-  const { id } = req.params;
+  const { id } = parseParams(idParams, req, refuse);
   try {
     const result = await pool.query(
       `SELECT r.id, r.request_no, r.requester_user_id, ru.full_name AS requester_name, d.department_name,
@@ -247,13 +278,6 @@ export async function myRequisitionHistory(req: Request, res: Response) {
   }
 }
 
-/** A whole number as a number or as digits. */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /** A DATE read back as a local-midnight Date turns into its calendar day again. */
 function calendarDay(value: unknown): unknown {
   if (!(value instanceof Date)) return value;
@@ -262,7 +286,7 @@ function calendarDay(value: unknown): unknown {
 }
 
 interface DecisionInput {
-  id: string;
+  id: number;
   status: Decision;
   remark: unknown;
   items: unknown;
@@ -274,18 +298,22 @@ async function recordSupplied(client: PoolClient, requisitionId: number, entries
     'SELECT item_id, requested_quantity FROM system_requisition_items WHERE requisition_id = $1',
     [requisitionId],
   );
-  const requested = new Map(lines.rows.map((line) => [itemKey(line.item_id), line.requested_quantity]));
+  const requested = new Map(lines.rows.map((line) => [line.item_id, line.requested_quantity]));
   for (const raw of entries) {
     const entry = (raw ?? {}) as Record<string, unknown>;
-    const limit = requested.get(itemKey(entry.item_id));
-    const supplied = wholeNumber(entry.supplied_quantity);
-    if (limit !== undefined && (supplied === undefined || supplied < 0 || supplied > limit)) {
-      throw new Error(`Invalid supplied_quantity for item_id ${entry.item_id}`);
+    const itemId = readWholeNumber(entry.item_id);
+    if (itemId === undefined) throw new Error(`Invalid item_id ${String(entry.item_id)}`);
+    const limit = requested.get(itemId);
+    // An entry that names no line of the requisition changes nothing.
+    if (limit === undefined) continue;
+    const supplied = readWholeNumber(entry.supplied_quantity);
+    if (supplied === undefined || supplied < 0 || supplied > limit) {
+      throw new Error(`Invalid supplied_quantity for item_id ${itemId}`);
     }
     await client.query(
       `UPDATE system_requisition_items SET supplied_quantity = $1, status = 'SUPPLIED'
         WHERE requisition_id = $2 AND item_id = $3`,
-      [entry.supplied_quantity, requisitionId, entry.item_id],
+      [supplied, requisitionId, itemId],
     );
   }
 }
@@ -359,22 +387,29 @@ async function applyDecision(client: PoolClient, input: DecisionInput) {
   return row;
 }
 
+// Supplied quantities are read entry by entry against the requisition's own lines.
+const decisionSchema = z.object({
+  status: z.unknown().optional(),
+  remark: optionalText(),
+  items: z.unknown().optional(),
+});
+
 export async function decideRequisition(req: Request, res: Response) {
   const user = req.user!;
   if (!isStoreUser(user)) {
     res.status(403).json({ error: 'Unauthorized: Only warehouse department can update requisition status.' });
     return;
   }
-  const { status, remark, items } = req.body ?? {};
+  const { status, remark, items } = parseBody(decisionSchema, req, refuse);
   // Any other word would leave the requisition undecidable with its stock gone.
   if (!isDecision(status)) {
     res.status(400).json({ error: 'Invalid status' });
     return;
   }
-  const { id } = req.params;
+  const { id } = parseParams(idParams, req, refuse);
   try {
     const requisition = await withTransaction(pool, (client) =>
-      applyDecision(client, { id: String(id), status, remark, items, deciderId: user.userId }),
+      applyDecision(client, { id, status, remark, items, deciderId: user.userId }),
     );
     res.json({ message: 'Requisition status updated successfully', requisition });
   } catch (err) {

@@ -1,19 +1,44 @@
 // Registration and login. Login is the only place session tokens are made.
 import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
-import { departmentNumber, insertAccount } from '../accounts/users.js';
+import { z } from 'zod';
+import { createLoginThrottle, TOO_MANY_LOGINS } from '../accounts/loginThrottle.js';
+import { insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
+import { filledText, issueKey, issueText, optional, optionalText, parseBody, wholeNumber } from '../http/schema.js';
 import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
 import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
 
-function requireRegistrationFields(req: Request, res: Response, next: NextFunction) {
-  const { username, password, email } = req.body;
-  if (!isFilledText(username) || !isFilledText(password) || !isFilledText(email)) {
-    res.status(400).json({ error: 'Username, password, and email are required.' });
+const REQUIRED = { error: 'Username, password, and email are required.' };
+
+const registrationSchema = z.object({
+  username: filledText(),
+  password: filledText(),
+  email: filledText(),
+  full_name: optionalText(),
+  phone: optionalText(),
+  role: optionalText(),
+  // The screen sends "" when no department is chosen: that means none.
+  department_id: optional(wholeNumber()),
+});
+
+type Registration = z.output<typeof registrationSchema>;
+
+const registrationRefusal = (issue: z.core.$ZodIssue | undefined) => {
+  const key = issueKey(issue);
+  return key === 'username' || key === 'password' || key === 'email' ? REQUIRED : { error: issueText(issue) };
+};
+
+/** Reads the body once; the privilege check and the insert then see the same, parsed values. */
+function readRegistration(req: Request, res: Response, next: NextFunction) {
+  try {
+    res.locals.registration = parseBody(registrationSchema, req, registrationRefusal);
+  } catch (err) {
+    sendFailure(res, err, 'Error reading registration:');
     return;
   }
   next();
@@ -21,24 +46,25 @@ function requireRegistrationFields(req: Request, res: Response, next: NextFuncti
 
 /**
  * Administrators, store staff (the audience of store notices) and members of the store
- * department hold rights nobody may give themselves. Roles compare exactly, as every role check does.
+ * department hold rights nobody may give themselves. Roles compare exactly, as every role check does;
+ * the department is compared as the number that will be stored.
  */
-export function asksForPrivilege(body: { role?: unknown; department_id?: unknown }): boolean {
-  return body.role === 'admin' || body.role === 'store' || departmentNumber(body.department_id) === STORE_DEPARTMENT_ID;
+export function asksForPrivilege(account: Pick<Registration, 'role' | 'department_id'>): boolean {
+  return account.role === 'admin' || account.role === 'store' || account.department_id === STORE_DEPARTMENT_ID;
 }
 
 const adminOnly = authorizeRoles('admin');
 
 function privilegedNeedsAdmin(req: Request, res: Response, next: NextFunction) {
-  if (!asksForPrivilege(req.body)) {
+  if (!asksForPrivilege(res.locals.registration as Registration)) {
     next();
     return;
   }
   authenticateToken(req, res, () => adminOnly(req, res, next));
 }
 
-async function register(req: Request, res: Response) {
-  const { username, password, email, full_name, phone, department_id, role } = req.body;
+async function register(_req: Request, res: Response) {
+  const { username, password, email, full_name, phone, department_id, role } = res.locals.registration as Registration;
   try {
     const user = await insertAccount(pool, { username, password, email, full_name, phone, department_id, role });
     res.status(201).json({ message: 'User registered successfully', user });
@@ -67,10 +93,15 @@ interface LoginRow {
   department_id: number | null;
 }
 
+const loginThrottle = createLoginThrottle();
+
+const loginSchema = z.object({ username: filledText(), password: filledText() });
+
 async function login(req: Request, res: Response) {
-  const { username, password } = req.body;
-  if (!isFilledText(username) || !isFilledText(password)) {
-    res.status(400).json({ error: 'Username and password are required.' });
+  const { username, password } = parseBody(loginSchema, req, { error: 'Username and password are required.' });
+  const waitSeconds = await loginThrottle.blockedFor(req, username);
+  if (waitSeconds > 0) {
+    res.status(429).set('Retry-After', String(waitSeconds)).json(TOO_MANY_LOGINS);
     return;
   }
   try {
@@ -83,9 +114,11 @@ async function login(req: Request, res: Response) {
     const storedHash = account && isFilledText(account.password_hash) ? account.password_hash : undefined;
     const matches = await comparePassword(password, storedHash ?? (await dummyHash));
     if (!account || !storedHash || !matches) {
+      await loginThrottle.failed(req, username);
       res.status(401).json({ error: 'Invalid credentials.' });
       return;
     }
+    await loginThrottle.succeeded(req, username);
     if (!account.is_active) {
       res.status(403).json({ error: 'User account is inactive.' });
       return;
@@ -107,7 +140,7 @@ export const routes: RouteDef[] = [
     method: 'post',
     path: '/register',
     guard: 'open',
-    before: [requireRegistrationFields, privilegedNeedsAdmin],
+    before: [readRegistration, privilegedNeedsAdmin],
     handler: register,
   },
   { method: 'post', path: '/login', guard: 'open', handler: login },

@@ -1,14 +1,32 @@
 // The requisition catalogue (product types, categories, products with their stock) and
 // the older item resources. JSON token guard on every route; nothing here changes stock.
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
+import {
+  decimalNumber,
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  wholeNumber,
+} from '../http/schema.js';
+import { requireStoreDepartment } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
 
 const guard = 'token' as const;
+const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
 
-const given = (value: unknown) => value !== undefined && value !== '';
+const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
+
+const storeItemFilterSchema = z.object({
+  product_type_id: optional(wholeNumber()),
+  warehouse_id: optional(wholeNumber()),
+});
 
 export async function listProductTypes(_req: Request, res: Response) {
   try {
@@ -33,14 +51,14 @@ export async function listRequisitionCategories(_req: Request, res: Response) {
 /**
  * Products with their stock summed, optionally of one type and one warehouse. A warehouse
  * filter drops products without a row there; without it, a product with no rows shows 0.
- * The query values go to the database as sent, so a non-number fails there.
+ * A query value that is not a whole number is refused with 400.
  */
 export async function listStoreItems(req: Request, res: Response) {
-  const { product_type_id: typeId, warehouse_id: warehouseId } = req.query;
+  const { product_type_id: typeId, warehouse_id: warehouseId } = parseQuery(storeItemFilterSchema, req, refuse);
   const params = new SqlParams();
-  const stockWhere = given(warehouseId) ? `WHERE warehouse_id = ${params.add(warehouseId)}` : '';
-  const stockJoin = given(warehouseId) ? 'JOIN' : 'LEFT JOIN';
-  const productWhere = given(typeId) ? `WHERE p.product_type_id = ${params.add(typeId)}` : '';
+  const stockWhere = warehouseId !== undefined ? `WHERE warehouse_id = ${params.add(warehouseId)}` : '';
+  const stockJoin = warehouseId !== undefined ? 'JOIN' : 'LEFT JOIN';
+  const productWhere = typeId !== undefined ? `WHERE p.product_type_id = ${params.add(typeId)}` : '';
   try {
     // bigint sums travel as text, which is what callers read.
     const result = await pool.query(
@@ -61,8 +79,10 @@ export async function listStoreItems(req: Request, res: Response) {
   }
 }
 
+const idParams = z.object({ id: wholeNumber() });
+
 export async function getStoreItem(req: Request, res: Response) {
-  const { id } = req.params;
+  const { id } = parseParams(idParams, req, refuse);
   try {
     const result = await pool.query(
       `SELECT p.*, t.type_name
@@ -81,8 +101,22 @@ export async function getStoreItem(req: Request, res: Response) {
   }
 }
 
+const storeItemSchema = z.object({
+  product_type_id: optional(wholeNumber()),
+  name: optionalText(),
+  description: optionalText(),
+  sku: optionalText(),
+  quantity: optional(wholeNumber()),
+  unit_price: optional(decimalNumber()),
+  location: optionalText(),
+});
+
 export async function createStoreItem(req: Request, res: Response) {
-  const { product_type_id, name, description, sku, quantity, unit_price, location } = req.body ?? {};
+  const { product_type_id, name, description, sku, quantity, unit_price, location } = parseBody(
+    storeItemSchema,
+    req,
+    refuse,
+  );
   try {
     const result = await pool.query(
       `INSERT INTO store_items (product_type_id, name, description, sku, quantity, unit_price, location)
@@ -101,5 +135,5 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/requisition/categories', guard, handler: listRequisitionCategories },
   { method: 'get', path: '/store/items', guard, handler: listStoreItems },
   { method: 'get', path: '/store/items/:id', guard, handler: getStoreItem },
-  { method: 'post', path: '/store/items', guard, handler: createStoreItem },
+  { method: 'post', path: '/store/items', guard, before: [catalogueOwner], handler: createStoreItem },
 ];

@@ -1,19 +1,14 @@
 // Departments, the user list and the monthly two-person service teams.
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
-import { isEmpty } from '../http/input.js';
+import { isMissing, issueKey, issueText, optional, parseQuery, rowId, text, wholeNumber } from '../http/schema.js';
 import type { RouteDef } from './table.js';
 
 const NO_NAME = 'ไม่พบชื่อผู้ใช้';
-
-/** A query value as one text; a repeated key arrives as a list. */
-function queryValue(value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  return typeof value === 'string' ? value : String(value);
-}
 
 async function listDepartments(_req: Request, res: Response) {
   try {
@@ -25,14 +20,19 @@ async function listDepartments(_req: Request, res: Response) {
   }
 }
 
+const userFilterSchema = z.object({
+  role: optional(text()),
+  department_id: optional(wholeNumber()),
+});
+
 async function listUsers(req: Request, res: Response) {
-  const role = queryValue(req.query.role);
-  const departmentId = queryValue(req.query.department_id);
+  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, (issue) => ({
+    error: issueText(issue),
+  }));
   const params = new SqlParams();
   const where: string[] = [];
-  if (!isEmpty(role)) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
-  // Compared as given: the database reads it as a whole number, and refuses anything else.
-  if (!isEmpty(departmentId)) where.push(`department_id = ${params.add(departmentId)}`);
+  if (role !== undefined) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
+  if (departmentId !== undefined) where.push(`department_id = ${params.add(departmentId)}`);
   try {
     const result = await pool.query(
       `SELECT id, username, full_name, COALESCE(NULLIF(full_name, ''), username) AS display_name, role, is_active
@@ -45,10 +45,21 @@ async function listUsers(req: Request, res: Response) {
   }
 }
 
-interface TeamEntry {
-  leader_id?: unknown;
-  follower_id?: unknown;
-}
+const TEAMS_INCOMPLETE = { error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' };
+
+// An entry without both members is skipped, so each id may be left out.
+const teamEntrySchema = z.object({ leader_id: optional(rowId()), follower_id: optional(rowId()) }).nullish();
+
+const teamSaveSchema = z.object({
+  department_id: optional(wholeNumber()),
+  team_month: optional(text()),
+  teams: z.array(teamEntrySchema),
+});
+
+const teamSaveRefusal = (issue: z.core.$ZodIssue | undefined) =>
+  isMissing(issue) || (issueKey(issue) === 'teams' && issue?.path.length === 1)
+    ? TEAMS_INCOMPLETE
+    : { error: issueText(issue) };
 
 /** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
 async function saveTeams(req: Request, res: Response) {
@@ -58,16 +69,21 @@ async function saveTeams(req: Request, res: Response) {
   let broken: Error | undefined;
   try {
     client = await pool.connect();
-    const { department_id, team_month, teams } = req.body;
-    if (isEmpty(department_id) || isEmpty(team_month) || !Array.isArray(teams)) {
-      res.status(400).json({ error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' });
+    const parsed = teamSaveSchema.safeParse(req.body ?? {});
+    if (!parsed.success) {
+      res.status(400).json(teamSaveRefusal(parsed.error.issues[0]));
+      return;
+    }
+    const { department_id, team_month, teams } = parsed.data;
+    if (department_id === undefined || team_month === undefined) {
+      res.status(400).json(TEAMS_INCOMPLETE);
       return;
     }
     await client.query('BEGIN');
-    for (const entry of teams as Array<TeamEntry | null | undefined>) {
+    for (const entry of teams) {
       const leaderId = entry?.leader_id;
       const followerId = entry?.follower_id;
-      if (isEmpty(leaderId) || isEmpty(followerId)) continue;
+      if (leaderId === undefined || followerId === undefined) continue;
       await client.query(
         `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
          VALUES ($1, $2, $3, $4, 'ACTIVE')`,
@@ -90,10 +106,12 @@ async function saveTeams(req: Request, res: Response) {
   }
 }
 
+const teamListSchema = z.object({ department_id: optional(wholeNumber()), team_month: optional(text()) });
+
 async function listTeams(req: Request, res: Response) {
-  const departmentId = queryValue(req.query.department_id);
-  const teamMonth = queryValue(req.query.team_month);
-  if (isEmpty(departmentId) || isEmpty(teamMonth)) {
+  const query = parseQuery(teamListSchema, req, (issue) => ({ error: issueText(issue) }));
+  const { department_id: departmentId, team_month: teamMonth } = query;
+  if (departmentId === undefined || teamMonth === undefined) {
     res.status(400).json({ error: 'missing params' });
     return;
   }

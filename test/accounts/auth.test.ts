@@ -165,12 +165,16 @@ describe('POST /api/register', () => {
     expect(await stored(body.username)).toHaveLength(1);
   });
 
-  it('answers 500 without details when the database refuses the department', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await register({ ...fresh(), department_id: 'abc' });
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error' });
-  });
+  it.each([['abc'], ['0_5'], ['00_05'], [' 5'], ['๕'], [true]])(
+    'refuses the department %s with 400 and stores nothing, so it cannot slip past the privilege check',
+    async (departmentId) => {
+      const body = { ...fresh(), department_id: departmentId };
+      const res = await register(body);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: 'department_id: must be a whole number' });
+      expect(await stored(body.username)).toEqual([]);
+    },
+  );
 });
 
 describe('POST /api/login', () => {

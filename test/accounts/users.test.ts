@@ -83,12 +83,10 @@ describe('GET /api/system_user', () => {
     expect(res.body.find((r: { id: number }) => r.id === storeUser.id).display_name).toBe('คลัง');
   });
 
-  it('answers 500 for a department that is not a whole number', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await get('/api/system_user?department_id=abc');
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error' });
-    expect(log).toHaveBeenCalledWith('Error fetching users', expect.anything());
+  it.each([['abc'], ['0_5'], ['1e3']])('refuses the department %s with 400 before reading', async (value) => {
+    const res = await get(`/api/system_user?department_id=${value}`);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'department_id: must be a whole number' });
   });
 });
 
@@ -112,7 +110,7 @@ describe('POST /api/system_service_buddy_team', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const failed = await Promise.all(
       Array.from({ length: 20 }, () =>
-        saveTeams({ department_id: 4, team_month: 'x', teams: [{ leader_id: 'x', follower_id: 1 }] }),
+        saveTeams({ department_id: 4, team_month: 'x', teams: [{ leader_id: 99_999_999_999, follower_id: 1 }] }),
       ),
     );
     expect(failed.every((r) => r.status === 500)).toBe(true);
@@ -150,12 +148,24 @@ describe('POST /api/system_service_buddy_team', () => {
     expect(await storedTeams('2030-02b')).toHaveLength(1);
   });
 
-  it('rolls back every entry when one fails', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('refuses a member id that is not a whole number with 400 and stores nothing', async () => {
     const res = await saveTeams({
       department_id: 4,
       team_month: '2030-03',
       teams: [pair(), { leader_id: 'x', follower_id: helper.id }],
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'teams.1.leader_id: must be a positive whole number' });
+    expect(await storedTeams('2030-03')).toEqual([]);
+  });
+
+  it('rolls back every entry when one fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // An id beyond the column's range passes the reader and fails in the database.
+    const res = await saveTeams({
+      department_id: 4,
+      team_month: '2030-03',
+      teams: [pair(), { leader_id: 99_999_999_999, follower_id: helper.id }],
     });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' });
@@ -228,11 +238,9 @@ describe('GET /api/system_service_buddy_team', () => {
     expect(noLeadingZero.body).toHaveLength(1);
   });
 
-  it('answers 500 for a department that is not a whole number', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('refuses a department that is not a whole number with 400', async () => {
     const res = await get('/api/system_service_buddy_team?department_id=abc&team_month=2031-01');
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'โหลดทีมบัดดี้ไม่สำเร็จ' });
-    expect(log).toHaveBeenCalledWith('Load buddy team error:', expect.anything());
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'department_id: must be a whole number' });
   });
 });

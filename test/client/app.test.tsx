@@ -98,7 +98,7 @@ describe('guards', () => {
     signIn(fieldUser);
     renderAt('/store/new-item');
     await waitFor(() => expect(pathNow()).toBe('/service/home'));
-    expect(await screen.findByText('ServiceTaskPage')).toBeTruthy();
+    expect(await screen.findByText('แผนปฏิบัติงานประจำวัน')).toBeTruthy();
     expect(await screen.findByText('เลือกงาน')).toBeTruthy();
     expect(localStorage.getItem('token')).not.toBeNull();
   });
@@ -129,7 +129,7 @@ describe('guards', () => {
 
 describe('redirects of the table', () => {
   it.each([
-    ['/assigned-tasks', '/assigned-tasks/new-install', 'AssignedTasksPage'],
+    ['/assigned-tasks', '/assigned-tasks/new-install', 'รายการงานทั้งหมดที่กำลังดำเนินการ'],
     ['/service/item-request', '/new-requisition', 'สร้างรายการเบิกของใหม่'],
   ])('%s replaces its history entry with %s', async (from, to, screenName) => {
     signIn(fieldUser);
@@ -143,8 +143,8 @@ describe('redirects of the table', () => {
     ['/customers/repair/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
     ['/customers/cancel/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
     [`/signature/7/${encodeURIComponent('สมชาย ใจดี')}/customer`, 'ลงนามสำหรับเอกสาร #7'],
-    ['/qc/stok-machine', 'StockMachinePage'],
-    ['/service/task/repair', 'ServiceHomePage'],
+    ['/qc/stok-machine', 'สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)'],
+    ['/service/task/repair', 'แจ้งซ่อม'],
   ])('%s shows %s', async (path, screenName) => {
     signIn({ ...fieldUser, role: 'admin' });
     renderAt(path);

@@ -19,7 +19,7 @@ const BAR_MARKS = { general: 'ORVANTA SYSTEM', field: 'เลือกงาน'
 type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
-  await page.locator('.screen-placeholder, .auth-page, .store-page, .admin-home-page').first().waitFor();
+  await page.locator('[data-screen], .auth-page, .store-page, .admin-home-page').first().waitFor();
   // The bar is a chunk of its own, requested beside the screen's.
   await page.waitForLoadState('networkidle');
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
@@ -34,8 +34,8 @@ async function barOf(page: Page): Promise<Bar> {
 
 describe('each role lands on its start page with its bar', () => {
   it.each([
-    ['admin', 4, '/dashboard-service', 'ServiceDashboardPage', 'none'],
-    ['users', 4, '/assigned-tasks/new-install', 'AssignedTasksPage', 'field'],
+    ['admin', 4, '/dashboard-service', 'แดชบอร์ดแผนกปฏิบัติการ', 'none'],
+    ['users', 4, '/assigned-tasks/new-install', 'งานติดตั้งใหม่', 'field'],
     ['users', 5, '/store', 'คลังสินค้า', 'store'],
     ['admin', 5, '/', 'ORVANTA SYSTEM', 'store'],
     ['store', 5, '/', 'ORVANTA SYSTEM', 'store'],
@@ -120,7 +120,7 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     await openRoute(page, e2e, '/store/payment-requests');
-    await page.getByRole('heading', { name: 'ServiceTaskPage' }).waitFor();
+    await page.getByRole('heading', { name: 'แผนปฏิบัติงานประจำวัน' }).waitFor();
     expect(routeOf(page)).toBe('/service/home');
     expect(await barOf(page)).toBe('field');
   });
@@ -130,7 +130,7 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     await openRoute(page, e2e, '/service/home');
-    await page.getByRole('heading', { name: 'ServiceTaskPage' }).waitFor();
+    await page.getByRole('heading', { name: 'แผนปฏิบัติงานประจำวัน' }).waitFor();
     await page.evaluate(() => (location.hash = '#/assigned-tasks'));
     await page.waitForFunction(() => location.hash === '#/assigned-tasks/new-install');
     await page.goBack();

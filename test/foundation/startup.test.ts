@@ -219,3 +219,36 @@ describe('start-up settings', () => {
     }
   });
 });
+
+describe('npm start fails clearly', () => {
+  const start = (env: NodeJS.ProcessEnv) => {
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-npm-start-'));
+    return runNode([path.join(ROOT, 'scripts/start.ts')], {
+      cwd,
+      env: { ...baseEnv(), LOCAL_DATA_DIR: path.join(cwd, '.data'), ...env },
+    });
+  };
+
+  it('ends with one line naming an unreachable database without its password, and exit code 1', async () => {
+    const run = await start({ DB_URL: 'postgres://someone:very-private@127.0.0.1:1/none' });
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/^Cannot reach the database at postgres:\/\/someone@127\.0\.0\.1:1\/none: /),
+    ]);
+    expect(run.stderr).not.toContain('very-private');
+  });
+
+  it('ends with one line naming LOCAL_PG_PORT when the local port is taken', async () => {
+    const base = await freeRange(1);
+    const holders = await occupy(base, 1);
+    try {
+      const run = await start({ LOCAL_PG_PORT: String(base) });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining('LOCAL_PG_PORT')]);
+      expect(run.stderr).not.toContain('undefined');
+    } finally {
+      await closeAll(holders);
+    }
+  });
+});

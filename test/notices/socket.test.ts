@@ -1,6 +1,6 @@
 import jwt from 'jsonwebtoken';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
+import { type ClientOptions, WebSocket } from 'ws';
 import { signToken } from '../../app/config/auth.js';
 import { notifyStoreClients, storeClients } from '../../app/notices/notify.js';
 import { attachNoticeSocket } from '../../app/notices/socket.js';
@@ -43,8 +43,8 @@ interface Client {
   send(message: unknown): void;
 }
 
-async function connect(path = '/'): Promise<Client> {
-  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + path);
+async function connect(path = '/', base = server.url, options: ClientOptions = {}): Promise<Client> {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + path, options);
   opened.push(ws);
   const received: unknown[] = [];
   ws.on('message', (data) => received.push(JSON.parse(data.toString())));
@@ -203,5 +203,40 @@ describe('the store audience', () => {
       'Client disconnected from WebSocket',
       'Store client removed. Total store clients: 0',
     ]);
+  });
+});
+
+describe('limits', () => {
+  // Short limits stand in for the service's 10 s deadline and 30 s heartbeat.
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({}, (http) =>
+      attachNoticeSocket(http, { signInDeadlineMs: 300, pingIntervalMs: 100 }),
+    );
+  });
+  afterAll(() => limited.close());
+
+  it('closes a connection that has not signed in by the deadline with 1008 "Authentication required"', async () => {
+    const client = await connect('/', limited.url);
+    expect(await client.closed).toEqual({ code: 1008, reason: 'Authentication required' });
+  });
+
+  it('keeps a signed-in connection that answers pings, past the deadline and several pings', async () => {
+    const client = await connect('/', limited.url);
+    let pings = 0;
+    client.ws.on('ping', () => (pings += 1));
+    client.send({ type: 'auth', token: storeToken() });
+    await waitForLog('Store client added. Total store clients: 1');
+    await vi.waitFor(() => expect(pings).toBeGreaterThanOrEqual(5), { timeout: 5_000 });
+    expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    expect(storeClients.size).toBe(1);
+  });
+
+  it('drops a signed-in connection that stops answering pings, and it leaves the audience', async () => {
+    const client = await connect('/', limited.url, { autoPong: false });
+    client.send({ type: 'auth', token: storeToken() });
+    await waitForLog('Store client added. Total store clients: 1');
+    expect((await client.closed).code).toBe(1006);
+    await waitForLog('Store client removed. Total store clients: 0');
   });
 });

@@ -345,13 +345,15 @@ describe('POST /api/requests/:id/approve-with-slip', () => {
     expect(storedFiles('slips')).toEqual(before);
   });
 
-  it('answers an id that is not a number with 500', async () => {
+  it('answers an id that is not a whole number with 400 and keeps no slip', async () => {
+    const before = storedFiles('slips');
     const res = await api(server.url, 'POST', '/api/requests/abc/approve-with-slip', {
       token: store.token,
       form: await slipForm('slip', { type: 'FIELD' }),
     });
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ message: 'Internal Server Error' });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ message: 'id: must be a whole number' });
+    expect(storedFiles('slips')).toEqual(before);
   });
 
   it.each([['PURCHASE'], ['FIELD']])('lets one of two concurrent %s approvals win', async (type) => {
@@ -469,16 +471,22 @@ describe('PUT /api/field-purchases/:id/status', () => {
     expect(res.body).toMatchObject({ id: claim.id, status: 'SUCCESS', updated_at: expect.any(String) });
   });
 
-  it.each([
-    ['a rejection of an approved claim', 'APPROVED', 'REJECTED'],
-    ['a claim that does not exist', null, 'SUCCESS'],
-  ])('answers %s with 404', async (_name, current, status) => {
-    const id = current ? (await buildFieldPurchase(worker.user.id, { status: current })).id : 999_999;
-    const res = await setStatus(id, { status });
+  it.each([['SUCCESS'], ['REJECTED']])('answers a claim that does not exist with 404 (%s)', async (status) => {
+    const res = await setStatus(999_999, { status });
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ error: 'Field purchase request not found.' });
-    if (current) expect((await fieldPurchase(id)).status).toBe(current);
   });
+
+  it.each([['APPROVED'], ['PAID'], ['REJECTED']])(
+    'answers a rejection of a claim already %s with 409 and keeps it',
+    async (current) => {
+      const id = (await buildFieldPurchase(worker.user.id, { status: current })).id;
+      const res = await setStatus(id, { status: 'REJECTED' });
+      expect(res.status).toBe(409);
+      expect(res.body).toEqual({ error: `Field purchase has already been decided (status ${current}).` });
+      expect((await fieldPurchase(id)).status).toBe(current);
+    },
+  );
 
   it('rejects a pending claim', async () => {
     const claim = await buildFieldPurchase(worker.user.id);

@@ -592,17 +592,21 @@ describe('PUT /api/purchase-requests/:id/status', () => {
     expect(res.body.request).toMatchObject({ status: 'REJECTED', remark });
   });
 
-  it.each([
-    ['a rejection of an approved request', 'APPROVED', 'REJECTED'],
-    ['a request that does not exist', null, 'ORDERED'],
-  ])('answers %s with 404', async (_name, current, status) => {
-    const id = current ? (await buildPurchaseRequest(requester.user.id, { status: current })).id : 999_999;
-    const res = await setStatus(id, { status, reason: 'ไม่อนุมัติ' });
+  it.each([['ORDERED'], ['REJECTED']])('answers a request that does not exist with 404 (%s)', async (status) => {
+    const res = await setStatus(999_999, { status, reason: 'ไม่อนุมัติ' });
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ error: 'Purchase request not found' });
-    if (current) {
+  });
+
+  it.each([['APPROVED'], ['SUCCESS']])(
+    'answers a rejection of a request already %s with 409 and keeps it',
+    async (current) => {
+      const id = (await buildPurchaseRequest(requester.user.id, { status: current })).id;
+      const res = await setStatus(id, { status: 'REJECTED', reason: 'ไม่อนุมัติ' });
+      expect(res.status).toBe(409);
+      expect(res.body).toEqual({ error: `Purchase request has already been decided (status ${current}).` });
       const row = (await pool.query('SELECT status, remark FROM system_purchase_requests WHERE id = $1', [id])).rows[0];
       expect(row).toEqual({ status: current, remark: null });
-    }
-  });
+    },
+  );
 });

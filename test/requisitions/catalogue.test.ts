@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import type { Caller } from '../factories.js';
+import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildCategory, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
 import { requester } from './fixtures.js';
 
 let server: TestServer;
 let tech: Caller;
+let store: Caller;
 let w1: number;
 let w2: number;
 let w3: number;
@@ -14,6 +15,7 @@ let w3: number;
 beforeAll(async () => {
   server = await startTestServer();
   tech = await requester();
+  store = await buildCaller({ department_id: 5 });
   [w1, w2, w3] = [(await buildWarehouse()).id, (await buildWarehouse()).id, (await buildWarehouse()).id];
 });
 afterAll(() => server.close());
@@ -73,17 +75,11 @@ describe('GET /api/store/items', () => {
     expect(res.body.map((r: any) => r.product_name)).toEqual(['Alpha valve', 'Mike valve', 'Zulu valve']);
   });
 
-  it.each([['product_type_id'], ['warehouse_id']])(
-    'answers 500 without details for a %s that is not a number',
-    async (key) => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const res = await get(`/api/store/items?${key}=abc`);
-      expect(res.status).toBe(500);
-      expect(res.body).toEqual({ error: 'Internal server error' });
-      expect(log).toHaveBeenCalledWith('Error fetching store items:', expect.anything());
-      log.mockRestore();
-    },
-  );
+  it.each([['product_type_id'], ['warehouse_id']])('refuses a %s that is not a whole number with 400', async (key) => {
+    const res = await get(`/api/store/items?${key}=abc`);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: `${key}: must be a whole number` });
+  });
 });
 
 describe('lookup lists', () => {
@@ -129,7 +125,7 @@ describe('GET /api/store/items/:id', () => {
 
   it.each([
     ['an unknown id', '999999', 404, { error: 'Product not found' }],
-    ['an id that is not a number', 'abc', 500, { error: 'Internal server error' }],
+    ['an id that is not a number', 'abc', 400, { error: 'id: must be a whole number' }],
   ])('%s', async (_name, id, status, body) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const res = await get(`/api/store/items/${id}`);
@@ -141,9 +137,16 @@ describe('GET /api/store/items/:id', () => {
 });
 
 describe('POST /api/store/items', () => {
+  it('is for the store department only: 403 and nothing stored for anyone else', async () => {
+    const before = await pool.query('SELECT count(*)::int AS n FROM store_items');
+    const res = await api(server.url, 'POST', '/api/store/items', { token: tech.token, json: { name: 'ไม่ใช่คลัง' } });
+    expect([res.status, res.body]).toEqual([403, { error: 'Only the store department may change the catalogue.' }]);
+    expect((await pool.query('SELECT count(*)::int AS n FROM store_items')).rows).toEqual(before.rows);
+  });
+
   it('stores the seven values as sent and answers the new row', async () => {
     const res = await api(server.url, 'POST', '/api/store/items', {
-      token: tech.token,
+      token: store.token,
       json: {
         product_type_id: 1,
         name: 'ปั๊มน้ำ',
@@ -168,14 +171,22 @@ describe('POST /api/store/items', () => {
   });
 
   it('stores missing values as empty', async () => {
-    const res = await api(server.url, 'POST', '/api/store/items', { token: tech.token, json: { name: 'ว่าง' } });
+    const res = await api(server.url, 'POST', '/api/store/items', { token: store.token, json: { name: 'ว่าง' } });
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ name: 'ว่าง', sku: null, quantity: null, unit_price: null });
   });
 
+  it('refuses a quantity that is not a whole number with 400', async () => {
+    const res = await api(server.url, 'POST', '/api/store/items', { token: store.token, json: { quantity: 'many' } });
+    expect([res.status, res.body]).toEqual([400, { error: 'quantity: must be a whole number' }]);
+  });
+
   it('answers 500 without details when the database refuses a value', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await api(server.url, 'POST', '/api/store/items', { token: tech.token, json: { quantity: 'many' } });
+    const res = await api(server.url, 'POST', '/api/store/items', {
+      token: store.token,
+      json: { quantity: 99_999_999_999 },
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error' });
     expect(log).toHaveBeenCalledWith('Error creating item:', expect.anything());

@@ -179,10 +179,9 @@ describe('refusals', () => {
     expect(res.body).toEqual({ error: 'Internal server error', details: 'Requisition not found.' });
   });
 
-  it('answers 500 for an id that is not a whole number', async () => {
+  it('answers 400 for an id that is not a whole number', async () => {
     const res = await decide(server.url, store.token, 'abc' as unknown as number, { status: 'SUCCESS' });
-    expect(res.status).toBe(500);
-    expect(res.body.details).toMatch(/invalid input syntax for type integer/);
+    expect([res.status, res.body]).toEqual([400, { error: 'id: must be a whole number' }]);
   });
 
   it('never decides twice, so stock goes back once', async () => {

@@ -107,16 +107,12 @@ describe('GET /api/requisitions/:id', () => {
 
   it.each([
     ['an unknown id', '999999', 404],
-    ['an id that is not a whole number', 'abc', 500],
+    ['an id that is not a whole number', 'abc', 400],
   ])('%s', async (_name, id, status) => {
     const res = await api(server.url, 'GET', `/api/requisitions/${id}`, { token: tech.token });
     expect(res.status).toBe(status);
     if (status === 404) expect(res.body).toEqual({ error: 'Requisition not found' });
-    else
-      expect(res.body).toEqual({
-        error: 'Internal server error',
-        details: expect.stringMatching(/invalid input syntax/),
-      });
+    else expect(res.body).toEqual({ error: 'id: must be a whole number' });
   });
 
   it('answers a forged token with the bare 403', async () => {

@@ -251,7 +251,7 @@ describe('lines refused inside the transaction', () => {
     [
       'a fractional quantity',
       (id) => [{ item_id: id, product_name: 'x', requested_quantity: 1.5 }],
-      () => 'invalid input syntax for type integer: "1.5"',
+      () => 'Invalid item data',
     ],
   ])('%s: 500 and nothing stored', async (_name, lines, details) => {
     const product = await buildProduct();

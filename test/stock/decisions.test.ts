@@ -189,11 +189,34 @@ describe('return requests', () => {
       });
     });
 
-    it('a database failure is 500 without details', async () => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+    it('a fractional quantity or a product that does not exist is refused with 400, nothing stored', async () => {
+      const before = await pool.query('SELECT count(*)::int AS n FROM system_stock_returns');
+      const fraction = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
         token: ctx.tech.token,
         json: { product_id: 1, return_qty: 1.5 },
+      });
+      expect([fraction.status, fraction.body]).toEqual([
+        400,
+        { error: 'product_id and a positive return_qty are required.' },
+      ]);
+      const unknown = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+        token: ctx.tech.token,
+        json: { product_id: 999999, return_qty: 1 },
+      });
+      expect([unknown.status, unknown.body]).toEqual([
+        400,
+        { error: 'Key (product_id)=(999999) is not present in table "system_store_products".' },
+      ]);
+      expect((await pool.query('SELECT count(*)::int AS n FROM system_stock_returns')).rows).toEqual(before.rows);
+    });
+
+    it('a database failure is 500 without details', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const product = await buildProduct();
+      // Beyond the column's range: the reader passes it, the database refuses it.
+      const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+        token: ctx.tech.token,
+        json: { product_id: product.id, return_qty: 1, original_transaction_id: 99_999_999_999 },
       });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ error: 'Internal server error' });
@@ -328,10 +351,12 @@ describe('return requests', () => {
 
     it('another failure answers its message in error and is logged with the request id', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const res = await decide('not-a-number', 'approve');
+      const res = await decide('99999999999', 'approve');
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ error: expect.stringContaining('integer') });
-      expect(log).toHaveBeenCalledWith('Error processing return request not-a-number', expect.anything());
+      expect(log).toHaveBeenCalledWith('Error processing return request 99999999999', expect.anything());
+      const text = await decide('not-a-number', 'approve');
+      expect([text.status, text.body]).toEqual([400, { error: 'requestId: must be a whole number' }]);
       log.mockRestore();
     });
   });

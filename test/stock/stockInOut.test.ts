@@ -141,16 +141,44 @@ describe('POST /api/inventory/stock-in', () => {
     ]);
   });
 
-  it('a quantity that is no whole number is refused by the database: 500 with details, nothing written', async () => {
-    const log = quietErrors();
+  it('a quantity that is no whole number is refused with 400, nothing written', async () => {
     const product = await buildProduct();
     const before = await tableCounts();
     const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
       token: ctx.store.token,
       json: { product_id: product.id, warehouse_id: 1, quantity: 2.5 },
     });
+    expect([res.status, res.body]).toEqual([
+      400,
+      { error: 'product_id, warehouse_id, and a positive quantity are required.' },
+    ]);
+    expect(await tableCounts()).toEqual(before);
+  });
+
+  it('a warehouse that does not exist or a negative unit price is refused with 400, nothing written', async () => {
+    const product = await buildProduct();
+    const before = await tableCounts();
+    const stockIn = (json: object) =>
+      api(ctx.server.url, 'POST', '/api/inventory/stock-in', { token: ctx.store.token, json });
+    const unknown = await stockIn({ product_id: product.id, warehouse_id: 999999, quantity: 1 });
+    expect([unknown.status, unknown.body]).toEqual([
+      400,
+      { error: 'Key (warehouse_id)=(999999) is not present in table "system_store_warehouses".' },
+    ]);
+    const negative = await stockIn({ product_id: product.id, warehouse_id: 1, quantity: 1, unit_price: '-5' });
+    expect([negative.status, negative.body]).toEqual([400, { error: 'unit_price: must not be negative' }]);
+    expect(await tableCounts()).toEqual(before);
+  });
+
+  it('a product that does not exist is refused by the database: 500 with details, nothing written', async () => {
+    const log = quietErrors();
+    const before = await tableCounts();
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
+      token: ctx.store.token,
+      json: { product_id: 999999, warehouse_id: 1, quantity: 2 },
+    });
     expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error', details: expect.stringContaining('integer') });
+    expect(res.body).toEqual({ error: 'Internal server error', details: expect.any(String) });
     expect(await tableCounts()).toEqual(before);
     expect(log).toHaveBeenCalled();
     log.mockRestore();
@@ -224,9 +252,18 @@ describe('POST /api/inventory/stock-out', () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 10);
     const before = await tableCounts();
-    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+    const fraction = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
       token: ctx.store.token,
       json: { product_id: product.id, quantity: 2.5 },
+    });
+    expect([fraction.status, fraction.body]).toEqual([
+      400,
+      { error: 'product_id and a positive quantity are required.' },
+    ]);
+    // Beyond the column's range: the reader passes it, the database refuses it.
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+      token: ctx.store.token,
+      json: { product_id: 99_999_999_999, quantity: 2 },
     });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error' });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { STORE_IMAGES_DIR } from '../../app/config/upload_store_images.js';
-import { nextRunningFrom } from '../../app/inventory/products.js';
+import { nextRunningFrom, PRODUCT_PAGE_SIZE } from '../../app/inventory/products.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
 import { type Part, picture, sendMultipart } from '../helpers/multipart.js';
@@ -149,14 +149,12 @@ describe('next running number', () => {
     expect(res.body).toEqual({ next_running_number: 1 });
   });
 
-  it('answers 404 for an unknown type and 500 for an id that is not a number', async () => {
+  it('answers 404 for an unknown type and 400 for an id that is not a whole number', async () => {
     const missing = await api(server.url, 'GET', '/api/inventory/next-running-number/999999', { token });
     expect([missing.status, missing.body]).toEqual([404, { error: 'Product type not found' }]);
-    const log = quiet();
     const bad = await api(server.url, 'GET', '/api/inventory/next-running-number/abc', { token });
-    expect(bad.status).toBe(500);
-    expect(bad.body).toEqual({ error: 'Internal server error', details: expect.any(String) });
-    log.mockRestore();
+    expect(bad.status).toBe(400);
+    expect(bad.body).toEqual({ error: 'productTypeId: must be a whole number' });
   });
 
   it('keeps the rule apart from the database too', () => {
@@ -253,6 +251,35 @@ describe('product list and search', () => {
       return row.warehouse_name ? `${name}@${row.warehouse_name === 'คลังหนึ่ง' ? 1 : 2}` : name;
     };
     expect((await listed(listToken)).map(key)).toEqual(expected);
+  });
+
+  it('writes a list of several pages in the order of one statement, names repeated across page ends', async () => {
+    // Names repeat so that products of one name straddle the page boundaries; some have two stock rows.
+    await pool.query(
+      `WITH made AS (
+         INSERT INTO system_store_products (product_code, product_name, warehouse_id)
+         SELECT 'PAGE-' || g, 'PAGE ' || (g % 7), CASE WHEN g % 5 = 0 THEN $2::int END
+           FROM generate_series(1, $1::int) AS g
+         RETURNING id)
+       INSERT INTO system_store_stock (product_id, warehouse_id, quantity)
+       SELECT id, w, 1 FROM made, unnest(ARRAY[$2::int, $3::int]) AS w WHERE id % 3 <> 0 AND (w = $2::int OR id % 2 = 0)`,
+      [PRODUCT_PAGE_SIZE * 2 + 37, wh1.id, wh2.id],
+    );
+    const expected = await pool.query(
+      `SELECT p.id, s.warehouse_id FROM system_store_products p LEFT JOIN system_store_stock s ON s.product_id = p.id
+        ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`,
+    );
+    const res = await api(server.url, 'GET', '/api/inventory/products', { token });
+    expect(res.status).toBe(200);
+    const names = new Map(
+      (await pool.query('SELECT id, warehouse_name FROM system_store_warehouses')).rows.map((w) => [
+        w.warehouse_name,
+        w.id,
+      ]),
+    );
+    expect(
+      res.body.map((row: any) => [row.id, row.warehouse_name === null ? null : names.get(row.warehouse_name)]),
+    ).toEqual(expected.rows.map((row) => [row.id, row.warehouse_id]));
   });
 
   it('searches names for the term as typed, ignoring letter case', async () => {
@@ -410,8 +437,14 @@ describe('product creation', () => {
       /Key \(brand_id\)=\(999999\) is not present in table "system_store_brands"/,
     ],
     ['an unknown type', { product_type_id: '999999' }, 400, /Key \(product_type_id\)=\(999999\)/],
-    ['a running number that is not a number', { running_no: 'abc' }, 500, 'Internal server error'],
-    ['an id that is not a number', { color_id: 'red' }, 500, 'Internal server error'],
+    ['a running number that is not a number', { running_no: 'abc' }, 400, 'running_no: must be a whole number'],
+    ['an id that is not a number', { color_id: 'red' }, 400, 'color_id: must be a whole number'],
+    [
+      'a category that no category has',
+      { category_id: '999999' },
+      400,
+      'Key (category_id)=(999999) is not present in table "system_store_product_categories".',
+    ],
   ])('answers %s', async (_label, override, status, error) => {
     const log = quiet();
     const type = await buildProductType();

@@ -1,12 +1,18 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import uploadSlip, { looksLikePicture, UPLOAD_BASE_DIR, uploadPurchaseRequestImages } from '../../app/config/upload.js';
-import { processAndResizeImage, STORE_IMAGES_DIR, uploadStoreImage } from '../../app/config/upload_store_images.js';
+import {
+  processAndResizeImage,
+  resizeGate,
+  STORE_IMAGES_DIR,
+  uploadStoreImage,
+} from '../../app/config/upload_store_images.js';
 import { ROUTE_MODULES } from '../../app/routes/index.js';
 import type { RouteModule } from '../../app/routes/table.js';
 import { buildUser, tokenFor } from '../factories.js';
@@ -50,6 +56,28 @@ const probe: RouteModule = {
     },
   ],
 };
+
+/** A PNG whose header declares width × height pixels; its one row of data is all it holds. */
+function declaredPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + width * 3))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let server: TestServer;
 let jpeg: Buffer;
@@ -273,6 +301,28 @@ describe('product pictures', () => {
     const res = await postPicture([{ name: 'product_image', filename, type, data: await data() }]);
     expectRefused(res);
     expect(list(STORE_IMAGES_DIR)).toEqual([]);
+  });
+
+  it('refuses a small PNG that declares more than 40 megapixels, before decoding it, and writes nothing', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bomb = declaredPng(16_000, 16_000);
+    expect(bomb.length).toBeLessThan(1024);
+    const res = await postPicture([{ name: 'product_image', filename: 'bomb.png', type: 'image/png', data: bomb }]);
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({ message: 'Image processing failed.', details: expect.stringMatching(/pixel limit/) });
+    expect(list(STORE_IMAGES_DIR)).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('resizes at most two pictures at a time, and every one of them', async () => {
+    const data = await picture('png', 1200, 900);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        postPicture([{ name: 'product_image', filename: `p${i}.png`, type: 'image/png', data }]),
+      ),
+    );
+    expect(answers.map((res) => res.status)).toEqual(Array(6).fill(200));
+    expect(resizeGate.highest).toBe(2);
   });
 
   it('answers a picture that cannot be decoded with its own failure and writes nothing', async () => {

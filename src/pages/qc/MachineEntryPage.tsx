@@ -1,5 +1,98 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// Quality control registers a newly produced machine by its serial number.
+import { useMutation } from '@tanstack/react-query';
+import { ClipboardCheck, Save } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import Button from 'react-bootstrap/Button';
+import Card from 'react-bootstrap/Card';
+import Form from 'react-bootstrap/Form';
+import { callApi, serviceError } from '../../api/client';
+import { showMessage } from '../../ui/messageBox';
+import { ENTRY_MODELS } from './machineModels';
+
+interface Entry {
+  serial_no: string;
+  product_type: string;
+  note: string;
+}
+
+async function registerMachine(entry: Entry): Promise<void> {
+  const answer = await callApi('/api/machines', { json: entry });
+  if (!answer.ok) throw new Error(serviceError(answer) ?? 'บันทึกไม่สำเร็จ');
+}
 
 export default function MachineEntryPage() {
-  return <ScreenPlaceholder name="MachineEntryPage" />;
+  const [serial, setSerial] = useState('');
+  const [model, setModel] = useState<string>('RV');
+  const [note, setNote] = useState('');
+  const save = useMutation({
+    mutationFn: registerMachine,
+    onSuccess: () => {
+      void showMessage({ icon: 'success', title: 'สำเร็จ', text: 'บันทึกข้อมูลเครื่องจักรเรียบร้อยแล้ว' });
+      // The model stays: machines of one model are usually entered one after another.
+      setSerial('');
+      setNote('');
+    },
+    onError: (err) =>
+      void showMessage({ icon: 'error', title: 'ผิดพลาด', text: err instanceof Error ? err.message : String(err) }),
+  });
+
+  function submit(e: FormEvent) {
+    e.preventDefault();
+    // A blank at either end would make the serial unfindable later.
+    const serialNo = serial.trim();
+    if (!serialNo) {
+      void showMessage({ icon: 'warning', title: 'เตือน', text: 'กรุณาระบุ Serial Number' });
+      return;
+    }
+    save.mutate({ serial_no: serialNo, product_type: model, note });
+  }
+
+  return (
+    <div className="container py-4" style={{ maxWidth: 640 }} data-screen="MachineEntryPage">
+      <Card>
+        <Card.Body>
+          <h2 className="h4 mb-4">
+            <ClipboardCheck size={24} className="me-2" />
+            บันทึกรหัสเครื่องผลิตใหม่ (QC)
+          </h2>
+          {/* The form checks the serial itself, so the browser's own check must not stop it first. */}
+          <Form noValidate onSubmit={submit}>
+            <Form.Group className="mb-3" controlId="machine-model">
+              <Form.Label>ประเภทสินค้า</Form.Label>
+              <Form.Select value={model} onChange={(e) => setModel(e.target.value)}>
+                {ENTRY_MODELS.map((option) => (
+                  <option key={option.value} value={option.value}>
+                    {option.label}
+                  </option>
+                ))}
+              </Form.Select>
+            </Form.Group>
+            <Form.Group className="mb-3" controlId="machine-serial">
+              <Form.Label>Serial Number</Form.Label>
+              <Form.Control
+                required
+                placeholder="กรอกหมายเลขเครื่อง..."
+                value={serial}
+                onChange={(e) => setSerial(e.target.value)}
+              />
+            </Form.Group>
+            <Form.Group className="mb-4" controlId="machine-note">
+              <Form.Label>หมายเหตุ</Form.Label>
+              <Form.Control
+                as="textarea"
+                rows={3}
+                placeholder="ระบุข้อมูลเพิ่มเติม (ถ้ามี)..."
+                value={note}
+                onChange={(e) => setNote(e.target.value)}
+              />
+            </Form.Group>
+            <Button type="submit" className="w-100" disabled={save.isPending}>
+              <Save size={18} className="me-2" />
+              {save.isPending ? 'กำลังบันทึก...' : 'บันทึกข้อมูลเครื่อง'}
+            </Button>
+          </Form>
+        </Card.Body>
+      </Card>
+    </div>
+  );
 }

@@ -1,5 +1,214 @@
-import ScreenPlaceholder from '../../components/ScreenPlaceholder';
+// The managers' pending jobs of one type, given in bulk to a monthly two-person team.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Check, Search, Send } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import Button from 'react-bootstrap/Button';
+import Card from 'react-bootstrap/Card';
+import Form from 'react-bootstrap/Form';
+import { useParams } from 'react-router-dom';
+import { apiRequest, callApi, errorText } from '../../api/client';
+import ServiceNavbar from '../../components/ServiceNavbar';
+import { SERVICE_DEPARTMENT_ID } from '../../config';
+import { formatThaiDate } from '../../display/format';
+import { askToConfirm, showMessage } from '../../ui/messageBox';
+import { type BuddyTeam, type JobRow, jobListTitle, localMonth } from './serviceJobs';
+import './serviceScreens.css';
+
+interface Lists {
+  jobs: JobRow[];
+  teams: BuddyTeam[];
+}
+
+/** Jobs and teams together; a team failure leaves no teams, a job failure fails the screen. */
+async function loadLists(reportType: string, month: string, signal: AbortSignal): Promise<Lists> {
+  const [jobs, teams] = await Promise.allSettled([
+    apiRequest<unknown>('/api/system_costumers_report', { query: { report_type: reportType }, signal }),
+    apiRequest<unknown>('/api/system_service_buddy_team', {
+      query: { department_id: SERVICE_DEPARTMENT_ID, team_month: month },
+      signal,
+    }),
+  ]);
+  if (jobs.status === 'rejected') throw jobs.reason;
+  if (!Array.isArray(jobs.value)) throw new Error('รูปแบบข้อมูลงานไม่ถูกต้อง');
+  const teamList = teams.status === 'fulfilled' && Array.isArray(teams.value) ? (teams.value as BuddyTeam[]) : [];
+  return { jobs: jobs.value as JobRow[], teams: teamList };
+}
+
+function matches(job: JobRow, search: string): boolean {
+  if (!search) return true;
+  return [job.costumer_name, job.location_name, job.contact_phone].some((field) =>
+    (field ?? '').toLowerCase().includes(search),
+  );
+}
+
+const distinctIds = (jobs: JobRow[]) => [...new Set(jobs.map((job) => job.id))];
 
 export default function ServiceHomePage() {
-  return <ScreenPlaceholder name="ServiceHomePage" />;
+  const { reportType = '' } = useParams();
+  const queryClient = useQueryClient();
+  const [month] = useState(localMonth);
+  const queryKey = ['service-pending-jobs', reportType, month];
+  const lists = useQuery({ queryKey, queryFn: ({ signal }) => loadLists(reportType, month, signal) });
+  const [search, setSearch] = useState('');
+  // Job ids in the order selected, each once; team ids as text in the order marked.
+  const [selected, setSelected] = useState<number[]>([]);
+  const [marked, setMarked] = useState<string[]>([]);
+  const [assigning, setAssigning] = useState(false);
+
+  // Every load starts with nothing selected: another job type, or the list after an assignment.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the triggers
+  useEffect(() => {
+    setSelected([]);
+    setMarked([]);
+  }, [reportType, lists.dataUpdatedAt]);
+
+  const jobs = lists.data?.jobs ?? [];
+  const teams = lists.data?.teams ?? [];
+  const needle = search.trim().toLowerCase();
+  const shown = useMemo(() => jobs.filter((job) => job.status === 'pending' && matches(job, needle)), [jobs, needle]);
+  const shownIds = useMemo(() => distinctIds(shown), [shown]);
+  const allSelected = selected.length === shownIds.length;
+
+  if (lists.isFetching || lists.isPending) return <div className="container py-5 text-center">กำลังโหลด...</div>;
+  if (lists.isError) {
+    return <div className="container py-5 text-center text-danger">เกิดข้อผิดพลาด: {lists.error.message}</div>;
+  }
+
+  const toggleJob = (id: number) =>
+    setSelected((was) => (was.includes(id) ? was.filter((x) => x !== id) : [...was, id]));
+  const toggleTeam = (id: string) =>
+    setMarked((was) => (was.includes(id) ? was.filter((x) => x !== id) : [...was, id]));
+  const toggleAll = () => setSelected(allSelected ? [] : shownIds);
+
+  async function handleAssignJobs() {
+    const warn = (text: string) => showMessage({ icon: 'error', title: 'แจ้งเตือน', text });
+    if (selected.length === 0) return warn('กรุณาเลือกงานอย่างน้อย 1 รายการ');
+    if (marked.length === 0) return warn('กรุณาเลือกทีมช่างอย่างน้อย 1 ทีม');
+    const team = teams.find((t) => String(t.id) === marked[0]);
+    if (!team) return warn('ไม่พบข้อมูลทีมช่าง');
+    const crew = `${team.leader_name}, ${team.follower_name}`;
+    const confirmed = await askToConfirm({
+      icon: 'question',
+      title: 'ยืนยันการจ่ายงาน?',
+      text: `คุณกำลังจ่ายงาน ${selected.length} รายการ ให้กับทีม ${crew}`,
+      confirmButtonText: 'ยืนยัน',
+      cancelButtonText: 'ยกเลิก',
+    });
+    if (!confirmed) return;
+    setAssigning(true);
+    try {
+      const answer = await callApi('/api/report/bulk-update-status', {
+        json: { report_ids: selected, status: 'working', location_id: team.id, work_owner: crew },
+      });
+      if (!answer.ok) {
+        console.error('Bulk assignment refused:', errorText(answer));
+        await showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: 'จ่ายงานไม่สำเร็จ' });
+        return;
+      }
+      await showMessage({ icon: 'success', title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' });
+      await queryClient.invalidateQueries({ queryKey });
+    } catch (err) {
+      await showMessage({
+        icon: 'error',
+        title: 'เกิดข้อผิดพลาด',
+        text: err instanceof Error ? err.message : String(err),
+      });
+    } finally {
+      setAssigning(false);
+    }
+  }
+
+  return (
+    <div className="service-layout" data-screen="ServiceHomePage">
+      <ServiceNavbar />
+      <main className="service-content">
+        <div className="d-flex flex-wrap align-items-center justify-content-between gap-3 mb-4">
+          <h2 className="h4 mb-0">{jobListTitle(reportType)}</h2>
+          <div className="d-flex flex-wrap gap-2 align-items-center">
+            <div className="input-group" style={{ minWidth: 280 }}>
+              <span className="input-group-text">
+                <Search size={16} />
+              </span>
+              <Form.Control
+                placeholder="ค้นหาชื่อลูกค้า, สถานที่, หรือเบอร์โทร..."
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+              />
+            </div>
+            <Button onClick={handleAssignJobs} disabled={assigning}>
+              <Send size={16} className="me-1" />
+              จ่ายงานที่เลือก ({selected.length})
+            </Button>
+          </div>
+        </div>
+
+        <section className="mb-4">
+          <div className="d-flex align-items-center justify-content-between mb-2">
+            <h3 className="h5 mb-0">รายการงานรอดีเนินการ ({shownIds.length})</h3>
+            <Button variant="outline-primary" size="sm" onClick={toggleAll}>
+              {allSelected ? 'ยกเลิกทั้งหมด' : 'เลือกทั้งหมด'}
+            </Button>
+          </div>
+          <div className="row g-3">
+            {shown.map((job, i) => {
+              const isSelected = selected.includes(job.id);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a job repeats once per place name; its position tells the rows apart
+                <div className="col-md-6 col-xl-4" key={`${job.id}:${i}`}>
+                  <Card
+                    className={`job-card h-100${isSelected ? ' selected' : ''}`}
+                    data-testid="job-card"
+                    aria-pressed={isSelected}
+                    role="button"
+                    onClick={() => toggleJob(job.id)}
+                  >
+                    <Card.Body className="d-flex gap-3">
+                      <span className="job-tick" aria-hidden="true">
+                        {isSelected && <Check size={14} />}
+                      </span>
+                      <div>
+                        <h4 className="h6 mb-1">{job.costumer_name}</h4>
+                        <div className="text-muted">{job.location_name}</div>
+                        <div className="small">โทร: {job.contact_phone}</div>
+                        <div className="small">วันที่แจ้ง: {formatThaiDate(job.created_at, 'short')}</div>
+                      </div>
+                    </Card.Body>
+                  </Card>
+                </div>
+              );
+            })}
+          </div>
+        </section>
+
+        <section>
+          <h3 className="h5 mb-2">เลือกทีมช่าง</h3>
+          {teams.length === 0 ? (
+            <p className="text-muted">ไม่พบข้อมูลทีมช่างในเดือนนี้</p>
+          ) : (
+            <div className="row g-3">
+              {teams.map((team) => {
+                const isMarked = marked.includes(String(team.id));
+                return (
+                  <div className="col-md-6 col-xl-4" key={team.id}>
+                    <Card
+                      className={`team-card${isMarked ? ' selected' : ''}`}
+                      data-testid="team-card"
+                      role="button"
+                      aria-pressed={isMarked}
+                      onClick={() => toggleTeam(String(team.id))}
+                    >
+                      <Card.Body>
+                        <div>ทีม: {team.leader_name}</div>
+                        <div className="text-muted">ผู้ช่วย: {team.follower_name}</div>
+                      </Card.Body>
+                    </Card>
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </section>
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,25 @@
+// Rows as the service resources answer them, with readable defaults.
+import type { BuddyTeam, JobRow } from '../../src/pages/service/serviceJobs';
+
+let nextId = 100;
+
+export function jobRow(over: Partial<JobRow> = {}): JobRow {
+  return {
+    id: nextId++,
+    report_id: '',
+    report_type: 'repair',
+    status: 'pending',
+    costumer_name: 'ร้านกาแฟริมทาง',
+    location_name: 'สาขาหลัก',
+    area: '',
+    contact_phone: '0812345678',
+    created_at: '2026-01-05T03:00:00.000Z',
+    updated_at: '2026-01-06T03:00:00.000Z',
+    code_buddy: null,
+    ...over,
+  };
+}
+
+export function team(id: number, leader: string, follower: string): BuddyTeam {
+  return { id, leader_name: leader, follower_name: follower };
+}
