@@ -221,13 +221,11 @@ export async function createPurchaseRequest(req: Request, res: Response) {
         requester: created.full_name || user.username,
       },
     });
-    res
-      .status(201)
-      .json({
-        message: 'Purchase request created successfully',
-        request_no: created.request_no,
-        request_id: created.id,
-      });
+    res.status(201).json({
+      message: 'Purchase request created successfully',
+      request_no: created.request_no,
+      request_id: created.id,
+    });
   } catch (err) {
     await removeUploads(req);
     sendFailure(res, err, 'Error creating purchase request:', internalErrorWith);
