@@ -5,6 +5,7 @@ import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { uploadPath } from './config/settings.js';
 import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
+import { clientStatic } from './http/clientStatic.js';
 import { compressJson } from './http/compressJson.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
@@ -24,13 +25,19 @@ export const STATIC_FOLDERS: ReadonlyArray<[urlPath: string, folder: () => strin
   ['/reimbursement_slips', () => path.join(APP_PUBLIC_DIR, 'reimbursement_slips')],
   ['/uploads', uploadPath],
   // Uploads land under the upload base folder, which need not be the `public` folder above.
-  ...Object.values(UPLOAD_FOLDERS).map((folder): [string, () => string] => [`/${folder}`, () => path.join(UPLOAD_BASE_DIR, folder)]),
+  ...Object.values(UPLOAD_FOLDERS).map((folder): [string, () => string] => [
+    `/${folder}`,
+    () => path.join(UPLOAD_BASE_DIR, folder),
+  ]),
 ];
+
+/** A folder served at a URL path; `client` marks the built client, served compressed and cached. */
+export type StaticMount = [urlPath: string, folder: string, kind?: 'client'];
 
 export interface AppOptions {
   modules?: readonly RouteModule[];
   /** Mounted after /api (the local run serves the built client this way). */
-  extraStatic?: ReadonlyArray<[urlPath: string, folder: string]>;
+  extraStatic?: ReadonlyArray<StaticMount>;
 }
 
 // Failures outside a route's own handling keep the HTTP layer's statuses, but the body
@@ -40,7 +47,10 @@ const answerWithStatusText: ErrorRequestHandler = (err, _req, res, next) => {
   const status = raw >= 400 && raw < 600 ? raw : 500;
   if (status >= 500) console.error('Request failed before reaching a handler:', err?.message ?? err);
   if (res.headersSent) return next(err);
-  res.status(status).type('text/plain').send(http.STATUS_CODES[status] ?? 'Error');
+  res
+    .status(status)
+    .type('text/plain')
+    .send(http.STATUS_CODES[status] ?? 'Error');
 };
 
 const notFound: RequestHandler = (_req, res) => {
@@ -77,7 +87,10 @@ export function createApp(options: AppOptions = {}): Express {
   app.use('/api', compressJson);
   mountRouteModules(app, options.modules ?? ROUTE_MODULES);
   app.use('/server', buildRouter(signatureUploadModule));
-  for (const [urlPath, folder] of options.extraStatic ?? []) app.use(...staticFolder(urlPath, folder));
+  for (const [urlPath, folder, kind] of options.extraStatic ?? []) {
+    if (kind === 'client') app.use(urlPath, clientStatic(folder));
+    else app.use(...staticFolder(urlPath, folder));
+  }
   app.use(notFound);
   app.use(answerWithStatusText);
   return app;

@@ -19,7 +19,8 @@ tableWork.finally(() => pool.end().catch(() => {}));
 let sharedPort: number | undefined;
 let stopping = false;
 let finalCode = 0;
-const living = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker && !worker.isDead());
+const living = () =>
+  Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker && !worker.isDead());
 
 function start(port?: number): Worker {
   return cluster.fork({ [WORKER_PORT_VARIABLE]: port === undefined ? '' : String(port) });

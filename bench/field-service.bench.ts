@@ -3,11 +3,10 @@
 // list of one job type, one job in full, and a team member's day plan. Each figure stands
 // beside the same statement run directly through pg at the same concurrency. The service
 // runs in a child process of its own, so the HTTP client's work here does not weigh on it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchCaller, percentile, seedStaff } from './helpers.js';
+import { startService } from './serviceProcess.js';
 
 const CUSTOMERS = 2_000;
 const PLACES_PER_CUSTOMER = 3;
@@ -18,15 +17,6 @@ const ENTRIES_PER_DAY = 8;
 const TYPES = ['new-installation', 'repair', 'relocation', 'cancellation', 'collection'];
 const IN_FLIGHT = 8;
 const CALLS = 400;
-
-async function serve() {
-  const { startTestServer } = await import('../test/helpers/http.js');
-  const log = console.log;
-  console.log = () => {}; // the start-up table work's lines
-  const server = await startTestServer();
-  console.log = log;
-  process.stdout.write(`PORT ${new URL(server.url).port}\n`);
-}
 
 async function load(db: pg.Pool) {
   const client = await db.connect();
@@ -89,24 +79,6 @@ async function load(db: pg.Pool) {
   }
 }
 
-async function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, FIELD_BENCH_ROLE: 'service' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk) => {
-      seen += chunk;
-      const found = /PORT (\d+)/.exec(seen);
-      if (found) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit ${code})`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
-
 /** `CALLS` calls, `IN_FLIGHT` of them at any time; sorted latencies in ms. */
 async function measure(operation: () => Promise<unknown>, calls = CALLS): Promise<number[]> {
   const latencies: number[] = [];
@@ -141,25 +113,33 @@ async function main() {
   let rows = 0;
   const call = (path: string) =>
     new Promise<void>((resolve, reject) => {
-      const req = http.request(`http://127.0.0.1:${service.port}/api${path}`, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => {
-          if (res.statusCode !== 200) return reject(new Error(`GET ${path} answered ${res.statusCode}`));
-          const parsed = JSON.parse(body);
-          rows = Array.isArray(parsed) ? parsed.length : 1;
-          resolve();
-        });
-        res.on('error', reject);
-      });
+      const req = http.request(
+        `http://127.0.0.1:${service.port}/api${path}`,
+        { agent, headers: { authorization: `Bearer ${token}` } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => {
+            if (res.statusCode !== 200) return reject(new Error(`GET ${path} answered ${res.statusCode}`));
+            const parsed = JSON.parse(body);
+            rows = Array.isArray(parsed) ? parsed.length : 1;
+            resolve();
+          });
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
 
   // A technician who leads team 1; a job of a customer with history; today as the database has it.
   const technician = 1;
-  const job = (await direct.query(`SELECT id FROM system_costumers_report WHERE report_type = 'new-installation' ORDER BY id LIMIT 1`)).rows[0].id;
+  const job = (
+    await direct.query(
+      `SELECT id FROM system_costumers_report WHERE report_type = 'new-installation' ORDER BY id LIMIT 1`,
+    )
+  ).rows[0].id;
   const today = (await direct.query('SELECT CURRENT_DATE::text AS d')).rows[0].d as string;
   const technicianList = { report_type: 'new-installation', status: 'working', user_id: technician };
   const scenarios: Array<{ label: string; http: () => Promise<void>; pg: () => Promise<unknown> }> = [
@@ -201,7 +181,9 @@ async function main() {
         `${(percentile(httpSide, 0.5) / percentile(pgSide, 0.5)).toFixed(2)}× pg's p50`,
       ]);
     }
-    console.log(`\n${IN_FLIGHT} calls in flight, ${CALLS} calls a side. HTTP: the service in its own process; pg direct: the same statement.`);
+    console.log(
+      `\n${IN_FLIGHT} calls in flight, ${CALLS} calls a side. HTTP: the service in its own process; pg direct: the same statement.`,
+    );
     const head = ['scenario', 'HTTP', 'pg direct', 'HTTP / pg'];
     const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
@@ -215,5 +197,4 @@ async function main() {
   }
 }
 
-if (process.env.FIELD_BENCH_ROLE === 'service') await serve();
-else await main();
+await main();

@@ -25,9 +25,16 @@ export async function benchCaller(db: Queryable, departmentId: number) {
     [departmentId],
   );
   const user = rows[0];
-  const token = signToken({ userId: user.id, username: user.username, role: 'users', sub_role: null, department_id: departmentId });
+  const token = signToken({
+    userId: user.id,
+    username: user.username,
+    role: 'users',
+    sub_role: null,
+    department_id: departmentId,
+  });
   return { user, token };
 }
 
 /** The value at fraction `q` (0..1) of ascending `sorted`. */
-export const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+export const percentile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

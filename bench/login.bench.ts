@@ -24,7 +24,11 @@ function post(username: string, password: string, localAddress: string): Promise
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -50,7 +54,12 @@ await timeLogin('warm_up', 'x');
 for (const [label, username, password] of cases) {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) times.push(await timeLogin(username, password));
-  console.log(`${label.padEnd(16)} median ${percentile(times.sort((a, b) => a - b), 0.5).toFixed(1)} ms over ${ROUNDS} logins`);
+  console.log(
+    `${label.padEnd(16)} median ${percentile(
+      times.sort((a, b) => a - b),
+      0.5,
+    ).toFixed(1)} ms over ${ROUNDS} logins`,
+  );
 }
 const address = freshAddress();
 for (let i = 0; i < 10; i++) await post('bench_user', 'wrong-password', address);
@@ -61,6 +70,11 @@ for (let i = 0; i < ROUNDS; i++) {
   status = await post('bench_user', 'right-password', address);
   throttled.push(performance.now() - started);
 }
-console.log(`${'throttled'.padEnd(16)} median ${percentile(throttled.sort((a, b) => a - b), 0.5).toFixed(1)} ms over ${ROUNDS} logins (status ${status})`);
+console.log(
+  `${'throttled'.padEnd(16)} median ${percentile(
+    throttled.sort((a, b) => a - b),
+    0.5,
+  ).toFixed(1)} ms over ${ROUNDS} logins (status ${status})`,
+);
 await server.close();
 await pool.end();

@@ -47,7 +47,8 @@ async function scenario(label: string, run: (base: string) => Promise<string>) {
     const detail = await run(`http://127.0.0.1:${service.port}/api/inventory`);
     const peak = peakRssMb(service.child.pid);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
-    const within = peak === undefined ? 'not measured here' : peak < BOUND_MB ? `within ${BOUND_MB} MB` : `OVER ${BOUND_MB} MB`;
+    const within =
+      peak === undefined ? 'not measured here' : peak < BOUND_MB ? `within ${BOUND_MB} MB` : `OVER ${BOUND_MB} MB`;
     console.log(
       `${label}: ${detail}; ${seconds} s; service resident memory ${atRest?.toFixed(0) ?? '?'} MB at rest, peak ${peak?.toFixed(0) ?? '?'} MB (${within})`,
     );
@@ -60,7 +61,9 @@ async function scenario(label: string, run: (base: string) => Promise<string>) {
 const db = new pg.Pool({ connectionString: process.env.DB_URL, max: 2 });
 const loadStarted = performance.now();
 await loadStockData(db);
-console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`);
+console.log(
+  `loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`,
+);
 const { token } = await benchCaller(db, 5);
 await db.end();
 
@@ -74,7 +77,9 @@ const results = [
   await scenario(`product list to ${LIST_READERS} readers at once, ${LIST_ROUNDS} rounds`, async (base) => {
     let size = 0;
     for (let round = 0; round < LIST_ROUNDS; round++) {
-      const sizes = await Promise.all(Array.from({ length: LIST_READERS }, () => read(`${base}/products`, token, false)));
+      const sizes = await Promise.all(
+        Array.from({ length: LIST_READERS }, () => read(`${base}/products`, token, false)),
+      );
       size = sizes[0];
     }
     return `${(size / 1e6).toFixed(1)} MB of JSON each`;

@@ -78,7 +78,9 @@ async function measure(label: string, run: () => Promise<{ rows: number; bytes?:
 }
 
 const seededIn = await seed();
-console.log(`Seeded ${DOCUMENTS} purchase requests, field purchases and requisitions (${LINES} lines each) in ${(seededIn / 1000).toFixed(1)} s`);
+console.log(
+  `Seeded ${DOCUMENTS} purchase requests, field purchases and requisitions (${LINES} lines each) in ${(seededIn / 1000).toFixed(1)} s`,
+);
 
 const server = await startTestServer();
 const base = `${server.url}/api`;
@@ -93,7 +95,9 @@ async function get(route: string) {
 
 try {
   await measure('GET /api/store/payment-requests (HTTP, whole answer)', () => get('/store/payment-requests'));
-  await measure('combined list query alone', async () => ({ rows: (await pool.query(PAYMENT_REQUESTS_SQL)).rowCount ?? 0 }));
+  await measure('combined list query alone', async () => ({
+    rows: (await pool.query(PAYMENT_REQUESTS_SQL)).rowCount ?? 0,
+  }));
   await measure('GET /api/purchase-requests (HTTP)', () => get('/purchase-requests'));
   await measure('GET /api/field-purchases, one employee (HTTP)', () => get('/field-purchases'));
 
@@ -104,7 +108,9 @@ try {
     for (const child of node.Plans ?? []) walk(child);
   };
   walk(plan.rows[0]['QUERY PLAN'][0].Plan);
-  console.log(`Combined list plan: execution ${plan.rows[0]['QUERY PLAN'][0]['Execution Time'].toFixed(1)} ms; indexes used: ${[...used].sort().join(', ') || 'none'}`);
+  console.log(
+    `Combined list plan: execution ${plan.rows[0]['QUERY PLAN'][0]['Execution Time'].toFixed(1)} ms; indexes used: ${[...used].sort().join(', ') || 'none'}`,
+  );
 } finally {
   await server.close();
   await pool.end();

@@ -18,8 +18,9 @@ await tableWork;
 
 await seedStaff(pool, 1, 0);
 const { user, token } = await benchCaller(pool, 4);
-const warehouse = (await pool.query(`INSERT INTO system_store_warehouses (warehouse_name) VALUES ('main') RETURNING id`)).rows[0]
-  .id as number;
+const warehouse = (
+  await pool.query(`INSERT INTO system_store_warehouses (warehouse_name) VALUES ('main') RETURNING id`)
+).rows[0].id as number;
 
 async function productsWithStock(count: number, prefix: string): Promise<number[]> {
   const result = await pool.query<{ id: number }>(

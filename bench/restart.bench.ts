@@ -13,6 +13,8 @@ console.log(
     : `first acknowledged write ${(figures.recoveryMs / 1000).toFixed(2)} s after the database was back`,
 );
 console.log(`writes acknowledged: ${figures.acknowledged}, refused while the database was away: ${figures.refused}`);
-console.log(`service process ${figures.serviceAlive ? 'still running' : 'ENDED'}; acknowledged writes missing: ${figures.missing.length}`);
+console.log(
+  `service process ${figures.serviceAlive ? 'still running' : 'ENDED'}; acknowledged writes missing: ${figures.missing.length}`,
+);
 for (const line of figures.missing.slice(0, 10)) console.log(`  missing: ${line}`);
 process.exitCode = figures.serviceAlive && figures.recoveryMs !== undefined && figures.missing.length === 0 ? 0 : 1;

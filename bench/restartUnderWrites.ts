@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { signToken } from '../app/config/auth.js';
-import { freePort, startLocalPostgres, type LocalPostgres } from '../scripts/localPostgres.js';
+import { freePort, type LocalPostgres, startLocalPostgres } from '../scripts/localPostgres.js';
 import { prepareDatabase } from '../scripts/prepareDatabase.js';
 import { startService } from './serviceProcess.js';
 
@@ -39,11 +39,17 @@ export async function restartUnderWrites(options: RestartOptions): Promise<Resta
   await setup.connect();
   await setup.query(`INSERT INTO system_department (id, department_name) VALUES (5, 'คลังสินค้า') ON CONFLICT DO NOTHING`);
   const user = (
-    await setup.query(`INSERT INTO "system_user" (username, password_hash, role, department_id) VALUES ('restart', '-', 'store', 5) RETURNING id`)
+    await setup.query(
+      `INSERT INTO "system_user" (username, password_hash, role, department_id) VALUES ('restart', '-', 'store', 5) RETURNING id`,
+    )
   ).rows[0];
-  const warehouse = (await setup.query(`INSERT INTO system_store_warehouses (warehouse_name) VALUES ('คลังทดสอบ') RETURNING id`)).rows[0];
+  const warehouse = (
+    await setup.query(`INSERT INTO system_store_warehouses (warehouse_name) VALUES ('คลังทดสอบ') RETURNING id`)
+  ).rows[0];
   const product = (
-    await setup.query(`INSERT INTO system_store_products (product_code, product_name) VALUES ('RESTART-1', 'ทดสอบ') RETURNING id`)
+    await setup.query(
+      `INSERT INTO system_store_products (product_code, product_name) VALUES ('RESTART-1', 'ทดสอบ') RETURNING id`,
+    )
   ).rows[0];
   await setup.end();
 
@@ -69,7 +75,12 @@ export async function restartUnderWrites(options: RestartOptions): Promise<Resta
         const res = await fetch(`http://127.0.0.1:${service.port}/api/inventory/stock-in`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ product_id: product.id, warehouse_id: warehouse.id, quantity: 1, reference_no: reference }),
+          body: JSON.stringify({
+            product_id: product.id,
+            warehouse_id: warehouse.id,
+            quantity: 1,
+            reference_no: reference,
+          }),
         });
         await res.arrayBuffer();
         if (res.status === 200) {
@@ -107,11 +118,14 @@ export async function restartUnderWrites(options: RestartOptions): Promise<Resta
     const check = new pg.Client({ connectionString: url });
     await check.connect();
     const stored = new Set(
-      (await check.query<{ reference_no: string }>(`SELECT reference_no FROM system_store_stock_movements WHERE reference_no LIKE 'R-%'`)).rows.map(
-        (row) => row.reference_no,
-      ),
+      (
+        await check.query<{ reference_no: string }>(
+          `SELECT reference_no FROM system_store_stock_movements WHERE reference_no LIKE 'R-%'`,
+        )
+      ).rows.map((row) => row.reference_no),
     );
-    const stock = (await check.query('SELECT quantity FROM system_store_stock WHERE product_id = $1', [product.id])).rows[0];
+    const stock = (await check.query('SELECT quantity FROM system_store_stock WHERE product_id = $1', [product.id]))
+      .rows[0];
     await check.end();
     const missing = acknowledged.filter((reference) => !stored.has(reference));
     // Stock and ledger stay one: every stored movement added its unit, no more.

@@ -23,7 +23,7 @@ adminUrl ??= local!.urlFor('postgres');
 let failed = false;
 try {
   for (const file of files) {
-    const database = `bench_${path.basename(file, '.bench.ts').replace(/\W/g, '_')}`;
+    const database = `bench_${path.basename(file, '.bench.ts').replace(/\W/g, '_').toLowerCase()}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);

@@ -1,6 +1,6 @@
 // The service in a child process of its own, so that a benchmark's client work does not
 // weigh on it and its memory can be read on its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 

@@ -9,7 +9,6 @@ import { benchCaller, percentile } from './helpers.js';
 import { peakRss, startService } from './serviceProcess.js';
 import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
 
-
 async function main() {
   const ledger = await import('../app/db/stockLedger.js');
   const { withTransaction } = await import('../app/db/transaction.js');
@@ -18,7 +17,9 @@ async function main() {
   const direct = new pg.Pool({ connectionString: process.env.DB_URL, max: 10, options: '-c TimeZone=Asia/Bangkok' });
   const loadStarted = performance.now();
   await loadStockData(direct);
-  console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${seconds(performance.now() - loadStarted)}`);
+  console.log(
+    `loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${seconds(performance.now() - loadStarted)}`,
+  );
 
   const service = await startService();
   const base = `http://127.0.0.1:${service.port}/api/inventory`;
@@ -36,7 +37,9 @@ async function main() {
         (res) => {
           let bytes = 0;
           res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-          res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${method} ${path} answered ${res.statusCode}`))));
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${method} ${path} answered ${res.statusCode}`)),
+          );
           res.on('error', reject);
         },
       );
@@ -68,19 +71,30 @@ async function main() {
         warmups: 1,
       }),
     );
-    results[results.length - 1].label += ` (${listRows.toLocaleString()} rows, ${(listBytes / 1e6).toFixed(0)} MB of JSON)`;
+    results[results.length - 1].label +=
+      ` (${listRows.toLocaleString()} rows, ${(listBytes / 1e6).toFixed(0)} MB of JSON)`;
 
-    const unitsHeld = async () => Number((await direct.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
+    const unitsHeld = async () =>
+      Number((await direct.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
     const heldBefore = await unitsHeld();
     const withdraw = (productId: number) => () =>
       withTransaction(direct, async (client) => {
-        const ok = await ledger.withdrawFromFirstRow(client, { product_id: productId, quantity: 1, user_id: storeUser.id, reference_no: 'BENCH' });
+        const ok = await ledger.withdrawFromFirstRow(client, {
+          product_id: productId,
+          quantity: 1,
+          user_id: storeUser.id,
+          reference_no: 'BENCH',
+        });
         if (!ok) throw new Error('insufficient stock in the benchmark');
       });
-    const stockOut = (productId: number) => () => call('POST', '/stock-out', { product_id: productId, quantity: 1, reference_no: 'BENCH' });
+    const stockOut = (productId: number) => () =>
+      call('POST', '/stock-out', { product_id: productId, quantity: 1, reference_no: 'BENCH' });
     const hot = 1;
     results.push(
-      await compare('stock-out, all on one product', 'throughput', 16, 2000, { http: stockOut(hot), pg: withdraw(hot) }),
+      await compare('stock-out, all on one product', 'throughput', 16, 2000, {
+        http: stockOut(hot),
+        pg: withdraw(hot),
+      }),
     );
     const spreadHttp = randomProducts(1);
     const spreadPg = randomProducts(1);
@@ -101,7 +115,8 @@ async function main() {
       `\nunits taken from stock: ${taken.toLocaleString()}, units booked as stock-outs: ${check.rows[0].booked.toLocaleString()}; ` +
         `lowest stock row: ${check.rows[0].lowest}`,
     );
-    if (taken !== check.rows[0].booked || check.rows[0].lowest < 0) throw new Error('the ledger does not account for the stock');
+    if (taken !== check.rows[0].booked || check.rows[0].lowest < 0)
+      throw new Error('the ledger does not account for the stock');
     const peak = peakRss(service.child.pid);
     if (peak) console.log(`service peak resident memory: ${peak}`);
   } finally {
@@ -148,7 +163,13 @@ async function measure(operation: () => Promise<unknown>, concurrency: number, o
   return { elapsedMs: performance.now() - started, latencies: latencies.sort((a, b) => a - b) };
 }
 
-async function compare(label: string, kind: Row['kind'], concurrency: number, operations: number, sides: Sides): Promise<Row> {
+async function compare(
+  label: string,
+  kind: Row['kind'],
+  concurrency: number,
+  operations: number,
+  sides: Sides,
+): Promise<Row> {
   const warmups = sides.warmups ?? Math.min(50, operations);
   await measure(sides.http, Math.min(concurrency, warmups), warmups);
   await measure(sides.pg, Math.min(concurrency, warmups), warmups);
@@ -176,7 +197,14 @@ function report(rows: Row[]) {
       row.kind === 'throughput'
         ? `${(perSecond(row.http) / perSecond(row.pg)).toFixed(2)} of pg's throughput`
         : `${(percentile(row.http.latencies, 0.5) / percentile(row.pg.latencies, 0.5)).toFixed(2)}× pg's p50 latency`;
-    return [row.label, String(row.concurrency), String(row.operations), describe(row, row.http), describe(row, row.pg), ratio];
+    return [
+      row.label,
+      String(row.concurrency),
+      String(row.operations),
+      describe(row, row.http),
+      describe(row, row.pg),
+      ratio,
+    ];
   });
   const head = ['scenario', 'in flight', 'calls', 'HTTP', 'pg direct', 'HTTP / pg'];
   const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));

@@ -13,7 +13,9 @@ export async function loadStockData(db: pg.Pool, movements = MOVEMENTS) {
   try {
     await client.query(`SELECT setseed(0.42)`);
     await seedStaff(client, USERS, 10);
-    await client.query(`INSERT INTO system_store_units (unit_name) SELECT 'หน่วย ' || g FROM generate_series(1, 20) AS g`);
+    await client.query(
+      `INSERT INTO system_store_units (unit_name) SELECT 'หน่วย ' || g FROM generate_series(1, 20) AS g`,
+    );
     await client.query(
       `INSERT INTO system_store_warehouses (warehouse_name) SELECT 'คลัง ' || g FROM generate_series(1, $1::int) AS g`,
       [WAREHOUSES],
@@ -68,4 +70,3 @@ export async function loadStockData(db: pg.Pool, movements = MOVEMENTS) {
     client.release();
   }
 }
-

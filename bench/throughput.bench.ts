@@ -97,7 +97,10 @@ const requisitionBody = (ids: number[]) => ({
 });
 
 /** Runs `operation` on `connections` lanes for the duration (after a warm-up), or `calls` times at once. */
-async function drive(operation: () => Promise<unknown>, job: Pick<LoadJob, 'connections' | 'durationMs' | 'warmupMs' | 'calls'>) {
+async function drive(
+  operation: () => Promise<unknown>,
+  job: Pick<LoadJob, 'connections' | 'durationMs' | 'warmupMs' | 'calls'>,
+) {
   const lanes = async (until: number, record: boolean, result: Measured) => {
     await Promise.all(
       Array.from({ length: job.connections }, async () => {
@@ -142,7 +145,9 @@ async function drive(operation: () => Promise<unknown>, job: Pick<LoadJob, 'conn
 // ---- the HTTP client process -------------------------------------------------------------
 
 async function clientRole() {
-  const job = await new Promise<LoadJob>((resolve) => process.once('message', (message) => resolve(message as LoadJob)));
+  const job = await new Promise<LoadJob>((resolve) =>
+    process.once('message', (message) => resolve(message as LoadJob)),
+  );
   const { operation, close } = job.side === 'service' ? serviceOperations(job) : await rawOperations(job);
   const result = await drive(operation, job);
   await close();
@@ -162,11 +167,15 @@ function serviceOperations(job: LoadJob) {
         {
           method,
           agent,
-          headers: payload ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : headers,
+          headers: payload
+            ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : headers,
         },
         (res) => {
           res.on('data', () => {});
-          res.on('end', () => (res.statusCode! < 300 ? resolve() : reject(new Error(`${method} ${urlPath} answered ${res.statusCode}`))));
+          res.on('end', () =>
+            res.statusCode! < 300 ? resolve() : reject(new Error(`${method} ${urlPath} answered ${res.statusCode}`)),
+          );
           res.on('error', reject);
         },
       );
@@ -179,8 +188,10 @@ function serviceOperations(job: LoadJob) {
     trivial: () => call('GET', '/api/inventory/units'),
     products: () => call('GET', '/api/inventory/products'),
     summary: () => call('GET', '/api/inventory/stock-summary-today'),
-    stockOutSpread: () => call('POST', '/api/inventory/stock-out', { product_id: product(), quantity: 1, reference_no: 'BENCH' }),
-    stockOutHot: () => call('POST', '/api/inventory/stock-out', { product_id: HOT[0], quantity: 1, reference_no: 'BENCH' }),
+    stockOutSpread: () =>
+      call('POST', '/api/inventory/stock-out', { product_id: product(), quantity: 1, reference_no: 'BENCH' }),
+    stockOutHot: () =>
+      call('POST', '/api/inventory/stock-out', { product_id: HOT[0], quantity: 1, reference_no: 'BENCH' }),
     requisitionsSpread: () => call('POST', '/api/requisitions', requisitionBody(pairs())),
     requisitionsHot: () => call('POST', '/api/requisitions', requisitionBody(pairs())),
     movements: () => call('GET', '/api/inventory/transactions'),
@@ -201,13 +212,18 @@ async function rawOperations(job: LoadJob) {
   const { withTransaction } = await import('../app/db/transaction.js');
   const { submitRequisition } = await import('../app/requisitions/requisitions.js');
   const { productPages } = await import('../app/inventory/products.js');
-  const raw = new pg.Pool({ connectionString: process.env.DB_URL, max: job.connections, options: '-c TimeZone=Asia/Bangkok' });
+  const raw = new pg.Pool({
+    connectionString: process.env.DB_URL,
+    max: job.connections,
+    options: '-c TimeZone=Asia/Bangkok',
+  });
   const admin = { role: 'admin', sub_role: null } as Parameters<typeof productPages>[0];
   const product = randomProducts(job.seed);
   const withdraw = (productId: number) =>
     withTransaction(raw, async (client) => {
       const withdrawal = { product_id: productId, quantity: 1, user_id: job.caller.id, reference_no: 'BENCH' };
-      if (!(await ledger.withdrawFromFirstRow(client, withdrawal))) throw new Error('insufficient stock in the benchmark');
+      if (!(await ledger.withdrawFromFirstRow(client, withdrawal)))
+        throw new Error('insufficient stock in the benchmark');
     });
   const submit = (pairs: () => number[]) => () =>
     withTransaction(raw, (client) =>
@@ -222,7 +238,8 @@ async function rawOperations(job: LoadJob) {
       }),
     );
   const operations: Partial<Record<Scenario, () => Promise<unknown>>> = {
-    trivial: async () => JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
+    trivial: async () =>
+      JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
     // The same pages as the service reads, each page serialised whole.
     products: async () => {
       for await (const page of productPages(admin, raw)) JSON.stringify(page);
@@ -292,7 +309,10 @@ function sampleMemory(pids: () => number[]) {
     }
   };
   const sample = () => {
-    peak = Math.max(peak, pids().reduce((sum, pid) => sum + pssOf(pid), 0));
+    peak = Math.max(
+      peak,
+      pids().reduce((sum, pid) => sum + pssOf(pid), 0),
+    );
   };
   sample();
   const timer = setInterval(sample, 50);
@@ -312,15 +332,27 @@ async function main() {
   const { insertAccount } = await import('../app/accounts/users.js');
   const { startService } = await import('../test/helpers/service.js');
 
-  const raw = new pg.Pool({ connectionString: process.env.DB_URL, max: CONNECTIONS, options: '-c TimeZone=Asia/Bangkok' });
+  const raw = new pg.Pool({
+    connectionString: process.env.DB_URL,
+    max: CONNECTIONS,
+    options: '-c TimeZone=Asia/Bangkok',
+  });
   const loadStarted = performance.now();
   await loadStockData(raw);
   await insertAccount(raw, { username: 'bench_login', password: 'bench-password', email: 'bench@example.com' });
-  console.log(`loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`);
+  console.log(
+    `loaded ${PRODUCTS.toLocaleString()} products and ${MOVEMENTS.toLocaleString()} movements in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`,
+  );
 
   const { user: storeUser } = await benchCaller(raw, 5);
   const { signToken } = await import('../app/config/auth.js');
-  const token = signToken({ userId: storeUser.id, username: storeUser.username, role: 'admin', sub_role: null, department_id: 5 });
+  const token = signToken({
+    userId: storeUser.id,
+    username: storeUser.username,
+    role: 'admin',
+    sub_role: null,
+    department_id: 5,
+  });
 
   const service = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR });
   try {
@@ -349,9 +381,11 @@ async function main() {
     const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
     const peak = memory.stop();
 
-    const unitsHeld = async () => Number((await raw.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
+    const unitsHeld = async () =>
+      Number((await raw.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
     const heldBefore = await unitsHeld();
-    const lastMovement = (await raw.query('SELECT coalesce(max(id), 0)::int AS id FROM system_store_stock_movements')).rows[0].id;
+    const lastMovement = (await raw.query('SELECT coalesce(max(id), 0)::int AS id FROM system_store_stock_movements'))
+      .rows[0].id;
 
     interface Row {
       work: string;
@@ -418,7 +452,8 @@ async function main() {
   }
 }
 
-const rate = (m: Measured) => `${(m.ops / (m.elapsedMs / 1000)).toFixed(0)}/s${m.failures ? ` (${m.failures} failed)` : ''}`;
+const rate = (m: Measured) =>
+  `${(m.ops / (m.elapsedMs / 1000)).toFixed(0)}/s${m.failures ? ` (${m.failures} failed)` : ''}`;
 const fmt = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
@@ -426,7 +461,13 @@ function table(rows: Array<{ work: string; service: Measured; raw: Measured; tar
   const perSecond = (m: Measured) => m.ops / (m.elapsedMs / 1000);
   const cells = rows.map((row) => {
     const ratio = perSecond(row.service) / perSecond(row.raw);
-    return [row.work, rate(row.service), rate(row.raw), `${ratio.toFixed(2)}x`, `>= ${row.target}x${ratio >= row.target ? '' : ' MISSED'}`];
+    return [
+      row.work,
+      rate(row.service),
+      rate(row.raw),
+      `${ratio.toFixed(2)}x`,
+      `>= ${row.target}x${ratio >= row.target ? '' : ' MISSED'}`,
+    ];
   });
   const head = ['work (16 connections)', 'service', 'raw pg', 'service/raw', 'target'];
   const widths = head.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));

@@ -1,13 +1,18 @@
 // Builds the client into dist/ when it is missing or older than its sources. A lock folder
-// makes parallel callers (test files, a second npm start) wait for one build instead of racing.
+// makes parallel callers (test files, a second npm start) wait for one build instead of racing,
+// and the stamp written after the build has ended (service worker and compressed copies
+// included) is what says the build is there: index.html alone is written half way through.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
-const SOURCES = ['src', 'index.html', 'vite.config.ts'];
+export const DIST_DIR = path.join(ROOT, 'dist');
+export const DIST_INDEX = path.join(DIST_DIR, 'index.html');
+/** Written last, only by a finished production build. */
+export const BUILD_STAMP = path.join(DIST_DIR, 'build-stamp.json');
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/compressAssets.ts', 'package-lock.json'];
 const LOCK_DIR = path.join(ROOT, '.data', 'client-build.lock');
 const LOCK_STALE_MS = 5 * 60_000;
 
@@ -21,9 +26,9 @@ function newestMtime(target: string): number {
 }
 
 export function clientBuildIsCurrent(): boolean {
-  if (!fs.existsSync(DIST_INDEX)) return false;
-  const built = fs.statSync(DIST_INDEX).mtimeMs;
-  return SOURCES.every((source) => newestMtime(path.join(ROOT, source)) <= built);
+  const stamp = fs.statSync(BUILD_STAMP, { throwIfNoEntry: false });
+  if (!stamp) return false;
+  return SOURCES.every((source) => newestMtime(path.join(ROOT, source)) <= stamp.mtimeMs);
 }
 
 function takeLock(): boolean {
@@ -41,7 +46,7 @@ function takeLock(): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Resolves once dist/ holds a build of the current sources; rejects when the build fails. */
+/** Resolves once dist/ holds a finished production build of the current sources; rejects when the build fails. */
 export async function ensureClientBuilt(log: (line: string) => void = console.log): Promise<void> {
   for (;;) {
     if (clientBuildIsCurrent()) return;
@@ -52,11 +57,16 @@ export async function ensureClientBuilt(log: (line: string) => void = console.lo
     try {
       if (clientBuildIsCurrent()) return;
       log('Building the client...');
-      const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-        cwd: ROOT,
-        stdio: 'inherit',
-      });
+      fs.rmSync(BUILD_STAMP, { force: true });
+      const build = spawnSync(
+        process.execPath,
+        [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'production', '--logLevel', 'warn'],
+        // A caller's NODE_ENV (vitest sets `test`) would give React's development bundle.
+        { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+      );
       if (build.status !== 0) throw new Error(`The client build failed (exit ${build.status ?? build.signal}).`);
+      if (!fs.existsSync(path.join(DIST_DIR, 'sw.js'))) throw new Error('The client build left no service worker.');
+      fs.writeFileSync(BUILD_STAMP, `${JSON.stringify({ builtAt: new Date().toISOString(), mode: 'production' })}\n`);
       return;
     } finally {
       fs.rmSync(LOCK_DIR, { recursive: true, force: true });

@@ -1,10 +1,18 @@
 // Settings for the project's own scripts: .env first (never over the environment), then,
 // where DB_URL is unset, the local PostgreSQL in .data/, and a generated JWT_SECRET kept there.
-import dotenv from 'dotenv';
+
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureDatabase, passwordFileOf, portIsFree, postgresUrl, startLocalPostgres, type LocalPostgres } from './localPostgres.js';
+import dotenv from 'dotenv';
+import {
+  ensureDatabase,
+  type LocalPostgres,
+  passwordFileOf,
+  portIsFree,
+  postgresUrl,
+  startLocalPostgres,
+} from './localPostgres.js';
 
 export const DATA_DIR = path.resolve(process.env.LOCAL_DATA_DIR || '.data');
 const LOCAL_PG_DIR = path.join(DATA_DIR, 'pg');
@@ -22,7 +30,7 @@ export function ensureJwtSecret(): void {
   const file = path.join(DATA_DIR, 'jwt-secret');
   if (!fs.existsSync(file)) {
     fs.mkdirSync(DATA_DIR, { recursive: true });
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600 });
+    fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 });
   }
   process.env.JWT_SECRET = fs.readFileSync(file, 'utf8').trim();
 }
@@ -35,7 +43,9 @@ export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
     throw new Error(`LOCAL_PG_PORT must be a port number from 1 to 65535 (it is ${process.env.LOCAL_PG_PORT}).`);
   }
   if (!(await portIsFree(port))) {
-    throw new Error(`Port ${port} for the local PostgreSQL is in use; stop what holds it or set LOCAL_PG_PORT to a free port.`);
+    throw new Error(
+      `Port ${port} for the local PostgreSQL is in use; stop what holds it or set LOCAL_PG_PORT to a free port.`,
+    );
   }
   let local: LocalPostgres;
   try {

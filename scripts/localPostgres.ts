@@ -43,7 +43,7 @@ function readOrCreateSecret(file: string): string {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
   const secret = randomBytes(24).toString('hex');
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
 }
 
@@ -58,7 +58,10 @@ export async function startLocalPostgres(options: {
   // The server's own last words, for a start that fails (the package rejects with nothing).
   let lastLog = '';
   const remember = (message: string) => {
-    const lines = message.split('\n').map((line) => line.trim()).filter(Boolean);
+    const lines = message
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
     if (lines.length) lastLog = lines[lines.length - 1];
   };
   const server = new EmbeddedPostgres({

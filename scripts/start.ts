@@ -23,7 +23,8 @@ async function main(): Promise<number | undefined> {
     return 1;
   }
   const stopDatabase = async () => {
-    if (local) await local.stop().catch((err) => console.error('Stopping the local PostgreSQL failed:', errorText(err)));
+    if (local)
+      await local.stop().catch((err) => console.error('Stopping the local PostgreSQL failed:', errorText(err)));
   };
 
   try {

@@ -47,7 +47,8 @@ export function parseAccountArguments(argv: string[]): AccountArguments {
   for (const option of ['username', 'password', 'role'] as const) {
     if (!values[option]) throw new Error(`--${option} is required.`);
   }
-  if (!ROLES.includes(values.role!)) throw new Error(`--role must be one of ${ROLES.join(', ')}, not "${values.role}".`);
+  if (!ROLES.includes(values.role!))
+    throw new Error(`--role must be one of ${ROLES.join(', ')}, not "${values.role}".`);
   return {
     username: values.username!,
     password: values.password!,
@@ -107,12 +108,15 @@ async function main(): Promise<number> {
   try {
     const connectionString = process.env.DB_URL!;
     // A brand-new database gets the same preparation `npm start` gives it.
-    if (!(await userTableExists(connectionString))) await prepareDatabase(connectionString, { seed: true, quiet: true });
+    if (!(await userTableExists(connectionString)))
+      await prepareDatabase(connectionString, { seed: true, quiet: true });
     const db = new pg.Pool({ connectionString, max: 1 });
     try {
       const created = await insertAccount(db, account);
       const department = account.department_id ?? 'none';
-      console.log(`Created user ${created.username} (id ${created.id}, role ${account.role}, department ${department}).`);
+      console.log(
+        `Created user ${created.username} (id ${created.id}, role ${account.role}, department ${department}).`,
+      );
       return 0;
     } catch (err) {
       if (sqlState(err) === '23505') console.error(`A user named ${account.username} already exists.`);

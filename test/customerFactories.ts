@@ -1,6 +1,7 @@
 // Customer, place, machine and field-service rows for tests. Every builder takes the columns
 // it should set and fills the rest with readable defaults; parents are made when not given.
 import { pool } from '../app/config/db.js';
+import type { CustomerReport } from '../app/fieldService/types.js';
 import { unique } from './factories.js';
 
 type Row = Record<string, unknown>;
@@ -35,7 +36,9 @@ export interface CustomerRow {
   costumer_seeker: string | null;
 }
 
-export async function buildCustomer(fields: Partial<Omit<CustomerRow, 'share_price'>> & { share_price?: string | number | null } = {}) {
+export async function buildCustomer(
+  fields: Partial<Omit<CustomerRow, 'share_price'>> & { share_price?: string | number | null } = {},
+) {
   const suffix = unique();
   return insertRow<CustomerRow>('system_costumers', {
     costumers_name: `ลูกค้า ${suffix}`,
@@ -147,23 +150,8 @@ export async function buildHistory(fields: Partial<HistoryRow> = {}) {
   });
 }
 
-export interface JobRow {
-  id: number;
-  report_id: string | null;
-  report_type: string | null;
-  costumer_id: number | null;
-  location_id: number | null;
-  details: string | null;
-  status: string | null;
-  appointment_date: Date | null;
-  created_date: Date | null;
-  coordinator: string | null;
-  work_code: string | null;
-  work_owner: string | null;
-  created_by: string | null;
-  code_buddy: number | null;
-  updated_at: Date | null;
-}
+/** A job row as the service reads it. */
+export type JobRow = CustomerReport;
 
 /** A service job of a new customer unless costumer_id is given (null makes an orphan job). */
 export async function buildJob(fields: Partial<JobRow> = {}) {
@@ -225,11 +213,14 @@ export async function buildRunningSerial(serialNo = `TRVK${unique().toUpperCase(
 }
 
 export async function buildProductionItem(fields: { product_type?: string; product_name?: string } = {}) {
-  return insertRow<{ id: number; product_type: string; product_name: string; created_at: Date }>('store_production_items', {
-    product_type: 'TRVK',
-    product_name: `สินค้า ${unique()}`,
-    ...fields,
-  });
+  return insertRow<{ id: number; product_type: string; product_name: string; created_at: Date }>(
+    'store_production_items',
+    {
+      product_type: 'TRVK',
+      product_name: `สินค้า ${unique()}`,
+      ...fields,
+    },
+  );
 }
 
 /** A customer with one place of the given points and a machine standing on each point. */

@@ -1,6 +1,7 @@
 // Real rows with readable defaults; parents are created when missing.
-import { pool } from '../app/config/db.js';
+
 import { hashPassword, signToken } from '../app/config/auth.js';
+import { pool } from '../app/config/db.js';
 
 let sequence = 0;
 /** A text no other row of this test file is given: for names and codes that must not repeat. */

@@ -1,10 +1,12 @@
 // Starts the test PostgreSQL (or uses DB_URL's server) and builds the template database
-// that every test file clones.
+// that every test file clones. Meanwhile the client is built once for the whole run (a
+// production build, finished with its service worker) before any browser test opens it.
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { freePort, startLocalPostgres, type LocalPostgres } from '../scripts/localPostgres.js';
+import { ensureClientBuilt } from '../scripts/clientBuild.js';
+import { freePort, type LocalPostgres, startLocalPostgres } from '../scripts/localPostgres.js';
 import { prepareDatabase } from '../scripts/prepareDatabase.js';
 
 declare module 'vitest' {
@@ -33,6 +35,7 @@ async function adminQuery(adminUrl: string, sql: string) {
 
 export default async function setup(project: TestProject) {
   const runId = `${process.pid}_${Date.now().toString(36)}`;
+  await ensureClientBuilt();
   let local: LocalPostgres | undefined;
   let dataDir: string | undefined;
   let adminUrl = process.env.DB_URL;

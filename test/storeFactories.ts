@@ -1,9 +1,11 @@
 // Store rows for tests: warehouses, product types and categories, products and stock.
 import { pool } from '../app/config/db.js';
-import { buildCaller, unique, type UserFields } from './factories.js';
+import { buildCaller, type UserFields, unique } from './factories.js';
 
 export async function buildWarehouse(name = `คลัง ${unique()}`): Promise<{ id: number; warehouse_name: string }> {
-  const result = await pool.query('INSERT INTO system_store_warehouses (warehouse_name) VALUES ($1) RETURNING *', [name]);
+  const result = await pool.query('INSERT INTO system_store_warehouses (warehouse_name) VALUES ($1) RETURNING *', [
+    name,
+  ]);
   return result.rows[0];
 }
 
@@ -17,9 +19,10 @@ export async function buildProductType(fields: { type_name?: string; type_code?:
 }
 
 export async function buildCategory(name = `หมวด ${unique()}`) {
-  const result = await pool.query('INSERT INTO system_store_product_categories (category_name) VALUES ($1) RETURNING *', [
-    name,
-  ]);
+  const result = await pool.query(
+    'INSERT INTO system_store_product_categories (category_name) VALUES ($1) RETURNING *',
+    [name],
+  );
   return result.rows[0] as { id: number; category_name: string };
 }
 
@@ -32,7 +35,9 @@ const LOOKUP_NAME_COLUMNS = {
 
 /** A unit, brand, colour or size row. */
 export async function buildLookup(table: keyof typeof LOOKUP_NAME_COLUMNS, name = `ค่า ${unique()}`) {
-  const result = await pool.query(`INSERT INTO ${table} (${LOOKUP_NAME_COLUMNS[table]}) VALUES ($1) RETURNING *`, [name]);
+  const result = await pool.query(`INSERT INTO ${table} (${LOOKUP_NAME_COLUMNS[table]}) VALUES ($1) RETURNING *`, [
+    name,
+  ]);
   return result.rows[0] as { id: number } & Record<string, unknown>;
 }
 
@@ -107,7 +112,18 @@ export interface MovementFields {
 
 /** A ledger row as a writer would leave it: an approved stock-in of 1 unless told otherwise. */
 export async function buildMovement(fields: MovementFields) {
-  const columns = ['product_id', 'action_type', 'quantity', 'warehouse_id', 'user_id', 'unit_price', 'reference_no', 'note', 'status_order', 'store_comment'];
+  const columns = [
+    'product_id',
+    'action_type',
+    'quantity',
+    'warehouse_id',
+    'user_id',
+    'unit_price',
+    'reference_no',
+    'note',
+    'status_order',
+    'store_comment',
+  ];
   const values: unknown[] = [
     fields.product_id,
     fields.action_type ?? 'IN',

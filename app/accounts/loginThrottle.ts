@@ -24,7 +24,9 @@ function sharedTable(pool: Pool) {
   let made: Promise<void> | undefined;
   return () => {
     made ??= pool
-      .query(`CREATE TABLE IF NOT EXISTS ${THROTTLE_TABLE} (key varchar(255) PRIMARY KEY, points integer NOT NULL DEFAULT 0, expire bigint)`)
+      .query(
+        `CREATE TABLE IF NOT EXISTS ${THROTTLE_TABLE} (key varchar(255) PRIMARY KEY, points integer NOT NULL DEFAULT 0, expire bigint)`,
+      )
       .then(
         () => {},
         (err) => {

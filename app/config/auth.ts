@@ -1,7 +1,8 @@
 // Session tokens (HS256, one hour), password hashing, and the bare-status token guard.
-import type { NextFunction, Request, Response } from 'express';
-import bcrypt from 'bcrypt';
+
 import { createSecretKey } from 'node:crypto';
+import bcrypt from 'bcrypt';
+import type { NextFunction, Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import { requireSetting } from './settings.js';
 

@@ -3,8 +3,8 @@
 // work: the workers that serve find it done or under way.
 import cluster from 'node:cluster';
 import pg from 'pg';
-import { acquireTimeoutMs, poolSize, requireSetting, serviceProcessCount } from './settings.js';
 import { startTableWork } from '../db/tableWork.js';
+import { acquireTimeoutMs, poolSize, requireSetting, serviceProcessCount } from './settings.js';
 
 /**
  * A connection that fails while a request holds it (a restart, pg_terminate_backend, an

@@ -47,7 +47,10 @@ const SHARED_CONNECTIONS = 60;
  * and hold a connection only while a page is read, so the slowest list ties up one at a time.
  */
 export function poolSize(env: NodeJS.ProcessEnv = process.env, servingProcesses = 1): number {
-  return wholeSetting(env, 'DB_POOL_SIZE', 1, 'connections') ?? Math.min(10, Math.max(4, Math.floor(SHARED_CONNECTIONS / servingProcesses)));
+  return (
+    wholeSetting(env, 'DB_POOL_SIZE', 1, 'connections') ??
+    Math.min(10, Math.max(4, Math.floor(SHARED_CONNECTIONS / servingProcesses)))
+  );
 }
 
 /**

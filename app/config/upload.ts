@@ -1,9 +1,10 @@
 // Disk uploads for payment slips and purchase-request pictures, under the upload base folder.
-import fs from 'node:fs';
-import path from 'node:path';
-import { Transform, pipeline, type TransformCallback } from 'node:stream';
+
 import { randomInt } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline, Transform, type TransformCallback } from 'node:stream';
 import type { Request } from 'express';
 import multer from 'multer';
 
@@ -192,7 +193,11 @@ class PictureDiskStorage implements multer.StorageEngine {
     private readonly prefix: string,
   ) {}
 
-  _handleFile(_req: Request, file: Express.Multer.File, cb: (error?: unknown, info?: Partial<Express.Multer.File>) => void) {
+  _handleFile(
+    _req: Request,
+    file: Express.Multer.File,
+    cb: (error?: unknown, info?: Partial<Express.Multer.File>) => void,
+  ) {
     const destination = path.join(UPLOAD_BASE_DIR, this.folder);
     try {
       ensureDirectoryExists(destination);
@@ -225,7 +230,11 @@ class PictureDiskStorage implements multer.StorageEngine {
 
 /** Multer options shared by every upload instance (the parser hook reads declared types as sent). */
 export function uploadOptions(options: multer.Options): multer.Options {
-  return { ...options, limits: { fileSize: UPLOAD_SIZE_LIMIT }, streamHandler: streamWithDeclaredTypes } as multer.Options;
+  return {
+    ...options,
+    limits: { fileSize: UPLOAD_SIZE_LIMIT },
+    streamHandler: streamWithDeclaredTypes,
+  } as multer.Options;
 }
 
 export const slipStorage = new PictureDiskStorage(UPLOAD_FOLDERS.slips, 'slip');

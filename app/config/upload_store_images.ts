@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
 import { errorText } from '../http/errors.js';
-import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS, ensureDirectoryExists, pictureFilter, uniqueSuffix, uploadOptions } from './upload.js';
+import {
+  ensureDirectoryExists,
+  pictureFilter,
+  UPLOAD_BASE_DIR,
+  UPLOAD_FOLDERS,
+  uniqueSuffix,
+  uploadOptions,
+} from './upload.js';
 
 export const STORE_IMAGES_DIR = path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages);
 export const STORE_IMAGE_URL_PREFIX = `/${UPLOAD_FOLDERS.storeImages}/`;
@@ -46,7 +53,10 @@ export const resizeGate = createGate(MAX_RESIZES_AT_ONCE);
 ensureDirectoryExists(STORE_IMAGES_DIR);
 
 export const uploadStoreImage = multer(
-  uploadOptions({ storage: multer.memoryStorage(), fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!') }),
+  uploadOptions({
+    storage: multer.memoryStorage(),
+    fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!'),
+  }),
 );
 
 // The image library is loaded by the first picture: each of the serving processes would

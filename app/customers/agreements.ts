@@ -53,8 +53,14 @@ function firstContact(notFound: string, context: string) {
   };
 }
 
-export const getEmergencyContact = firstContact('Emergency contact not found', 'Error fetching emergency contact for contract');
-export const getShippingAddress = firstContact('Shipping address not found', 'Error fetching shipping address for contract');
+export const getEmergencyContact = firstContact(
+  'Emergency contact not found',
+  'Error fetching emergency contact for contract',
+);
+export const getShippingAddress = firstContact(
+  'Shipping address not found',
+  'Error fetching shipping address for contract',
+);
 
 const agreementMachine = z.preprocess(
   objectOrEmpty,
@@ -112,7 +118,11 @@ function machinesOf(assignments: Record<string, unknown>): PlacedMachine[] {
 }
 
 async function placeMachine(client: PoolClient, customerId: number, jobId: number, machine: PlacedMachine) {
-  const existing = await client.query<{ location_id: number | null; product_type: string | null; code_key: string | null }>(
+  const existing = await client.query<{
+    location_id: number | null;
+    product_type: string | null;
+    code_key: string | null;
+  }>(
     'SELECT location_id, product_type, code_key FROM system_costumers_merchandise WHERE serial_no = $1 ORDER BY id DESC LIMIT 1',
     [machine.serial],
   );
@@ -128,7 +138,16 @@ async function placeMachine(client: PoolClient, customerId: number, jobId: numbe
          (serial_no, serial_no_new, status, detail, datetime, location_id, area_id, product_type, code_key,
           code_key_new, new_location_id, type_report, report_id)
        VALUES ($1, $1, 'pending', 'ติดตั้งเครื่อง', NOW(), $2, $3, $4, $5, $6, $7, 'install-1', $8)`,
-      [machine.serial, customerId, before.location_id, before.product_type, before.code_key, machine.codeKey, machine.placeId, jobId],
+      [
+        machine.serial,
+        customerId,
+        before.location_id,
+        before.product_type,
+        before.code_key,
+        machine.codeKey,
+        machine.placeId,
+        jobId,
+      ],
     );
     return;
   }
@@ -155,7 +174,10 @@ export async function createAgreement(req: Request, res: Response) {
     const body = parseBody(agreementBody, req, (issue) => failed(issueText(issue)), 500);
     const machines = machinesOf(body.locationMachineAssignments);
     const jobId = await withTransaction(pool, async (client) => {
-      await lockSerials(client, machines.map((m) => m.serial));
+      await lockSerials(
+        client,
+        machines.map((m) => m.serial),
+      );
       const job = await client.query<{ id: number }>(
         `INSERT INTO system_costumers_report (report_id, report_type, costumer_id, details, status, appointment_date, created_date)
          VALUES ($1, 'new-installation', $2, $3, 'pending', $4, NOW())
@@ -190,7 +212,12 @@ const repairElement = z.preprocess(
 export async function createRepairs(req: Request, res: Response) {
   try {
     const { repairs } = parseBody(repairsBody, req, { error: 'Invalid request body. "repairs" array is required.' });
-    const { id: customerId } = parseParams(customerParams, req, (issue) => ({ ...internalError(), details: issueText(issue) }), 500);
+    const { id: customerId } = parseParams(
+      customerParams,
+      req,
+      (issue) => ({ ...internalError(), details: issueText(issue) }),
+      500,
+    );
     const groups = new Map<number, Array<{ serial: string; reason: string; area_id: number }>>();
     for (const element of repairs) {
       const repair = repairElement.safeParse(element);
@@ -281,7 +308,9 @@ export async function moveMachines(req: Request, res: Response) {
           [move.locationId],
         );
         if (!place.rows[0]) throw new Error(`Location id ${move.locationId} does not exist`);
-        const old = await client.query('SELECT id FROM system_costumers_merchandise WHERE serial_no = $1 FOR UPDATE', [move.oldSerial]);
+        const old = await client.query('SELECT id FROM system_costumers_merchandise WHERE serial_no = $1 FOR UPDATE', [
+          move.oldSerial,
+        ]);
         if (!old.rows[0]) throw new Error(`Old serial not found: ${move.oldSerial}`);
         await client.query(
           `UPDATE system_costumers_merchandise SET location_id = NULL, status = 'moved_out' WHERE serial_no = $1`,

@@ -87,7 +87,9 @@ const historyQuery = z.object({ type_report: z.string().min(1) });
 export async function listMachineHistory(req: Request, res: Response) {
   const context = `Error fetching merchandise history for customer ${req.params.customerId}:`;
   try {
-    const { type_report: kind } = parseQuery(historyQuery, req, { error: 'Query parameter "type_report" is required.' });
+    const { type_report: kind } = parseQuery(historyQuery, req, {
+      error: 'Query parameter "type_report" is required.',
+    });
     const { customerId } = parseParams(customerParams, req, keyRefused, 500);
     const result = await pool.query(
       `SELECT h.id, h.serial_no, h.serial_no_new, h.status, h.detail AS reason, h.datetime AS created_at,
@@ -195,11 +197,10 @@ export async function createCustomer(req: Request, res: Response) {
       );
       for (const place of body.locations) {
         for (const point of place.points) {
-          await client.query('INSERT INTO system_costumers_location (costumer_id, location_name, area) VALUES ($1, $2, $3)', [
-            id,
-            place.name,
-            point,
-          ]);
+          await client.query(
+            'INSERT INTO system_costumers_location (costumer_id, location_name, area) VALUES ($1, $2, $3)',
+            [id, place.name, point],
+          );
         }
       }
       return id;

@@ -41,7 +41,12 @@ export async function lockFirstRowHolding(client: PoolClient, productId: unknown
  * Adds `delta` (negative to take) to exactly one stock row. The row without a warehouse is
  * matched as such; a change that touches no row, or would leave it below zero, fails.
  */
-export async function changeStockRow(client: PoolClient, productId: unknown, warehouseId: number | null, delta: number) {
+export async function changeStockRow(
+  client: PoolClient,
+  productId: unknown,
+  warehouseId: number | null,
+  delta: number,
+) {
   const result = await client.query(
     `UPDATE system_store_stock SET quantity = quantity + $3, updated_at = NOW()
       WHERE product_id = $1 AND warehouse_id IS NOT DISTINCT FROM $2 AND quantity + $3 >= 0`,
@@ -111,7 +116,12 @@ export async function withdrawFromFirstRow(client: PoolClient, withdrawal: Withd
 
 /** The calendar date in Bangkok ('YYYY-MM-DD'), whatever the process or database zone. */
 export function bangkokDate(at: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Bangkok',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
 }
 
 /**
@@ -159,7 +169,9 @@ const PHASES = [
     first: pageSql('m.created_at IS NOT NULL', 'm.created_at DESC, m.id DESC'),
     next: pageSql('(m.created_at, m.id) < ($1::timestamp, $2::int)', 'm.created_at DESC, m.id DESC'),
     keyOf: async (db: Queryable, id: number) => {
-      const { rows } = await db.query('SELECT created_at::text AS at FROM system_store_stock_movements WHERE id = $1', [id]);
+      const { rows } = await db.query('SELECT created_at::text AS at FROM system_store_stock_movements WHERE id = $1', [
+        id,
+      ]);
       return [rows[0].at, id];
     },
   },

@@ -157,10 +157,10 @@ export async function createTables(pool: Pool): Promise<void> {
 // The look-up deliberately spans every schema: a same-named table elsewhere that has
 // the column counts as having it.
 async function columnExists(client: PoolClient, table: string, column: string): Promise<boolean> {
-  const result = await client.query('SELECT 1 FROM information_schema.columns WHERE table_name = $1 AND column_name = $2', [
-    table,
-    column,
-  ]);
+  const result = await client.query(
+    'SELECT 1 FROM information_schema.columns WHERE table_name = $1 AND column_name = $2',
+    [table, column],
+  );
   return (result.rowCount ?? 0) > 0;
 }
 

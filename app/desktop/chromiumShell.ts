@@ -8,7 +8,7 @@ import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import path from 'node:path';
 import express from 'express';
-import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { type BrowserContext, chromium, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import type { DesktopShell, LoadFailure, OpenDecision, ShellEvent, ShellWindow, WindowOptions } from './shell.js';
 
 export interface ChromiumShellSettings {
@@ -99,7 +99,8 @@ async function closeUnloadedPopups(opener: Page) {
     for (let attempt = 0; attempt < 20; attempt++) {
       const { targetInfos } = await session.send('Target.getTargets');
       const left = targetInfos.filter((t) => t.type === 'page' && t.openerId === self.targetId && t.url === '');
-      for (const target of left) await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      for (const target of left)
+        await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
       if (left.length > 0) return;
       await sleep(50);
     }
@@ -335,11 +336,15 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
       server.once('error', (err: NodeJS.ErrnoException) =>
         reject(
           err.code === 'EADDRINUSE'
-            ? new Error(`Port ${this.settings.port} on 127.0.0.1 is taken (is the desktop program already running?). Set DESKTOP_PORT to another port.`)
+            ? new Error(
+                `Port ${this.settings.port} on 127.0.0.1 is taken (is the desktop program already running?). Set DESKTOP_PORT to another port.`,
+              )
             : err,
         ),
       );
-      server.listen(this.settings.port, '127.0.0.1', () => resolve({ server, folder, origin: `http://127.0.0.1:${this.settings.port}` }));
+      server.listen(this.settings.port, '127.0.0.1', () =>
+        resolve({ server, folder, origin: `http://127.0.0.1:${this.settings.port}` }),
+      );
     });
     return this.server.then((served) => {
       if (served.folder !== folder) throw new Error(`The page server already serves ${served.folder}.`);

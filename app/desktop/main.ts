@@ -33,7 +33,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 export function desktopSettings(env: NodeJS.ProcessEnv = process.env): ChromiumShellSettings {
   const port = Number(env.DESKTOP_PORT ?? 4180);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`DESKTOP_PORT must be a port number, not "${env.DESKTOP_PORT}".`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`DESKTOP_PORT must be a port number, not "${env.DESKTOP_PORT}".`);
   const configHome = env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), '.config');
   return {
     executablePath: findChromium(env),
@@ -52,7 +53,12 @@ async function main() {
   }
   const shell = new ChromiumShell(desktopSettings());
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => shell.quit());
-  await startDesktop(shell, { nodeEnv: process.env.NODE_ENV, platform: process.platform, scriptDir: SCRIPT_DIR, log: console.log });
+  await startDesktop(shell, {
+    nodeEnv: process.env.NODE_ENV,
+    platform: process.platform,
+    scriptDir: SCRIPT_DIR,
+    log: console.log,
+  });
   await shell.closed;
 }
 

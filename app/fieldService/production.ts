@@ -3,10 +3,10 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { columnText } from '../customers/input.js';
 import { lockSerials } from '../db/serialLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure, sqlState } from '../http/errors.js';
-import { columnText } from '../customers/input.js';
 import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { replacementModelOf, searchModelOf } from './modelCodes.js';
 

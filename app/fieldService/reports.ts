@@ -3,8 +3,8 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
-import { HttpError, errorText, internalError, sendFailure } from '../http/errors.js';
 import { columnText } from '../customers/input.js';
+import { errorText, HttpError, internalError, sendFailure } from '../http/errors.js';
 import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { jobListStatement, REPORT_DETAIL_SQL } from './sql.js';
 import type { CustomerReport, Signature } from './types.js';

@@ -78,7 +78,10 @@ export async function removePlanTasks(req: Request, res: Response) {
         'SELECT DISTINCT buddy_id FROM system_work_plan WHERE id = ANY($1::int[]) AND buddy_id IS NOT NULL',
         [taskIds],
       );
-      await lockTeamPlans(client, teams.rows.map((row) => row.buddy_id));
+      await lockTeamPlans(
+        client,
+        teams.rows.map((row) => row.buddy_id),
+      );
 
       const jobIds = await jobsOfEntries(client, taskIds);
       if (jobIds.length) {
@@ -131,7 +134,9 @@ export async function submitPlan(req: Request, res: Response) {
         `UPDATE system_costumers_report SET status = 'completed', updated_at = NOW() WHERE id = ANY($1::bigint[])`,
         [jobIds],
       );
-      await client.query(`UPDATE system_costumers_merchandise SET status = 'Activate' WHERE ${jobMachines('$1')}`, [jobIds]);
+      await client.query(`UPDATE system_costumers_merchandise SET status = 'Activate' WHERE ${jobMachines('$1')}`, [
+        jobIds,
+      ]);
     });
     res.json({ message: 'Work plan submitted successfully.' });
   } catch (err) {
@@ -174,8 +179,12 @@ export async function appendTodaysPlan(req: Request, res: Response) {
           body.buddy_id,
         ]);
       }
-      await client.query(`UPDATE system_costumers_report SET status = 'in_process' WHERE id = ANY($1::bigint[])`, [jobIds]);
-      await client.query(`UPDATE system_costumers_merchandise SET status = 'in_process' WHERE ${jobMachines('$1')}`, [jobIds]);
+      await client.query(`UPDATE system_costumers_report SET status = 'in_process' WHERE id = ANY($1::bigint[])`, [
+        jobIds,
+      ]);
+      await client.query(`UPDATE system_costumers_merchandise SET status = 'in_process' WHERE ${jobMachines('$1')}`, [
+        jobIds,
+      ]);
       return jobIds.length;
     });
     res.status(201).json({ message: 'Work plan updated successfully.', added_reports: added });

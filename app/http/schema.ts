@@ -94,4 +94,5 @@ export const isMissing = (issue: z.core.$ZodIssue | undefined) =>
   issue?.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined;
 
 /** The first segment of an issue's path: the body key or query key that was refused. */
-export const issueKey = (issue: z.core.$ZodIssue | undefined) => (issue?.path.length ? String(issue.path[0]) : undefined);
+export const issueKey = (issue: z.core.$ZodIssue | undefined) =>
+  issue?.path.length ? String(issue.path[0]) : undefined;

@@ -2,8 +2,8 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
-import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
+import { withTransaction } from '../db/transaction.js';
 import { errorText, sqlState } from '../http/errors.js';
 import { parseBody } from '../http/schema.js';
 

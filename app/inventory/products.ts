@@ -1,18 +1,28 @@
 // Products of the store catalogue: running numbers, the list with stock, search, creation, edit.
 import type { Request, Response } from 'express';
 import { z } from 'zod';
-import { pool } from '../config/db.js';
 import type { TokenPayload } from '../config/auth.js';
+import { pool } from '../config/db.js';
 import { discardStoreImage } from '../config/upload_store_images.js';
 import { SqlParams } from '../db/params.js';
-import { withTransaction } from '../db/transaction.js';
-import { writeJsonArray } from '../http/jsonArrayStream.js';
 import type { Queryable } from '../db/queryable.js';
+import { type IdTable, noSuchRow, rowExists } from '../db/rows.js';
+import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.js';
-import { issueText, optional, optionalText, parseBody, parseParams, parseQuery, readWholeNumber, text, wholeNumber } from '../http/schema.js';
-import { noSuchRow, rowExists, type IdTable } from '../db/rows.js';
 import { isFilledText, orNull } from '../http/input.js';
-import { lockLookupName, LOOKUP_TABLES, type LookupTable } from './lookups.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
+import {
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  readWholeNumber,
+  text,
+  wholeNumber,
+} from '../http/schema.js';
+import { LOOKUP_TABLES, type LookupTable, lockLookupName } from './lookups.js';
 
 const RUNNING_WINDOW = 1000;
 
@@ -68,7 +78,11 @@ export async function nextRunningNumber(req: Request, res: Response) {
       return;
     }
     const [row] = (await pool.query(NEXT_RUNNING_SQL, [typeId, `${type.rows[0].type_code}-`])).rows;
-    const next = nextRunningFrom({ lastCode: row.last_code, maxRunning: row.max_running, lastRunning: row.last_running });
+    const next = nextRunningFrom({
+      lastCode: row.last_code,
+      maxRunning: row.max_running,
+      lastRunning: row.last_running,
+    });
     res.json({ next_running_number: next });
   } catch (err) {
     sendFailure(res, err, 'Error fetching next running number:');
@@ -85,7 +99,10 @@ type ProductListRow = Record<string, unknown> & { id: number; product_name: stri
  * their stock rows; the next page starts after the last product read. The next page is
  * already being read while the caller writes out the current one.
  */
-export async function* productPages(user: TokenPayload | undefined, db: Queryable = pool): AsyncGenerator<ProductListRow[]> {
+export async function* productPages(
+  user: TokenPayload | undefined,
+  db: Queryable = pool,
+): AsyncGenerator<ProductListRow[]> {
   const read = async (after?: { name: string; id: number }) => {
     const params = new SqlParams();
     const where = [visibleTo(params, user)];
@@ -210,7 +227,8 @@ export async function createProduct(req: Request, res: Response) {
       // Not every lookup column has a reference in every database: each id is checked here.
       for (const [column, table] of CREATION_LOOKUPS) {
         const id = body[column];
-        if (id !== undefined && !(await rowExists(client, table, id))) throw new HttpError(400, { error: noSuchRow(column, id, table) });
+        if (id !== undefined && !(await rowExists(client, table, id)))
+          throw new HttpError(400, { error: noSuchRow(column, id, table) });
       }
       const inserted = await client.query(
         `INSERT INTO system_store_products
@@ -258,15 +276,20 @@ export async function createProduct(req: Request, res: Response) {
 }
 
 /** The lookups an edit names, resolved in this order. */
-const EDIT_LOOKUPS: ReadonlyArray<[field: 'product_category' | 'product_type' | 'brand' | 'unit', table: LookupTable]> = [
-  ['product_category', 'system_store_product_categories'],
-  ['product_type', 'system_store_product_types'],
-  ['brand', 'system_store_brands'],
-  ['unit', 'system_store_units'],
-];
+const EDIT_LOOKUPS: ReadonlyArray<[field: 'product_category' | 'product_type' | 'brand' | 'unit', table: LookupTable]> =
+  [
+    ['product_category', 'system_store_product_categories'],
+    ['product_type', 'system_store_product_types'],
+    ['brand', 'system_store_brands'],
+    ['unit', 'system_store_units'],
+  ];
 
 /** The id of the row bearing exactly this name (letter case counts), inserted when missing. */
-async function resolveLookupName(client: Queryable, table: LookupTable, name: string | undefined): Promise<number | null> {
+async function resolveLookupName(
+  client: Queryable,
+  table: LookupTable,
+  name: string | undefined,
+): Promise<number | null> {
   if (name === undefined) return null;
   const column = LOOKUP_TABLES[table];
   await lockLookupName(client, table, name);

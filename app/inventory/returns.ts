@@ -1,13 +1,23 @@
 // Return requests: filing, the pending list, and the store's decision under a row lock.
 import type { Request, Response } from 'express';
-import { z } from 'zod';
 import type { PoolClient } from 'pg';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { noSuchRow } from '../db/rows.js';
 import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
-import { issueKey, issueText, optional, optionalText, parseBody, parseParams, positiveWhole, rowId, wholeNumber } from '../http/schema.js';
-import { noSuchRow } from '../db/rows.js';
+import {
+  issueKey,
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  positiveWhole,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 
 export async function listPendingReturns(_req: Request, res: Response) {
   try {
@@ -38,7 +48,11 @@ const returnRefusal = (issue: z.core.$ZodIssue | undefined) =>
   ['product_id', 'return_qty'].includes(issueKey(issue) ?? '') ? RETURN_REQUIRED : { error: issueText(issue) };
 
 export async function createReturn(req: Request, res: Response) {
-  const { original_transaction_id, product_id, return_qty, return_reason } = parseBody(returnSchema, req, returnRefusal);
+  const { original_transaction_id, product_id, return_qty, return_reason } = parseBody(
+    returnSchema,
+    req,
+    returnRefusal,
+  );
   try {
     // One statement: the request is stored only when its product exists.
     const { rows } = await pool.query(
@@ -47,7 +61,8 @@ export async function createReturn(req: Request, res: Response) {
        RETURNING *`,
       [original_transaction_id ?? null, product_id, req.user!.userId, return_qty, return_reason ?? null],
     );
-    if (rows.length === 0) throw new HttpError(400, { error: noSuchRow('product_id', product_id, 'system_store_products') });
+    if (rows.length === 0)
+      throw new HttpError(400, { error: noSuchRow('product_id', product_id, 'system_store_products') });
     res.status(201).json(rows[0]);
   } catch (err) {
     sendFailure(res, err, 'Error creating return request:', internalError);

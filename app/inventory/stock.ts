@@ -2,6 +2,7 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { noSuchRow, rowExists } from '../db/rows.js';
 import {
   bangkokDate,
   changeStockRow,
@@ -12,10 +13,21 @@ import {
   withdrawFromFirstRow,
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { decimalNumber, issueKey, issueText, optional, optionalText, parseBody, parseParams, positiveWhole, rowId, filledText, wholeNumber } from '../http/schema.js';
-import { noSuchRow, rowExists } from '../db/rows.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
+import {
+  decimalNumber,
+  filledText,
+  issueKey,
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  positiveWhole,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
 
@@ -39,7 +51,11 @@ const stockInRefusal = (issue: z.core.$ZodIssue | undefined) =>
   ['product_id', 'warehouse_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_IN_REQUIRED : refuse(issue);
 
 export async function stockIn(req: Request, res: Response) {
-  const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = parseBody(stockInSchema, req, stockInRefusal);
+  const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = parseBody(
+    stockInSchema,
+    req,
+    stockInRefusal,
+  );
   const price = unit_price ?? 0;
   try {
     await withTransaction(pool, async (client) => {
@@ -106,7 +122,7 @@ export async function stockSummaryToday(_req: Request, res: Response) {
       out_transactions: rows.filter((row) => row.action_type === 'OUT'),
     });
   } catch (err) {
-    sendFailure(res, err, 'Error fetching today\'s stock summary:', internalErrorWith);
+    sendFailure(res, err, "Error fetching today's stock summary:", internalErrorWith);
   }
 }
 
@@ -198,7 +214,8 @@ export async function cancelWithdrawalRequest(req: Request, res: Response) {
         RETURNING id`,
       [id, store_comment],
     );
-    if (result.rowCount === 0) throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
+    if (result.rowCount === 0)
+      throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
     sendFailure(res, err, `Error cancelling withdrawal request ${id}:`, internalErrorWith);

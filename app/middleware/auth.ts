@@ -1,7 +1,7 @@
 // JSON form of the token guard, and the role guard that follows it.
 import type { NextFunction, Request, Response } from 'express';
-import { errorText } from '../http/errors.js';
 import { tokenFromHeader, verifyToken } from '../config/auth.js';
+import { errorText } from '../http/errors.js';
 
 export function authenticateToken(req: Request, res: Response, next: NextFunction) {
   const token = tokenFromHeader(req.headers.authorization);

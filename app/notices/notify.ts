@@ -88,7 +88,10 @@ async function connectListener(): Promise<void> {
     lost = true;
     client.end().catch(() => {});
     if (stopped) return;
-    console.error('Store notice listener lost its database connection; listening again shortly:', err?.message ?? 'closed');
+    console.error(
+      'Store notice listener lost its database connection; listening again shortly:',
+      err?.message ?? 'closed',
+    );
     setTimeout(() => {
       if (stopped) return;
       listening = connectListener().catch(() => {});

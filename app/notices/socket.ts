@@ -2,7 +2,7 @@
 // connection once it has sent {"type":"auth","token":...}.
 import type http from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
-import { verifyToken, type TokenPayload } from '../config/auth.js';
+import { type TokenPayload, verifyToken } from '../config/auth.js';
 import { isEmpty } from '../http/input.js';
 import { listenForNotices, storeClients } from './notify.js';
 
@@ -106,7 +106,10 @@ function handleConnection(ws: WebSocket, limits: NoticeSocketLimits) {
  * Attaches the store notice socket to the service's HTTP server and starts listening for the
  * notices of every process; resolves once this process receives them.
  */
-export function attachNoticeSocket(server: http.Server, limits: NoticeSocketLimits = NOTICE_SOCKET_LIMITS): Promise<void> {
+export function attachNoticeSocket(
+  server: http.Server,
+  limits: NoticeSocketLimits = NOTICE_SOCKET_LIMITS,
+): Promise<void> {
   const wss = new WebSocketServer({ server, maxPayload: MAX_MESSAGE_BYTES });
   // The socket server re-emits the HTTP server's errors; unhandled, one would end the process.
   wss.on('error', (err) => console.error('WebSocket server error:', err));

@@ -25,7 +25,9 @@ export async function removeFiles(files: readonly Express.Multer.File[]): Promis
   await Promise.all(
     files.map((file) =>
       file.path
-        ? fs.rm(file.path, { force: true }).catch((err) => console.error('Error removing an unused upload:', errorText(err)))
+        ? fs
+            .rm(file.path, { force: true })
+            .catch((err) => console.error('Error removing an unused upload:', errorText(err)))
         : undefined,
     ),
   );

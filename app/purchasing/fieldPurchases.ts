@@ -128,7 +128,16 @@ export async function createFieldPurchase(req: Request, res: Response) {
           `INSERT INTO system_field_purchase_items
              (field_id, product_name, product_option, price, qty, shop_name, latitude, longitude)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [id, line.product_name, line.product_option, String(line.price), line.qty, line.shop_name, line.latitude, line.longitude],
+          [
+            id,
+            line.product_name,
+            line.product_option,
+            String(line.price),
+            line.qty,
+            line.shop_name,
+            line.latitude,
+            line.longitude,
+          ],
         );
       }
       return id;
@@ -141,7 +150,12 @@ export async function createFieldPurchase(req: Request, res: Response) {
 }
 
 /** One conditional update that records the store's slip, the caller and the time; the slip is dropped when nothing changed. */
-async function recordSlip(req: Request, res: Response, sql: string, answers: { done: string; notFound: string; context: string }) {
+async function recordSlip(
+  req: Request,
+  res: Response,
+  sql: string,
+  answers: { done: string; notFound: string; context: string },
+) {
   try {
     const { id } = parseParams(idParams, req, (issue) => ({ message: issueText(issue) }));
     const result = await pool.query(sql, [slipUrl(req.file!), req.user!.userId, id]);
@@ -264,7 +278,9 @@ export async function setFieldPurchaseStatus(req: Request, res: Response) {
       [status, id],
     );
     if (result.rowCount === 0) {
-      const found = await pool.query<{ status: string }>('SELECT status FROM system_field_purchases WHERE id = $1', [id]);
+      const found = await pool.query<{ status: string }>('SELECT status FROM system_field_purchases WHERE id = $1', [
+        id,
+      ]);
       if (status === 'REJECTED' && found.rows[0]) {
         res.status(409).json({ error: `Field purchase has already been decided (status ${found.rows[0].status}).` });
         return;

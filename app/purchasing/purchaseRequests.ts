@@ -4,12 +4,22 @@ import type { NextFunction, Request, Response } from 'express';
 import { z } from 'zod';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
-import { withTransaction } from '../db/transaction.js';
 import type { Queryable } from '../db/queryable.js';
+import { withTransaction } from '../db/transaction.js';
 import { nextDocumentNumber } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
-import { issueText, optional, optionalText, parseBody, parseParams, readDecimal, readWholeNumber, rowId, wholeNumber } from '../http/schema.js';
+import {
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  readDecimal,
+  readWholeNumber,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { removeFiles, removeUploads, text } from './common.js';
@@ -88,7 +98,8 @@ function gatherLines(items: unknown): Array<[index: number, line: Line]> {
   for (const key of Object.keys(items)) {
     if (!LINE_INDEX.test(key)) continue;
     const index = Number(key);
-    if (index >= MAX_LINES) throw new HttpError(400, { error: `A purchase request may contain at most ${MAX_LINES} items.` });
+    if (index >= MAX_LINES)
+      throw new HttpError(400, { error: `A purchase request may contain at most ${MAX_LINES} items.` });
     const raw = (items as Record<string, unknown>)[key];
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) continue;
     const fields = raw as Record<string, unknown>;
@@ -112,17 +123,37 @@ function noLinesAnswer(body: unknown) {
     value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
   return {
     error: 'Purchase request must contain at least one item.',
-    debug: { bodyKeys, sampleKey: bodyKeys[0], firstItemName: firstText(field(field(field(body, 'items'), '0'), 'product_name')) },
+    debug: {
+      bodyKeys,
+      sampleKey: bodyKeys[0],
+      firstItemName: firstText(field(field(field(body, 'items'), '0'), 'product_name')),
+    },
   };
 }
 
-async function insertLine(client: Queryable, requestId: number, line: Partial<Line>, price: number, qty: number, imageUrl: string | null) {
+async function insertLine(
+  client: Queryable,
+  requestId: number,
+  line: Partial<Line>,
+  price: number,
+  qty: number,
+  imageUrl: string | null,
+) {
   // The total is computed in decimals from the price as the column stores it.
   await client.query(
     `INSERT INTO system_purchase_request_items
        (request_id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url)
      VALUES ($1, $2, $3, round($4::numeric, 2), $5::int, round($4::numeric, 2) * $5::int, $6, $7, $8)`,
-    [requestId, line.product_name ?? null, line.product_option ?? null, price, qty, line.source_web ?? null, line.source_link ?? null, imageUrl],
+    [
+      requestId,
+      line.product_name ?? null,
+      line.product_option ?? null,
+      price,
+      qty,
+      line.source_web ?? null,
+      line.source_link ?? null,
+      imageUrl,
+    ],
   );
 }
 
@@ -146,7 +177,8 @@ export async function createPurchaseRequest(req: Request, res: Response) {
       ([index, line]) => [index, line, amountsOf(line)] as const,
     );
     if (lines.length === 0) throw new HttpError(400, noLinesAnswer(body));
-    if (lines.some(([, , amount]) => isNegative(amount.price) || isNegative(amount.qty))) throw new HttpError(400, NEGATIVE);
+    if (lines.some(([, , amount]) => isNegative(amount.price) || isNegative(amount.qty)))
+      throw new HttpError(400, NEGATIVE);
 
     const created = await withTransaction(pool, async (client) => {
       const remark = body.remark;
@@ -164,10 +196,18 @@ export async function createPurchaseRequest(req: Request, res: Response) {
       );
       const row = header.rows[0];
       for (const [index, line, { price, qty }] of lines) {
-        if (price === undefined || qty === undefined) throw new Error(`Item ${index} has no price or quantity that is a number`);
+        if (price === undefined || qty === undefined)
+          throw new Error(`Item ${index} has no price or quantity that is a number`);
         const picture = files.find((file) => file.fieldname === `product_image_${index}`);
         if (picture) used.add(picture);
-        await insertLine(client, row.id, line, price, qty, picture ? `/purchase_request_images/${picture.filename}` : null);
+        await insertLine(
+          client,
+          row.id,
+          line,
+          price,
+          qty,
+          picture ? `/purchase_request_images/${picture.filename}` : null,
+        );
       }
       return row as { id: number; request_no: string; project_name: string | null; full_name: string | null };
     });
@@ -175,9 +215,17 @@ export async function createPurchaseRequest(req: Request, res: Response) {
     await removeFiles(files.filter((file) => !used.has(file)));
     notifyStoreClients({
       type: 'NEW_PURCHASE_REQUEST',
-      payload: { request_no: created.request_no, project_name: created.project_name, requester: created.full_name || user.username },
+      payload: {
+        request_no: created.request_no,
+        project_name: created.project_name,
+        requester: created.full_name || user.username,
+      },
     });
-    res.status(201).json({ message: 'Purchase request created successfully', request_no: created.request_no, request_id: created.id });
+    res.status(201).json({
+      message: 'Purchase request created successfully',
+      request_no: created.request_no,
+      request_id: created.id,
+    });
   } catch (err) {
     await removeUploads(req);
     sendFailure(res, err, 'Error creating purchase request:', internalErrorWith);
@@ -256,7 +304,10 @@ const replacementSchema = z.object({
 
 /** A replaced line: an empty price is 0, an empty or zero quantity 1; undefined marks a value that is no number. */
 function replacedAmounts(line: Record<string, unknown>) {
-  const { price, qty } = amountsOf({ price: isEmpty(line.price) ? 0 : line.price, qty: isEmpty(line.qty) ? 1 : line.qty });
+  const { price, qty } = amountsOf({
+    price: isEmpty(line.price) ? 0 : line.price,
+    qty: isEmpty(line.qty) ? 1 : line.qty,
+  });
   return { price, qty: qty === 0 ? 1 : qty };
 }
 
@@ -269,7 +320,9 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
     await withTransaction(pool, async (client) => {
       if (!(await lockForChange(client, id, req.user!))) throw new HttpError(404, NOT_FOUND);
       if (!Array.isArray(items)) throw new Error('items is not a list');
-      const lines = items.map((item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>);
+      const lines = items.map(
+        (item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>,
+      );
       const amounts = lines.map(replacedAmounts);
       if (amounts.some(({ price, qty }) => isNegative(price) || isNegative(qty))) throw new HttpError(400, NEGATIVE);
 
@@ -281,7 +334,8 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
       await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [id]);
       for (const [index, line] of lines.entries()) {
         const { price, qty } = amounts[index];
-        if (price === undefined || qty === undefined) throw new Error(`Item ${index} has a price or quantity that is no number`);
+        if (price === undefined || qty === undefined)
+          throw new Error(`Item ${index} has a price or quantity that is no number`);
         const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, lineText(line[key])])) as Partial<Line>;
         await insertLine(client, id, fields, price, qty, null);
       }
@@ -312,7 +366,9 @@ const statusSchema = z.object({ status: z.enum(STATUS_WORDS), reason: z.unknown(
 /** No row changed: the request is missing (404), or a rejection found it already decided (409). */
 async function answerUnchanged(res: Response, id: number, status: StatusWord) {
   if (status === 'REJECTED') {
-    const found = await pool.query<{ status: string }>('SELECT status FROM system_purchase_requests WHERE id = $1', [id]);
+    const found = await pool.query<{ status: string }>('SELECT status FROM system_purchase_requests WHERE id = $1', [
+      id,
+    ]);
     if (found.rows[0]) {
       res.status(409).json({ error: `Purchase request has already been decided (status ${found.rows[0].status}).` });
       return;

@@ -1,16 +1,26 @@
 // Requisitions: the submission takes stock off at once, then the store decides once.
 import type { Request, Response } from 'express';
-import { z } from 'zod';
 import type { PoolClient } from 'pg';
+import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { nextDocumentNumber } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
-import { filledText, issueText, optionalText, parseBody, parseParams, positiveWhole, readWholeNumber, rowId, wholeNumber } from '../http/schema.js';
-import { notifyStoreClients } from '../notices/notify.js';
+import {
+  filledText,
+  issueText,
+  optionalText,
+  parseBody,
+  parseParams,
+  positiveWhole,
+  readWholeNumber,
+  rowId,
+  wholeNumber,
+} from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
+import { notifyStoreClients } from '../notices/notify.js';
 
 type Decision = 'SUCCESS' | 'REJECTED';
 const isDecision = (value: unknown): value is Decision => value === 'SUCCESS' || value === 'REJECTED';
@@ -102,7 +112,14 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
        (request_no, requester_user_id, department_id, category, status, remark, created_at, required_date)
      VALUES ($1, $2, $3, $4, 'PENDING', $5, NOW(), $6)
      RETURNING id, request_no, (SELECT full_name FROM "system_user" WHERE id = $2) AS requester_name`,
-    [await nextDocumentNumber(client, 'REQ-'), input.requesterId, input.departmentId, input.category, remark, input.requiredDate],
+    [
+      await nextDocumentNumber(client, 'REQ-'),
+      input.requesterId,
+      input.departmentId,
+      input.category,
+      remark,
+      input.requiredDate,
+    ],
   );
   const created = header.rows[0];
 
@@ -237,10 +254,7 @@ export async function getRequisition(req: Request, res: Response) {
     const requisition = result.rows[0];
     // Only the requester, the store and admins read a requisition; others learn nothing of it.
     const mayRead =
-      requisition &&
-      (requisition.requester_user_id === user.userId ||
-        isStoreUser(user) ||
-        user.role === 'admin');
+      requisition && (requisition.requester_user_id === user.userId || isStoreUser(user) || user.role === 'admin');
     if (!mayRead) {
       res.status(404).json({ error: 'Requisition not found' });
       return;
@@ -270,7 +284,6 @@ export async function myRequisitionHistory(req: Request, res: Response) {
     sendFailure(res, err, 'Error fetching user requisition history:');
   }
 }
-
 
 /** A DATE read back as a local-midnight Date turns into its calendar day again. */
 function calendarDay(value: unknown): unknown {
@@ -332,7 +345,9 @@ async function giveStockBack(client: PoolClient, requestNo: string, remark: unkn
       [m.product_id, m.warehouse_id, m.quantity],
     );
     if (back.rowCount !== 1) {
-      throw new Error(`No single stock row to give back to for product_id ${m.product_id}, warehouse_id ${m.warehouse_id}`);
+      throw new Error(
+        `No single stock row to give back to for product_id ${m.product_id}, warehouse_id ${m.warehouse_id}`,
+      );
     }
     await insertMovement(client, {
       product_id: m.product_id,

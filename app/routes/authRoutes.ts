@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import { z } from 'zod';
-import { insertAccount } from '../accounts/users.js';
 import { createLoginThrottle, LOGIN_LIMITS, TOO_MANY_LOGINS } from '../accounts/loginThrottle.js';
+import { insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool, servingProcesses } from '../config/db.js';
 import { internalError, sendFailure, sqlState } from '../http/errors.js';
@@ -137,6 +137,12 @@ async function login(req: Request, res: Response) {
 }
 
 export const routes: RouteDef[] = [
-  { method: 'post', path: '/register', guard: 'open', before: [readRegistration, privilegedNeedsAdmin], handler: register },
+  {
+    method: 'post',
+    path: '/register',
+    guard: 'open',
+    before: [readRegistration, privilegedNeedsAdmin],
+    handler: register,
+  },
   { method: 'post', path: '/login', guard: 'open', handler: login },
 ];

@@ -7,7 +7,12 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/customer-groups', guard: 'token', handler: customers.listCustomerGroups },
   { method: 'get', path: '/customers/:customerId', guard: 'token', handler: customers.getCustomer },
   { method: 'get', path: '/customers/:customerId/locations', guard: 'token', handler: customers.listCustomerPlaces },
-  { method: 'get', path: '/customers/:customerId/merchandise-history', guard: 'token', handler: customers.listMachineHistory },
+  {
+    method: 'get',
+    path: '/customers/:customerId/merchandise-history',
+    guard: 'token',
+    handler: customers.listMachineHistory,
+  },
   { method: 'post', path: '/customers/:id/create-repairs', guard: 'token', handler: agreements.createRepairs },
   { method: 'post', path: '/customers/move-machines', guard: 'token', handler: agreements.moveMachines },
   { method: 'get', path: '/customers', guard: 'token', handler: customers.listCustomers },

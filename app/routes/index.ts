@@ -1,16 +1,17 @@
 // Mount order under /api; the first matching route wins, module by module.
-import type { RouteModule } from './table.js';
+
 import { routes as authRoutes } from './authRoutes.js';
-import { routes as userRoutes } from './userRoutes.js';
-import { routes as projectRoutes } from './projectRoutes.js';
 import { routes as customerRoutes } from './customerRoutes.js';
+import { routes as inventoryRoutes } from './inventoryRoutes.js';
+import { routes as productionRoutes } from './productionRoutes.js';
+import { routes as projectRoutes } from './projectRoutes.js';
+import { routes as purchaseRequestRoutes } from './purchaseRequestRoutes.js';
 import { routes as reportRoutes } from './reportRoutes.js';
 import { routes as storeRoutes } from './storeRoutes.js';
-import { routes as productionRoutes } from './productionRoutes.js';
+import type { RouteModule } from './table.js';
+import { routes as userRoutes } from './userRoutes.js';
 import { routes as workPlanRoutes } from './workPlanRoutes.js';
-import { routes as inventoryRoutes } from './inventoryRoutes.js';
 import { routes as zoneRoutes } from './zoneRoutes.js';
-import { routes as purchaseRequestRoutes } from './purchaseRequestRoutes.js';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'authRoutes', routes: authRoutes },

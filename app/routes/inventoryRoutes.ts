@@ -1,11 +1,12 @@
 // The store's route table: inventory, then requisitions, field purchases and the payment
 // desk. Every route takes the bare-status token guard. Order matters: first match wins.
+
+import uploadSlip from '../config/upload.js';
+import { processAndResizeImage, uploadStoreImage } from '../config/upload_store_images.js';
 import * as lookups from '../inventory/lookups.js';
 import * as products from '../inventory/products.js';
 import * as returns from '../inventory/returns.js';
 import * as stock from '../inventory/stock.js';
-import uploadSlip from '../config/upload.js';
-import { processAndResizeImage, uploadStoreImage } from '../config/upload_store_images.js';
 import { requireStoreDepartment } from '../middleware/storeDepartment.js';
 import { storeOnly } from '../purchasing/common.js';
 import * as fieldPurchases from '../purchasing/fieldPurchases.js';
@@ -39,11 +40,29 @@ export const routes: RouteDef[] = [
   { method: 'put', path: '/inventory/products/:id', guard, before: productPicture, handler: products.updateProduct },
   { method: 'get', path: '/inventory/transactions', guard, handler: stock.listTransactions },
   { method: 'get', path: '/inventory/requests', guard, handler: stock.listWithdrawalRequests },
-  { method: 'put', path: '/inventory/requests/:id/approve', guard, before: stockChange, handler: stock.approveWithdrawalRequest },
-  { method: 'put', path: '/inventory/requests/:id/cancel', guard, before: stockChange, handler: stock.cancelWithdrawalRequest },
+  {
+    method: 'put',
+    path: '/inventory/requests/:id/approve',
+    guard,
+    before: stockChange,
+    handler: stock.approveWithdrawalRequest,
+  },
+  {
+    method: 'put',
+    path: '/inventory/requests/:id/cancel',
+    guard,
+    before: stockChange,
+    handler: stock.cancelWithdrawalRequest,
+  },
   { method: 'get', path: '/inventory/my-transactions', guard, handler: stock.myTransactions },
   { method: 'get', path: '/inventory/returns', guard, handler: returns.listPendingReturns },
-  { method: 'put', path: '/inventory/returns/:requestId/:action', guard, before: stockChange, handler: returns.decideReturn },
+  {
+    method: 'put',
+    path: '/inventory/returns/:requestId/:action',
+    guard,
+    before: stockChange,
+    handler: returns.decideReturn,
+  },
   { method: 'post', path: '/inventory/returns', guard, handler: returns.createReturn },
   { method: 'post', path: '/inventory/products', guard, before: productPicture, handler: products.createProduct },
   { method: 'post', path: '/inventory/stock-in', guard, before: stockChange, handler: stock.stockIn },

@@ -5,7 +5,16 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
-import { decimalNumber, issueText, optional, optionalText, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import {
+  decimalNumber,
+  issueText,
+  optional,
+  optionalText,
+  parseBody,
+  parseParams,
+  parseQuery,
+  wholeNumber,
+} from '../http/schema.js';
 import { requireStoreDepartment } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
 
@@ -30,7 +39,9 @@ export async function listProductTypes(_req: Request, res: Response) {
 
 export async function listRequisitionCategories(_req: Request, res: Response) {
   try {
-    const result = await pool.query('SELECT id, category_name AS name FROM system_store_product_categories ORDER BY id');
+    const result = await pool.query(
+      'SELECT id, category_name AS name FROM system_store_product_categories ORDER BY id',
+    );
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching requisition categories:', internalError);
@@ -101,7 +112,11 @@ const storeItemSchema = z.object({
 });
 
 export async function createStoreItem(req: Request, res: Response) {
-  const { product_type_id, name, description, sku, quantity, unit_price, location } = parseBody(storeItemSchema, req, refuse);
+  const { product_type_id, name, description, sku, quantity, unit_price, location } = parseBody(
+    storeItemSchema,
+    req,
+    refuse,
+  );
   try {
     const result = await pool.query(
       `INSERT INTO store_items (product_type_id, name, description, sku, quantity, unit_price, location)

@@ -1,8 +1,8 @@
 // Every resource module is a table of routes; this is the one place that mounts them.
 import express, { type Express, type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import { authenticateToken as bareGuard } from '../config/auth.js';
-import { authenticateToken as jsonGuard } from '../middleware/auth.js';
 import { sendFailure } from '../http/errors.js';
+import { authenticateToken as jsonGuard } from '../middleware/auth.js';
 
 /** `open` says in words that a route needs no token. */
 export type GuardName = 'open' | 'token' | 'token-bare';

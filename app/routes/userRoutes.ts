@@ -1,11 +1,11 @@
 // Departments, the user list and the monthly two-person service teams.
 import type { Request, Response } from 'express';
+import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
 import { isMissing, issueKey, issueText, optional, parseQuery, rowId, text, wholeNumber } from '../http/schema.js';
-import type { PoolClient } from 'pg';
 import type { RouteDef } from './table.js';
 
 const NO_NAME = 'ไม่พบชื่อผู้ใช้';
@@ -26,7 +26,9 @@ const userFilterSchema = z.object({
 });
 
 async function listUsers(req: Request, res: Response) {
-  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, (issue) => ({ error: issueText(issue) }));
+  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, (issue) => ({
+    error: issueText(issue),
+  }));
   const params = new SqlParams();
   const where: string[] = [];
   if (role !== undefined) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
@@ -46,9 +48,7 @@ async function listUsers(req: Request, res: Response) {
 const TEAMS_INCOMPLETE = { error: 'ข้อมูลไม่ครบ (department_id, team_month, teams)' };
 
 // An entry without both members is skipped, so each id may be left out.
-const teamEntrySchema = z
-  .object({ leader_id: optional(rowId()), follower_id: optional(rowId()) })
-  .nullish();
+const teamEntrySchema = z.object({ leader_id: optional(rowId()), follower_id: optional(rowId()) }).nullish();
 
 const teamSaveSchema = z.object({
   department_id: optional(wholeNumber()),
@@ -57,7 +57,9 @@ const teamSaveSchema = z.object({
 });
 
 const teamSaveRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  isMissing(issue) || (issueKey(issue) === 'teams' && issue?.path.length === 1) ? TEAMS_INCOMPLETE : { error: issueText(issue) };
+  isMissing(issue) || (issueKey(issue) === 'teams' && issue?.path.length === 1)
+    ? TEAMS_INCOMPLETE
+    : { error: issueText(issue) };
 
 /** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
 async function saveTeams(req: Request, res: Response) {

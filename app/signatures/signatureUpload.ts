@@ -148,5 +148,7 @@ export async function uploadSignature(req: Request, res: Response) {
 /** Mounted at /server, outside /api: the page reaches it under the API base as it is. */
 export const signatureUploadModule: RouteModule = {
   name: 'signatureUpload',
-  routes: [{ method: 'post', path: '/upload_signature.php', guard: 'token', before: [textFormStep], handler: uploadSignature }],
+  routes: [
+    { method: 'post', path: '/upload_signature.php', guard: 'token', before: [textFormStep], handler: uploadSignature },
+  ],
 };

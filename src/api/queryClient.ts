@@ -5,8 +5,9 @@ export function createQueryClient() {
   return new QueryClient({
     defaultOptions: {
       // A refused or failed answer is shown to the user; retrying it silently only delays that.
-      queries: { retry: false, refetchOnWindowFocus: false, staleTime: 0 },
-      mutations: { retry: false },
+      // Offline, a request is still tried and fails visibly, instead of waiting unseen for a network.
+      queries: { retry: false, refetchOnWindowFocus: false, staleTime: 0, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

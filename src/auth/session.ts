@@ -1,5 +1,6 @@
 // The stored session (local storage `token` and `user`) and the decisions made from it.
 // These only steer the user through the screens: the service checks every request itself.
+import { jwtDecode } from 'jwt-decode';
 import { SERVICE_DEPARTMENT_ID, STORE_DEPARTMENT_ID } from '../config';
 
 export interface SessionUser {
@@ -42,19 +43,9 @@ export function readStoredUser(storage: ReadableStorage = localStorage): StoredU
   }
 }
 
-function base64UrlToText(part: string): string {
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
 /** The token's payload, read without checking the signature; throws on anything but a JWT. */
 export function decodePayload(token: string): TokenPayload {
-  const part = token.split('.')[1];
-  if (!part) throw new Error('Invalid token: missing payload part');
-  const payload = JSON.parse(base64UrlToText(part));
+  const payload: unknown = jwtDecode(token);
   if (!payload || typeof payload !== 'object') throw new Error('Invalid token: payload is not an object');
   return payload as TokenPayload;
 }
@@ -119,4 +110,17 @@ export function startPageFor(user: Pick<SessionUser, 'role' | 'department_id'> |
   if (user?.role === 'users' && user.department_id === SERVICE_DEPARTMENT_ID) return '/assigned-tasks/new-install';
   if (user?.role === 'users' && user.department_id === STORE_DEPARTMENT_ID) return '/store';
   return '/';
+}
+
+// Sign-in and sign-out tell the rest of the page, so that what follows a session (the store
+// notices) starts and stops with it rather than with the page.
+const SESSION_EVENT = 'session-change';
+
+export function announceSessionChange(): void {
+  window.dispatchEvent(new Event(SESSION_EVENT));
+}
+
+export function onSessionChange(listener: () => void): () => void {
+  window.addEventListener(SESSION_EVENT, listener);
+  return () => window.removeEventListener(SESSION_EVENT, listener);
 }

@@ -1,10 +1,11 @@
 // The requisition cart: its lines, clearing and the confirmation that sends them.
+import { Check, ShoppingCart, Trash2, X } from 'lucide-react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import ListGroup from 'react-bootstrap/ListGroup';
 import Modal from 'react-bootstrap/Modal';
 import Spinner from 'react-bootstrap/Spinner';
-import { cartTotal, type CartLine } from '../pages/requisition/catalogue';
+import { type CartLine, cartTotal } from '../pages/requisition/catalogue';
 
 export interface CartModalProps {
   show: boolean;
@@ -22,7 +23,7 @@ export default function CartModal({ show, cart, busy, onClose, onRemove, onClear
     <Modal show={show} onHide={onClose} centered scrollable>
       <Modal.Header closeButton>
         <Modal.Title as="h5">
-          🛒 รายการเบิกของ{' '}
+          <ShoppingCart size={18} aria-hidden="true" className="me-1" /> รายการเบิกของ{' '}
           {cart.length > 0 && (
             <Badge bg="primary" pill>
               {total} ชิ้น
@@ -39,16 +40,24 @@ export default function CartModal({ show, cart, busy, onClose, onRemove, onClear
         ) : (
           <ListGroup as="ol" numbered={false}>
             {cart.map((line, index) => (
-              <ListGroup.Item as="li" key={line.item_id} className="d-flex align-items-center gap-3" data-testid="cart-line">
+              <ListGroup.Item
+                as="li"
+                key={line.item_id}
+                className="d-flex align-items-center gap-3"
+                data-testid="cart-line"
+              >
                 <Badge bg="secondary">{index + 1}</Badge>
                 <div className="flex-grow-1">
                   <div className="fw-semibold">{line.product_name}</div>
-                  <small className="text-muted">
-                    จำนวนที่ขอ: {line.requested_quantity} ชิ้น
-                  </small>
+                  <small className="text-muted">จำนวนที่ขอ: {line.requested_quantity} ชิ้น</small>
                 </div>
-                <Button variant="outline-danger" size="sm" aria-label={`ลบ ${line.product_name}`} onClick={() => onRemove(line.item_id)}>
-                  🗑️
+                <Button
+                  variant="outline-danger"
+                  size="sm"
+                  aria-label={`ลบ ${line.product_name}`}
+                  onClick={() => onRemove(line.item_id)}
+                >
+                  <Trash2 size={16} aria-hidden="true" />
                 </Button>
               </ListGroup.Item>
             ))}
@@ -57,12 +66,12 @@ export default function CartModal({ show, cart, busy, onClose, onRemove, onClear
       </Modal.Body>
       <Modal.Footer>
         <Button variant="secondary" onClick={onClose}>
-          ✖ ปิด
+          <X size={16} aria-hidden="true" /> ปิด
         </Button>
         {cart.length > 0 && (
           <>
             <Button variant="outline-danger" onClick={onClear} disabled={busy}>
-              🗑️ ล้างทั้งหมด
+              <Trash2 size={16} aria-hidden="true" /> ล้างทั้งหมด
             </Button>
             <Button variant="success" onClick={onConfirm} disabled={busy}>
               {busy ? (
@@ -71,7 +80,9 @@ export default function CartModal({ show, cart, busy, onClose, onRemove, onClear
                   กำลังส่ง...
                 </>
               ) : (
-                '✔ ยืนยันการเบิก'
+                <>
+                  <Check size={16} aria-hidden="true" /> ยืนยันการเบิก
+                </>
               )}
             </Button>
           </>

@@ -11,7 +11,17 @@ import {
   signaturePicture,
 } from './jobDocument';
 
-function SignatureBox({ role, row, alt, fallbackName }: { role: string; row?: SignatureRow; alt: string; fallbackName: string }) {
+function SignatureBox({
+  role,
+  row,
+  alt,
+  fallbackName,
+}: {
+  role: string;
+  row?: SignatureRow;
+  alt: string;
+  fallbackName: string;
+}) {
   const picture = signaturePicture(row);
   return (
     <div className="contract-signature-box">

@@ -33,11 +33,7 @@ export default function ContractPDFV3() {
             <p>รายละเอียดงาน: {job.report_type === 'repair' ? 'งานซ่อมบำรุง' : 'งานติดตั้ง/ย้ายเครื่อง'}</p>
             <div className="signature-section acceptance-signatures">
               <AcceptanceBlock caption="ผู้เช่า/ผู้รับงาน" row={signatureOf(signatures, 'owner')} alt="Owner" />
-              <AcceptanceBlock
-                caption="เจ้าหน้าที่ผู้ดำเนินการ"
-                row={signatureOf(signatures, 'Company/Agent')}
-                alt="Agent"
-              />
+              <AcceptanceBlock caption="เจ้าหน้าที่ผู้ดำเนินการ" row={signatureOf(signatures, 'Company/Agent')} alt="Agent" />
             </div>
           </div>
           <PrintButton label="พิมพ์ PDF" />

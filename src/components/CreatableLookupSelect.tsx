@@ -17,7 +17,15 @@ export interface CreatableLookupSelectProps {
   busy: boolean;
 }
 
-export default function CreatableLookupSelect({ inputId, options, value, onChange, onCreate, formatCreateLabel, busy }: CreatableLookupSelectProps) {
+export default function CreatableLookupSelect({
+  inputId,
+  options,
+  value,
+  onChange,
+  onCreate,
+  formatCreateLabel,
+  busy,
+}: CreatableLookupSelectProps) {
   const chosen = value === '' ? null : (options.find((option) => String(option.value) === String(value)) ?? null);
   return (
     <CreatableSelect<LookupOption, false>

@@ -1,7 +1,8 @@
 // Editing one product of the product list: its names, unit and picture.
-import { useEffect, useState, type ChangeEvent, type FormEvent } from 'react';
-import { pictureUrl, type ProductRow } from '../pages/store/productList';
-import ModalFrame, { ModalActions } from './ModalFrame';
+import { type ChangeEvent, type FormEvent, useEffect, useId, useState } from 'react';
+import Modal from 'react-bootstrap/Modal';
+import { type ProductRow, pictureUrl } from '../pages/store/productList';
+import ModalActions from './ModalActions';
 import PictureField from './PictureField';
 
 export interface ProductEditForm {
@@ -56,6 +57,8 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
     setRemoveImage(false);
   }, [product]);
 
+  const titleId = useId();
+
   if (!isOpen || !product) return null;
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) =>
@@ -84,10 +87,20 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
   };
 
   return (
-    <ModalFrame title="แก้ไขข้อมูลสินค้า" onClose={onClose} size="lg">
+    <Modal show onHide={onClose} centered scrollable size="lg" aria-labelledby={titleId}>
+      <Modal.Header closeButton closeLabel="ปิด">
+        <Modal.Title as="h5" id={titleId}>
+          แก้ไขข้อมูลสินค้า
+        </Modal.Title>
+      </Modal.Header>
       <form onSubmit={handleSubmit}>
         <div className="modal-body">
-          <PictureField preview={preview} alt={form.product_name || 'รูปภาพสินค้า'} onChoose={handleChoose} onRemove={handleRemoveImage} />
+          <PictureField
+            preview={preview}
+            alt={form.product_name || 'รูปภาพสินค้า'}
+            onChoose={handleChoose}
+            onRemove={handleRemoveImage}
+          />
           <div className="row g-3">
             {TEXT_FIELDS.map((field) => (
               <div className="col-md-6" key={field.name}>
@@ -107,8 +120,13 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
             ))}
           </div>
         </div>
-        <ModalActions onCancel={onClose} submitLabel="บันทึกการเปลี่ยนแปลง" submitClassName="btn-primary" sending={sending} />
+        <ModalActions
+          onCancel={onClose}
+          submitLabel="บันทึกการเปลี่ยนแปลง"
+          submitClassName="btn-primary"
+          sending={sending}
+        />
       </form>
-    </ModalFrame>
+    </Modal>
   );
 }

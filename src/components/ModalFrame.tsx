@@ -1,6 +1,10 @@
-// A page-kit dialog drawn in place (no portal, no animation), for dialogs whose parent owns
-// whether they are open.
-import { useEffect, useId, type ReactNode } from 'react';
+// The frame of the form dialogs whose parent owns whether they are open: the page kit's dialog
+// (react-bootstrap `Modal`, as every dialog of the client), titled, closed by its "×", Escape or
+// a click beside it.
+import { type ReactNode, useId } from 'react';
+import Modal from 'react-bootstrap/Modal';
+
+export { default as ModalActions } from './ModalActions';
 
 export interface ModalFrameProps {
   title: string;
@@ -11,53 +15,14 @@ export interface ModalFrameProps {
 
 export default function ModalFrame({ title, onClose, children, size }: ModalFrameProps) {
   const titleId = useId();
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   return (
-    <>
-      <div className="modal-backdrop show" />
-      <div className="modal d-block" tabIndex={-1} onClick={(event) => event.target === event.currentTarget && onClose()}>
-        <div className={`modal-dialog modal-dialog-centered modal-dialog-scrollable${size ? ` modal-${size}` : ''}`}>
-          <div className="modal-content" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-            <div className="modal-header">
-              <h5 className="modal-title" id={titleId}>
-                {title}
-              </h5>
-              <button type="button" className="btn-close" aria-label="ปิด" onClick={onClose} />
-            </div>
-            {children}
-          </div>
-        </div>
-      </div>
-    </>
-  );
-}
-
-export interface ModalActionsProps {
-  onCancel: () => void;
-  submitLabel: string;
-  submitClassName: string;
-  sending: boolean;
-}
-
-/** "ยกเลิก" and the submit button, which waits visibly while its request is out. */
-export function ModalActions({ onCancel, submitLabel, submitClassName, sending }: ModalActionsProps) {
-  return (
-    <div className="modal-footer">
-      <button type="button" className="btn btn-secondary" onClick={onCancel}>
-        ยกเลิก
-      </button>
-      <button type="submit" className={`btn ${submitClassName}`} disabled={sending}>
-        {sending && <span className="spinner-border spinner-border-sm me-1" aria-hidden="true" />}
-        {submitLabel}
-      </button>
-    </div>
+    <Modal show onHide={onClose} centered scrollable size={size} aria-labelledby={titleId}>
+      <Modal.Header closeButton closeLabel="ปิด">
+        <Modal.Title as="h5" id={titleId}>
+          {title}
+        </Modal.Title>
+      </Modal.Header>
+      {children}
+    </Modal>
   );
 }

@@ -9,6 +9,7 @@ export default function NavMenuDropdown({ title, entries }: { title: string; ent
     <NavDropdown title={title}>
       {entries.map((entry, i) =>
         entry === 'divider' ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a divider has nothing else to tell it apart
           <NavDropdown.Divider key={`divider-${i}`} />
         ) : (
           <NavDropdown.Item key={entry.to} as={Link} to={entry.to}>

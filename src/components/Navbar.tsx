@@ -1,5 +1,5 @@
 // The general top bar.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from 'react-bootstrap/Button';
 import Container from 'react-bootstrap/Container';
 import Nav from 'react-bootstrap/Nav';
@@ -26,17 +26,20 @@ const CUSTOMER_MENU: MenuEntry[] = [
 ];
 
 function userAtMount(): SessionUser | null {
-  const { user, error } = readStoredUser();
-  if (error) {
-    console.error('Failed to parse user data', error);
-    localStorage.removeItem('user');
-  }
-  return user;
+  return readStoredUser().user;
 }
 
 export default function Navbar() {
   const [user, setUser] = useState<SessionUser | null>(userAtMount);
   const navigate = useNavigate();
+
+  // An unreadable stored user is dropped once the bar is on screen, not while it renders.
+  useEffect(() => {
+    const { error } = readStoredUser();
+    if (!error) return;
+    console.error('Failed to parse user data', error);
+    localStorage.removeItem('user');
+  }, []);
 
   const handleLogout = () => {
     signOut();

@@ -1,4 +1,5 @@
 // The product picture of a form: a preview with "ลบรูป", or an upload area that checks the file.
+import { Camera } from 'lucide-react';
 import type { ChangeEvent } from 'react';
 import { pictureFileProblem, readAsDataUrl } from './pictureFile';
 
@@ -42,7 +43,7 @@ export default function PictureField({ preview, alt, hint, onChoose, onRemove }:
         </div>
       ) : (
         <label className="picture-drop">
-          <span aria-hidden="true">📷</span>
+          <Camera size={28} aria-hidden="true" />
           <span>คลิกเพื่ออัปโหลดรูปภาพ</span>
           {hint && <small>{hint}</small>}
           <input type="file" accept="image/*" className="visually-hidden" onChange={handleImageChange} />

@@ -1,11 +1,9 @@
-import { Navigate, Outlet } from 'react-router-dom';
-import { applyRemoval, generalGuard } from '../auth/session';
+import { Outlet } from 'react-router-dom';
+import { generalGuard } from '../auth/session';
+import GuardRedirect from './GuardRedirect';
 
 /** Any signed-in user with a token that has not expired; otherwise the login screen. */
 export default function PrivateRoute() {
   const decision = generalGuard(localStorage, Date.now());
-  if (decision.allow) return <Outlet />;
-  applyRemoval(localStorage, decision.remove);
-  // A guard redirect adds a history entry; it never replaces the current one.
-  return <Navigate to={decision.to} />;
+  return decision.allow ? <Outlet /> : <GuardRedirect decision={decision} />;
 }

@@ -1,4 +1,5 @@
 // How many of one product go into the requisition cart: always a whole number from 1 to what is left.
+import { Plus } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Form from 'react-bootstrap/Form';
 import InputGroup from 'react-bootstrap/InputGroup';
@@ -15,7 +16,15 @@ export interface QuantityModalProps {
   onAdd(): void;
 }
 
-export default function QuantityModal({ show, productName, remaining, quantity, onQuantityChange, onCancel, onAdd }: QuantityModalProps) {
+export default function QuantityModal({
+  show,
+  productName,
+  remaining,
+  quantity,
+  onQuantityChange,
+  onCancel,
+  onAdd,
+}: QuantityModalProps) {
   return (
     <Modal show={show} onHide={onCancel} centered>
       <Modal.Header closeButton>
@@ -60,7 +69,7 @@ export default function QuantityModal({ show, productName, remaining, quantity, 
           ยกเลิก
         </Button>
         <Button variant="primary" onClick={onAdd}>
-          ➕ เพิ่มในรายการ
+          <Plus size={16} aria-hidden="true" /> เพิ่มในรายการ
         </Button>
       </Modal.Footer>
     </Modal>

@@ -1,9 +1,11 @@
 // The official A4 requisition slip. Everything in it is plain React text: it is copied as HTML
 // into the print window, so nothing here may ever be set as raw markup.
+import { Package } from 'lucide-react';
 import { countValue, formatThaiDate, formatThaiDateTime } from '../display/format';
 import type { RequisitionDetail } from '../pages/requisition/types';
-import { getStatusBadge, STATUS_ICONS } from './requisitionStatus';
 import { SLIP_CSS } from './requisitionSlipStyle';
+import { getStatusBadge } from './requisitionStatus';
+import StatusIcon from './StatusIcon';
 
 export interface RequisitionSlipProps {
   requisition: RequisitionDetail;
@@ -22,7 +24,7 @@ export default function RequisitionSlip({ requisition: r, printedAt }: Requisiti
       <div className="official-document">
         <div className="slip-header">
           <div className="slip-logo" aria-hidden="true">
-            📦
+            <Package size={28} aria-hidden="true" />
           </div>
           <div className="slip-heading">
             <p className="slip-title">ORVANTA</p>
@@ -41,7 +43,7 @@ export default function RequisitionSlip({ requisition: r, printedAt }: Requisiti
               <td className="slip-label">สถานะรายการ:</td>
               <td>
                 <span className={`badge bg-${badge.look}`} data-testid="slip-status">
-                  {STATUS_ICONS[badge.icon]} {badge.text}
+                  <StatusIcon icon={badge.icon} /> {badge.text}
                 </span>
               </td>
             </tr>
@@ -103,11 +105,14 @@ export default function RequisitionSlip({ requisition: r, printedAt }: Requisiti
                 </tr>
               ) : (
                 items.map((line, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one item may stand on two lines of a requisition
                   <tr key={`${line.item_id}-${index}`} data-testid="slip-line">
                     <td className="text-center">{index + 1}</td>
                     <td>{line.product_name}</td>
                     <td className="text-center">{line.requested_quantity}</td>
-                    <td className="text-center">{countValue(line.supplied_quantity) > 0 ? line.supplied_quantity : '-'}</td>
+                    <td className="text-center">
+                      {countValue(line.supplied_quantity) > 0 ? line.supplied_quantity : '-'}
+                    </td>
                     <td>{line.remark || '-'}</td>
                   </tr>
                 ))

@@ -10,7 +10,7 @@ export interface BadgeLook {
 export type StatusLooks = Record<string, BadgeLook>;
 
 export function badgeLook(status: string | null | undefined, looks: StatusLooks): BadgeLook {
-  if (status && Object.prototype.hasOwnProperty.call(looks, status)) return looks[status];
+  if (status && Object.hasOwn(looks, status)) return looks[status];
   return { label: status || '-', bg: 'secondary' };
 }
 

@@ -1,7 +1,8 @@
 // Stock-in or stock-out of one product-list row.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useId, useState } from 'react';
+import Modal from 'react-bootstrap/Modal';
 import type { ProductRow } from '../pages/store/productList';
-import ModalFrame, { ModalActions } from './ModalFrame';
+import ModalActions from './ModalActions';
 
 export type TransactionType = 'IN' | 'OUT';
 
@@ -26,11 +27,19 @@ const WORDS = {
   OUT: { title: 'เบิกสินค้า', submit: 'เบิกออก' },
 } as const;
 
-export default function StockTransactionModal({ isOpen, onClose, product, onConfirm, transactionType }: StockTransactionModalProps) {
+export default function StockTransactionModal({
+  isOpen,
+  onClose,
+  product,
+  onConfirm,
+  transactionType,
+}: StockTransactionModalProps) {
   const [quantity, setQuantity] = useState('');
   const [referenceNo, setReferenceNo] = useState('');
   const [remark, setRemark] = useState('');
   const [sending, setSending] = useState(false);
+
+  const titleId = useId();
 
   if (!isOpen || !product) return null;
   const words = WORDS[transactionType];
@@ -45,9 +54,7 @@ export default function StockTransactionModal({ isOpen, onClose, product, onConf
       reference_no: referenceNo,
       remark,
     };
-    setQuantity('');
-    setReferenceNo('');
-    setRemark('');
+    // What was typed stays until the change is booked: a refusal leaves it to be corrected.
     setSending(true);
     try {
       await onConfirm(change);
@@ -57,7 +64,12 @@ export default function StockTransactionModal({ isOpen, onClose, product, onConf
   };
 
   return (
-    <ModalFrame title={words.title} onClose={onClose}>
+    <Modal show onHide={onClose} centered scrollable aria-labelledby={titleId}>
+      <Modal.Header closeButton closeLabel="ปิด">
+        <Modal.Title as="h5" id={titleId}>
+          {words.title}
+        </Modal.Title>
+      </Modal.Header>
       <form onSubmit={handleSubmit}>
         <div className="modal-body">
           <div className="stock-product-box mb-3">
@@ -118,6 +130,6 @@ export default function StockTransactionModal({ isOpen, onClose, product, onConf
           sending={sending}
         />
       </form>
-    </ModalFrame>
+    </Modal>
   );
 }

@@ -1,15 +1,16 @@
 // The store department's bar with its narrow-screen drawer.
+import { CreditCard, History, LogOut, Menu, Package, Plus, Undo2, Warehouse } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Link, NavLink, useLocation, useNavigate } from 'react-router-dom';
 import { readStoredUser, type SessionUser } from '../auth/session';
 import { signOut } from '../auth/signOut';
 
 export const STORE_LINKS = [
-  { to: '/store', label: 'สต็อกสินค้า', icon: '📦' },
-  { to: '/store/new-item', label: 'เพิ่มสินค้า', icon: '➕' },
-  { to: '/store/returns', label: 'คืนสินค้า', icon: '↩️' },
-  { to: '/store/payment-requests', label: 'การเบิกจ่าย', icon: '💳' },
-  { to: '/store/item/history', label: 'ประวัติ', icon: '🕘' },
+  { to: '/store', label: 'สต็อกสินค้า', icon: Package },
+  { to: '/store/new-item', label: 'เพิ่มสินค้า', icon: Plus },
+  { to: '/store/returns', label: 'คืนสินค้า', icon: Undo2 },
+  { to: '/store/payment-requests', label: 'การเบิกจ่าย', icon: CreditCard },
+  { to: '/store/item/history', label: 'ประวัติ', icon: History },
 ] as const;
 
 function StoreLinks({ className }: { className: string }) {
@@ -17,8 +18,13 @@ function StoreLinks({ className }: { className: string }) {
     <>
       {STORE_LINKS.map((link) => (
         // `end`: a link is marked only on its own path, never on the paths below it.
-        <NavLink key={link.to} to={link.to} end className={({ isActive }) => `${className}${isActive ? ' active' : ''}`}>
-          <span aria-hidden="true">{link.icon}</span> {link.label}
+        <NavLink
+          key={link.to}
+          to={link.to}
+          end
+          className={({ isActive }) => `${className}${isActive ? ' active' : ''}`}
+        >
+          <link.icon size={16} aria-hidden="true" /> {link.label}
         </NavLink>
       ))}
     </>
@@ -38,14 +44,22 @@ function UserLines({ user }: { user: Partial<SessionUser> }) {
   );
 }
 
-function MobileMenuDrawer({ user, onClose, onLogout }: { user: Partial<SessionUser>; onClose: () => void; onLogout: () => void }) {
+function MobileMenuDrawer({
+  user,
+  onClose,
+  onLogout,
+}: {
+  user: Partial<SessionUser>;
+  onClose: () => void;
+  onLogout: () => void;
+}) {
   return (
     <>
-      <div className="sheet-shade" data-testid="drawer-shade" onClick={onClose} />
+      <button type="button" className="sheet-shade" aria-label="ปิด" data-testid="drawer-shade" onClick={onClose} />
       <aside className="store-drawer" aria-label="เมนูหลัก">
         <div className="store-drawer-header">
           <span>
-            <span aria-hidden="true">🏬</span> ORVANTA
+            <Warehouse size={18} aria-hidden="true" /> ORVANTA
           </span>
           <button type="button" className="sheet-close" aria-label="ปิด" onClick={onClose}>
             ×
@@ -60,7 +74,7 @@ function MobileMenuDrawer({ user, onClose, onLogout }: { user: Partial<SessionUs
           <StoreLinks className="store-drawer-link" />
         </nav>
         <button type="button" className="btn btn-outline-danger w-100 mt-auto" onClick={onLogout}>
-          <span aria-hidden="true">🚪</span> ออกจากระบบ
+          <LogOut size={16} aria-hidden="true" /> ออกจากระบบ
         </button>
       </aside>
     </>
@@ -81,6 +95,7 @@ export default function StoreNavbar() {
     return () => window.removeEventListener('scroll', onScroll);
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of path closes the drawer
   useEffect(() => setDrawerOpen(false), [pathname]);
 
   const handleLogout = () => {
@@ -93,7 +108,7 @@ export default function StoreNavbar() {
       <header className={`store-navbar${scrolled ? ' scrolled' : ''}`}>
         <Link to="/store" className="store-brand">
           <span className="store-brand-icon" aria-hidden="true">
-            🏬
+            <Warehouse size={22} aria-hidden="true" />
           </span>
           <span className="store-brand-text">
             <span className="store-brand-name">ORVANTA</span>
@@ -108,10 +123,10 @@ export default function StoreNavbar() {
           <UserLines user={user} />
         </div>
         <button type="button" className="store-logout" title="ออกจากระบบ" onClick={handleLogout}>
-          <span aria-hidden="true">🚪</span> <span className="store-logout-label">ออกจากระบบ</span>
+          <LogOut size={16} aria-hidden="true" /> <span className="store-logout-label">ออกจากระบบ</span>
         </button>
         <button type="button" className="store-menu-button" aria-label="เมนู" onClick={() => setDrawerOpen(true)}>
-          ☰
+          <Menu size={22} aria-hidden="true" />
         </button>
       </header>
       {drawerOpen && <MobileMenuDrawer user={user} onClose={() => setDrawerOpen(false)} onLogout={handleLogout} />}

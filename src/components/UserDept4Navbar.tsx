@@ -1,4 +1,5 @@
 // The field technicians' bottom bar with its job-type and profile sheets.
+import { ClipboardList, House, LogOut, Package, Settings, User, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router-dom';
 import { readStoredUser } from '../auth/session';
@@ -32,7 +33,7 @@ function TaskTypeSheet({ pathname, onClose }: { pathname: string; onClose: () =>
               className={`list-group-item list-group-item-action${pathname === to ? ' active' : ''}`}
               onClick={onClose}
             >
-              📋 {task.title}
+              <ClipboardList size={16} aria-hidden="true" className="me-2" /> {task.title}
             </Link>
           );
         })}
@@ -58,7 +59,9 @@ function ProfileSheet({ fullName, onClose, onGo, onLogout }: ProfileSheetProps) 
         </button>
       </div>
       <div className="profile-card">
-        <div className="profile-avatar">👤</div>
+        <div className="profile-avatar">
+          <User size={28} aria-hidden="true" />
+        </div>
         <div>
           <div className="profile-name">{fullName || 'ผู้ใช้งาน'}</div>
           <div className="text-muted small">แผนก 4</div>
@@ -66,16 +69,16 @@ function ProfileSheet({ fullName, onClose, onGo, onLogout }: ProfileSheetProps) 
       </div>
       <div className="d-grid gap-2">
         <button type="button" className="btn btn-light text-start" onClick={() => onGo('/service/field-purchase')}>
-          💰 แจ้งสำรองจ่ายหน้างาน
+          <Wallet size={16} aria-hidden="true" className="me-2" /> แจ้งสำรองจ่ายหน้างาน
         </button>
         <button type="button" className="btn btn-light text-start" onClick={() => onGo('/service/item-request')}>
-          📦 เบิกของ
+          <Package size={16} aria-hidden="true" className="me-2" /> เบิกของ
         </button>
         <button type="button" className="btn btn-light text-start">
-          ⚙️ ตั้งค่า
+          <Settings size={16} aria-hidden="true" className="me-2" /> ตั้งค่า
         </button>
         <button type="button" className="btn btn-outline-danger text-start" onClick={onLogout}>
-          🚪 ออกจากระบบ
+          <LogOut size={16} aria-hidden="true" className="me-2" /> ออกจากระบบ
         </button>
       </div>
     </div>
@@ -116,7 +119,9 @@ export default function UserDept4Navbar() {
 
   return (
     <>
-      {profileOpen && <div className="sheet-shade" data-testid="sheet-shade" onClick={closeBoth} />}
+      {profileOpen && (
+        <button type="button" className="sheet-shade" aria-label="ปิด" data-testid="sheet-shade" onClick={closeBoth} />
+      )}
       {taskSheetOpen && <TaskTypeSheet pathname={pathname} onClose={closeBoth} />}
       {profileOpen && <ProfileSheet fullName={user.full_name} onClose={closeBoth} onGo={go} onLogout={handleLogout} />}
       <nav className="bottom-bar" aria-label="เมนูล่าง">
@@ -128,11 +133,15 @@ export default function UserDept4Navbar() {
             setProfileOpen(false);
           }}
         >
-          <span className="bottom-bar-icon">📋</span>
+          <span className="bottom-bar-icon">
+            <ClipboardList size={22} aria-hidden="true" />
+          </span>
           <span>เลือกงาน</span>
         </button>
         <button type="button" className="bottom-bar-button bottom-bar-home" onClick={() => go('/service/home')}>
-          <span className="bottom-bar-icon">🏠</span>
+          <span className="bottom-bar-icon">
+            <House size={24} aria-hidden="true" />
+          </span>
           <span>หน้าหลัก</span>
         </button>
         <button
@@ -143,7 +152,9 @@ export default function UserDept4Navbar() {
             setTaskSheetOpen(false);
           }}
         >
-          <span className="bottom-bar-icon">👤</span>
+          <span className="bottom-bar-icon">
+            <User size={22} aria-hidden="true" />
+          </span>
           <span>โปรไฟล์</span>
         </button>
       </nav>

@@ -1,5 +1,5 @@
-import { SERVICE_DEPARTMENT_ID, STORE_DEPARTMENT_ID } from '../config';
 import type { SessionUser } from '../auth/session';
+import { SERVICE_DEPARTMENT_ID, STORE_DEPARTMENT_ID } from '../config';
 
 export type BarKind = 'none' | 'store' | 'field' | 'general';
 

@@ -1,9 +1,10 @@
 // Prints the requisition slip from a window of its own: the app's stylesheet is absent there, so
 // the slip's rules and the Sarabun faces travel with the page.
-import thai400 from '@fontsource/sarabun/files/sarabun-thai-400-normal.woff2?url';
-import thai700 from '@fontsource/sarabun/files/sarabun-thai-700-normal.woff2?url';
+
 import latin400 from '@fontsource/sarabun/files/sarabun-latin-400-normal.woff2?url';
 import latin700 from '@fontsource/sarabun/files/sarabun-latin-700-normal.woff2?url';
+import thai400 from '@fontsource/sarabun/files/sarabun-thai-400-normal.woff2?url';
+import thai700 from '@fontsource/sarabun/files/sarabun-thai-700-normal.woff2?url';
 import { SLIP_CSS } from './requisitionSlipStyle';
 
 export const NO_DATA_TO_PRINT = 'ไม่พบข้อมูลสำหรับพิมพ์';

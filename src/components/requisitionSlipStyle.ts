@@ -220,4 +220,33 @@ export const SLIP_CSS = `
     box-shadow: 0 4px 18px rgba(0, 0, 0, 0.12);
   }
 }
+
+/* A phone: the sheet takes the screen's width, the header stacks and the long words wrap. */
+@media screen and (max-width: 576px) {
+  .official-document {
+    padding: 4mm;
+    font-size: 13px;
+    overflow-wrap: anywhere;
+  }
+  .official-document .slip-header {
+    flex-wrap: wrap;
+    justify-content: center;
+    gap: 3mm;
+  }
+  .official-document .slip-logo {
+    width: 16mm;
+    height: 16mm;
+  }
+  .official-document .slip-number-box {
+    width: 100%;
+    padding: 2mm;
+  }
+  .official-document .slip-label {
+    width: auto;
+  }
+  .official-document th,
+  .official-document td {
+    padding: 3px 4px;
+  }
+}
 `;

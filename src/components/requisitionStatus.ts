@@ -1,7 +1,6 @@
 // Requisition status words → how the history cards and the printed slip show them. Both share
-// the three icons.
-export const STATUS_ICONS = { waiting: '⏳', done: '✅', refused: '❌' } as const;
-export type StatusIcon = keyof typeof STATUS_ICONS;
+// the three icons (StatusIcon.tsx).
+export type StatusIcon = 'waiting' | 'done' | 'refused';
 
 export interface StatusShow {
   /** A page-kit colour. */
@@ -28,7 +27,7 @@ const SLIP_STATUS: Record<string, StatusShow & { icon: StatusIcon }> = {
 };
 
 const known = <T>(table: Record<string, T>, status: string | null | undefined): T | undefined =>
-  status && Object.prototype.hasOwnProperty.call(table, status) ? table[status] : undefined;
+  status && Object.hasOwn(table, status) ? table[status] : undefined;
 
 /** History cards: a word outside the table shows as it is, neutral and without an icon. */
 export function historyStatus(status: string | null | undefined): StatusShow {
@@ -41,4 +40,5 @@ export function getStatusBadge(status: string | null | undefined): StatusShow & 
 }
 
 /** Dark text on the light page-kit colours. */
-export const darkTextOn = (look: string) => (look === 'warning' || look === 'info' || look === 'light' ? 'dark' : undefined);
+export const darkTextOn = (look: string) =>
+  look === 'warning' || look === 'info' || look === 'light' ? 'dark' : undefined;

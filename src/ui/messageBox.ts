@@ -1,5 +1,13 @@
 // The modal message boxes of the client, in one place so screens stay short and tests can stub them.
-import Swal, { type SweetAlertIcon } from 'sweetalert2';
+import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
+
+// The box kit is loaded the first time a box opens, so no screen waits for it before showing.
+// Every call goes through the same loaded module, in the order the calls were made.
+const boxKit = () => import('sweetalert2').then((kit) => kit.default);
+
+async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
+  return (await boxKit()).fire(options);
+}
 
 export const CONFIRM_BLUE = '#3085d6';
 export const DANGER_RED = '#d33';
@@ -13,7 +21,7 @@ export interface MessageBoxOptions {
 
 /** Resolves when the box closes, whichever way it is closed. */
 export async function showMessage(options: MessageBoxOptions): Promise<void> {
-  await Swal.fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
+  await fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
 }
 
 /**
@@ -21,17 +29,19 @@ export async function showMessage(options: MessageBoxOptions): Promise<void> {
  * box takes its place or closeMessage is called.
  */
 export function showWaiting(title: string): void {
-  void Swal.fire({
-    title,
-    allowOutsideClick: false,
-    allowEscapeKey: false,
-    showConfirmButton: false,
-    didOpen: () => Swal.showLoading(),
-  });
+  void boxKit().then((Swal) =>
+    Swal.fire({
+      title,
+      allowOutsideClick: false,
+      allowEscapeKey: false,
+      showConfirmButton: false,
+      didOpen: () => Swal.showLoading(),
+    }),
+  );
 }
 
 export function closeMessage(): void {
-  Swal.close();
+  void boxKit().then((Swal) => Swal.close());
 }
 
 export interface ConfirmOptions {
@@ -46,7 +56,7 @@ export interface ConfirmOptions {
 
 /** True only when the confirm button was chosen. */
 export async function askToConfirm(options: ConfirmOptions): Promise<boolean> {
-  const result = await Swal.fire({
+  const result = await fire({
     icon: 'warning',
     showCancelButton: true,
     confirmButtonColor: CONFIRM_BLUE,
@@ -67,7 +77,7 @@ export interface TextInputOptions {
 
 /** A box with a multi-line field and the kit's own colours; null when cancelled. */
 export async function askForText(options: TextInputOptions): Promise<string | null> {
-  const result = await Swal.fire({
+  const result = await fire({
     title: options.title,
     input: 'textarea',
     inputPlaceholder: options.placeholder,

@@ -32,7 +32,9 @@ const stored = async (username: string) =>
 function captureLogs() {
   const lines: string[] = [];
   const keep = (...args: unknown[]) => {
-    lines.push(args.map((a) => (a instanceof Error ? `${a.message} ${JSON.stringify(a)}` : JSON.stringify(a))).join(' '));
+    lines.push(
+      args.map((a) => (a instanceof Error ? `${a.message} ${JSON.stringify(a)}` : JSON.stringify(a))).join(' '),
+    );
   };
   vi.spyOn(console, 'error').mockImplementation(keep);
   vi.spyOn(console, 'log').mockImplementation(keep);
@@ -64,7 +66,14 @@ describe('POST /api/register', () => {
       user: { id: expect.any(Number), username: body.username, email: body.email },
     });
     const [row] = await stored(body.username);
-    expect(row).toMatchObject({ id: res.body.user.id, phone: null, department_id: null, role: null, full_name: null, is_active: true });
+    expect(row).toMatchObject({
+      id: res.body.user.id,
+      phone: null,
+      department_id: null,
+      role: null,
+      full_name: null,
+      is_active: true,
+    });
     expect(row.created_at).toBeInstanceOf(Date);
     expect(row.updated_at).toEqual(row.created_at);
     expect(row.password_hash).toMatch(/^\$2[aby]\$10\$/);
@@ -76,7 +85,13 @@ describe('POST /api/register', () => {
     ['a text', '4', 4],
     ['a number', 4, 4],
   ])('stores department_id given as %s', async (_name, departmentId, expected) => {
-    const body = { ...fresh(), department_id: departmentId, full_name: 'สมชาย ใจดี', phone: '0812345678', role: 'users' };
+    const body = {
+      ...fresh(),
+      department_id: departmentId,
+      full_name: 'สมชาย ใจดี',
+      phone: '0812345678',
+      role: 'users',
+    };
     expect((await register(body)).status).toBe(201);
     const [row] = await stored(body.username);
     expect(row).toMatchObject({ department_id: expected, full_name: 'สมชาย ใจดี', phone: '0812345678', role: 'users' });
@@ -217,8 +232,22 @@ describe('POST /api/login', () => {
     });
     expect(res.text).not.toContain('password_hash');
     const claims = jwt.verify(res.body.token, 'test-signing-secret', { algorithms: ['HS256'] }) as jwt.JwtPayload;
-    expect(Object.keys(claims).sort()).toEqual(['department_id', 'exp', 'iat', 'role', 'sub_role', 'userId', 'username']);
-    expect(claims).toMatchObject({ userId: user.id, username: user.username, role: 'store', sub_role: 2, department_id: 5 });
+    expect(Object.keys(claims).sort()).toEqual([
+      'department_id',
+      'exp',
+      'iat',
+      'role',
+      'sub_role',
+      'userId',
+      'username',
+    ]);
+    expect(claims).toMatchObject({
+      userId: user.id,
+      username: user.username,
+      role: 'store',
+      sub_role: 2,
+      department_id: 5,
+    });
     expect(claims.exp! - claims.iat!).toBe(3600);
   });
 

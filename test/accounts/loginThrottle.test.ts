@@ -55,12 +55,15 @@ describe('a service of two processes', () => {
     service = startService({ JWT_SECRET: 'test-signing-secret', WEB_CONCURRENCY: '2' });
     base = service.url(await service.listening);
     // Both processes serve once each listens for store notices.
-    await vi.waitFor(async () => {
-      const { rows } = await pool.query(
-        `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
-      );
-      expect(rows[0].n).toBe(2);
-    }, { timeout: 40_000, interval: 100 });
+    await vi.waitFor(
+      async () => {
+        const { rows } = await pool.query(
+          `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+        );
+        expect(rows[0].n).toBe(2);
+      },
+      { timeout: 40_000, interval: 100 },
+    );
   });
   afterAll(() => service?.stop());
 
@@ -70,10 +73,14 @@ describe('a service of two processes', () => {
     const login = (password: string) =>
       new Promise<number>((resolve, reject) => {
         const body = JSON.stringify({ username: user.username, password });
-        const req = http.request(`${base}/api/login`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode!));
-        });
+        const req = http.request(
+          `${base}/api/login`,
+          { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode!));
+          },
+        );
         req.on('error', reject);
         req.end(body);
       });

@@ -27,8 +27,12 @@ afterEach(() => vi.restoreAllMocks());
 const get = (path: string) => api(server.url, 'GET', path, { token });
 const saveTeams = (json: unknown) => api(server.url, 'POST', '/api/system_service_buddy_team', { json, token });
 const storedTeams = async (month: string) =>
-  (await pool.query('SELECT department_id, month, leader_id, follower_id, status FROM system_service_buddy_team WHERE month = $1 ORDER BY id', [month]))
-    .rows;
+  (
+    await pool.query(
+      'SELECT department_id, month, leader_id, follower_id, status FROM system_service_buddy_team WHERE month = $1 ORDER BY id',
+      [month],
+    )
+  ).rows;
 
 describe('GET /api/departments', () => {
   it('is open and lists every column, ordered by name', async () => {
@@ -68,7 +72,14 @@ describe('GET /api/system_user', () => {
   it('answers the listed columns only, with display_name falling back to the user name', async () => {
     const res = await get('/api/system_user?department_id=5');
     const row = res.body.find((r: { id: number }) => r.id === nameless.id);
-    expect(row).toEqual({ id: nameless.id, username: nameless.username, full_name: '', display_name: nameless.username, role: 'store', is_active: true });
+    expect(row).toEqual({
+      id: nameless.id,
+      username: nameless.username,
+      full_name: '',
+      display_name: nameless.username,
+      role: 'store',
+      is_active: true,
+    });
     expect(res.body.find((r: { id: number }) => r.id === storeUser.id).display_name).toBe('คลัง');
   });
 
@@ -98,7 +109,9 @@ describe('POST /api/system_service_buddy_team', () => {
     expect(refused.every((r) => r.status === 400)).toBe(true);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const failed = await Promise.all(
-      Array.from({ length: 20 }, () => saveTeams({ department_id: 4, team_month: 'x', teams: [{ leader_id: 99_999_999_999, follower_id: 1 }] })),
+      Array.from({ length: 20 }, () =>
+        saveTeams({ department_id: 4, team_month: 'x', teams: [{ leader_id: 99_999_999_999, follower_id: 1 }] }),
+      ),
     );
     expect(failed.every((r) => r.status === 500)).toBe(true);
     expect((await get('/api/system_user')).status).toBe(200);
@@ -116,7 +129,13 @@ describe('POST /api/system_service_buddy_team', () => {
     const body = {
       department_id: 4,
       team_month: '2030-02',
-      teams: [pair(), { leader_id: manager.id }, { leader_id: '', follower_id: helper.id }, null, { leader_id: manager.id, follower_id: technician.id }],
+      teams: [
+        pair(),
+        { leader_id: manager.id },
+        { leader_id: '', follower_id: helper.id },
+        null,
+        { leader_id: manager.id, follower_id: technician.id },
+      ],
     };
     expect((await saveTeams(body)).status).toBe(200);
     expect((await saveTeams({ ...body, teams: [pair()] })).status).toBe(200);
@@ -130,7 +149,11 @@ describe('POST /api/system_service_buddy_team', () => {
   });
 
   it('refuses a member id that is not a whole number with 400 and stores nothing', async () => {
-    const res = await saveTeams({ department_id: 4, team_month: '2030-03', teams: [pair(), { leader_id: 'x', follower_id: helper.id }] });
+    const res = await saveTeams({
+      department_id: 4,
+      team_month: '2030-03',
+      teams: [pair(), { leader_id: 'x', follower_id: helper.id }],
+    });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'teams.1.leader_id: must be a positive whole number' });
     expect(await storedTeams('2030-03')).toEqual([]);
@@ -139,7 +162,11 @@ describe('POST /api/system_service_buddy_team', () => {
   it('rolls back every entry when one fails', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     // An id beyond the column's range passes the reader and fails in the database.
-    const res = await saveTeams({ department_id: 4, team_month: '2030-03', teams: [pair(), { leader_id: 99_999_999_999, follower_id: helper.id }] });
+    const res = await saveTeams({
+      department_id: 4,
+      team_month: '2030-03',
+      teams: [pair(), { leader_id: 99_999_999_999, follower_id: helper.id }],
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' });
     expect(log).toHaveBeenCalledWith('Save buddy team error:', expect.anything());
@@ -166,9 +193,25 @@ describe('GET /api/system_service_buddy_team', () => {
 
   it("lists the department's active teams of the month as text, by id, with names or the fallback", async () => {
     const gone = await buildUser({ full_name: 'ลาออก' });
-    const first = await buildTeam({ department_id: 4, month: '2031-01', leader_id: technician.id, follower_id: helper.id });
-    const second = await buildTeam({ department_id: 4, month: '2031-01', leader_id: gone.id, follower_id: nameless.id });
-    await buildTeam({ department_id: 4, month: '2031-01', leader_id: technician.id, follower_id: helper.id, status: 'INACTIVE' });
+    const first = await buildTeam({
+      department_id: 4,
+      month: '2031-01',
+      leader_id: technician.id,
+      follower_id: helper.id,
+    });
+    const second = await buildTeam({
+      department_id: 4,
+      month: '2031-01',
+      leader_id: gone.id,
+      follower_id: nameless.id,
+    });
+    await buildTeam({
+      department_id: 4,
+      month: '2031-01',
+      leader_id: technician.id,
+      follower_id: helper.id,
+      status: 'INACTIVE',
+    });
     await buildTeam({ department_id: 5, month: '2031-01', leader_id: technician.id, follower_id: helper.id });
     await buildTeam({ department_id: 4, month: '2031-1', leader_id: technician.id, follower_id: helper.id });
     await pool.query('DELETE FROM "system_user" WHERE id = $1', [gone.id]);
@@ -176,8 +219,20 @@ describe('GET /api/system_service_buddy_team', () => {
     const res = await get('/api/system_service_buddy_team?department_id=4&team_month=2031-01');
     expect(res.status).toBe(200);
     expect(res.body).toEqual([
-      { id: first.id, leader_id: technician.id, leader_name: 'ช่าง หนึ่ง', follower_id: helper.id, follower_name: 'ช่าง สอง' },
-      { id: second.id, leader_id: gone.id, leader_name: 'ไม่พบชื่อผู้ใช้', follower_id: nameless.id, follower_name: 'ไม่พบชื่อผู้ใช้' },
+      {
+        id: first.id,
+        leader_id: technician.id,
+        leader_name: 'ช่าง หนึ่ง',
+        follower_id: helper.id,
+        follower_name: 'ช่าง สอง',
+      },
+      {
+        id: second.id,
+        leader_id: gone.id,
+        leader_name: 'ไม่พบชื่อผู้ใช้',
+        follower_id: nameless.id,
+        follower_name: 'ไม่พบชื่อผู้ใช้',
+      },
     ]);
     const noLeadingZero = await get('/api/system_service_buddy_team?department_id=4&team_month=2031-1');
     expect(noLeadingZero.body).toHaveLength(1);

@@ -61,7 +61,10 @@ describe('location page', () => {
     expect(fetchStub).not.toHaveBeenCalled();
     const map = screen.getByTestId('map-area');
     expect(map.style.height).toBe('500px');
-    expect([...map.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['🗺️ พื้นที่แสดงแผนที่', '(เชื่อมต่อกับ Google Maps API เร็วๆ นี้)']);
+    expect([...map.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      '🗺️ พื้นที่แสดงแผนที่',
+      '(เชื่อมต่อกับ Google Maps API เร็วๆ นี้)',
+    ]);
     expect(document.querySelector('script')).toBeNull();
   });
 });

@@ -18,8 +18,18 @@ const probes: RouteModule[] = [
       { method: 'post', path: '/probe/open', guard: 'open', handler: echo },
       { method: 'get', path: '/probe/json-guard', guard: 'token', handler: echo },
       { method: 'get', path: '/probe/bare-guard', guard: 'token-bare', handler: echo },
-      { method: 'get', path: '/probe/message', guard: 'open', handler: (_req, res) => res.status(400).json({ message: 'ต้องระบุยอดเงิน' }) },
-      { method: 'get', path: '/probe/html', guard: 'open', handler: (_req, res) => res.status(502).type('html').send('<html>Bad gateway</html>') },
+      {
+        method: 'get',
+        path: '/probe/message',
+        guard: 'open',
+        handler: (_req, res) => res.status(400).json({ message: 'ต้องระบุยอดเงิน' }),
+      },
+      {
+        method: 'get',
+        path: '/probe/html',
+        guard: 'open',
+        handler: (_req, res) => res.status(502).type('html').send('<html>Bad gateway</html>'),
+      },
       { method: 'get', path: '/probe/text-ok', guard: 'open', handler: (_req, res) => res.type('text').send('plain') },
       { method: 'get', path: '/probe/empty', guard: 'open', handler: (_req, res) => res.status(204).end() },
     ],
@@ -40,14 +50,24 @@ afterEach(() => {
   toLogin.mockClear();
 });
 
-const call = (path: string, options: Parameters<typeof callApi>[1] = {}) => callApi(path, { base: server.url, ...options });
-const request = (path: string, options: Parameters<typeof apiRequest>[1] = {}) => apiRequest(path, { base: server.url, ...options });
+const call = (path: string, options: Parameters<typeof callApi>[1] = {}) =>
+  callApi(path, { base: server.url, ...options });
+const request = (path: string, options: Parameters<typeof apiRequest>[1] = {}) =>
+  apiRequest(path, { base: server.url, ...options });
 
 describe('requests', () => {
   it('attaches the stored token, sends JSON and leaves empty query values out', async () => {
     localStorage.setItem('token', token);
-    const body = await request('/api/probe/open', { json: { a: 1 }, query: { q: 'น้ำ', page: 2, empty: '', none: null } });
-    expect(body).toEqual({ authorization: `Bearer ${token}`, query: { q: 'น้ำ', page: '2' }, body: { a: 1 }, method: 'POST' });
+    const body = await request('/api/probe/open', {
+      json: { a: 1 },
+      query: { q: 'น้ำ', page: 2, empty: '', none: null },
+    });
+    expect(body).toEqual({
+      authorization: `Bearer ${token}`,
+      query: { q: 'น้ำ', page: '2' },
+      body: { a: 1 },
+      method: 'POST',
+    });
   });
 
   it('sends no token where the screen asks for none', async () => {
@@ -112,7 +132,13 @@ describe('answers that are not JSON', () => {
   it('a text success is refused by apiRequest, kept as text by callApi', async () => {
     await expect(request('/api/probe/text-ok')).rejects.toBeInstanceOf(SyntaxError);
     const answer = await call('/api/probe/text-ok');
-    expect(answer).toMatchObject({ ok: true, status: 200, text: 'plain', body: undefined, parseError: expect.any(SyntaxError) });
+    expect(answer).toMatchObject({
+      ok: true,
+      status: 200,
+      text: 'plain',
+      body: undefined,
+      parseError: expect.any(SyntaxError),
+    });
   });
 
   it('a network failure rejects', async () => {

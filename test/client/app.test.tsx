@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { createQueryClient } from '../../src/api/queryClient';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from '../../src/App';
+import { createQueryClient } from '../../src/api/queryClient';
 import { fakeToken, liveToken } from './tokens';
 
 const fieldUser = { id: 2, username: 'somchai', full_name: 'สมชาย ใจดี', role: 'users', department_id: 4 };
@@ -62,7 +62,7 @@ describe('guards', () => {
     async (path) => {
       renderAt(path);
       await waitFor(() => expect(pathNow()).toBe('/login'));
-      expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
       expect(screen.queryByText('ORVANTA SYSTEM')).toBeNull();
       expect(probe().dataset.kind).toBe('PUSH');
     },
@@ -99,22 +99,22 @@ describe('guards', () => {
     renderAt('/store/new-item');
     await waitFor(() => expect(pathNow()).toBe('/service/home'));
     expect(await screen.findByText('แผนปฏิบัติงานประจำวัน')).toBeTruthy();
-    expect(screen.getByText('เลือกงาน')).toBeTruthy();
+    expect(await screen.findByText('เลือกงาน')).toBeTruthy();
     expect(localStorage.getItem('token')).not.toBeNull();
   });
 
   it('a store admin opens the store routes under the store bar', async () => {
     signIn({ ...storeUser, role: 'admin' });
     renderAt('/store/export');
-    expect(screen.getByText('รายงานประวัติสินค้าคงคลัง (ISO)')).toBeTruthy();
-    expect(screen.getByText('Inventory System')).toBeTruthy();
+    expect(await screen.findByText('รายงานประวัติสินค้าคงคลัง (ISO)')).toBeTruthy();
+    expect(await screen.findByText('Inventory System')).toBeTruthy();
   });
 
   it('/service/plan with a token shows the bar and an empty content area', async () => {
     signIn({ ...fieldUser, role: 'admin' });
     const { container } = renderAt('/service/plan');
     expect(pathNow()).toBe('/service/plan');
-    expect(screen.getByText('ORVANTA SYSTEM')).toBeTruthy();
+    expect(await screen.findByText('ORVANTA SYSTEM')).toBeTruthy();
     expect(container.querySelector('.screen-placeholder')).toBeNull();
   });
 
@@ -122,7 +122,7 @@ describe('guards', () => {
     const { container } = renderAt('/no/such/page');
     await act(async () => {});
     expect(pathNow()).toBe('/no/such/page');
-    expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
+    expect(await screen.findByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(container.querySelector('.screen-placeholder')).toBeNull();
   });
 });
@@ -142,7 +142,7 @@ describe('redirects of the table', () => {
   it.each([
     ['/customers/repair/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
     ['/customers/cancel/12', '🔧 แบบฟอร์มแจ้งซ่อม'],
-    ['/signature/7/' + encodeURIComponent('สมชาย ใจดี') + '/customer', 'ลงนามสำหรับเอกสาร #7'],
+    [`/signature/7/${encodeURIComponent('สมชาย ใจดี')}/customer`, 'ลงนามสำหรับเอกสาร #7'],
     ['/qc/stok-machine', 'สต็อกเครื่องจักรคงคลัง (พร้อมติดตั้ง)'],
     ['/service/task/repair', 'แจ้งซ่อม'],
   ])('%s shows %s', async (path, screenName) => {
@@ -159,21 +159,26 @@ describe('bars', () => {
     ['/service/home', fieldUser, 'เลือกงาน'],
     ['/', { ...storeUser, role: 'store' }, 'Inventory System'],
     ['/', { ...fieldUser, role: 'store' }, 'ORVANTA SYSTEM'],
-  ])('%s for %j', (path, user, mark) => {
+  ])('%s for %j', async (path, user, mark) => {
     signIn(user);
     renderAt(path);
     // The landing page's own heading carries the general bar's name too.
     const inBar = (text: string) => screen.queryAllByText(text).filter((el) => !el.closest('.admin-home-page'));
-    for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) expect(inBar(text)).toHaveLength(text === mark ? 1 : 0);
+    // The screen's chunk has arrived, and the bar's (a chunk of its own) with it.
+    await waitFor(() => expect(screen.queryByText('กำลังโหลด...')).toBeNull());
+    if (mark) await waitFor(() => expect(inBar(mark)).toHaveLength(1));
+    for (const text of ['เลือกงาน', 'Inventory System', 'ORVANTA SYSTEM']) {
+      expect(inBar(text)).toHaveLength(text === mark ? 1 : 0);
+    }
   });
 
-  it('an unreadable stored user is logged and shows the general bar with the sign-in link', () => {
+  it('an unreadable stored user is logged and shows the general bar with the sign-in link', async () => {
     localStorage.setItem('token', liveToken());
     localStorage.setItem('user', '{broken');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/');
-    expect(screen.getByText('ยินดีต้อนรับสู่ ORVANTA SYSTEM ที่นี่คุณสามารถจัดการทุกอย่างได้ในที่เดียว')).toBeTruthy();
-    expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
+    expect(await screen.findByText('ยินดีต้อนรับสู่ ORVANTA SYSTEM ที่นี่คุณสามารถจัดการทุกอย่างได้ในที่เดียว')).toBeTruthy();
+    expect(await screen.findByText('เข้าสู่ระบบ')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable'), expect.any(SyntaxError));
     expect(log).toHaveBeenCalledWith('Failed to parse user data', expect.any(SyntaxError));
     expect(localStorage.getItem('user')).toBeNull();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Navbar from '../../src/components/Navbar';
 import StoreNavbar from '../../src/components/StoreNavbar';
 import UserDept4Navbar from '../../src/components/UserDept4Navbar';
@@ -33,9 +33,13 @@ function renderBar(bar: React.ReactNode, path = '/') {
 const where = () => screen.getByTestId('where').textContent;
 const storeSession = () => {
   localStorage.setItem('token', 't');
-  localStorage.setItem('user', JSON.stringify({ id: 3, username: 'malee', full_name: 'มาลี ขยัน', role: 'store', department_id: 5 }));
+  localStorage.setItem(
+    'user',
+    JSON.stringify({ id: 3, username: 'malee', full_name: 'มาลี ขยัน', role: 'store', department_id: 5 }),
+  );
 };
-const link = (name: string) => screen.getAllByText((_, el) => el?.tagName === 'A' && el.textContent?.includes(name) === true);
+const link = (name: string) =>
+  screen.getAllByText((_, el) => el?.tagName === 'A' && el.textContent?.includes(name) === true);
 
 afterEach(() => {
   cleanup();
@@ -82,7 +86,10 @@ describe('general bar', () => {
 describe('field staff bottom bar', () => {
   const fieldSession = () => {
     localStorage.setItem('token', 't');
-    localStorage.setItem('user', JSON.stringify({ id: 2, username: 'somchai', full_name: 'สมชาย', role: 'users', department_id: 4 }));
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ id: 2, username: 'somchai', full_name: 'สมชาย', role: 'users', department_id: 4 }),
+    );
   };
   const button = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 
@@ -127,7 +134,11 @@ describe('field staff bottom bar', () => {
     fireEvent.click(button('โปรไฟล์'));
     await act(async () => fireEvent.click(button('ออกจากระบบ')));
     expect(askToConfirm).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'ต้องการออกจากระบบ?', confirmButtonText: 'ใช่, ออกจากระบบ', cancelButtonText: 'ยกเลิก' }),
+      expect.objectContaining({
+        title: 'ต้องการออกจากระบบ?',
+        confirmButtonText: 'ใช่, ออกจากระบบ',
+        cancelButtonText: 'ยกเลิก',
+      }),
     );
     expect(localStorage.getItem('token')).toBe('t');
     expect(screen.getByText('แผนก 4')).toBeTruthy();
@@ -142,7 +153,11 @@ describe('field staff bottom bar', () => {
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('user')).toBeNull();
     expect(where()).toBe('/login');
-    expect(showMessage).toHaveBeenCalledWith({ icon: 'success', title: 'ออกจากระบบแล้ว!', text: 'คุณได้ออกจากระบบเรียบร้อยแล้ว' });
+    expect(showMessage).toHaveBeenCalledWith({
+      icon: 'success',
+      title: 'ออกจากระบบแล้ว!',
+      text: 'คุณได้ออกจากระบบเรียบร้อยแล้ว',
+    });
   });
 });
 
@@ -173,7 +188,10 @@ describe('store bar', () => {
   it('looks scrolled past 20 pixels only', () => {
     renderBar(<StoreNavbar />, '/store');
     const bar = document.querySelector('.store-navbar')!;
-    for (const [y, scrolled] of [[21, true], [20, false]] as const) {
+    for (const [y, scrolled] of [
+      [21, true],
+      [20, false],
+    ] as const) {
       act(() => {
         window.scrollY = y;
         window.dispatchEvent(new Event('scroll'));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodePayload, generalGuard, isExpired, readStoredUser, startPageFor, storeGuard } from '../../src/auth/session';
+import {
+  decodePayload,
+  generalGuard,
+  isExpired,
+  readStoredUser,
+  startPageFor,
+  storeGuard,
+} from '../../src/auth/session';
 import { chooseBar } from '../../src/components/chooseBar';
 import { productImageUrl, resolveBase, siteUrl } from '../../src/config';
 import { noticeText, socketUrl } from '../../src/notices/notices';
@@ -18,8 +25,16 @@ describe('general guard', () => {
     ['no token', {}, { allow: false, to: '/login', remove: 'nothing' }],
     ['an empty token', { token: '' }, { allow: false, to: '/login', remove: 'nothing' }],
     ['garbage', { token: 'not-a-token', user: serviceUser }, { allow: false, to: '/login', remove: 'token' }],
-    ['a payload that is not JSON', { token: 'aGVhZA.bm90IGpzb24.sig' }, { allow: false, to: '/login', remove: 'token' }],
-    ['expired at exactly exp', { token: expiredNow, user: serviceUser }, { allow: false, to: '/login', remove: 'token' }],
+    [
+      'a payload that is not JSON',
+      { token: 'aGVhZA.bm90IGpzb24.sig' },
+      { allow: false, to: '/login', remove: 'token' },
+    ],
+    [
+      'expired at exactly exp',
+      { token: expiredNow, user: serviceUser },
+      { allow: false, to: '/login', remove: 'token' },
+    ],
     ['one second before exp', { token: fakeToken({ exp: EXP + 1 }) }, { allow: true }],
     ['no exp claim', { token: noExp }, { allow: true }],
   ])('%s', (_name, entries, expected) => {
@@ -36,8 +51,16 @@ describe('store guard', () => {
     ['stored user JSON null', { token: valid, user: 'null' }, { allow: false, to: '/login', remove: 'everything' }],
     ['unreadable user', { token: valid, user: '{oops' }, { allow: false, to: '/login', remove: 'everything' }],
     ['department 4', { token: valid, user: serviceUser }, { allow: false, to: '/service/home', remove: 'nothing' }],
-    ['department "5" as text', { token: valid, user: JSON.stringify({ department_id: '5' }) }, { allow: false, to: '/service/home' }],
-    ['admin of department 5', { token: valid, user: JSON.stringify({ role: 'admin', department_id: 5 }) }, { allow: true }],
+    [
+      'department "5" as text',
+      { token: valid, user: JSON.stringify({ department_id: '5' }) },
+      { allow: false, to: '/service/home' },
+    ],
+    [
+      'admin of department 5',
+      { token: valid, user: JSON.stringify({ role: 'admin', department_id: 5 }) },
+      { allow: true },
+    ],
     ['users of department 5, no exp', { token: noExp, user: storeUser }, { allow: true }],
   ])('%s', (_name, entries, expected) => {
     expect(storeGuard(memoryStorage(entries), NOW)).toMatchObject(expected);
@@ -154,12 +177,19 @@ describe('notices', () => {
 
 describe('client settings', () => {
   it.each([
-    ['a configured base keeps its scheme, loses one trailing slash', 'https://api.example.com/', 'http:', 'https://api.example.com'],
+    [
+      'a configured base keeps its scheme, loses one trailing slash',
+      'https://api.example.com/',
+      'http:',
+      'https://api.example.com',
+    ],
     ['unset over http: the page origin', undefined, 'http:', 'http://127.0.0.1:4321'],
     ['blank counts as unset', '  ', 'https:', 'http://127.0.0.1:4321'],
     ['unset from disk: the local run', undefined, 'file:', 'http://localhost:4000'],
   ])('%s', (_name, configured, protocol, base) => {
-    expect(resolveBase(configured, { protocol, origin: protocol === 'file:' ? 'null' : 'http://127.0.0.1:4321' })).toBe(base);
+    expect(resolveBase(configured, { protocol, origin: protocol === 'file:' ? 'null' : 'http://127.0.0.1:4321' })).toBe(
+      base,
+    );
   });
 
   it.each([

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'react-toastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announceSessionChange } from '../../src/auth/session';
+import { signOut } from '../../src/auth/signOut';
 import PWAInstallPrompt from '../../src/components/PWAInstallPrompt';
 import WebSocketProvider from '../../src/components/WebSocketProvider';
-import { signOut } from '../../src/auth/signOut';
 
 class FakeSocket {
   static made: FakeSocket[] = [];
@@ -70,7 +71,11 @@ describe('WebSocketProvider', () => {
     act(() => socket.onmessage!({ data: 'not json' }));
     act(() => socket.onmessage!({ data: 'null' }));
     act(() => socket.onmessage!({ data: JSON.stringify({ type: 'OTHER', payload: {} }) }));
-    act(() => socket.onmessage!({ data: JSON.stringify({ type: 'NEW_REQUISITION_REQUEST', payload: { request_no: 'REQ-1' } }) }));
+    act(() =>
+      socket.onmessage!({
+        data: JSON.stringify({ type: 'NEW_REQUISITION_REQUEST', payload: { request_no: 'REQ-1' } }),
+      }),
+    );
     expect(info).toHaveBeenCalledTimes(1);
     expect(info).toHaveBeenCalledWith('มีการเบิกของใหม่! (REQ-1) หมวดหมู่: ไม่ระบุ โดย ไม่ระบุ', {
       position: 'bottom-right',
@@ -92,26 +97,46 @@ describe('WebSocketProvider', () => {
     expect(logged).toHaveBeenCalledWith('WebSocket disconnected');
   });
 
-  it('signing out closes the socket, and a later sign-in opens none until the page reloads', () => {
-    session('store');
+  it('follows the session: a sign-in opens one socket, sign-out closes it, the next sign-in opens a new one', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { rerender } = mountProvider();
-    signOut();
-    expect(FakeSocket.made[0].closed).toBe(true);
-    session('store');
-    rerender(
-      <WebSocketProvider socketClass={asSocketClass} apiBase="https://office.example.com">
-        <p>content</p>
-      </WebSocketProvider>,
-    );
+    mountProvider();
+    expect(FakeSocket.made).toHaveLength(0);
+
+    session('store', 'first-token');
+    act(() => announceSessionChange());
     expect(FakeSocket.made).toHaveLength(1);
+    // The same session announced again keeps its socket.
+    act(() => announceSessionChange());
+    expect(FakeSocket.made).toHaveLength(1);
+
+    act(() => signOut());
+    expect(FakeSocket.made[0].closed).toBe(true);
+
+    session('store', 'second-token');
+    act(() => announceSessionChange());
+    expect(FakeSocket.made).toHaveLength(2);
+    FakeSocket.made[1].onopen?.();
+    expect(FakeSocket.made[1].sent).toEqual([JSON.stringify({ type: 'auth', token: 'second-token' })]);
+    expect(FakeSocket.made.filter((socket) => !socket.closed)).toHaveLength(1);
+  });
+
+  it('a store session replaced by another account closes the first socket before the next opens', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    session('store', 'first-token');
+    mountProvider();
+    session('users', 'other-token');
+    act(() => announceSessionChange());
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(FakeSocket.made[0].closed).toBe(true);
   });
 });
 
 describe('PWAInstallPrompt', () => {
   const setPlatform = (userAgent: string, standalone = false) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
-    window.matchMedia = ((query: string) => ({ matches: standalone && query.includes('standalone') })) as typeof window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      matches: standalone && query.includes('standalone'),
+    })) as typeof window.matchMedia;
   };
   const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
   const ANDROID = 'Mozilla/5.0 (Linux; Android 14)';

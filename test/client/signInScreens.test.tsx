@@ -1,7 +1,20 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../../src/api/queryClient';
+
+// The app's client without clean-up timers, so the tests can count the screen's own timers.
+function quietQueryClient() {
+  const client = createQueryClient();
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, gcTime: Number.POSITIVE_INFINITY },
+    mutations: { ...client.getDefaultOptions().mutations, gcTime: Number.POSITIVE_INFINITY },
+  });
+  return client;
+}
+
 import LoginPage from '../../src/pages/auth/LoginPage';
 import RegisterPage from '../../src/pages/auth/RegisterPage';
 import { showMessage } from '../../src/ui/messageBox';
@@ -19,19 +32,22 @@ function Where() {
 
 function renderScreen(path: '/login' | '/register') {
   render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route path="/login" element={<LoginPage />} />
-        <Route path="/register" element={<RegisterPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={quietQueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/login" element={<LoginPage />} />
+          <Route path="/register" element={<RegisterPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
 const where = () => screen.getByTestId('where').textContent;
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 let fetchStub: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -77,15 +93,25 @@ describe('LoginPage', () => {
     fetchStub.mockResolvedValue(json(status, body));
     renderScreen('/login');
     submit();
-    await waitFor(() => expect(shown).toHaveBeenCalledWith({ icon: 'error', title: 'Login Failed', text, confirmButtonColor: '#d33' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ icon: 'error', title: 'Login Failed', text, confirmButtonColor: '#d33' }),
+    );
     expect(localStorage.getItem('token')).toBe('older-token');
     expect(localStorage.getItem('user')).toBe('{"id":1}');
     expect(where()).toBe('/login');
   });
 
   it.each([
-    ['an OK answer without user', () => Promise.resolve(json(200, { token: 't' })), 'User data not found in login response.'],
-    ['an answer that is not JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), expect.stringContaining('JSON')],
+    [
+      'an OK answer without user',
+      () => Promise.resolve(json(200, { token: 't' })),
+      'User data not found in login response.',
+    ],
+    [
+      'an answer that is not JSON',
+      () => Promise.resolve(new Response('<html>502</html>', { status: 502 })),
+      expect.stringContaining('JSON'),
+    ],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('%s removes token and user and shows "Error"', async (_name, answer, text) => {
     localStorage.setItem('token', 'older-token');
@@ -93,7 +119,9 @@ describe('LoginPage', () => {
     fetchStub.mockImplementation(answer);
     renderScreen('/login');
     submit();
-    await waitFor(() => expect(shown).toHaveBeenCalledWith({ icon: 'error', title: 'Error', text, confirmButtonColor: '#d33' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ icon: 'error', title: 'Error', text, confirmButtonColor: '#d33' }),
+    );
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('user')).toBeNull();
   });
@@ -112,7 +140,12 @@ describe('LoginPage', () => {
     renderScreen('/login');
     submit();
     await waitFor(() =>
-      expect(shown).toHaveBeenCalledWith({ icon: 'success', title: 'Login Successful', text: 'Welcome back!', confirmButtonColor: '#3085d6' }),
+      expect(shown).toHaveBeenCalledWith({
+        icon: 'success',
+        title: 'Login Successful',
+        text: 'Welcome back!',
+        confirmButtonColor: '#3085d6',
+      }),
     );
     expect(localStorage.getItem('token')).toBe('new-token');
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual(user);
@@ -143,16 +176,26 @@ describe('RegisterPage', () => {
   const submit = () => fireEvent.click(screen.getByRole('button', { name: 'ลงทะเบียน' }));
   const registerCalls = () => fetchStub.mock.calls.filter(([url]) => String(url).endsWith('/api/register'));
 
-  async function openWith(registerAnswer?: () => Promise<Response>, departmentAnswer = () => Promise.resolve(json(200, departments))) {
-    fetchStub.mockImplementation((url: string) => (String(url).endsWith('/api/departments') ? departmentAnswer() : registerAnswer!()));
+  async function openWith(
+    registerAnswer?: () => Promise<Response>,
+    departmentAnswer = () => Promise.resolve(json(200, departments)),
+  ) {
+    fetchStub.mockImplementation((url: string) =>
+      String(url).endsWith('/api/departments') ? departmentAnswer() : registerAnswer!(),
+    );
     renderScreen('/register');
-    await act(async () => {});
+    // The department list has been answered and shown.
+    await waitFor(() => expect(fetchStub).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
 
   it('lists the departments after the empty choice, without a token', async () => {
     localStorage.setItem('token', 'stored');
     await openWith();
-    const options = [...document.querySelectorAll('select[name="department_id"] option')].map((o) => [o.getAttribute('value'), o.textContent]);
+    const options = [...document.querySelectorAll('select[name="department_id"] option')].map((o) => [
+      o.getAttribute('value'),
+      o.textContent,
+    ]);
     expect(options).toEqual([
       ['', '-- กรุณาเลือกแผนก --'],
       ['4', 'ฝ่ายบริการ'],
@@ -191,7 +234,10 @@ describe('RegisterPage', () => {
 
   it.each([
     [json(409, { error: 'Username or email already exists.' }), 'Username or email already exists.'],
-    [json(403, { error: 'Access denied. You do not have permission to access this resource.' }), 'Access denied. You do not have permission to access this resource.'],
+    [
+      json(403, { error: 'Access denied. You do not have permission to access this resource.' }),
+      'Access denied. You do not have permission to access this resource.',
+    ],
     [json(500, {}), 'ลงทะเบียนไม่สำเร็จ'],
   ])('a refusal shows its text in the error line and stays', async (answer, text) => {
     await openWith(() => Promise.resolve(answer));
@@ -215,6 +261,8 @@ describe('RegisterPage', () => {
     submit();
     await act(async () => {});
     await act(async () => {});
+    // The query library's own notices run on zero-delay timers.
+    await act(async () => vi.advanceTimersByTime(0));
   }
 
   it('success: the green line, then the login screen at 2000 ms and not before', async () => {
@@ -230,6 +278,7 @@ describe('RegisterPage', () => {
     await registerWithFakeTimers();
     expect(vi.getTimerCount()).toBe(1);
     cleanup();
+    vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 

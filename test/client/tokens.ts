@@ -9,7 +9,15 @@ export const HOUR_MS = 3_600_000;
 /** A token valid for an hour from `nowMs`. */
 export function liveToken(claims: object = {}, nowMs = Date.now()): string {
   const iat = Math.floor(nowMs / 1000);
-  return fakeToken({ userId: 1, username: 'somchai', role: 'users', department_id: 4, ...claims, iat, exp: iat + 3600 });
+  return fakeToken({
+    userId: 1,
+    username: 'somchai',
+    role: 'users',
+    department_id: 4,
+    ...claims,
+    iat,
+    exp: iat + 3600,
+  });
 }
 
 export function memoryStorage(entries: Record<string, string> = {}): Storage {

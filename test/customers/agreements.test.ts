@@ -66,7 +66,10 @@ describe('first contact of a customer', () => {
     ['shipping-address', 'Shipping address not found'],
   ])('%s answers the lowest contact row whole, or 404 "%s"', async (route, missing) => {
     const customer = await buildCustomer();
-    expect(await get(`/api/contracts/${customer.id}/${route}`)).toMatchObject({ status: 404, body: { error: missing } });
+    expect(await get(`/api/contracts/${customer.id}/${route}`)).toMatchObject({
+      status: 404,
+      body: { error: missing },
+    });
     const first = await buildContact({ costumer_id: customer.id, fax: '02-1', email: 'a@example.com' });
     await buildContact({ costumer_id: customer.id });
     const res = await get(`/api/contracts/${customer.id}/${route}`);
@@ -92,7 +95,11 @@ describe('POST /api/contracts', () => {
     ['an empty customerId', { customerId: '' }, 'customerId is required'],
     ['no endDate', { endDate: undefined }, 'startDate & endDate required'],
     ['an empty startDate', { startDate: '' }, 'startDate & endDate required'],
-    ['a machine without a serial', { locationMachineAssignments: { 5: { new: { TRVK: [{ serial_no: 'TRVK-OK' }, { code_key: 'K' }] } } } }, 'serial_no is required'],
+    [
+      'a machine without a serial',
+      { locationMachineAssignments: { 5: { new: { TRVK: [{ serial_no: 'TRVK-OK' }, { code_key: 'K' }] } } } },
+      'serial_no is required',
+    ],
   ])('refuses %s with 400 and writes nothing', async (_label, fields, error) => {
     const before = await snapshot();
     expect(await post('/api/contracts', agreement(fields))).toMatchObject({ status: 400, body: { error } });
@@ -123,8 +130,18 @@ describe('POST /api/contracts', () => {
     const target = await buildPlace({ costumer_id: customer.id, location_name: 'สาขาใหม่' });
     const point = await buildPlace({ costumer_id: customer.id, location_name: 'สาขาใหม่', area: 'จุด 1' });
     const elsewhere = await buildPlace({ location_name: 'ที่อื่น' });
-    const stocked = await buildMachine({ serial_no: 'TDV-STOCK', product_type: 'TDV', code_key: 'OLD-K', status: 'READY' });
-    const placed = await buildMachine({ serial_no: 'TDV-PLACED', product_type: 'TDV', code_key: 'P-K', location_id: elsewhere.id });
+    const stocked = await buildMachine({
+      serial_no: 'TDV-STOCK',
+      product_type: 'TDV',
+      code_key: 'OLD-K',
+      status: 'READY',
+    });
+    const placed = await buildMachine({
+      serial_no: 'TDV-PLACED',
+      product_type: 'TDV',
+      code_key: 'P-K',
+      location_id: elsewhere.id,
+    });
     const res = await post(
       '/api/contracts',
       agreement({
@@ -146,21 +163,87 @@ describe('POST /api/contracts', () => {
       'SELECT serial_no, location_id, product_type, code_key, status, created_at, updated_at FROM system_costumers_merchandise ORDER BY id',
     );
     expect(machines).toEqual([
-      { serial_no: 'TDV-STOCK', location_id: target.id, product_type: 'TRVK', code_key: 'NEW-K', status: 'READY', created_at: null, updated_at: expect.any(Date) },
-      { serial_no: 'TDV-PLACED', location_id: target.id, product_type: 'TRVK', code_key: null, status: null, created_at: null, updated_at: expect.any(Date) },
-      { serial_no: 'TGRDG-NEW', location_id: target.id, product_type: 'TGRDG', code_key: 'G-K', status: null, created_at: expect.any(Date), updated_at: null },
-      { serial_no: 'TGRDG-BARE', location_id: target.id, product_type: 'TGRDG', code_key: null, status: null, created_at: expect.any(Date), updated_at: null },
+      {
+        serial_no: 'TDV-STOCK',
+        location_id: target.id,
+        product_type: 'TRVK',
+        code_key: 'NEW-K',
+        status: 'READY',
+        created_at: null,
+        updated_at: expect.any(Date),
+      },
+      {
+        serial_no: 'TDV-PLACED',
+        location_id: target.id,
+        product_type: 'TRVK',
+        code_key: null,
+        status: null,
+        created_at: null,
+        updated_at: expect.any(Date),
+      },
+      {
+        serial_no: 'TGRDG-NEW',
+        location_id: target.id,
+        product_type: 'TGRDG',
+        code_key: 'G-K',
+        status: null,
+        created_at: expect.any(Date),
+        updated_at: null,
+      },
+      {
+        serial_no: 'TGRDG-BARE',
+        location_id: target.id,
+        product_type: 'TGRDG',
+        code_key: null,
+        status: null,
+        created_at: expect.any(Date),
+        updated_at: null,
+      },
     ]);
     const history = await rows(
       `SELECT serial_no, serial_no_new, status, detail, location_id, area_id, product_type, code_key, code_key_new,
               new_location_id, new_area_id, type_report, report_id
        FROM system_costumers_merchandise_history ORDER BY id`,
     );
-    const install = { status: 'pending', detail: 'ติดตั้งเครื่อง', location_id: customer.id, new_location_id: target.id, new_area_id: null, type_report: 'install-1', report_id: jobId };
-    const added = { status: 'insert', detail: 'เพิ่มเครื่องใหม่เข้าระบบ', location_id: null, area_id: null, product_type: null, code_key: null, new_location_id: target.id, type_report: 'contract', report_id: jobId };
+    const install = {
+      status: 'pending',
+      detail: 'ติดตั้งเครื่อง',
+      location_id: customer.id,
+      new_location_id: target.id,
+      new_area_id: null,
+      type_report: 'install-1',
+      report_id: jobId,
+    };
+    const added = {
+      status: 'insert',
+      detail: 'เพิ่มเครื่องใหม่เข้าระบบ',
+      location_id: null,
+      area_id: null,
+      product_type: null,
+      code_key: null,
+      new_location_id: target.id,
+      type_report: 'contract',
+      report_id: jobId,
+    };
     expect(history).toEqual([
-      { ...install, serial_no: stocked.serial_no, serial_no_new: stocked.serial_no, area_id: null, product_type: 'TDV', code_key: 'OLD-K', code_key_new: 'NEW-K' },
-      { ...install, serial_no: placed.serial_no, serial_no_new: placed.serial_no, area_id: elsewhere.id, product_type: 'TDV', code_key: 'P-K', code_key_new: null },
+      {
+        ...install,
+        serial_no: stocked.serial_no,
+        serial_no_new: stocked.serial_no,
+        area_id: null,
+        product_type: 'TDV',
+        code_key: 'OLD-K',
+        code_key_new: 'NEW-K',
+      },
+      {
+        ...install,
+        serial_no: placed.serial_no,
+        serial_no_new: placed.serial_no,
+        area_id: elsewhere.id,
+        product_type: 'TDV',
+        code_key: 'P-K',
+        code_key_new: null,
+      },
       { ...added, serial_no: 'TGRDG-NEW', serial_no_new: 'TGRDG-NEW', code_key_new: 'G-K', new_area_id: point.id },
       { ...added, serial_no: 'TGRDG-BARE', serial_no_new: 'TGRDG-BARE', code_key_new: null, new_area_id: null },
     ]);
@@ -175,7 +258,10 @@ describe('POST /api/contracts', () => {
   });
 
   it.each([
-    ['a place key that is no number', { locationMachineAssignments: { abc: { new: { TRVK: [{ serial_no: 'TRVK-X' }] } } } }],
+    [
+      'a place key that is no number',
+      { locationMachineAssignments: { abc: { new: { TRVK: [{ serial_no: 'TRVK-X' }] } } } },
+    ],
     ['a date the database cannot read', { startDate: '2026-02-30' }],
     ['a customer key that is no number', { customerId: 'abc' }],
   ])('answers 500 with the message for %s, and writes nothing', async (_label, fields) => {
@@ -192,25 +278,37 @@ describe('POST /api/contracts', () => {
     const place = await buildPlace();
     for (let round = 0; round < 10; round++) {
       const serial = `TRVK-RACE-${round}`;
-      const body = agreement({ customerId: place.costumer_id, locationMachineAssignments: { [place.id]: { new: { TRVK: [{ serial_no: serial }] } } } });
+      const body = agreement({
+        customerId: place.costumer_id,
+        locationMachineAssignments: { [place.id]: { new: { TRVK: [{ serial_no: serial }] } } },
+      });
       const answers = await Promise.all([post('/api/contracts', body), post('/api/contracts', body)]);
       expect(answers.map((a) => a.status)).toEqual([200, 200]);
-      expect(await rows('SELECT serial_no FROM system_costumers_merchandise WHERE serial_no = $1', [serial])).toHaveLength(1);
-      const kinds = await rows('SELECT type_report FROM system_costumers_merchandise_history WHERE serial_no = $1 ORDER BY id', [serial]);
+      expect(
+        await rows('SELECT serial_no FROM system_costumers_merchandise WHERE serial_no = $1', [serial]),
+      ).toHaveLength(1);
+      const kinds = await rows(
+        'SELECT type_report FROM system_costumers_merchandise_history WHERE serial_no = $1 ORDER BY id',
+        [serial],
+      );
       expect(kinds.map((k) => k.type_report)).toEqual(['contract', 'install-1']);
     }
   });
 });
 
 describe('POST /api/customers/:id/create-repairs', () => {
-  const repairsOf = (customerId: number, repairs: unknown) => post(`/api/customers/${customerId}/create-repairs`, { repairs });
+  const repairsOf = (customerId: number, repairs: unknown) =>
+    post(`/api/customers/${customerId}/create-repairs`, { repairs });
 
   it.each([
     ['missing', undefined],
     ['empty', []],
     ['not a list', { serial: 'X' }],
   ])('answers 400 when repairs is %s', async (_label, repairs) => {
-    expect(await repairsOf(1, repairs)).toMatchObject({ status: 400, body: { error: 'Invalid request body. "repairs" array is required.' } });
+    expect(await repairsOf(1, repairs)).toMatchObject({
+      status: 400,
+      body: { error: 'Invalid request body. "repairs" array is required.' },
+    });
   });
 
   it('opens one job per place, in order of first appearance, and marks the machines', async () => {
@@ -226,13 +324,38 @@ describe('POST /api/customers/:id/create-repairs', () => {
       { serial: m3.serial_no, reason: 'น้ำรั่ว', locationId: p2.id, area_id: p2.id },
       { serial: 'NO-SUCH-MACHINE', reason: 'ไม่รู้จัก', locationId: p1.id, area_id: p1.id },
     ]);
-    expect(res).toMatchObject({ status: 201, body: { message: 'Repair requests created and merchandise status updated successfully.' } });
-    const jobs = await rows('SELECT id, report_id, report_type, costumer_id, location_id, details, status, appointment_date FROM system_costumers_report ORDER BY id');
-    const job = { report_id: '', report_type: 'repair', costumer_id: customer.id, location_id: null, details: 'แจ้งซ่อมหลายเครื่อง', status: 'pending', appointment_date: expect.any(Date) };
-    expect(jobs).toEqual([{ ...job, id: expect.any(Number) }, { ...job, id: expect.any(Number) }]);
-    const history = await rows('SELECT serial_no, status, detail, location_id, area_id, type_report, report_id FROM system_costumers_merchandise_history ORDER BY id');
-    const entry = (serial_no: string | null, detail: string, area_id: number, report_id: number) =>
-      ({ serial_no, status: 'pending', detail, location_id: customer.id, area_id, type_report: 'repair', report_id });
+    expect(res).toMatchObject({
+      status: 201,
+      body: { message: 'Repair requests created and merchandise status updated successfully.' },
+    });
+    const jobs = await rows(
+      'SELECT id, report_id, report_type, costumer_id, location_id, details, status, appointment_date FROM system_costumers_report ORDER BY id',
+    );
+    const job = {
+      report_id: '',
+      report_type: 'repair',
+      costumer_id: customer.id,
+      location_id: null,
+      details: 'แจ้งซ่อมหลายเครื่อง',
+      status: 'pending',
+      appointment_date: expect.any(Date),
+    };
+    expect(jobs).toEqual([
+      { ...job, id: expect.any(Number) },
+      { ...job, id: expect.any(Number) },
+    ]);
+    const history = await rows(
+      'SELECT serial_no, status, detail, location_id, area_id, type_report, report_id FROM system_costumers_merchandise_history ORDER BY id',
+    );
+    const entry = (serial_no: string | null, detail: string, area_id: number, report_id: number) => ({
+      serial_no,
+      status: 'pending',
+      detail,
+      location_id: customer.id,
+      area_id,
+      type_report: 'repair',
+      report_id,
+    });
     expect(history).toEqual([
       entry(m1.serial_no, 'เปิดไม่ติด', p2.id, jobs[0].id),
       entry(m3.serial_no, 'น้ำรั่ว', p2.id, jobs[0].id),
@@ -258,7 +381,10 @@ describe('POST /api/customers/:id/create-repairs', () => {
     const res = await repairsOf(place.costumer_id, [valid, change === null ? 'x' : { ...valid, ...change }]);
     expect(res).toMatchObject({
       status: 500,
-      body: { error: 'Internal server error', details: 'Invalid repair object. Fields serial, reason, locationId, and area_id are required.' },
+      body: {
+        error: 'Internal server error',
+        details: 'Invalid repair object. Fields serial, reason, locationId, and area_id are required.',
+      },
     });
     expect(await snapshot()).toEqual(before);
   });

@@ -33,7 +33,10 @@ describe('token guard', () => {
     ['POST', '/api/contracts'],
   ])('%s %s answers 401 without a token and 403 with a broken one', async (method, path) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await api(server.url, method, path)).toMatchObject({ status: 401, body: { error: 'Access token required' } });
+    expect(await api(server.url, method, path)).toMatchObject({
+      status: 401,
+      body: { error: 'Access token required' },
+    });
     const broken = await api(server.url, method, path, { headers: { authorization: 'Bearer  x' } });
     expect(broken).toMatchObject({ status: 403, body: { error: 'Invalid or expired token' } });
     expect(await pool.query('SELECT 1 FROM system_costumers_report')).toMatchObject({ rowCount: 0 });
@@ -55,12 +58,30 @@ describe('reads', () => {
     const alpha = await buildCustomer({ costumers_name: 'Alpha', costumer_id: null });
     const list = await get('/api/customers');
     expect(list.body).toEqual([
-      { id: alpha.id, costumers_name: 'Alpha', costumer_id: null, costumer_zone: 'BKK', province: 'กรุงเทพมหานคร', phone: '0810000000', tel: null },
-      { id: zulu.id, costumers_name: 'Zulu', costumer_id: 'Z-1', costumer_zone: 'BKK', province: 'กรุงเทพมหานคร', phone: '0810000000', tel: '021' },
+      {
+        id: alpha.id,
+        costumers_name: 'Alpha',
+        costumer_id: null,
+        costumer_zone: 'BKK',
+        province: 'กรุงเทพมหานคร',
+        phone: '0810000000',
+        tel: null,
+      },
+      {
+        id: zulu.id,
+        costumers_name: 'Zulu',
+        costumer_id: 'Z-1',
+        costumer_zone: 'BKK',
+        province: 'กรุงเทพมหานคร',
+        phone: '0810000000',
+        tel: '021',
+      },
     ]);
 
     const second = await buildContact({ costumer_id: zulu.id, fullname: 'ที่สอง', fax: '099' });
-    const first = await pool.query('UPDATE system_costumers_contact SET id = 1 WHERE id = $1 RETURNING id', [second.id]);
+    const first = await pool.query('UPDATE system_costumers_contact SET id = 1 WHERE id = $1 RETURNING id', [
+      second.id,
+    ]);
     const later = await buildContact({ costumer_id: zulu.id, fullname: 'ที่สาม' });
     const one = await get(`/api/customers/${zulu.id}`);
     expect(one.status).toBe(200);
@@ -68,7 +89,19 @@ describe('reads', () => {
     expect(one.body).toMatchObject({ costumer_id: 'Z-1', costumers_name: 'Zulu', tel: '021', fax: '022' });
     expect(one.body.contacts.map((c: any) => c.id)).toEqual([first.rows[0].id, later.id]);
     expect(Object.keys(one.body.contacts[0]).sort()).toEqual(
-      ['id', 'fullname', 'phone', 'tel', 'email', 'house_no', 'road_soi', 'subdistrict', 'district', 'province', 'postal_code'].sort(),
+      [
+        'id',
+        'fullname',
+        'phone',
+        'tel',
+        'email',
+        'house_no',
+        'road_soi',
+        'subdistrict',
+        'district',
+        'province',
+        'postal_code',
+      ].sort(),
     );
     expect((await get(`/api/customers/${alpha.id}`)).body.contacts).toEqual([]);
   });
@@ -89,7 +122,12 @@ describe('reads', () => {
     const a2 = await buildPlace({ costumer_id: customer.id, location_name: 'สาขา A', area: 'ชั้น 2' });
     const a1 = await buildPlace({ costumer_id: customer.id, location_name: 'สาขา A', area: 'ชั้น 1' });
     await buildPlace({ location_name: 'สาขาของคนอื่น' });
-    const one = await buildMachine({ serial_no: 'RV-1', location_id: a1.id, status: 'repair', sub_status: 'in_progress' });
+    const one = await buildMachine({
+      serial_no: 'RV-1',
+      location_id: a1.id,
+      status: 'repair',
+      sub_status: 'in_progress',
+    });
     await buildMachine({ serial_no: 'RV-2', location_id: a1.id });
     await buildMachine({ serial_no: 'RV-STOCK' });
     const res = await get(`/api/customers/${customer.id}/locations`);
@@ -116,9 +154,20 @@ describe('reads', () => {
     const place = await buildPlace({ costumer_id: customer.id, location_name: 'สาขา A', area: 'ชั้น 1' });
     // One time stamp (Bangkok time): the higher key is the newer.
     const at = new Date('2026-01-05T03:00:00Z');
-    const older = await buildHistory({ location_id: customer.id, type_report: 'repair', detail: 'เสีย', area_id: place.id, datetime: at });
+    const older = await buildHistory({
+      location_id: customer.id,
+      type_report: 'repair',
+      detail: 'เสีย',
+      area_id: place.id,
+      datetime: at,
+    });
     const newer = await buildHistory({ location_id: customer.id, type_report: 'repair', detail: 'ดัง', datetime: at });
-    await buildHistory({ location_id: customer.id, type_report: 'repair', detail: 'เก่า', datetime: new Date('2026-01-04T03:00:00Z') });
+    await buildHistory({
+      location_id: customer.id,
+      type_report: 'repair',
+      detail: 'เก่า',
+      datetime: new Date('2026-01-04T03:00:00Z'),
+    });
     await buildHistory({ location_id: customer.id, type_report: 'install-1' });
     await buildHistory({ location_id: customer.id + 1, type_report: 'repair' });
     const res = await get(`/api/customers/${customer.id}/merchandise-history?type_report=repair`);
@@ -190,7 +239,11 @@ describe('POST /api/customers', () => {
   };
 
   const placesOf = async (customerId: number) =>
-    (await pool.query('SELECT location_name, area FROM system_costumers_location WHERE costumer_id = $1 ORDER BY id', [customerId])).rows;
+    (
+      await pool.query('SELECT location_name, area FROM system_costumers_location WHERE costumer_id = $1 ORDER BY id', [
+        customerId,
+      ])
+    ).rows;
 
   it('stores the customer with its one contact, and nothing it was not asked to', async () => {
     const res = await post('/api/customers', customerBody);
@@ -198,21 +251,48 @@ describe('POST /api/customers', () => {
     expect(res.body).toEqual({ message: 'Customer and contact created successfully', customerId: expect.any(Number) });
     const customer = (await pool.query('SELECT * FROM system_costumers WHERE id = $1', [res.body.customerId])).rows[0];
     const { id: _id, costumer_seeker: _seeker, ...stored } = customerBody;
-    expect(customer).toEqual({ ...Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('contact_'))), id: res.body.customerId, costumer_seeker: '' });
-    const contacts = (await pool.query('SELECT * FROM system_costumers_contact WHERE costumer_id = $1', [res.body.customerId])).rows;
+    expect(customer).toEqual({
+      ...Object.fromEntries(Object.entries(stored).filter(([k]) => !k.startsWith('contact_'))),
+      id: res.body.customerId,
+      costumer_seeker: '',
+    });
+    const contacts = (
+      await pool.query('SELECT * FROM system_costumers_contact WHERE costumer_id = $1', [res.body.customerId])
+    ).rows;
     expect(contacts).toEqual([
       {
         id: expect.any(Number),
         costumer_id: res.body.customerId,
-        ...Object.fromEntries(Object.entries(customerBody).filter(([k]) => k.startsWith('contact_')).map(([k, v]) => [k.slice(8), v])),
+        ...Object.fromEntries(
+          Object.entries(customerBody)
+            .filter(([k]) => k.startsWith('contact_'))
+            .map(([k, v]) => [k.slice(8), v]),
+        ),
       },
     ]);
     expect(await placesOf(res.body.customerId)).toEqual([]);
   });
 
   it.each([
-    ['two points of one place', [{ name: 'S', points: ['A', 'B'] }], [['S', 'A'], ['S', 'B']]],
-    ['places in body order', [{ name: 'Y', points: ['1'] }, { name: 'X', points: ['2'] }], [['Y', '1'], ['X', '2']]],
+    [
+      'two points of one place',
+      [{ name: 'S', points: ['A', 'B'] }],
+      [
+        ['S', 'A'],
+        ['S', 'B'],
+      ],
+    ],
+    [
+      'places in body order',
+      [
+        { name: 'Y', points: ['1'] },
+        { name: 'X', points: ['2'] },
+      ],
+      [
+        ['Y', '1'],
+        ['X', '2'],
+      ],
+    ],
     ['no points', [{ name: 'S', points: [] }], []],
     ['one empty point', [{ name: 'S', points: [''] }], [['S', '']]],
     ['points that are not a list', [{ name: 'S', points: 'AB' }], []],
@@ -232,7 +312,10 @@ describe('POST /api/customers', () => {
   ])('stores a %s price as $2', async (_label, share_price, stored) => {
     const res = await post('/api/customers', { costumers_name: 'ร้าน', share_price });
     expect(res.status).toBe(201);
-    expect((await pool.query('SELECT share_price FROM system_costumers WHERE id = $1', [res.body.customerId])).rows[0].share_price).toBe(stored);
+    expect(
+      (await pool.query('SELECT share_price FROM system_costumers WHERE id = $1', [res.body.customerId])).rows[0]
+        .share_price,
+    ).toBe(stored);
   });
 
   it.each([
@@ -252,7 +335,11 @@ describe('POST /api/customers', () => {
         FOR EACH ROW EXECUTE FUNCTION refuse_fail_area();`);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const failing = { costumers_name: 'ร้าน', contact_fullname: 'x', locations: [{ name: 'S', points: ['A', '__fail__'] }] };
+      const failing = {
+        costumers_name: 'ร้าน',
+        contact_fullname: 'x',
+        locations: [{ name: 'S', points: ['A', '__fail__'] }],
+      };
       const answers = await Promise.all(Array.from({ length: 12 }, () => post('/api/customers', failing)));
       expect(answers.map((a) => a.status)).toEqual(Array(12).fill(500));
       expect(answers[0].body).toEqual({ error: 'Internal server error' });
@@ -260,7 +347,9 @@ describe('POST /api/customers', () => {
         expect((await pool.query(`SELECT 1 FROM ${table}`)).rowCount).toBe(0);
       }
       expect(pool.totalCount - pool.idleCount).toBe(0);
-      expect((await post('/api/customers', { costumers_name: 'ร้าน', locations: [{ name: 'S', points: ['A'] }] })).status).toBe(201);
+      expect(
+        (await post('/api/customers', { costumers_name: 'ร้าน', locations: [{ name: 'S', points: ['A'] }] })).status,
+      ).toBe(201);
     } finally {
       await pool.query('DROP TRIGGER refuse_fail_area ON system_costumers_location');
     }

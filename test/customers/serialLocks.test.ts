@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { withTransaction } from '../../app/db/transaction.js';
 import { lockSerials } from '../../app/db/serialLocks.js';
+import { withTransaction } from '../../app/db/transaction.js';
 
 /** Whether another connection can take the lock of `serial` right now. */
 async function freeElsewhere(serial: string): Promise<boolean> {
@@ -33,7 +33,9 @@ describe('lockSerials', () => {
       const second = withTransaction(pool, (client) => lockSerials(client, ['SN-X', 'SN-Y', 'SN-Z']));
       second.catch(() => {});
       await vi.waitFor(async () => {
-        const waiting = await pool.query("SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted");
+        const waiting = await pool.query(
+          "SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+        );
         expect(waiting.rows[0].n).toBe(1);
       });
       await first.query('COMMIT');

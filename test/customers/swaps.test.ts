@@ -17,7 +17,12 @@ beforeEach(emptyCustomerTables);
 const swap = (moves: unknown) => api(server.url, 'POST', '/api/customers/move-machines', { token, json: { moves } });
 const rows = async (sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows;
 const machine = async (serial: string) =>
-  (await rows('SELECT location_id, product_type, status, sub_status FROM system_costumers_merchandise WHERE serial_no = $1', [serial]))[0];
+  (
+    await rows(
+      'SELECT location_id, product_type, status, sub_status FROM system_costumers_merchandise WHERE serial_no = $1',
+      [serial],
+    )
+  )[0];
 const snapshot = async () => ({
   machines: await rows('SELECT * FROM system_costumers_merchandise ORDER BY id'),
   history: await rows('SELECT * FROM system_costumers_merchandise_history ORDER BY id'),
@@ -38,22 +43,71 @@ describe('POST /api/customers/move-machines', () => {
     const customer = await buildCustomer();
     const place = await buildPlace({ costumer_id: customer.id });
     const point = await buildPlace({ costumer_id: customer.id, area: 'จุด 2' });
-    await buildMachine({ serial_no: 'A', location_id: place.id, status: 'repair', sub_status: 'in_progress', product_type: 'TDV' });
+    await buildMachine({
+      serial_no: 'A',
+      location_id: place.id,
+      status: 'repair',
+      sub_status: 'in_progress',
+      product_type: 'TDV',
+    });
     await buildMachine({ serial_no: 'B', product_type: 'THDL', status: 'READY' });
     const res = await swap([
-      { oldSerial: 'A', oldLocationId: 999, locationId: place.id, area_id: point.id, newSerial: 'B', reason: 'เปลี่ยนเครื่อง' },
+      {
+        oldSerial: 'A',
+        oldLocationId: 999,
+        locationId: place.id,
+        area_id: point.id,
+        newSerial: 'B',
+        reason: 'เปลี่ยนเครื่อง',
+      },
       { oldSerial: 'B', locationId: point.id, newSerial: 'C', newProductType: 'TRVT' },
     ]);
     expect(res).toMatchObject({ status: 200, body: { status: 'success' } });
-    expect(await machine('A')).toEqual({ location_id: null, product_type: 'TDV', status: 'moved_out', sub_status: 'in_progress' });
+    expect(await machine('A')).toEqual({
+      location_id: null,
+      product_type: 'TDV',
+      status: 'moved_out',
+      sub_status: 'in_progress',
+    });
     // No model code given: the machine keeps its own.
-    expect(await machine('B')).toEqual({ location_id: null, product_type: 'THDL', status: 'moved_out', sub_status: null });
-    expect(await machine('C')).toEqual({ location_id: point.id, product_type: 'TRVT', status: 'active', sub_status: null });
+    expect(await machine('B')).toEqual({
+      location_id: null,
+      product_type: 'THDL',
+      status: 'moved_out',
+      sub_status: null,
+    });
+    expect(await machine('C')).toEqual({
+      location_id: point.id,
+      product_type: 'TRVT',
+      status: 'active',
+      sub_status: null,
+    });
     expect(await swapEntries()).toEqual([
-      { serial_no: 'A', serial_no_new: 'B', status: 'completed', detail: 'เปลี่ยนเครื่อง', location_id: customer.id, area_id: point.id, report_id: null },
-      { serial_no: 'B', serial_no_new: 'C', status: 'completed', detail: null, location_id: customer.id, area_id: null, report_id: null },
+      {
+        serial_no: 'A',
+        serial_no_new: 'B',
+        status: 'completed',
+        detail: 'เปลี่ยนเครื่อง',
+        location_id: customer.id,
+        area_id: point.id,
+        report_id: null,
+      },
+      {
+        serial_no: 'B',
+        serial_no_new: 'C',
+        status: 'completed',
+        detail: null,
+        location_id: customer.id,
+        area_id: null,
+        report_id: null,
+      },
     ]);
-    const history = await api(server.url, 'GET', `/api/customers/${customer.id}/merchandise-history?type_report=repair_and_move`, { token });
+    const history = await api(
+      server.url,
+      'GET',
+      `/api/customers/${customer.id}/merchandise-history?type_report=repair_and_move`,
+      { token },
+    );
     expect(history.body.map((h: any) => h.serial_no)).toEqual(['B', 'A']);
   });
 
@@ -70,7 +124,10 @@ describe('POST /api/customers/move-machines', () => {
     const before = await snapshot();
     const second = { oldSerial: 'X', locationId: place.id, newSerial: 'Y', ...change };
     const res = await swap([{ oldSerial: 'A', locationId: place.id, newSerial: 'B', reason: 'สลับ' }, second]);
-    expect(res).toMatchObject({ status: 500, body: { error: 'Internal server error', details: details(JSON.parse(JSON.stringify(second))) } });
+    expect(res).toMatchObject({
+      status: 500,
+      body: { error: 'Internal server error', details: details(JSON.parse(JSON.stringify(second))) },
+    });
     expect(await snapshot()).toEqual(before);
   });
 
@@ -137,14 +194,23 @@ describe('POST /api/customers/move-machines', () => {
       await buildMachine({ serial_no: a, location_id: place.id });
       await buildMachine({ serial_no: b, location_id: place.id });
       const answers = await Promise.all([
-        swap([{ oldSerial: a, locationId: place.id, newSerial: x }, { oldSerial: b, locationId: place.id, newSerial: y }]),
-        swap([{ oldSerial: b, locationId: place.id, newSerial: z }, { oldSerial: a, locationId: place.id, newSerial: z }]),
+        swap([
+          { oldSerial: a, locationId: place.id, newSerial: x },
+          { oldSerial: b, locationId: place.id, newSerial: y },
+        ]),
+        swap([
+          { oldSerial: b, locationId: place.id, newSerial: z },
+          { oldSerial: a, locationId: place.id, newSerial: z },
+        ]),
       ]);
       expect(answers.map((r) => r.status)).toEqual([200, 200]);
       expect(await rows('SELECT 1 FROM system_costumers_merchandise WHERE serial_no = $1', [z])).toHaveLength(1);
       expect(await machine(a)).toMatchObject({ location_id: null, status: 'moved_out' });
       expect(await machine(b)).toMatchObject({ location_id: null, status: 'moved_out' });
-      const entries = await rows("SELECT 1 FROM system_costumers_merchandise_history WHERE type_report = 'repair_and_move' AND serial_no = ANY($1)", [[a, b]]);
+      const entries = await rows(
+        "SELECT 1 FROM system_costumers_merchandise_history WHERE type_report = 'repair_and_move' AND serial_no = ANY($1)",
+        [[a, b]],
+      );
       expect(entries).toHaveLength(4);
     }
   });

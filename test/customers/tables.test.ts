@@ -20,7 +20,9 @@ describe('customer and field service tables', () => {
   it('keep a job whose customer is gone, and refuse a place of an unknown customer', async () => {
     const job = await buildJob({ costumer_id: 987654 });
     expect(job.costumer_id).toBe(987654);
-    expect(await sqlStateOf('INSERT INTO system_costumers_location (costumer_id, location_name) VALUES (987654, $1)', ['x'])).toBe('23503');
+    expect(
+      await sqlStateOf('INSERT INTO system_costumers_location (costumer_id, location_name) VALUES (987654, $1)', ['x']),
+    ).toBe('23503');
   });
 
   it('give a new machine no status, and keep one machine per serial', async () => {
@@ -29,7 +31,11 @@ describe('customer and field service tables', () => {
     expect(machine).toMatchObject({ status: null, sub_status: null, location_id: place.id });
     expect(await sqlStateOf("INSERT INTO system_costumers_merchandise (serial_no) VALUES ('TDV-ONE')")).toBe('23505');
     // A machine may point at a place that no longer exists, as on older databases.
-    expect(await sqlStateOf('INSERT INTO system_costumers_merchandise (serial_no, location_id) VALUES ($1, 987654)', ['TDV-TWO'])).toBeUndefined();
+    expect(
+      await sqlStateOf('INSERT INTO system_costumers_merchandise (serial_no, location_id) VALUES ($1, 987654)', [
+        'TDV-TWO',
+      ]),
+    ).toBeUndefined();
   });
 
   it('stamp jobs, history, signatures and plan entries with the database time, and keys as numbers', async () => {
@@ -40,9 +46,14 @@ describe('customer and field service tables', () => {
       [job.id],
     );
     expect(history.rows[0]).toEqual({ datetime: expect.any(Date), report_id: job.id });
-    const plan = await pool.query('INSERT INTO system_work_plan (report_id, plan_order) VALUES ($1, 1) RETURNING *', [job.id]);
+    const plan = await pool.query('INSERT INTO system_work_plan (report_id, plan_order) VALUES ($1, 1) RETURNING *', [
+      job.id,
+    ]);
     expect(plan.rows[0]).toMatchObject({ report_id: job.id, date_create: expect.any(Date), date_success: null });
-    const signature = await pool.query("INSERT INTO system_signatures (report_id, signature_type) VALUES ($1, 'owner') RETURNING created_at", [job.id]);
+    const signature = await pool.query(
+      "INSERT INTO system_signatures (report_id, signature_type) VALUES ($1, 'owner') RETURNING created_at",
+      [job.id],
+    );
     expect(signature.rows[0].created_at).toBeInstanceOf(Date);
   });
 
@@ -51,7 +62,7 @@ describe('customer and field service tables', () => {
     const before = await count('system_costumers');
     await applySqlFile(process.env.DB_URL!, SCHEMA_FILE);
     expect(await count('system_costumers')).toBe(before);
-    const indexes = await pool.query("SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()");
+    const indexes = await pool.query('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()');
     expect(indexes.rows.map((r) => r.indexname)).toEqual(
       expect.arrayContaining([
         'system_costumers_name_idx',

@@ -1,7 +1,21 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import type { DesktopShell, LoadFailure, OpenDecision, ShellEvent, ShellWindow, WindowOptions } from '../../app/desktop/shell';
-import { desktopPlan, loadFailureLine, navigationDecision, popupDecision, startDesktop, WINDOW_OPTIONS } from '../../app/desktop/window';
+import type {
+  DesktopShell,
+  LoadFailure,
+  OpenDecision,
+  ShellEvent,
+  ShellWindow,
+  WindowOptions,
+} from '../../app/desktop/shell';
+import {
+  desktopPlan,
+  loadFailureLine,
+  navigationDecision,
+  popupDecision,
+  startDesktop,
+  WINDOW_OPTIONS,
+} from '../../app/desktop/window';
 
 class FakeWindow extends EventEmitter implements ShellWindow {
   calls: string[] = [];
@@ -24,12 +38,20 @@ class FakeWindow extends EventEmitter implements ShellWindow {
     this.openHandler = handler;
   }
   fail(failure: Partial<LoadFailure>) {
-    this.emit('did-fail-load', { code: -102, description: 'ERR_CONNECTION_REFUSED', url: 'http://localhost:5173/', isMainFrame: true, ...failure });
+    this.emit('did-fail-load', {
+      code: -102,
+      description: 'ERR_CONNECTION_REFUSED',
+      url: 'http://localhost:5173/',
+      isMainFrame: true,
+      ...failure,
+    });
   }
   navigate(url: string): boolean {
     let prevented = false;
     const event: ShellEvent = {
-      preventDefault: () => void (prevented = true),
+      preventDefault: () => {
+        prevented = true;
+      },
       get defaultPrevented() {
         return prevented;
       },

@@ -23,7 +23,10 @@ const open = (reportType: string) =>
 describe('job documents screen', () => {
   it('lists the jobs of the type, an unassigned job says so, and every job opens its rental agreement', async () => {
     const service = fakeService({
-      'GET /api/system_costumers_report': [job({}), job({ id: 9, status: 'working', work_owner: 'ทีม A', location_name: 'สาขา 2' })],
+      'GET /api/system_costumers_report': [
+        job({}),
+        job({ id: 9, status: 'working', work_owner: 'ทีม A', location_name: 'สาขา 2' }),
+      ],
     });
     open('repair');
     expect(screen.getByText('กำลังโหลดรายงาน...')).toBeTruthy();

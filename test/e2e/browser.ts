@@ -5,13 +5,13 @@
 //   const page = await e2e.newPage();        // a fresh browser profile: empty storage
 //   await signIn(page, e2e, user);           // through the real login screen
 //   await expect.poll(() => routeOf(page)).toBe('/store');
-import http from 'node:http';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type http from 'node:http';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { findChromium } from '../../app/desktop/main.js';
 import { localRunStatic } from '../../app/localRun.js';
 import { attachNoticeSocket } from '../../app/notices/socket.js';
 import { ensureClientBuilt } from '../../scripts/clientBuild.js';
-import { expect } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
@@ -53,7 +53,12 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     foreignRequests: [],
     pageErrors: [],
     async newPage(contextOptions = {}) {
-      const context = await browser.newContext({ serviceWorkers: 'block', locale: 'th-TH', timezoneId: 'Asia/Bangkok', ...contextOptions });
+      const context = await browser.newContext({
+        serviceWorkers: 'block',
+        locale: 'th-TH',
+        timezoneId: 'Asia/Bangkok',
+        ...contextOptions,
+      });
       contexts.push(context);
       // The tests run without a network, and nothing of the client may come from a third party.
       await context.route(
@@ -110,13 +115,18 @@ export async function messageBox(page: Page): Promise<{ title: string; text: str
  * Signs in through the real login screen, closes the success box and waits for the start page.
  * Returns the route it landed on.
  */
-export async function signIn(page: Page, e2e: Pick<E2E, 'appUrl'>, account: { username: string; password: string }): Promise<string> {
+export async function signIn(
+  page: Page,
+  e2e: Pick<E2E, 'appUrl'>,
+  account: { username: string; password: string },
+): Promise<string> {
   await openRoute(page, e2e, '/login');
   await page.getByPlaceholder('Username').fill(account.username);
   await page.getByPlaceholder('Password').fill(account.password);
   await page.getByRole('button', { name: 'Login' }).click();
   const box = await messageBox(page);
-  if (box.title !== 'Login Successful') throw new Error(`Sign-in of ${account.username} failed: ${box.title}: ${box.text}`);
+  if (box.title !== 'Login Successful')
+    throw new Error(`Sign-in of ${account.username} failed: ${box.title}: ${box.text}`);
   await page.locator('.swal2-confirm').click();
   await page.waitForFunction(() => location.hash !== '#/login');
   return routeOf(page);

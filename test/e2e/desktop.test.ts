@@ -9,7 +9,7 @@ import { ChromiumShell } from '../../app/desktop/chromiumShell.js';
 import { findChromium } from '../../app/desktop/main.js';
 import { startDesktop } from '../../app/desktop/window.js';
 import { ensureClientBuilt } from '../../scripts/clientBuild.js';
-import { onScreen, startXvfb, xWindows, type VirtualDisplay } from '../helpers/xvfb.js';
+import { onScreen, startXvfb, type VirtualDisplay, xWindows } from '../helpers/xvfb.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SCRIPT_DIR = path.join(ROOT, 'app', 'desktop');
@@ -37,7 +37,10 @@ function somethingListens(port: number): Promise<boolean> {
   const probe = (host: string) =>
     new Promise<boolean>((resolve) => {
       const socket = net.connect({ host, port });
-      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
       socket.once('error', () => resolve(false));
     });
   return Promise.all([probe('127.0.0.1'), probe('::1')]).then((found) => found.some(Boolean));
@@ -70,14 +73,18 @@ describe('desktop window', () => {
       expect(page.url()).toBe(`http://127.0.0.1:${port}/index.html#/login`);
       // Shown once ready: moved onto the screen, at its size and with its own title.
       await expect
-        .poll(() => xWindows(screen.display).filter((w) => w.name === 'Orvanta System' && onScreen(w)), { timeout: 20_000 })
+        .poll(() => xWindows(screen.display).filter((w) => w.name === 'Orvanta System' && onScreen(w)), {
+          timeout: 20_000,
+        })
         .toEqual([expect.objectContaining({ width: 1200, height: 800 })]);
       expect(await page.title()).toBe('Orvanta System');
       // The page has no way into the program, and the built pages are only read.
-      expect(await page.evaluate(() => [typeof (globalThis as { process?: unknown }).process, typeof (globalThis as { require?: unknown }).require])).toEqual([
-        'undefined',
-        'undefined',
-      ]);
+      expect(
+        await page.evaluate(() => [
+          typeof (globalThis as { process?: unknown }).process,
+          typeof (globalThis as { require?: unknown }).require,
+        ]),
+      ).toEqual(['undefined', 'undefined']);
       const put = await fetch(`http://127.0.0.1:${port}/index.html`, { method: 'PUT', body: 'x' });
       expect(put.status).toBe(404);
       expect(fs.readFileSync(path.join(SCRIPT_DIR, 'dist', 'index.html'), 'utf8')).toContain('<div id="root">');
@@ -102,9 +109,16 @@ describe('desktop window', () => {
       await page.evaluate(() => void window.open('https://example.com/popup'));
       await expect.poll(() => external.mock.calls.length).toBe(2);
       // The refused window does not stay behind, empty.
-      await expect.poll(() => xWindows(screen.display).filter((w) => w.width === 1200 && w.height === 800).map((w) => w.name), { timeout: 5000 }).toEqual([
-        'Orvanta System',
-      ]);      expect(external.mock.calls).toEqual([['https://example.com/elsewhere'], ['https://example.com/popup']]);
+      await expect
+        .poll(
+          () =>
+            xWindows(screen.display)
+              .filter((w) => w.width === 1200 && w.height === 800)
+              .map((w) => w.name),
+          { timeout: 5000 },
+        )
+        .toEqual(['Orvanta System']);
+      expect(external.mock.calls).toEqual([['https://example.com/elsewhere'], ['https://example.com/popup']]);
       expect(page.context().pages()).toEqual([page]);
       const blank = page.waitForEvent('popup');
       await page.evaluate(() => window.open('', '_blank')?.document.write('<p>slip</p>'));
@@ -144,7 +158,11 @@ describe('desktop window', () => {
         await expect
           .poll(() => output, { timeout: 30_000 })
           .toContain('URL failed to load: http://localhost:5173/, Error: -102 - ERR_CONNECTION_REFUSED\n');
-        await expect.poll(() => xWindows(screen.display).some((w) => onScreen(w) && w.width === 1200 && w.height === 800), { timeout: 20_000 }).toBe(true);
+        await expect
+          .poll(() => xWindows(screen.display).some((w) => onScreen(w) && w.width === 1200 && w.height === 800), {
+            timeout: 20_000,
+          })
+          .toBe(true);
         expect(child.exitCode).toBeNull();
         expect(output.match(/URL failed to load/g)).toHaveLength(1);
       } finally {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildCustomer, buildJob, buildSignature } from '../customerFactories.js';
 import { buildCaller, type Caller } from '../factories.js';
-import { collectAlerts, openRoute, routeOf, startE2E, storeSession, type E2E, waitForAlert } from './browser.js';
+import { collectAlerts, type E2E, openRoute, routeOf, startE2E, storeSession, waitForAlert } from './browser.js';
 
 let e2e: E2E;
 let caller: Caller;
@@ -68,7 +68,11 @@ describe('signature page', () => {
       phone: '021234567',
       tel: '0812345678',
     });
-    const job = await buildJob({ costumer_id: customer.id, report_id: 'RPT-0001', created_date: new Date('2025-01-05T03:00:00Z') });
+    const job = await buildJob({
+      costumer_id: customer.id,
+      report_id: 'RPT-0001',
+      created_date: new Date('2025-01-05T03:00:00Z'),
+    });
     const page = await signedInPage();
     const alerts = collectAlerts(page);
     const posted = uploads(page);
@@ -81,12 +85,21 @@ describe('signature page', () => {
     await waitForAlert(alerts, 'บันทึกลายเซ็นสำเร็จ!');
     await expect.poll(() => routeOf(page)).toBe(`/documents/contract-pdf/${job.id}`);
 
-    expect(postedFields(posted[0]).map(([name]) => name)).toEqual(['report_id', 'fullname', 'signature_type', 'signature_image']);
-    const stored = await pool.query('SELECT fullname, signature_type FROM system_signatures WHERE report_id = $1', [job.id]);
+    expect(postedFields(posted[0]).map(([name]) => name)).toEqual([
+      'report_id',
+      'fullname',
+      'signature_type',
+      'signature_image',
+    ]);
+    const stored = await pool.query('SELECT fullname, signature_type FROM system_signatures WHERE report_id = $1', [
+      job.id,
+    ]);
     expect(stored.rows).toEqual([{ fullname: 'สม ชาย', signature_type: 'owner' }]);
 
     const owner = page.getByAltText('Owner');
-    await expect.poll(() => owner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => owner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     const sheet = page.locator('.pdf-container');
     const text = await sheet.innerText();
     expect(text).toContain('( สม ชาย )');
@@ -96,7 +109,9 @@ describe('signature page', () => {
     expect(text).toContain('เบอร์โทรศัพท์: 021234567 | มือถือ: 0812345678');
 
     await page.emulateMedia({ media: 'print' });
-    expect(await page.locator('button', { hasText: 'พิมพ์เอกสาร' }).evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    expect(await page.locator('button', { hasText: 'พิมพ์เอกสาร' }).evaluate((el) => getComputedStyle(el).display)).toBe(
+      'none',
+    );
     expect(await sheet.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
     const bar = page.locator('nav').first();
     if (await bar.count()) expect(await bar.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
@@ -139,7 +154,9 @@ describe('signature page', () => {
       [{ status: 200, body: JSON.stringify({ status: 'error', message: 'x' }) }, 'เกิดข้อผิดพลาดในการบันทึก: x'],
     ];
     for (const [answer, alert] of cases) {
-      await page.route('**/server/upload_signature.php', (route) => route.fulfill({ ...answer, contentType: 'application/json' }));
+      await page.route('**/server/upload_signature.php', (route) =>
+        route.fulfill({ ...answer, contentType: 'application/json' }),
+      );
       await save.click();
       await waitForAlert(alerts, alert);
       await page.unroute('**/server/upload_signature.php');
@@ -169,7 +186,9 @@ describe('signature page', () => {
     await expect.poll(() => posted.length).toBe(1);
     const image = Object.fromEntries(postedFields(posted[0])).signature_image;
     const png = Buffer.from(image.replace('data:image/png;base64,', ''), 'base64');
-    const shown = await page.getByTestId('signature-pad').evaluate((canvas: HTMLCanvasElement) => [canvas.offsetWidth, canvas.offsetHeight]);
+    const shown = await page
+      .getByTestId('signature-pad')
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.offsetWidth, canvas.offsetHeight]);
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([shown[0] * 2, shown[1] * 2]);
   });
 });
@@ -191,8 +210,18 @@ describe('printable agreements', () => {
 
   it('shows the newest signature of a kind, and names the work of a relocation job', async () => {
     const job = await buildJob({ report_type: 'relocation' });
-    await buildSignature({ report_id: job.id, signature_type: 'owner', fullname: 'คนเก่า', created_at: new Date('2025-01-01T00:00:00Z') });
-    await buildSignature({ report_id: job.id, signature_type: 'owner', fullname: 'คนใหม่', created_at: new Date('2025-02-01T00:00:00Z') });
+    await buildSignature({
+      report_id: job.id,
+      signature_type: 'owner',
+      fullname: 'คนเก่า',
+      created_at: new Date('2025-01-01T00:00:00Z'),
+    });
+    await buildSignature({
+      report_id: job.id,
+      signature_type: 'owner',
+      fullname: 'คนใหม่',
+      created_at: new Date('2025-02-01T00:00:00Z'),
+    });
     const page = await signedInPage();
     await openRoute(page, e2e, `/documents/contract-pdf/${job.id}`);
     await expect.poll(() => page.locator('.pdf-container').count()).toBe(1);
@@ -216,7 +245,9 @@ describe('printable agreements', () => {
     await page.emulateMedia({ media: 'print' });
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('printing-document'))).toBe(false);
     const visible = await page.evaluate(() =>
-      [...document.querySelectorAll('#root *')].some((el) => getComputedStyle(el).visibility === 'visible' && el.textContent?.trim()),
+      [...document.querySelectorAll('#root *')].some(
+        (el) => getComputedStyle(el).visibility === 'visible' && el.textContent?.trim(),
+      ),
     );
     expect(visible).toBe(true);
   });

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildCustomer, buildCustomerGroup, buildZone } from '../customerFactories.js';
-import { buildDepartment, buildUser, tokenFor, unique, type UserRow } from '../factories.js';
-import { messageBox, openRoute, routeOf, signIn, startE2E, type E2E } from './browser.js';
+import { buildDepartment, buildUser, tokenFor, type UserRow, unique } from '../factories.js';
+import { type E2E, messageBox, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 const ROAD_TIMEOUT = 90_000;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_BASE_DIR } from '../../app/config/upload.js';
 import { api } from '../helpers/http.js';
-import { openRoute, routeOf, startE2E, type E2E } from './browser.js';
+import { type E2E, openRoute, routeOf, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -23,9 +23,13 @@ describe('start page and manifest', () => {
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest');
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('./logo/orvanta.png');
     // The page kit and the fonts are bundled: Bootstrap's rules apply and Sarabun is loaded.
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.btn-primary')!).backgroundColor)).toBe('rgb(13, 110, 253)');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.btn-primary')!).backgroundColor)).toBe(
+      'rgb(13, 110, 253)',
+    );
     expect(await page.evaluate(async () => (await document.fonts.load('16px Sarabun', 'ก')).length)).toBeGreaterThan(0);
-    expect(await page.evaluate(async () => (await document.fonts.load('700 16px Prompt', 'ก')).length)).toBeGreaterThan(0);
+    expect(await page.evaluate(async () => (await document.fonts.load('700 16px Prompt', 'ก')).length)).toBeGreaterThan(
+      0,
+    );
     expect(e2e.foreignRequests).toEqual([]);
     expect(e2e.pageErrors).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
 import { buildDepartment, buildUser } from '../factories.js';
-import { messageBox, openRoute, routeOf, signIn, startE2E, type E2E } from './browser.js';
+import { type E2E, messageBox, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -20,6 +20,8 @@ type Bar = keyof typeof BAR_MARKS | 'none';
 
 async function barOf(page: Page): Promise<Bar> {
   await page.locator('[data-screen], .auth-page, .store-page, .admin-home-page').first().waitFor();
+  // The bar is a chunk of its own, requested beside the screen's.
+  await page.waitForLoadState('networkidle');
   for (const [bar, mark] of Object.entries(BAR_MARKS)) {
     // The landing page's heading carries the general bar's name too.
     const inBar = await page
@@ -57,7 +59,10 @@ describe('each role lands on its start page with its bar', () => {
     await page.getByText('👋 วิชัย ผู้จัดการ').waitFor();
     await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user')])).toEqual([
+      null,
+      null,
+    ]);
   });
 });
 
@@ -98,7 +103,10 @@ describe('guards after signing in', () => {
     const page = await e2e.newPage();
     await signIn(page, e2e, user);
     const past = Math.floor(Date.now() / 1000) - 10;
-    const expired = jwt.sign({ userId: user.id, username: user.username, role: 'admin', iat: past - 3600, exp: past }, process.env.JWT_SECRET!);
+    const expired = jwt.sign(
+      { userId: user.id, username: user.username, role: 'admin', iat: past - 3600, exp: past },
+      process.env.JWT_SECRET!,
+    );
     await page.evaluate((token) => localStorage.setItem('token', token), expired);
     await openRoute(page, e2e, '/contract');
     await page.getByRole('heading', { name: 'Login' }).waitFor();
@@ -170,7 +178,13 @@ describe('registration', () => {
     const page = await e2e.newPage();
     await openRoute(page, e2e, '/register');
     await page.locator('select[name="department_id"] option', { hasText: 'ฝ่ายบริการ' }).waitFor({ state: 'attached' });
-    await submitRegistration(page, { username, email: `${username}@example.com`, password: 'pw-12345', department: departmentLabel, role: 'users' });
+    await submitRegistration(page, {
+      username,
+      email: `${username}@example.com`,
+      password: 'pw-12345',
+      department: departmentLabel,
+      role: 'users',
+    });
     await page.getByText('ลงทะเบียนสำเร็จ! กำลังไปที่หน้าเข้าสู่ระบบ...').waitFor();
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 5000 });
 
@@ -184,33 +198,51 @@ describe('registration', () => {
     const user = await buildUser();
     const page = await e2e.newPage();
     await openRoute(page, e2e, '/register');
-    await submitRegistration(page, { username: user.username, email: `other_${user.username}@example.com`, password: 'pw' });
+    await submitRegistration(page, {
+      username: user.username,
+      email: `other_${user.username}@example.com`,
+      password: 'pw',
+    });
     await page.getByRole('alert').getByText('Username or email already exists.').waitFor();
     expect(routeOf(page)).toBe('/register');
   });
 });
 
 describe('store notices', () => {
-  it('a store user signed in at page load gets each notice as a toast, and none after signing out', async () => {
+  it.each([
+    ['through the login screen', false],
+    ['and reloading the page', true],
+  ])('a store user signed in %s gets each notice as a toast, and none after signing out', async (_how, reload) => {
     const user = await buildUser({ role: 'store', department_id: 5, full_name: 'มาลี คลัง' });
     const page = await e2e.newPage();
+    let connected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket connected');
     await signIn(page, e2e, user);
-    // The socket opens when the page loads with a stored store session.
-    const connected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket connected');
-    await page.reload();
     await connected;
+    if (reload) {
+      connected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket connected');
+      await page.reload();
+      await connected;
+    }
 
-    const notice = { type: 'NEW_PURCHASE_REQUEST', payload: { request_no: 'PR-42', project_name: 'สาขาบางนา', requester: 'สมชาย' } };
+    const notice = {
+      type: 'NEW_PURCHASE_REQUEST',
+      payload: { request_no: 'PR-42', project_name: 'สาขาบางนา', requester: 'สมชาย' },
+    };
     const toast = page.locator('.Toastify__toast', { hasText: 'PR-42' });
     // The socket signs in with its first message; notices before that reach nobody.
     await expect
-      .poll(async () => {
-        notifyStoreClients(notice);
-        return toast.count();
-      }, { timeout: 10_000, interval: 300 })
+      .poll(
+        async () => {
+          notifyStoreClients(notice);
+          return toast.count();
+        },
+        { timeout: 10_000, interval: 300 },
+      )
       .toBeGreaterThan(0);
     expect(await toast.first().textContent()).toBe('มีการแจ้งจัดซื้อใหม่! (PR-42) จากโครงการ: สาขาบางนา โดย สมชาย');
-    expect(await toast.first().evaluate((el) => el.closest('.Toastify__toast-container')!.className)).toContain('bottom-right');
+    expect(await toast.first().evaluate((el) => el.closest('.Toastify__toast-container')!.className)).toContain(
+      'bottom-right',
+    );
 
     const disconnected = page.waitForEvent('console', (msg) => msg.text() === 'WebSocket disconnected');
     await page.getByTitle('ออกจากระบบ').click();

@@ -7,8 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildDepartment, buildUser, tokenFor, type UserRow } from '../factories.js';
 import { api } from '../helpers/http.js';
-import { buildLookup, buildMovement, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
-import { messageBox, signIn, startE2E, type E2E } from './browser.js';
+import {
+  buildLookup,
+  buildMovement,
+  buildProduct,
+  buildProductType,
+  buildStock,
+  buildWarehouse,
+} from '../storeFactories.js';
+import { type E2E, messageBox, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 let keeper: UserRow;
@@ -35,7 +42,9 @@ async function fileReturn(productId: number, quantity: number, reason: string | 
 }
 
 const stockOf = async (productId: number) =>
-  (await pool.query('SELECT quantity FROM system_store_stock WHERE product_id = $1', [productId])).rows.map((r) => r.quantity);
+  (await pool.query('SELECT quantity FROM system_store_stock WHERE product_id = $1', [productId])).rows.map(
+    (r) => r.quantity,
+  );
 
 /** The text of the message box once its title is this one (one box replaces the next in place). */
 async function boxTitled(page: Page, title: string): Promise<string> {
@@ -69,9 +78,11 @@ describe('return requests desk', () => {
     await page.getByRole('link', { name: 'คำร้องขอคืน' }).click();
     await page.getByRole('heading', { name: 'คำร้องขอคืนสินค้า' }).waitFor();
     await returnRow(page, approved).waitFor();
-    expect(await page.locator('tr[data-return-id]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.returnId))).toEqual(
-      [elsewhere, rejected, approved].map(String),
-    );
+    expect(
+      await page
+        .locator('tr[data-return-id]')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.returnId)),
+    ).toEqual([elsewhere, rejected, approved].map(String));
     expect(await returnRow(page, rejected).locator('td').allTextContents()).toEqual(
       expect.arrayContaining(['สมชาย ช่างดี', 'มอเตอร์ปั๊มน้ำ', '2', '-']),
     );
@@ -92,10 +103,15 @@ describe('return requests desk', () => {
       `SELECT action_type, quantity, reference_no, user_id FROM system_store_stock_movements WHERE product_id = $1`,
       [product.id],
     );
-    expect(movements).toEqual([{ action_type: 'RETURN', quantity: 3, reference_no: `RETURN-${approved}`, user_id: keeper.id }]);
+    expect(movements).toEqual([
+      { action_type: 'RETURN', quantity: 3, reference_no: `RETURN-${approved}`, user_id: keeper.id },
+    ]);
 
     // Reject: no stock change.
-    expect((await openDecision(page, rejected, 'ปฏิเสธ')).colours).toEqual({ confirm: 'rgb(221, 51, 51)', cancel: 'rgb(127, 140, 141)' });
+    expect((await openDecision(page, rejected, 'ปฏิเสธ')).colours).toEqual({
+      confirm: 'rgb(221, 51, 51)',
+      cancel: 'rgb(127, 140, 141)',
+    });
     await page.locator('.swal2-confirm').click();
     expect(await boxTitled(page, 'สำเร็จ')).toBe('ดำเนินการปฏิเสธเรียบร้อยแล้ว');
     await page.locator('.swal2-confirm').click();
@@ -103,14 +119,20 @@ describe('return requests desk', () => {
     expect(await stockOf(product.id)).toEqual([8]);
 
     // Decided by someone else while the screen shows it: refused, and the row stays until a reload.
-    expect((await api(e2e.server.url, 'PUT', `/api/inventory/returns/${elsewhere}/approve`, { token: tokenFor(keeper) })).status).toBe(200);
+    expect(
+      (await api(e2e.server.url, 'PUT', `/api/inventory/returns/${elsewhere}/approve`, { token: tokenFor(keeper) }))
+        .status,
+    ).toBe(200);
     await openDecision(page, elsewhere, 'ปฏิเสธ');
     await page.locator('.swal2-confirm').click();
     expect(await boxTitled(page, 'เกิดข้อผิดพลาด')).toBe('ไม่สามารถปฏิเสธรายการได้');
     await page.locator('.swal2-confirm').click();
     expect(await returnRow(page, elsewhere).count()).toBe(1);
     expect(await stockOf(product.id)).toEqual([9]);
-    const { rows: statuses } = await pool.query('SELECT id, status FROM system_stock_returns WHERE product_id = $1 ORDER BY id', [product.id]);
+    const { rows: statuses } = await pool.query(
+      'SELECT id, status FROM system_stock_returns WHERE product_id = $1 ORDER BY id',
+      [product.id],
+    );
     expect(statuses).toEqual([
       { id: approved, status: 'APPROVED' },
       { id: rejected, status: 'REJECTED' },
@@ -126,16 +148,62 @@ describe('stock movement report', () => {
     const cables = await buildProductType({ type_name: 'สายไฟรายงาน' });
     const other = await buildWarehouse('คลังอื่น');
     const unit = await buildLookup('system_store_units', 'ตัว');
-    const motor = await buildProduct({ product_code: 'RP-000001', product_name: 'มอเตอร์', product_type_id: parts.id, warehouse_id: warehouse.id, unit_id: unit.id });
-    const cable = await buildProduct({ product_code: 'RP-000002', product_name: 'สาย "แบน"', product_type_id: cables.id });
-    const foreign = await buildProduct({ product_code: 'RP-000003', product_name: 'ของคลังอื่น', product_type_id: parts.id, warehouse_id: other.id });
+    const motor = await buildProduct({
+      product_code: 'RP-000001',
+      product_name: 'มอเตอร์',
+      product_type_id: parts.id,
+      warehouse_id: warehouse.id,
+      unit_id: unit.id,
+    });
+    const cable = await buildProduct({
+      product_code: 'RP-000002',
+      product_name: 'สาย "แบน"',
+      product_type_id: cables.id,
+    });
+    const foreign = await buildProduct({
+      product_code: 'RP-000003',
+      product_name: 'ของคลังอื่น',
+      product_type_id: parts.id,
+      warehouse_id: other.id,
+    });
     // Stamps are Bangkok wall time; 06:30 on the 2nd is still the 1st in UTC.
     const m = (fields: Parameters<typeof buildMovement>[0]) => buildMovement(fields);
-    await m({ product_id: motor.id, action_type: 'IN', quantity: 5, reference_no: 'PO-1', note: 'รับของ, ล็อตแรก', user_id: keeper.id, created_at: '2025-03-02 06:30:00' });
-    await m({ product_id: motor.id, action_type: 'OUT', quantity: 2, reference_no: '', user_id: keeper.id, created_at: '2025-03-01 12:00:00' });
+    await m({
+      product_id: motor.id,
+      action_type: 'IN',
+      quantity: 5,
+      reference_no: 'PO-1',
+      note: 'รับของ, ล็อตแรก',
+      user_id: keeper.id,
+      created_at: '2025-03-02 06:30:00',
+    });
+    await m({
+      product_id: motor.id,
+      action_type: 'OUT',
+      quantity: 2,
+      reference_no: '',
+      user_id: keeper.id,
+      created_at: '2025-03-01 12:00:00',
+    });
     await m({ product_id: cable.id, action_type: 'IN', quantity: 4, created_at: '2025-03-01 10:00:00' });
-    await m({ product_id: motor.id, action_type: 'OUT_REQUISITION', quantity: 1, reference_no: 'REQ-1', note: '=HYPERLINK("x")', user_id: technician.id, created_at: '2025-03-01 09:00:00' });
-    await m({ product_id: motor.id, action_type: 'RETURN', quantity: 1, reference_no: 'RETURN-9', note: 'คืนของโดย 7', user_id: keeper.id, created_at: '2025-03-01 08:00:00' });
+    await m({
+      product_id: motor.id,
+      action_type: 'OUT_REQUISITION',
+      quantity: 1,
+      reference_no: 'REQ-1',
+      note: '=HYPERLINK("x")',
+      user_id: technician.id,
+      created_at: '2025-03-01 09:00:00',
+    });
+    await m({
+      product_id: motor.id,
+      action_type: 'RETURN',
+      quantity: 1,
+      reference_no: 'RETURN-9',
+      note: 'คืนของโดย 7',
+      user_id: keeper.id,
+      created_at: '2025-03-01 08:00:00',
+    });
     await m({ product_id: foreign.id, action_type: 'IN', quantity: 9, created_at: '2025-03-01 11:00:00' });
     await m({ product_id: motor.id, action_type: 'IN', quantity: 6, created_at: '2025-03-02 10:00:00' });
 
@@ -159,7 +227,8 @@ describe('stock movement report', () => {
 
     const header = 'วันที่,รหัสสินค้า,ชื่อสินค้า,ประเภท,จำนวน,หน่วย,เลขที่อ้างอิง,ผู้ทำรายการ,หมายเหตุ';
     const keeperName = 'สมหญิง คลังดี';
-    const expectedFile = (lines: string[]) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from([header, ...lines].join('\n'), 'utf8')]);
+    const expectedFile = (lines: string[]) =>
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from([header, ...lines].join('\n'), 'utf8')]);
 
     expect(await downloadReport(page)).toEqual({
       name: 'ISO_Report_2025-03-01_to_2025-03-01.csv',

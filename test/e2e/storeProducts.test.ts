@@ -6,7 +6,7 @@ import { pool } from '../../app/config/db.js';
 import { buildDepartment, buildUser } from '../factories.js';
 import { picture } from '../helpers/multipart.js';
 import { buildLookup, buildProductType, buildWarehouse } from '../storeFactories.js';
-import { collectAlerts, routeOf, signIn, startE2E, type E2E, waitForAlert } from './browser.js';
+import { collectAlerts, type E2E, routeOf, signIn, startE2E, waitForAlert } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -16,7 +16,10 @@ beforeAll(async () => {
 afterAll(() => e2e?.close());
 
 const counterValue = (page: Page, label: string) =>
-  page.locator('[data-testid="stat-card"]', { has: page.getByRole('heading', { name: label }) }).locator('.stat-card-value').textContent();
+  page
+    .locator('[data-testid="stat-card"]', { has: page.getByRole('heading', { name: label }) })
+    .locator('.stat-card-value')
+    .textContent();
 
 describe('store product screens', () => {
   it('create with picture and opening stock, list, stock in and out, edit', async () => {
@@ -36,7 +39,9 @@ describe('store product screens', () => {
     await page.getByRole('heading', { name: 'เพิ่มสินค้าใหม่' }).waitFor();
     const save = page.getByRole('button', { name: 'บันทึกสินค้า' });
     await expect.poll(() => save.isEnabled()).toBe(true);
-    await page.locator('input[type="file"]').setInputFiles({ name: 'part.png', mimeType: 'image/png', buffer: await picture('png', 400, 300) });
+    await page
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'part.png', mimeType: 'image/png', buffer: await picture('png', 400, 300) });
     await page.getByRole('button', { name: 'ลบรูป' }).waitFor();
     await page.getByLabel('ชื่อสินค้า').fill('มอเตอร์ปั๊มน้ำ');
     await page.getByLabel('ประเภท').selectOption({ label: 'อะไหล่ทดสอบ' });
@@ -133,7 +138,10 @@ describe('store product screens', () => {
     await dialog.waitFor({ state: 'detached' });
     await row.getByText('มอเตอร์ปั๊มน้ำ รุ่นใหม่').waitFor();
     expect(await row.getByRole('img').count()).toBe(0);
-    const { rows: edited } = await pool.query('SELECT product_name, image_url FROM system_store_products WHERE id = $1', [productId]);
+    const { rows: edited } = await pool.query(
+      'SELECT product_name, image_url FROM system_store_products WHERE id = $1',
+      [productId],
+    );
     expect(edited[0].product_name).toBe('มอเตอร์ปั๊มน้ำ รุ่นใหม่');
     expect(edited[0].image_url || null).toBeNull();
 

@@ -5,7 +5,7 @@ import { pool } from '../../app/config/db.js';
 import { buildCustomerWithMachines, buildJob } from '../customerFactories.js';
 import type { Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildTechTeam, buildTechnician, jobStatus, machineStatuses } from './fixtures.js';
+import { buildTechnician, buildTechTeam, jobStatus, machineStatuses } from './fixtures.js';
 
 let server: TestServer;
 let tech: Caller;
@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const call = (method: string, path: string, json?: unknown) => api(server.url, method, path, { token: tech.token, json });
+const call = (method: string, path: string, json?: unknown) =>
+  api(server.url, method, path, { token: tech.token, json });
 
 describe('plan entries whose job id is text', () => {
   it('append, read, submit and remove as with whole numbers, past a stray entry', async () => {
@@ -24,9 +25,14 @@ describe('plan entries whose job id is text', () => {
     const { customer, machines } = await buildCustomerWithMachines();
     const job = await buildJob({ costumer_id: customer.id });
     const other = await buildJob();
-    await pool.query("INSERT INTO system_work_plan (report_id, plan_order, buddy_id) VALUES ('งานไม่มีเลข', 1, $1)", [team.id]);
+    await pool.query("INSERT INTO system_work_plan (report_id, plan_order, buddy_id) VALUES ('งานไม่มีเลข', 1, $1)", [
+      team.id,
+    ]);
 
-    const appended = await call('POST', '/api/todays-plan', { buddy_id: team.id, tasks: [{ report_id: job.id }, { report_id: other.id }] });
+    const appended = await call('POST', '/api/todays-plan', {
+      buddy_id: team.id,
+      tasks: [{ report_id: job.id }, { report_id: other.id }],
+    });
     expect(appended.status).toBe(201);
     expect(await machineStatuses([machines[0].id])).toEqual(['in_process']);
 
@@ -38,7 +44,9 @@ describe('plan entries whose job id is text', () => {
       [String(other.id), 3],
     ]);
 
-    const [stray, first, second] = (await call('GET', '/api/work-plan')).body.filter((row: { buddy_id: number }) => row.buddy_id === team.id);
+    const [stray, first, second] = (await call('GET', '/api/work-plan')).body.filter(
+      (row: { buddy_id: number }) => row.buddy_id === team.id,
+    );
     expect(stray.report_id).toBe('งานไม่มีเลข');
     const removed = await call('DELETE', '/api/plan/tasks', { taskIds: [stray.id, second.id] });
     expect(removed.status).toBe(200);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildMachine, buildPlace, buildProductionItem, buildRunningSerial } from '../customerFactories.js';
-import { unique, type Caller } from '../factories.js';
+import { type Caller, unique } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildTechnician } from './fixtures.js';
 
@@ -16,7 +16,8 @@ afterAll(() => server.close());
 const get = (path: string) => api(server.url, 'GET', path, { token: qc.token });
 const register = (json: unknown) => api(server.url, 'POST', '/api/machines', { token: qc.token, json });
 const machinesWithSerial = async (serial: string) =>
-  (await pool.query('SELECT count(*)::int AS n FROM system_costumers_merchandise WHERE serial_no = $1', [serial])).rows[0].n;
+  (await pool.query('SELECT count(*)::int AS n FROM system_costumers_merchandise WHERE serial_no = $1', [serial]))
+    .rows[0].n;
 
 describe('stock summary and registration', () => {
   it('summarises an empty stock as [], then counts a registered machine without a place', async () => {
@@ -49,7 +50,11 @@ describe('stock summary and registration', () => {
     ['no serial', { product_type: 'TDV' }, { error: 'serial_no is required' }],
     ['an empty serial', { serial_no: '' }, { error: 'serial_no is required' }],
     ['a blank serial', { serial_no: '   ' }, { error: 'serial_no is required' }],
-    ['a place that is no number', { serial_no: 'TDV-X', location_id: 'abc' }, { error: 'location_id: must be a whole number' }],
+    [
+      'a place that is no number',
+      { serial_no: 'TDV-X', location_id: 'abc' },
+      { error: 'location_id: must be a whole number' },
+    ],
   ])('refuses %s with 400, storing nothing', async (_name, body, error) => {
     const before = (await pool.query('SELECT count(*)::int AS n FROM system_costumers_merchandise')).rows[0].n;
     const res = await register(body);
@@ -60,7 +65,9 @@ describe('stock summary and registration', () => {
 
   it('refuses a serial already registered with 409, also when several registrations race', async () => {
     const serial = `TRVK-${unique()}`;
-    const answers = await Promise.all(Array.from({ length: 6 }, () => register({ serial_no: serial, product_type: 'TRVK' })));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => register({ serial_no: serial, product_type: 'TRVK' })),
+    );
     expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409, 409, 409, 409]);
     expect(answers.find((answer) => answer.status === 409)?.body).toEqual({ error: 'Serial number already exists' });
     expect(await machinesWithSerial(serial)).toBe(1);
@@ -71,7 +78,10 @@ describe('stock summary and registration', () => {
   it('answers a refused machine row with 500 and the database message', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const overflow = await register({ serial_no: `TDV-${unique()}`, location_id: 2147483648 });
-    expect(overflow).toMatchObject({ status: 500, body: { error: 'Internal server error', details: expect.stringContaining('out of range') } });
+    expect(overflow).toMatchObject({
+      status: 500,
+      body: { error: 'Internal server error', details: expect.stringContaining('out of range') },
+    });
     expect(log).toHaveBeenCalledWith('Error adding new machine:', expect.anything());
     log.mockRestore();
   });
@@ -97,19 +107,29 @@ describe('machines of a model', () => {
     const serials = [];
     for (let i = 1; i <= 11; i++) {
       const place = i % 2 ? (await buildPlace()).id : null;
-      serials.push((await buildMachine({ product_type: model, serial_no: `${model}-${i}`, location_id: place })).serial_no);
+      serials.push(
+        (await buildMachine({ product_type: model, serial_no: `${model}-${i}`, location_id: place })).serial_no,
+      );
     }
     const res = await get(`/api/machines/recent?product_type=${model}`);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual(serials.slice(1).reverse().map((serial_no) => ({ serial_no })));
+    expect(res.body).toEqual(
+      serials
+        .slice(1)
+        .reverse()
+        .map((serial_no) => ({ serial_no })),
+    );
   });
 
-  it.each(['', '?product_type=', '?product_type=a&product_type=b'])('refuses recent machines with %j', async (query) => {
-    expect(await get(`/api/machines/recent${query}`)).toMatchObject({
-      status: 400,
-      body: { error: 'product_type query parameter is required' },
-    });
-  });
+  it.each(['', '?product_type=', '?product_type=a&product_type=b'])(
+    'refuses recent machines with %j',
+    async (query) => {
+      expect(await get(`/api/machines/recent${query}`)).toMatchObject({
+        status: 400,
+        body: { error: 'product_type query parameter is required' },
+      });
+    },
+  );
 
   it('lists production items by model', async () => {
     await buildProductionItem({ product_type: 'TRVK', product_name: 'เก้าอี้' });
@@ -118,7 +138,11 @@ describe('machines of a model', () => {
     expect(res.status).toBe(200);
     const models = res.body.map((row: { product_type: string }) => row.product_type);
     expect(models).toEqual([...models].sort());
-    expect(res.body).toEqual(expect.arrayContaining([expect.objectContaining({ product_type: 'RV', product_name: 'ตู้น้ำ', id: expect.any(Number) })]));
+    expect(res.body).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ product_type: 'RV', product_name: 'ตู้น้ำ', id: expect.any(Number) }),
+      ]),
+    );
   });
 });
 
@@ -132,7 +156,9 @@ describe('running serials and replacement machines', () => {
     const search = async (text: string) => {
       const res = await get(`/api/running/serials?search=${encodeURIComponent(text)}`);
       expect(res.status).toBe(200);
-      return (res.body as Array<{ serial_no: string; product_type: string | null }>).filter((row) => row.serial_no.toUpperCase().includes(tag));
+      return (res.body as Array<{ serial_no: string; product_type: string | null }>).filter((row) =>
+        row.serial_no.toUpperCase().includes(tag),
+      );
     };
     expect(await search('trv')).toEqual(
       expect.arrayContaining([
@@ -142,7 +168,9 @@ describe('running serials and replacement machines', () => {
       ]),
     );
     expect(await search('trv')).toHaveLength(3);
-    expect((await search('T_V')).map((row) => row.serial_no).sort()).toEqual([`TDV${tag}2`, `TRVKLN${tag}1`, `TRVT${tag}4`, `trvk${tag}3`].sort());
+    expect((await search('T_V')).map((row) => row.serial_no).sort()).toEqual(
+      [`TDV${tag}2`, `TRVKLN${tag}1`, `TRVT${tag}4`, `trvk${tag}3`].sort(),
+    );
     const all = await get('/api/running/serials?search=%25');
     const count = (await pool.query('SELECT count(*)::int AS n FROM runing')).rows[0].n;
     expect(all.body).toHaveLength(count);
@@ -170,8 +198,12 @@ describe('running serials and replacement machines', () => {
     const warnOff = vi.spyOn(console, 'error').mockImplementation(() => {});
     await pool.query('ALTER TABLE runing RENAME TO runing_away');
     try {
-      for (const query of ['', '?search=']) expect(await get(`/api/running/serials${query}`)).toMatchObject({ status: 200, body: [] });
-      expect(await get('/api/running/serials?search=T')).toMatchObject({ status: 500, body: { error: 'Internal server error' } });
+      for (const query of ['', '?search='])
+        expect(await get(`/api/running/serials${query}`)).toMatchObject({ status: 200, body: [] });
+      expect(await get('/api/running/serials?search=T')).toMatchObject({
+        status: 500,
+        body: { error: 'Internal server error' },
+      });
       expect(warnOff).toHaveBeenCalledWith('Error fetching running serials:', expect.anything());
     } finally {
       await pool.query('ALTER TABLE runing_away RENAME TO runing');

@@ -11,7 +11,7 @@ import {
 } from '../customerFactories.js';
 import type { Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildManager, buildTechTeam, buildTechnician, jobStatus } from './fixtures.js';
+import { buildManager, buildTechnician, buildTechTeam, jobStatus } from './fixtures.js';
 
 let server: TestServer;
 let manager: Caller;
@@ -81,7 +81,11 @@ describe('GET /api/system_costumers_report', () => {
     const cases: Array<[string, string, string[]]> = [
       ['type only', `report_type=${type}`, ['led', 'followed', 'done', 'others', 'noTeam']],
       ['technician and status', `report_type=${type}&status=working&user_id=${techUser}`, ['led', 'followed']],
-      ['empty values are no filters', `report_type=${type}&status=&user_id=`, ['led', 'followed', 'done', 'others', 'noTeam']],
+      [
+        'empty values are no filters',
+        `report_type=${type}&status=&user_id=`,
+        ['led', 'followed', 'done', 'others', 'noTeam'],
+      ],
       ['status in another case', `report_type=${type}&status=Working`, []],
       ['a user of no team', `report_type=${type}&user_id=${lone.user.id}`, []],
     ];
@@ -138,7 +142,13 @@ describe('GET /api/system_costumers_report/:id', () => {
       contact_fax: '021',
     });
     expect(res.body.merchandise).toEqual([
-      expect.objectContaining({ serial_no: 'RV-2', detail: 'อื่น', location_name: null, area: null, new_location_name: null }),
+      expect.objectContaining({
+        serial_no: 'RV-2',
+        detail: 'อื่น',
+        location_name: null,
+        area: null,
+        new_location_name: null,
+      }),
       {
         serial_no: 'TRVK-1',
         product_type: null,
@@ -158,7 +168,13 @@ describe('GET /api/system_costumers_report/:id', () => {
     const job = await buildJob({ costumer_id: 987654 });
     const res = await get(`/api/system_costumers_report/${job.id}`);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ id: job.id, merchandise: null, costumer_id: null, costumers_name: null, location_name: null });
+    expect(res.body).toMatchObject({
+      id: job.id,
+      merchandise: null,
+      costumer_id: null,
+      costumers_name: null,
+      location_name: null,
+    });
   });
 
   it.each([
@@ -191,15 +207,31 @@ describe('GET /api/system_costumers_report/:id', () => {
 describe('GET /api/system_signatures/:reportId', () => {
   it('lists a job signatures newest first, and [] for a job without any', async () => {
     const job = await buildJob();
-    const older = await buildSignature({ report_id: job.id, signature_type: 'owner', created_at: new Date('2026-01-01T10:00:00Z') });
-    const newer = await buildSignature({ report_id: job.id, signature_type: 'owner', created_at: new Date('2026-01-02T10:00:00Z') });
-    const witness = await buildSignature({ report_id: job.id, signature_type: 'Company/Agent', created_at: new Date('2026-01-01T12:00:00Z') });
+    const older = await buildSignature({
+      report_id: job.id,
+      signature_type: 'owner',
+      created_at: new Date('2026-01-01T10:00:00Z'),
+    });
+    const newer = await buildSignature({
+      report_id: job.id,
+      signature_type: 'owner',
+      created_at: new Date('2026-01-02T10:00:00Z'),
+    });
+    const witness = await buildSignature({
+      report_id: job.id,
+      signature_type: 'Company/Agent',
+      created_at: new Date('2026-01-01T12:00:00Z'),
+    });
     await buildSignature({ report_id: (await buildJob()).id });
 
     const res = await get(`/api/system_signatures/${job.id}`);
     expect(res.status).toBe(200);
     expect(listIds(res.body)).toEqual([newer.id, witness.id, older.id]);
-    expect(res.body[1]).toMatchObject({ report_id: job.id, signature_type: 'Company/Agent', signature_path: witness.signature_path });
+    expect(res.body[1]).toMatchObject({
+      report_id: job.id,
+      signature_type: 'Company/Agent',
+      signature_path: witness.signature_path,
+    });
 
     const none = await get(`/api/system_signatures/${(await buildJob()).id}`);
     expect(none).toMatchObject({ status: 200, body: [] });
@@ -212,11 +244,22 @@ describe('POST /api/report/update-status', () => {
     const place = await buildPlace({ location_name: 'ห้าง', area: 'ชั้น 3' });
     const job = await buildJob({ status: 'completed', code_buddy: team.id, created_by: 'เดิม', work_owner: 'เดิม' });
 
-    const res = await post('/api/report/update-status', { report_id: String(job.id), location_id: place.id, work_owner: 'สมชาย' });
+    const res = await post('/api/report/update-status', {
+      report_id: String(job.id),
+      location_id: place.id,
+      work_owner: 'สมชาย',
+    });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       success: true,
-      data: { id: job.id, status: 'working', location_id: place.id, work_owner: 'สมชาย', created_by: null, code_buddy: team.id },
+      data: {
+        id: job.id,
+        status: 'working',
+        location_id: place.id,
+        work_owner: 'สมชาย',
+        created_by: null,
+        code_buddy: team.id,
+      },
     });
     expect(res.body.data.updated_at).not.toBeNull();
     const detail = await get(`/api/system_costumers_report/${job.id}`);
@@ -226,13 +269,22 @@ describe('POST /api/report/update-status', () => {
   it.each([
     ['an unknown job', { report_id: 999999, work_owner: 'x' }, 404, { error: 'Report not found' }],
     ['no job id', { work_owner: 'x' }, 400, { error: 'report_id: must be a whole number' }],
-    ['a place that is no number', { report_id: 1, location_id: '1e3' }, 400, { error: 'location_id: must be a whole number' }],
+    [
+      'a place that is no number',
+      { report_id: 1, location_id: '1e3' },
+      400,
+      { error: 'location_id: must be a whole number' },
+    ],
   ])('answers %s without changing anything', async (_name, body, status, answer) => {
-    const before = await pool.query('SELECT count(*)::int AS n FROM system_costumers_report WHERE status = $1', ['working']);
+    const before = await pool.query('SELECT count(*)::int AS n FROM system_costumers_report WHERE status = $1', [
+      'working',
+    ]);
     const res = await post('/api/report/update-status', body);
     expect(res.status).toBe(status);
     expect(res.body).toEqual(answer);
-    const after = await pool.query('SELECT count(*)::int AS n FROM system_costumers_report WHERE status = $1', ['working']);
+    const after = await pool.query('SELECT count(*)::int AS n FROM system_costumers_report WHERE status = $1', [
+      'working',
+    ]);
     expect(after.rows[0].n).toBe(before.rows[0].n);
   });
 });
@@ -244,14 +296,23 @@ describe('POST /api/report/bulk-update-status', () => {
     const completed = await buildJob({ status: 'completed' });
     const res = await post(
       '/api/report/bulk-update-status',
-      { report_ids: [pending.id, String(completed.id), 999999], location_id: team.id, work_owner: 'ก, ข', status: 'pending' },
+      {
+        report_ids: [pending.id, String(completed.id), 999999],
+        location_id: team.id,
+        work_owner: 'ก, ข',
+        status: 'pending',
+      },
       manager.token,
     );
     expect(res.status).toBe(200);
     expect(res.body.success).toBe(true);
     expect(listIds(res.body.data).sort((a, b) => a - b)).toEqual([pending.id, completed.id]);
     for (const job of [pending, completed]) {
-      expect(await jobStatus(job.id)).toMatchObject({ status: 'working', code_buddy: team.id, updated_at: expect.any(Date) });
+      expect(await jobStatus(job.id)).toMatchObject({
+        status: 'working',
+        code_buddy: team.id,
+        updated_at: expect.any(Date),
+      });
     }
     expect(res.body.data[0]).toMatchObject({ work_owner: 'ก, ข', created_by: null });
   });
@@ -263,7 +324,10 @@ describe('POST /api/report/bulk-update-status', () => {
     ['an element that is no id', { report_ids: ['x'] }, { error: 'report_ids.1: must be a whole number' }],
   ])('refuses %s with 400 and changes nothing', async (_name, body, error) => {
     const job = await buildJob();
-    const withJob = 'report_ids' in body && Array.isArray(body.report_ids) && body.report_ids.length ? { report_ids: [job.id, ...body.report_ids] } : body;
+    const withJob =
+      'report_ids' in body && Array.isArray(body.report_ids) && body.report_ids.length
+        ? { report_ids: [job.id, ...body.report_ids] }
+        : body;
     const res = await post('/api/report/bulk-update-status', withJob, manager.token);
     expect(res.status).toBe(400);
     expect(res.body).toEqual(error);

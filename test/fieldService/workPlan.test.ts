@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { buildCustomer, buildCustomerWithMachines, buildJob, buildMachine, buildPlace, buildPlanItem } from '../customerFactories.js';
+import {
+  buildCustomer,
+  buildCustomerWithMachines,
+  buildJob,
+  buildMachine,
+  buildPlace,
+  buildPlanItem,
+} from '../customerFactories.js';
 import type { Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildTechTeam, buildTechnician, jobStatus, machineStatuses, planOrders } from './fixtures.js';
+import { buildTechnician, buildTechTeam, jobStatus, machineStatuses, planOrders } from './fixtures.js';
 
 let server: TestServer;
 let tech: Caller;
@@ -13,7 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const call = (method: string, path: string, json?: unknown) => api(server.url, method, path, { token: tech.token, json });
+const call = (method: string, path: string, json?: unknown) =>
+  api(server.url, method, path, { token: tech.token, json });
 const YESTERDAY = () => new Date(Date.now() - 24 * 3600 * 1000);
 
 /** A team with entries 1..n on today's plan, each for a job of its own customer with one machine. */
@@ -24,7 +32,11 @@ async function teamWithPlan(count: number, status = 'in_process') {
     const { customer, machines } = await buildCustomerWithMachines();
     const job = await buildJob({ costumer_id: customer.id, status, code_buddy: team.id });
     await pool.query("UPDATE system_costumers_merchandise SET status = 'in_process' WHERE id = $1", [machines[0].id]);
-    entries.push({ entry: await buildPlanItem({ report_id: job.id, plan_order: order, buddy_id: team.id }), job, machine: machines[0] });
+    entries.push({
+      entry: await buildPlanItem({ report_id: job.id, plan_order: order, buddy_id: team.id }),
+      job,
+      machine: machines[0],
+    });
   }
   return { team, entries };
 }
@@ -49,8 +61,17 @@ describe('POST /api/todays-plan', () => {
 
   it('starts at 1 on a day whose only earlier entries are of yesterday, and counts done entries of today', async () => {
     const team = await buildTechTeam();
-    for (const order of [1, 2, 3]) await buildPlanItem({ report_id: (await buildJob()).id, plan_order: order, buddy_id: team.id, date_create: YESTERDAY() });
-    const first = await call('POST', '/api/todays-plan', { buddy_id: team.id, tasks: [{ report_id: (await buildJob()).id }] });
+    for (const order of [1, 2, 3])
+      await buildPlanItem({
+        report_id: (await buildJob()).id,
+        plan_order: order,
+        buddy_id: team.id,
+        date_create: YESTERDAY(),
+      });
+    const first = await call('POST', '/api/todays-plan', {
+      buddy_id: team.id,
+      tasks: [{ report_id: (await buildJob()).id }],
+    });
     expect(first.status).toBe(201);
     expect((await planOrders(team.id)).map((row) => row.plan_order)).toEqual([1]);
 
@@ -67,15 +88,28 @@ describe('POST /api/todays-plan', () => {
     const third = await buildMachine({ location_id: otherPlace.id, status: 'Activate' });
     const stranger = await buildMachine({ location_id: (await buildPlace()).id, status: 'READY' });
     const stock = await buildMachine({ status: 'READY' });
-    const job = await buildJob({ costumer_id: customer.id, status: 'working', updated_at: new Date('2026-01-01T00:00:00Z') });
+    const job = await buildJob({
+      costumer_id: customer.id,
+      status: 'working',
+      updated_at: new Date('2026-01-01T00:00:00Z'),
+    });
     const placeless = await buildJob({ status: 'working' });
 
     const res = await call('POST', '/api/todays-plan', {
       buddy_id: team.id,
-      tasks: [{ plan_order: 1 }, { report_id: job.id }, { report_id: null }, { report_id: '' }, { report_id: placeless.id }],
+      tasks: [
+        { plan_order: 1 },
+        { report_id: job.id },
+        { report_id: null },
+        { report_id: '' },
+        { report_id: placeless.id },
+      ],
     });
     expect(res.body.added_reports).toBe(2);
-    expect(await jobStatus(job.id)).toMatchObject({ status: 'in_process', updated_at: new Date('2026-01-01T00:00:00Z') });
+    expect(await jobStatus(job.id)).toMatchObject({
+      status: 'in_process',
+      updated_at: new Date('2026-01-01T00:00:00Z'),
+    });
     expect((await jobStatus(placeless.id)).status).toBe('in_process');
     expect(await machineStatuses([...machines.map((m) => m.id), third.id, stranger.id, stock.id])).toEqual([
       'in_process',
@@ -96,10 +130,16 @@ describe('POST /api/todays-plan', () => {
   it('fails with 500 and changes nothing when no task names a job', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const team = await buildTechTeam();
-    const res = await call('POST', '/api/todays-plan', { buddy_id: team.id, tasks: [{ plan_order: 1 }, { report_id: null }] });
+    const res = await call('POST', '/api/todays-plan', {
+      buddy_id: team.id,
+      tasks: [{ plan_order: 1 }, { report_id: null }],
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error' });
-    expect(log).toHaveBeenCalledWith("Error saving today's work plan:", expect.objectContaining({ message: 'No valid tasks with report_id found to add.' }));
+    expect(log).toHaveBeenCalledWith(
+      "Error saving today's work plan:",
+      expect.objectContaining({ message: 'No valid tasks with report_id found to add.' }),
+    );
     expect(await planOrders(team.id)).toEqual([]);
     log.mockRestore();
   });
@@ -108,8 +148,16 @@ describe('POST /api/todays-plan', () => {
     ['no team', { tasks: [{ report_id: 1 }] }, 'buddy_id and a non-empty tasks array are required.'],
     ['an empty task list', { buddy_id: 1, tasks: [] }, 'buddy_id and a non-empty tasks array are required.'],
     ['tasks that are no list', { buddy_id: 1, tasks: 'x' }, 'buddy_id and a non-empty tasks array are required.'],
-    ['a team that is no number', { buddy_id: '0x1', tasks: [{ report_id: 1 }] }, 'buddy_id and a non-empty tasks array are required.'],
-    ['a job id that is no number', { buddy_id: 1, tasks: [{ report_id: 'abc' }] }, 'tasks.0.report_id: must be a whole number'],
+    [
+      'a team that is no number',
+      { buddy_id: '0x1', tasks: [{ report_id: 1 }] },
+      'buddy_id and a non-empty tasks array are required.',
+    ],
+    [
+      'a job id that is no number',
+      { buddy_id: 1, tasks: [{ report_id: 'abc' }] },
+      'tasks.0.report_id: must be a whole number',
+    ],
   ])('refuses %s with 400', async (_name, body, error) => {
     const before = (await pool.query('SELECT count(*)::int AS n FROM system_work_plan')).rows[0].n;
     const res = await call('POST', '/api/todays-plan', body);
@@ -157,7 +205,13 @@ describe('DELETE /api/plan/tasks', () => {
 
   it('renumbers the first entry plan of its own day only', async () => {
     const { team, entries } = await teamWithPlan(3);
-    for (const order of [1, 2, 3]) await buildPlanItem({ report_id: (await buildJob()).id, plan_order: order, buddy_id: team.id, date_create: YESTERDAY() });
+    for (const order of [1, 2, 3])
+      await buildPlanItem({
+        report_id: (await buildJob()).id,
+        plan_order: order,
+        buddy_id: team.id,
+        date_create: YESTERDAY(),
+      });
     const yesterday = await planOrders(team.id, 'yesterday');
     await call('DELETE', '/api/plan/tasks', { taskIds: [yesterday[0].id] });
     expect((await planOrders(team.id, 'yesterday')).map((row) => row.plan_order)).toEqual([1, 2]);
@@ -211,9 +265,12 @@ describe('POST /api/plan/submit', () => {
     const res = await call('POST', '/api/plan/submit', { taskIds: [one.entry.id, two.entry.id, 999999] });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ message: 'Work plan submitted successfully.' });
-    for (const { job } of entries) expect(await jobStatus(job.id)).toMatchObject({ status: 'completed', updated_at: expect.any(Date) });
+    for (const { job } of entries)
+      expect(await jobStatus(job.id)).toMatchObject({ status: 'completed', updated_at: expect.any(Date) });
     expect(await machineStatuses([one.machine.id, two.machine.id])).toEqual(['Activate', 'Activate']);
-    const stamped = await pool.query('SELECT date_success, date_update FROM system_work_plan WHERE id = $1', [two.entry.id]);
+    const stamped = await pool.query('SELECT date_success, date_update FROM system_work_plan WHERE id = $1', [
+      two.entry.id,
+    ]);
     expect(stamped.rows[0].date_success.getTime()).toBeGreaterThan(new Date('2026-01-02').getTime());
     expect(stamped.rows[0].date_update).toEqual(stamped.rows[0].date_success);
   });
@@ -239,17 +296,42 @@ describe('GET /api/plan/:userId', () => {
     const e2 = await buildPlanItem({ report_id: placeless.id, plan_order: 1, buddy_id: follows.id });
     const e3 = await buildPlanItem({ report_id: (await buildJob()).id, plan_order: 2, buddy_id: leads.id });
     await buildPlanItem({ report_id: (await buildJob()).id, plan_order: 1, buddy_id: stranger.id });
-    await buildPlanItem({ report_id: (await buildJob()).id, plan_order: 3, buddy_id: leads.id, date_create: YESTERDAY() });
+    await buildPlanItem({
+      report_id: (await buildJob()).id,
+      plan_order: 3,
+      buddy_id: leads.id,
+      date_create: YESTERDAY(),
+    });
     await buildPlanItem({ report_id: (await buildJob()).id, plan_order: 1 });
     const today = (await pool.query('SELECT CURRENT_DATE::text AS d')).rows[0].d;
 
     const res = await call('GET', `/api/plan/${user.user.id}?date=${today}`);
     expect(res.status).toBe(200);
     expect(res.body.map((row: { id: number }) => row.id)).toEqual([e1.id, e1.id, e2.id, e3.id]);
-    const multiRows = res.body.filter((row: { id: number }) => row.id === e1.id).sort((a: any, b: any) => a.area.localeCompare(b.area));
+    const multiRows = res.body
+      .filter((row: { id: number }) => row.id === e1.id)
+      .sort((a: any, b: any) => a.area.localeCompare(b.area));
     expect(multiRows).toEqual([
-      { id: e1.id, plan_order: 1, report_id: multi.id, date_success: null, report_type_display: 'repair', location_name: 'สาขา', area: 'A', costumer_name: 'ร้านหลายจุด' },
-      { id: e1.id, plan_order: 1, report_id: multi.id, date_success: null, report_type_display: 'repair', location_name: 'สาขา', area: 'B', costumer_name: 'ร้านหลายจุด' },
+      {
+        id: e1.id,
+        plan_order: 1,
+        report_id: multi.id,
+        date_success: null,
+        report_type_display: 'repair',
+        location_name: 'สาขา',
+        area: 'A',
+        costumer_name: 'ร้านหลายจุด',
+      },
+      {
+        id: e1.id,
+        plan_order: 1,
+        report_id: multi.id,
+        date_success: null,
+        report_type_display: 'repair',
+        location_name: 'สาขา',
+        area: 'B',
+        costumer_name: 'ร้านหลายจุด',
+      },
     ]);
     expect(res.body.find((row: { id: number }) => row.id === e2.id)).toMatchObject({ location_name: null, area: null });
   });
@@ -257,7 +339,12 @@ describe('GET /api/plan/:userId', () => {
   it.each([
     ['no date', '', 400, { error: 'A date query parameter is required (YYYY-MM-DD)' }],
     ['an empty date', '?date=', 400, { error: 'A date query parameter is required (YYYY-MM-DD)' }],
-    ['a date given twice', '?date=2026-01-01&date=2026-01-02', 400, { error: 'A date query parameter is required (YYYY-MM-DD)' }],
+    [
+      'a date given twice',
+      '?date=2026-01-01&date=2026-01-02',
+      400,
+      { error: 'A date query parameter is required (YYYY-MM-DD)' },
+    ],
     ['a month 13', '?date=2025-13-01', 500, { error: 'Internal server error' }],
   ])('answers %s', async (_name, query, status, body) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -274,7 +361,12 @@ describe('today, bare entries, orders, single delete and completion', () => {
     const { entries } = await teamWithPlan(1);
     const bare = await call('POST', '/api/work-plan', { report_id: String(entries[0].job.id), plan_order: 7 });
     expect(bare.status).toBe(201);
-    expect(bare.body).toMatchObject({ report_id: entries[0].job.id, plan_order: 7, buddy_id: null, date_success: null });
+    expect(bare.body).toMatchObject({
+      report_id: entries[0].job.id,
+      plan_order: 7,
+      buddy_id: null,
+      date_success: null,
+    });
     expect(new Date(bare.body.date_create).getTime()).toBeGreaterThan(Date.now() - 60_000);
     const old = await buildPlanItem({ report_id: entries[0].job.id, plan_order: 1, date_create: YESTERDAY() });
 

@@ -5,7 +5,7 @@ import { pool } from '../../app/config/db.js';
 import { buildJob, buildPlanItem } from '../customerFactories.js';
 import type { Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildTechTeam, buildTechnician, planOrders } from './fixtures.js';
+import { buildTechnician, buildTechTeam, planOrders } from './fixtures.js';
 
 let server: TestServer;
 let tech: Caller;
@@ -60,8 +60,12 @@ async function lineUp<T>(requests: number, start: () => Promise<T>): Promise<T> 
 }
 
 const append = (teamId: number, jobId: number) =>
-  api(server.url, 'POST', '/api/todays-plan', { token: tech.token, json: { buddy_id: teamId, tasks: [{ report_id: jobId }] } });
-const remove = (taskIds: number[]) => api(server.url, 'DELETE', '/api/plan/tasks', { token: tech.token, json: { taskIds } });
+  api(server.url, 'POST', '/api/todays-plan', {
+    token: tech.token,
+    json: { buddy_id: teamId, tasks: [{ report_id: jobId }] },
+  });
+const remove = (taskIds: number[]) =>
+  api(server.url, 'DELETE', '/api/plan/tasks', { token: tech.token, json: { taskIds } });
 const ordersOf = async (teamId: number) => (await planOrders(teamId)).map((row) => row.plan_order);
 const oneTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -77,7 +81,8 @@ describe('plan changes of one team at once', () => {
   it('a removal beside an append that has read the highest order leaves no gap', async () => {
     const team = await buildTechTeam();
     const seeded = [];
-    for (const order of oneTo(8)) seeded.push(await buildPlanItem({ report_id: (await buildJob()).id, plan_order: order, buddy_id: team.id }));
+    for (const order of oneTo(8))
+      seeded.push(await buildPlanItem({ report_id: (await buildJob()).id, plan_order: order, buddy_id: team.id }));
     const job = await buildJob();
     // The append reads the highest order, adds its entry and then waits on its job's row;
     // the removal must not renumber the plan in between.
@@ -94,7 +99,10 @@ describe('plan changes of one team at once', () => {
       let removalAnswered = false;
       removed = remove([seeded[1].id]);
       removed.then(() => (removalAnswered = true)).catch(() => {});
-      await vi.waitFor(async () => expect(removalAnswered || (await waiting()) === 2).toBe(true), { timeout: 10_000, interval: 20 });
+      await vi.waitFor(async () => expect(removalAnswered || (await waiting()) === 2).toBe(true), {
+        timeout: 10_000,
+        interval: 20,
+      });
     } finally {
       await holder.query('COMMIT');
       await holder.end();
@@ -110,11 +118,17 @@ describe('plan changes of one team at once', () => {
     const b = await buildTechTeam();
     const entries = [];
     for (const team of [a, b]) {
-      for (const order of oneTo(4)) entries.push(await buildPlanItem({ report_id: (await buildJob()).id, plan_order: order, buddy_id: team.id }));
+      for (const order of oneTo(4))
+        entries.push(await buildPlanItem({ report_id: (await buildJob()).id, plan_order: order, buddy_id: team.id }));
     }
     const [a1, a2, , , b1, b2] = entries;
     const answers = await lineUp(4, () =>
-      Promise.all([remove([a1.id, b1.id]), remove([b2.id, a2.id]), append(a.id, a1.report_id!), append(b.id, b1.report_id!)]),
+      Promise.all([
+        remove([a1.id, b1.id]),
+        remove([b2.id, a2.id]),
+        append(a.id, a1.report_id!),
+        append(b.id, b1.report_id!),
+      ]),
     );
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 201, 201]);
     // Each request renumbers the plan of its first entry; the other plan may keep a gap.

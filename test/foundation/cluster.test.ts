@@ -36,24 +36,37 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       const service = start({ WEB_CONCURRENCY: '2' });
       const port = await service.listening;
       await vi.waitFor(() => expect(service.workerPids(), service.output()).toHaveLength(2), waitOptions);
-      await vi.waitFor(() => expect(service.output()).toContain('Database migration check completed successfully.'), waitOptions);
+      await vi.waitFor(
+        () => expect(service.output()).toContain('Database migration check completed successfully.'),
+        waitOptions,
+      );
       // Each serving process has a thread pool of one thread per core (at least 4) from its start.
       const threads = String(Math.max(4, os.availableParallelism()));
       for (const pid of service.workerPids()) {
         expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain(`UV_THREADPOOL_SIZE=${threads}`);
-        await vi.waitFor(() => expect(fs.readdirSync(`/proc/${pid}/task`).length).toBeGreaterThan(Number(threads)), waitOptions);
+        await vi.waitFor(
+          () => expect(fs.readdirSync(`/proc/${pid}/task`).length).toBeGreaterThan(Number(threads)),
+          waitOptions,
+        );
       }
       // Both processes answer on the one port.
-      const answers = await Promise.all(Array.from({ length: 8 }, () => fetch(`${service.url(port)}/api/nothing-here`)));
-      expect(answers.map((res) => res.status)).toEqual(Array(8).fill(404));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => fetch(`${service.url(port)}/api/nothing-here`)),
+      );
+      expect(
+        answers.map((res) => res.status),
+        service.output(),
+      ).toEqual(Array(8).fill(404));
 
-      expect(await service.stop()).toBe(0);
+      expect(await service.stop(), service.output()).toBe(0);
       const out = service.output();
       expect(count(out, `Backend server is running on http://localhost:${port}`)).toBe(1);
       const warnings = out.split('\n').filter((l) => l.startsWith('Port '));
       expect(new Set(warnings).size).toBe(warnings.length);
-      expect(warnings.length).toBe(port - 4000);
-      expect(count(out, 'Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.')).toBe(1);
+      expect(warnings.length, out).toBe(port - 4000);
+      expect(
+        count(out, 'Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.'),
+      ).toBe(1);
       expect(count(out, 'Database migration check completed successfully.')).toBe(1);
       expect(service.workerPids()).toEqual([]);
     } finally {
@@ -67,17 +80,25 @@ describe('several serving processes', { timeout: 90_000 }, () => {
     await vi.waitFor(() => expect(service.workerPids()).toHaveLength(2), waitOptions);
     const [gone] = service.workerPids();
     process.kill(gone, 'SIGKILL');
-    await vi.waitFor(() => expect(service.output()).toContain(`Service process ${gone} ended (SIGKILL); starting another.`), waitOptions);
+    await vi.waitFor(
+      () => expect(service.output()).toContain(`Service process ${gone} ended (SIGKILL); starting another.`),
+      waitOptions,
+    );
     await vi.waitFor(() => expect(service.workerPids().filter((pid) => pid !== gone)).toHaveLength(2), waitOptions);
     // With one process left listening for a moment, the port may refuse until the new one listens.
-    await vi.waitFor(async () => expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404), waitOptions);
+    await vi.waitFor(
+      async () => expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404),
+      waitOptions,
+    );
     expect(count(service.output(), `Backend server is running on http://localhost:${port}`)).toBe(1);
   });
 
   it.each(['0', 'two', '1.5', '-3'])('refuses WEB_CONCURRENCY=%s before anything starts', async (value) => {
     const service = start({ WEB_CONCURRENCY: value });
     expect(await service.exited).toBe(1);
-    expect(service.output()).toContain(`WEB_CONCURRENCY must be a whole number of processes, at least 1 (it is "${value}").`);
+    expect(service.output()).toContain(
+      `WEB_CONCURRENCY must be a whole number of processes, at least 1 (it is "${value}").`,
+    );
     expect(service.output()).not.toContain('Backend server is running');
     expect(service.output()).not.toContain('tables checked/created');
   });

@@ -41,7 +41,9 @@ describe('a connection terminated inside a transaction', () => {
       pid = (await client.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
       await terminate(pid);
       // The FATAL arrives while the connection is idle in the transaction.
-      await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Database connection failed while in use:', expect.any(String)));
+      await vi.waitFor(() =>
+        expect(log).toHaveBeenCalledWith('Database connection failed while in use:', expect.any(String)),
+      );
       await client.query('SELECT 1');
     });
     await expect(work).rejects.toThrow();
@@ -58,7 +60,10 @@ describe('a connection terminated inside a transaction', () => {
     const holder = await pool.connect();
     await holder.query('BEGIN');
     await holder.query('SELECT 1 FROM system_store_stock WHERE product_id = $1 FOR UPDATE', [product.id]);
-    const pending = api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: product.id, quantity: 1 } });
+    const pending = api(server.url, 'POST', '/api/inventory/stock-out', {
+      token: store.token,
+      json: { product_id: product.id, quantity: 1 },
+    });
     let waiting: number | undefined;
     await vi.waitFor(async () => {
       const { rows } = await admin.query(
@@ -73,7 +78,10 @@ describe('a connection terminated inside a transaction', () => {
     await holder.query('ROLLBACK');
     holder.release();
 
-    const res = await api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: product.id, quantity: 1 } });
+    const res = await api(server.url, 'POST', '/api/inventory/stock-out', {
+      token: store.token,
+      json: { product_id: product.id, quantity: 1 },
+    });
     expect([res.status, res.body]).toEqual([200, { message: 'Stock withdrawn successfully.' }]);
     const stock = await pool.query('SELECT quantity FROM system_store_stock WHERE product_id = $1', [product.id]);
     expect(stock.rows).toEqual([{ quantity: 4 }]);

@@ -24,13 +24,24 @@ const listOf = (pages: number, perPage: number) =>
   Array.from({ length: pages }, (_, page) => rows(perPage).map((row) => ({ ...row, page }))).flat();
 
 const probes: RouteDef[] = [
-  { method: 'get', path: '/probe/at-limit', guard: 'open', handler: (_req: Request, res: Response) => res.json(atLimit) },
-  { method: 'get', path: '/probe/over-limit', guard: 'open', handler: (_req: Request, res: Response) => res.json(overLimit) },
+  {
+    method: 'get',
+    path: '/probe/at-limit',
+    guard: 'open',
+    handler: (_req: Request, res: Response) => res.json(atLimit),
+  },
+  {
+    method: 'get',
+    path: '/probe/over-limit',
+    guard: 'open',
+    handler: (_req: Request, res: Response) => res.json(overLimit),
+  },
   {
     method: 'get',
     path: '/probe/list/:pages/:perPage',
     guard: 'open',
-    handler: (req: Request, res: Response) => writeJsonArray(res, pagesOf(Number(req.params.pages), Number(req.params.perPage))),
+    handler: (req: Request, res: Response) =>
+      writeJsonArray(res, pagesOf(Number(req.params.pages), Number(req.params.perPage))),
   },
   {
     method: 'get',
@@ -107,11 +118,15 @@ describe('JSON answers', () => {
 
   it('a HEAD request gets the headers and no body', async () => {
     const res = await new Promise<Raw>((resolve, reject) => {
-      const req = http.request(`${server.url}/api/probe/over-limit`, { method: 'HEAD', headers: { 'accept-encoding': 'gzip' } }, (r) => {
-        const chunks: Buffer[] = [];
-        r.on('data', (chunk) => chunks.push(chunk));
-        r.on('end', () => resolve({ status: r.statusCode!, headers: r.headers, body: Buffer.concat(chunks) }));
-      });
+      const req = http.request(
+        `${server.url}/api/probe/over-limit`,
+        { method: 'HEAD', headers: { 'accept-encoding': 'gzip' } },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (chunk) => chunks.push(chunk));
+          r.on('end', () => resolve({ status: r.statusCode!, headers: r.headers, body: Buffer.concat(chunks) }));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -145,4 +160,3 @@ describe('long lists written piece by piece', () => {
     expect(JSON.parse(res.body.toString())).toEqual(listOf(pages, perPage));
   });
 });
-

@@ -106,7 +106,11 @@ describe('request handling', () => {
     const padding = 'x'.repeat(size - '{"p":""}'.length);
     const body = `{"p":"${padding}"}`;
     expect(Buffer.byteLength(body)).toBe(size);
-    const raw = await fetch(`${server.url}/api/probe/body`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const raw = await fetch(`${server.url}/api/probe/body`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     expect(raw.status).toBe(status);
     if (status === 413) expect(await raw.text()).toBe('Payload Too Large');
   });

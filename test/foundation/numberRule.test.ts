@@ -44,7 +44,9 @@ const TABLES = [
 async function snapshot(): Promise<Record<string, string>> {
   const digests: Record<string, string> = {};
   for (const table of TABLES) {
-    const { rows } = await pool.query(`SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS h FROM ${table} t`);
+    const { rows } = await pool.query(
+      `SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS h FROM ${table} t`,
+    );
     digests[table] = rows[0].h;
   }
   return digests;
@@ -85,13 +87,26 @@ beforeAll(async () => {
   const productId = (await buildProduct({ product_type_id: typeId })).id;
   await buildStock(productId, warehouseId, 10);
   const requisitionId = (
-    await buildRequisition(tech.user.id, { lines: [{ item_id: productId, product_name: 'สินค้า', requested_quantity: 1 }] })
+    await buildRequisition(tech.user.id, {
+      lines: [{ item_id: productId, product_name: 'สินค้า', requested_quantity: 1 }],
+    })
   ).id;
   const purchaseRequestId = (await buildPurchaseRequest(tech.user.id, { items: [{ product_name: 'ของเดิม' }] })).id;
   const withdrawalId = (await buildWithdrawalRequest({ product_id: productId, quantity: 1 })).id;
   const returnId = (await buildReturnRequest({ product_id: productId, requester_id: tech.user.id })).id;
   const fieldPurchaseId = (await buildFieldPurchase(tech.user.id)).id;
-  fx = { store, tech, warehouseId, productId, typeId, requisitionId, purchaseRequestId, withdrawalId, returnId, fieldPurchaseId };
+  fx = {
+    store,
+    tech,
+    warehouseId,
+    productId,
+    typeId,
+    requisitionId,
+    purchaseRequestId,
+    withdrawalId,
+    returnId,
+    fieldPurchaseId,
+  };
 });
 afterAll(() => server.close());
 
@@ -101,7 +116,10 @@ const tokenOf = (who: Who) => (who === 'nobody' ? undefined : fx[who].token);
 const refused400 = { status: 400, body: { error: expect.any(String) } };
 const failed500 = (details: RegExp | string) => ({
   status: 500,
-  body: { error: 'Internal server error', details: typeof details === 'string' ? details : expect.stringMatching(details) },
+  body: {
+    error: 'Internal server error',
+    details: typeof details === 'string' ? details : expect.stringMatching(details),
+  },
 });
 
 interface JsonCase {
@@ -129,7 +147,11 @@ const JSON_CASES: JsonCase[] = [
     method: 'POST',
     path: () => '/api/system_service_buddy_team',
     who: 'tech',
-    body: () => ({ department_id: 4, team_month: '2040-01', teams: [{ leader_id: fx.tech.user.id, follower_id: fx.store.user.id }] }),
+    body: () => ({
+      department_id: 4,
+      team_month: '2040-01',
+      teams: [{ leader_id: fx.tech.user.id, follower_id: fx.store.user.id }],
+    }),
     fields: ['department_id', 'teams.0.leader_id', 'teams.0.follower_id'],
     answer: refused400,
   },
@@ -205,7 +227,11 @@ const JSON_CASES: JsonCase[] = [
     method: 'PUT',
     path: () => `/api/purchase-requests/${fx.purchaseRequestId}`,
     who: 'tech',
-    body: () => ({ remark: 'แก้', purchaser_id: fx.store.user.id, items: [{ product_name: 'ของใหม่', price: '1', qty: '1' }] }),
+    body: () => ({
+      remark: 'แก้',
+      purchaser_id: fx.store.user.id,
+      items: [{ product_name: 'ของใหม่', price: '1', qty: '1' }],
+    }),
     fields: ['purchaser_id'],
     answer: refused400,
   },
@@ -242,7 +268,12 @@ interface PathCase {
 }
 
 const PATH_CASES: PathCase[] = [
-  { route: 'PUT /api/inventory/requests/:id/approve', method: 'PUT', path: (id) => `/api/inventory/requests/${id}/approve`, who: 'store' },
+  {
+    route: 'PUT /api/inventory/requests/:id/approve',
+    method: 'PUT',
+    path: (id) => `/api/inventory/requests/${id}/approve`,
+    who: 'store',
+  },
   {
     route: 'PUT /api/inventory/requests/:id/cancel',
     method: 'PUT',
@@ -250,7 +281,12 @@ const PATH_CASES: PathCase[] = [
     who: 'store',
     json: () => ({ store_comment: 'ไม่มีของ', product_id: fx.productId, qty: 1 }),
   },
-  { route: 'PUT /api/inventory/returns/:requestId/approve', method: 'PUT', path: (id) => `/api/inventory/returns/${id}/approve`, who: 'store' },
+  {
+    route: 'PUT /api/inventory/returns/:requestId/approve',
+    method: 'PUT',
+    path: (id) => `/api/inventory/returns/${id}/approve`,
+    who: 'store',
+  },
   {
     route: 'PUT /api/inventory/products/:id',
     method: 'PUT',
@@ -272,7 +308,12 @@ const PATH_CASES: PathCase[] = [
     who: 'store',
     json: () => ({ items: [] }),
   },
-  { route: 'DELETE /api/purchase-requests/:id', method: 'DELETE', path: (id) => `/api/purchase-requests/${id}`, who: 'store' },
+  {
+    route: 'DELETE /api/purchase-requests/:id',
+    method: 'DELETE',
+    path: (id) => `/api/purchase-requests/${id}`,
+    who: 'store',
+  },
   {
     route: 'PUT /api/purchase-requests/:id/status',
     method: 'PUT',
@@ -319,7 +360,10 @@ describe.each(PATH_CASES)('$route with a path id', ({ method, path, who, json, s
     } else {
       res = await api(server.url, method, url, { token: tokenOf(who), json: json?.() });
     }
-    expect({ status: res.status, body: res.body }).toEqual({ status: 400, body: { [key ?? 'error']: expect.any(String) } });
+    expect({ status: res.status, body: res.body }).toEqual({
+      status: 400,
+      body: { [key ?? 'error']: expect.any(String) },
+    });
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -338,7 +382,12 @@ const FORM_CASES: FormCase[] = [
     route: 'POST /api/inventory/products',
     path: '/api/inventory/products',
     who: 'store',
-    fields: () => ({ product_code: `N-${unique()}`, product_name: 'สินค้าใหม่', product_type_id: String(fx.typeId), running_no: '1' }),
+    fields: () => ({
+      product_code: `N-${unique()}`,
+      product_name: 'สินค้าใหม่',
+      product_type_id: String(fx.typeId),
+      running_no: '1',
+    }),
     numeric: ['product_type_id', 'running_no', 'category_id', 'brand_id', 'unit_id', 'color_id', 'size_id'],
     answer: refused400,
   },
@@ -373,7 +422,10 @@ describe.each(FORM_CASES)('$route (form fields)', ({ path, who, fields, numeric,
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await snapshot();
     const base = Object.entries(fields()).filter(([name]) => name !== field);
-    const parts: Part[] = [...base.map(([name, value]) => ({ name, value })), ...values.map((value) => ({ name: field, value }))];
+    const parts: Part[] = [
+      ...base.map(([name, value]) => ({ name, value })),
+      ...values.map((value) => ({ name: field, value })),
+    ];
     const res = await sendMultipart(server.url + path, parts, { token: tokenOf(who) });
     expect({ status: res.status, body: res.body }).toEqual(answer);
     expect(await snapshot()).toEqual(before);
@@ -382,7 +434,15 @@ describe.each(FORM_CASES)('$route (form fields)', ({ path, who, fields, numeric,
 
 describe('POST /api/field-purchases reads what is no number as 0, or as no coordinate', () => {
   it.each(TROUBLESOME)('%j', async (value) => {
-    const line = { product_name: 'สายไฟ', product_option: null, price: value, qty: value, shop_name: 'ร้าน', latitude: value, longitude: value };
+    const line = {
+      product_name: 'สายไฟ',
+      product_option: null,
+      price: value,
+      qty: value,
+      shop_name: 'ร้าน',
+      latitude: value,
+      longitude: value,
+    };
     const parts: Part[] = [
       { name: 'location', value: 'หน้างาน' },
       { name: 'items', value: JSON.stringify([line]) },

@@ -29,8 +29,18 @@ describe('pool settings', () => {
   it.each([
     ['DB_POOL_SIZE', '0', () => poolSize({ DB_POOL_SIZE: '0' }), 'connections, at least 1 (it is "0")'],
     ['DB_POOL_SIZE', 'ten', () => poolSize({ DB_POOL_SIZE: 'ten' }), 'connections, at least 1 (it is "ten")'],
-    ['DB_ACQUIRE_TIMEOUT_MS', '-5', () => acquireTimeoutMs({ DB_ACQUIRE_TIMEOUT_MS: '-5' }), 'milliseconds, at least 1 (it is "-5")'],
-    ['WEB_CONCURRENCY', '2.5', () => serviceProcessCount({ WEB_CONCURRENCY: '2.5' }), 'processes, at least 1 (it is "2.5")'],
+    [
+      'DB_ACQUIRE_TIMEOUT_MS',
+      '-5',
+      () => acquireTimeoutMs({ DB_ACQUIRE_TIMEOUT_MS: '-5' }),
+      'milliseconds, at least 1 (it is "-5")',
+    ],
+    [
+      'WEB_CONCURRENCY',
+      '2.5',
+      () => serviceProcessCount({ WEB_CONCURRENCY: '2.5' }),
+      'processes, at least 1 (it is "2.5")',
+    ],
   ])('%s=%s stops the start, naming the setting', (name, _value, read, tail) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(process, 'exit').mockImplementation(((code: number) => {

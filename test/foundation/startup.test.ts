@@ -94,7 +94,10 @@ describe.sequential('listening with retry', () => {
     expect(code).toBe(1);
     expect(attempts).toHaveLength(11);
     expect(warn).toHaveBeenCalledTimes(10);
-    expect(error).toHaveBeenCalledWith('Failed to start server after 10 retries or due to other error:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      'Failed to start server after 10 retries or due to other error:',
+      expect.any(Error),
+    );
     await closeAll(taken);
   });
 
@@ -110,7 +113,13 @@ describe.sequential('listening with retry', () => {
       return server;
     };
     const code = await new Promise<number>((resolve) =>
-      listenWithRetry({ createServer: denied, firstPort: 4000, maxRetries: 10, onListening: () => resolve(-1), exit: resolve }),
+      listenWithRetry({
+        createServer: denied,
+        firstPort: 4000,
+        maxRetries: 10,
+        onListening: () => resolve(-1),
+        exit: resolve,
+      }),
     );
     expect(code).toBe(1);
     expect(warn).not.toHaveBeenCalled();
@@ -218,14 +227,19 @@ describe('start-up settings', () => {
 describe('npm start fails clearly', () => {
   const start = (env: NodeJS.ProcessEnv) => {
     const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-npm-start-'));
-    return runNode([path.join(ROOT, 'scripts/start.ts')], { cwd, env: { ...baseEnv(), LOCAL_DATA_DIR: path.join(cwd, '.data'), ...env } });
+    return runNode([path.join(ROOT, 'scripts/start.ts')], {
+      cwd,
+      env: { ...baseEnv(), LOCAL_DATA_DIR: path.join(cwd, '.data'), ...env },
+    });
   };
 
   it('ends with one line naming an unreachable database without its password, and exit code 1', async () => {
     const run = await start({ DB_URL: 'postgres://someone:very-private@127.0.0.1:1/none' });
     expect(run.code).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^Cannot reach the database at postgres:\/\/someone@127\.0\.0\.1:1\/none: /)]);
+    expect(run.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/^Cannot reach the database at postgres:\/\/someone@127\.0\.0\.1:1\/none: /),
+    ]);
     expect(run.stderr).not.toContain('very-private');
   });
 

@@ -67,7 +67,9 @@ describe('table creation and migration', () => {
     const lines = await runTableWork(pool);
 
     expect(await tables(pool)).toEqual(expect.arrayContaining(NINE));
-    expect(lines).toContain('Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.');
+    expect(lines).toContain(
+      'Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.',
+    );
     for (const [table, column] of [
       ['system_field_purchases', 'updated_at'],
       ['system_purchase_requests', 'project_id'],
@@ -201,13 +203,15 @@ describe('table creation and migration', () => {
     await runTableWork(pool);
     // Every connection of the pool can still be borrowed at once.
     const clients = await Promise.all(Array.from({ length: 10 }, () => pool.connect()));
-    clients.forEach((client) => client.release());
+    for (const client of clients) client.release();
     expect(pool.waitingCount).toBe(0);
   });
 
   it('issues each creation as its own statement', () => {
     expect(TABLE_DEFINITIONS).toHaveLength(9);
-    TABLE_DEFINITIONS.forEach((sql, index) => expect(sql).toContain(`CREATE TABLE IF NOT EXISTS ${NINE[index]} (`));
+    for (const [index, sql] of TABLE_DEFINITIONS.entries()) {
+      expect(sql).toContain(`CREATE TABLE IF NOT EXISTS ${NINE[index]} (`);
+    }
   });
 });
 
@@ -223,7 +227,7 @@ describe('database sessions', () => {
     expect(server.TimeZone).toBe('UTC');
   });
 
-  it('store and read back the database\'s current time as the real moment', async () => {
+  it("store and read back the database's current time as the real moment", async () => {
     const pool = await freshDatabase(['CREATE TABLE stamp (at TIMESTAMP DEFAULT CURRENT_TIMESTAMP)']);
     await pool.query('INSERT INTO stamp DEFAULT VALUES');
     const { at } = (await pool.query('SELECT at FROM stamp')).rows[0];

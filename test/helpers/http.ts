@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp, type AppOptions } from '../../app/app.js';
+import { type AppOptions, createApp } from '../../app/app.js';
 import { tableWork } from '../../app/config/db.js';
 
 export interface TestServer {
@@ -43,7 +43,12 @@ export interface ApiOptions {
 }
 
 /** One request; the body is parsed as JSON when it is JSON. Request errors are never swallowed. */
-export async function api<T = any>(base: string, method: string, path: string, options: ApiOptions = {}): Promise<ApiAnswer<T>> {
+export async function api<T = any>(
+  base: string,
+  method: string,
+  path: string,
+  options: ApiOptions = {},
+): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: BodyInit | undefined;
@@ -55,7 +60,7 @@ export async function api<T = any>(base: string, method: string, path: string, o
   }
   const res = await fetch(base + path, { method, headers, body });
   const text = await res.text();
-  let parsed: unknown = undefined;
+  let parsed: unknown;
   if ((res.headers.get('content-type') ?? '').includes('application/json') && text) parsed = JSON.parse(text);
   return { status: res.status, headers: res.headers, text, body: parsed as T };
 }

@@ -17,7 +17,11 @@ export function multipart(parts: Part[]): { body: Buffer; contentType: string } 
     if (part.filename !== undefined) head += `; filename="${part.filename}"`;
     head += '\r\n';
     if (part.type) head += `Content-Type: ${part.type}\r\n`;
-    chunks.push(Buffer.from(`${head}\r\n`, 'utf8'), part.data ?? Buffer.from(part.value ?? '', 'utf8'), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`${head}\r\n`, 'utf8'),
+      part.data ?? Buffer.from(part.value ?? '', 'utf8'),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
@@ -35,7 +39,8 @@ export async function sendMultipart(url: string, parts: Part[], options: SendOpt
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const res = await fetch(url, { method: options.method ?? 'POST', headers, body: new Uint8Array(body) });
   const text = await res.text();
-  const json = (res.headers.get('content-type') ?? '').includes('application/json') && text ? JSON.parse(text) : undefined;
+  const json =
+    (res.headers.get('content-type') ?? '').includes('application/json') && text ? JSON.parse(text) : undefined;
   return { status: res.status, text, body: json, headers: res.headers };
 }
 

@@ -1,5 +1,5 @@
 // A virtual X display for tests of real windows: Xvfb picks a free display number itself.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 
 export interface VirtualDisplay {
   /** ":N", for DISPLAY. */
@@ -44,7 +44,8 @@ export function xWindows(display: string): XWindow[] {
   const windows: XWindow[] = [];
   for (const line of tree.split('\n')) {
     const match = /^\s*(0x[0-9a-f]+) "(.*)": \(.*\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
-    if (match) windows.push({ id: match[1], name: match[2], width: +match[3], height: +match[4], x: +match[5], y: +match[6] });
+    if (match)
+      windows.push({ id: match[1], name: match[2], width: +match[3], height: +match[4], x: +match[5], y: +match[6] });
   }
   return windows;
 }

@@ -77,7 +77,10 @@ describe('store notices across processes', () => {
     const everyone = [local, ...remote];
 
     // Published here, sent by the service's processes too.
-    const notice = { type: 'NEW_PURCHASE_REQUEST', payload: { request_no: 'PR-1', project_name: 'โครงการ', requester: 'ก' } };
+    const notice = {
+      type: 'NEW_PURCHASE_REQUEST',
+      payload: { request_no: 'PR-1', project_name: 'โครงการ', requester: 'ก' },
+    };
     notifyStoreClients(notice);
     await vi.waitFor(() => {
       for (const socket of everyone) expect(socket.notices()).toEqual([notice]);

@@ -24,7 +24,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   logs = [];
-  const keep = (...args: unknown[]) => logs.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+  const keep = (...args: unknown[]) =>
+    logs.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
   vi.spyOn(console, 'log').mockImplementation(keep);
   vi.spyOn(console, 'error').mockImplementation(keep);
 });
@@ -70,7 +71,9 @@ async function signIn(token: string, path?: string): Promise<Client> {
   const client = await connect(path);
   const before = logs.filter((l) => l.startsWith('WebSocket client authenticated:')).length;
   client.send({ type: 'auth', token });
-  await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('WebSocket client authenticated:')).length).toBe(before + 1));
+  await vi.waitFor(() =>
+    expect(logs.filter((l) => l.startsWith('WebSocket client authenticated:')).length).toBe(before + 1),
+  );
   return client;
 }
 
@@ -95,7 +98,8 @@ describe('closing reasons', () => {
     if (reason === 'Invalid message format') {
       expect(logs.some((l) => l.startsWith('Error parsing WebSocket message or during authentication: '))).toBe(true);
     }
-    if (reason === 'Authentication failed') expect(logs).toContain('WebSocket authentication failed: Authentication failed');
+    if (reason === 'Authentication failed')
+      expect(logs).toContain('WebSocket authentication failed: Authentication failed');
     await waitForLog('Client disconnected from WebSocket');
     expect(storeClients.size).toBe(0);
   });
@@ -141,14 +145,20 @@ describe('the store audience', () => {
     const storeB = await signIn(storeToken('b'));
     const other = await signIn(usersToken);
     const anonymous = await connect();
-    const notice = { type: 'NEW_REQUISITION_REQUEST', payload: { request_no: 'REQ-1', category: 'งานซ่อม', requester: 'ช่าง หนึ่ง' } };
+    const notice = {
+      type: 'NEW_REQUISITION_REQUEST',
+      payload: { request_no: 'REQ-1', category: 'งานซ่อม', requester: 'ช่าง หนึ่ง' },
+    };
     notifyStoreClients(notice);
     await vi.waitFor(() => expect(storeB.received).toEqual([notice]));
     expect(storeA.received).toEqual([notice]);
 
     await closeClient(storeB.ws);
     await waitForLog('Store client removed. Total store clients: 1');
-    const second = { type: 'NEW_PURCHASE_REQUEST', payload: { request_no: 'PR-2', project_name: 'โครงการ', requester: 'ก' } };
+    const second = {
+      type: 'NEW_PURCHASE_REQUEST',
+      payload: { request_no: 'PR-2', project_name: 'โครงการ', requester: 'ก' },
+    };
     notifyStoreClients(second);
     await vi.waitFor(() => expect(storeA.received).toEqual([notice, second]));
     await settle();
@@ -200,7 +210,9 @@ describe('limits', () => {
   // Short limits stand in for the service's 10 s deadline and 30 s heartbeat.
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({}, (http) => attachNoticeSocket(http, { signInDeadlineMs: 300, pingIntervalMs: 100 }));
+    limited = await startTestServer({}, (http) =>
+      attachNoticeSocket(http, { signInDeadlineMs: 300, pingIntervalMs: 100 }),
+    );
   });
   afterAll(() => limited.close());
 

@@ -308,7 +308,8 @@ describe('the purchase request detail dialog', () => {
     expect(screen.queryByTestId('image-lightbox')).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
 
-    fireEvent.click(dialog);
+    // A click inside the dialog's content keeps it; one on the shade around it closes it.
+    fireEvent.click(dialog.querySelector('.modal-content')!);
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(dialog.closest('.modal')!);
     for (const button of within(dialog).getAllByRole('button', { name: 'ปิด' })) fireEvent.click(button);

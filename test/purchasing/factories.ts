@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pool } from '../../app/config/db.js';
-import { buildCaller, unique, type UserFields } from '../factories.js';
+import { buildCaller, type UserFields, unique } from '../factories.js';
 import { picture as pictureBytes } from '../helpers/multipart.js';
 
 export const buildStoreCaller = (fields: UserFields = {}) => buildCaller({ department_id: 5, ...fields });
@@ -19,7 +19,9 @@ export function storedFiles(folder: 'slips' | 'purchase_request_images'): string
 }
 
 export async function buildProject(name = `โครงการ ${unique()}`): Promise<{ id: number; project_name: string }> {
-  const result = await pool.query('INSERT INTO system_project (project_name) VALUES ($1) RETURNING id, project_name', [name]);
+  const result = await pool.query('INSERT INTO system_project (project_name) VALUES ($1) RETURNING id, project_name', [
+    name,
+  ]);
   return result.rows[0];
 }
 
@@ -42,7 +44,14 @@ export async function buildPurchaseRequest(
   const result = await pool.query(
     `INSERT INTO system_purchase_requests (request_no, request_by, status, remark, project_id, created_at)
      VALUES ($1, $2, $3, $4, $5, COALESCE($6::timestamp, NOW())) RETURNING *`,
-    [`PR-${unique()}`, requestBy, fields.status ?? 'PENDING', fields.remark ?? null, fields.project_id ?? null, fields.created_at ?? null],
+    [
+      `PR-${unique()}`,
+      requestBy,
+      fields.status ?? 'PENDING',
+      fields.remark ?? null,
+      fields.project_id ?? null,
+      fields.created_at ?? null,
+    ],
   );
   const row = result.rows[0];
   for (const item of fields.items ?? []) {
@@ -55,7 +64,10 @@ export async function buildPurchaseRequest(
   return row;
 }
 
-export async function buildFieldPurchase(userId: number | null, fields: DocumentFields & { total_amount?: string } = {}) {
+export async function buildFieldPurchase(
+  userId: number | null,
+  fields: DocumentFields & { total_amount?: string } = {},
+) {
   const result = await pool.query(
     `INSERT INTO system_field_purchases
        (user_id, location, status, total_amount, slip_image_url, bank_name, bank_account_number, account_holder_name, created_at)
@@ -66,24 +78,33 @@ export async function buildFieldPurchase(userId: number | null, fields: Document
   );
   const row = result.rows[0];
   for (const item of fields.items ?? []) {
-    await pool.query('INSERT INTO system_field_purchase_items (field_id, product_name, price, qty) VALUES ($1, $2, $3, $4)', [
-      row.id,
-      item.product_name ?? `ของ ${unique()}`,
-      item.price ?? '10.00',
-      item.qty ?? 1,
-    ]);
+    await pool.query(
+      'INSERT INTO system_field_purchase_items (field_id, product_name, price, qty) VALUES ($1, $2, $3, $4)',
+      [row.id, item.product_name ?? `ของ ${unique()}`, item.price ?? '10.00', item.qty ?? 1],
+    );
   }
   return row;
 }
 
 export async function buildRequisition(
   requesterId: number | null,
-  fields: DocumentFields & { category?: string; remark?: string | null; lines?: Array<{ item_id: number; product_name: string; requested_quantity: number }> } = {},
+  fields: DocumentFields & {
+    category?: string;
+    remark?: string | null;
+    lines?: Array<{ item_id: number; product_name: string; requested_quantity: number }>;
+  } = {},
 ) {
   const result = await pool.query(
     `INSERT INTO system_requisitions (request_no, requester_user_id, category, status, remark, created_at)
      VALUES ($1, $2, $3, $4, $5, COALESCE($6::timestamp, NOW())) RETURNING *`,
-    [`REQ-${unique()}`, requesterId, fields.category ?? 'อะไหล่', fields.status ?? 'PENDING', fields.remark ?? null, fields.created_at ?? null],
+    [
+      `REQ-${unique()}`,
+      requesterId,
+      fields.category ?? 'อะไหล่',
+      fields.status ?? 'PENDING',
+      fields.remark ?? null,
+      fields.created_at ?? null,
+    ],
   );
   const row = result.rows[0];
   for (const line of fields.lines ?? []) {

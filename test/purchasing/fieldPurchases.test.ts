@@ -2,13 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import {
-  buildFieldPurchase,
-  buildPurchaseRequest,
-  buildStoreCaller,
-  picture,
-  storedFiles,
-} from './factories.js';
+import { buildFieldPurchase, buildPurchaseRequest, buildStoreCaller, picture, storedFiles } from './factories.js';
 
 let server: TestServer;
 let worker: Caller;
@@ -21,7 +15,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const LINES = [
-  { product_name: 'สายไฟ', product_option: '2 เมตร', price: '19.99', qty: '3', shop_name: 'ร้านไฟฟ้า', latitude: 13.7563, longitude: 100.5018 },
+  {
+    product_name: 'สายไฟ',
+    product_option: '2 เมตร',
+    price: '19.99',
+    qty: '3',
+    shop_name: 'ร้านไฟฟ้า',
+    latitude: 13.7563,
+    longitude: 100.5018,
+  },
   { product_name: 'เทปพันสาย', price: '1.005', qty: 1, shop_name: 'ร้านไฟฟ้า' },
 ];
 
@@ -51,7 +53,8 @@ const fieldPurchase = async (id: number) =>
   (await pool.query('SELECT * FROM system_field_purchases WHERE id = $1', [id])).rows[0];
 const purchaseRequest = async (id: number) =>
   (await pool.query('SELECT * FROM system_purchase_requests WHERE id = $1', [id])).rows[0];
-const countFieldPurchases = async () => (await pool.query('SELECT count(*)::int AS n FROM system_field_purchases')).rows[0].n;
+const countFieldPurchases = async () =>
+  (await pool.query('SELECT count(*)::int AS n FROM system_field_purchases')).rows[0].n;
 
 describe('POST /api/field-purchases', () => {
   it('answers a missing token with the bare status', async () => {
@@ -69,12 +72,25 @@ describe('POST /api/field-purchases', () => {
     ['an empty list', { items: '[]' }, true, 'At least one item is required.'],
     ['text that is not JSON', { items: 'สายไฟ 3 เส้น' }, true, 'At least one item is required.'],
     ['an object instead of a list', { items: '{"product_name":"สายไฟ"}' }, true, 'At least one item is required.'],
-    ['a negative price', { items: JSON.stringify([{ product_name: 'สายไฟ', price: '-100', qty: 1 }]) }, true, 'Item prices and quantities cannot be negative.'],
-    ['a negative quantity', { items: JSON.stringify([{ product_name: 'สายไฟ', price: '10', qty: -2 }]) }, true, 'Item prices and quantities cannot be negative.'],
+    [
+      'a negative price',
+      { items: JSON.stringify([{ product_name: 'สายไฟ', price: '-100', qty: 1 }]) },
+      true,
+      'Item prices and quantities cannot be negative.',
+    ],
+    [
+      'a negative quantity',
+      { items: JSON.stringify([{ product_name: 'สายไฟ', price: '10', qty: -2 }]) },
+      true,
+      'Item prices and quantities cannot be negative.',
+    ],
   ])('refuses %s with 400, storing nothing and keeping no slip', async (_name, fields, slip, message) => {
     const before = await countFieldPurchases();
     const slipsBefore = storedFiles('slips');
-    const res = await api(server.url, 'POST', '/api/field-purchases', { token: worker.token, form: await filingForm(fields, slip) });
+    const res = await api(server.url, 'POST', '/api/field-purchases', {
+      token: worker.token,
+      form: await filingForm(fields, slip),
+    });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ message });
     expect(await countFieldPurchases()).toBe(before);
@@ -82,7 +98,10 @@ describe('POST /api/field-purchases', () => {
   });
 
   it('files the claim with its lines, the slip and a decimal total', async () => {
-    const res = await api(server.url, 'POST', '/api/field-purchases', { token: worker.token, form: await filingForm() });
+    const res = await api(server.url, 'POST', '/api/field-purchases', {
+      token: worker.token,
+      form: await filingForm(),
+    });
     expect(res.status).toBe(201);
     expect(res.body).toEqual({ message: 'Field purchase created successfully', purchaseId: expect.any(Number) });
 
@@ -110,8 +129,28 @@ describe('POST /api/field-purchases', () => {
       [row.id],
     );
     expect(lines.rows).toEqual([
-      { product_name: 'สายไฟ', product_option: '2 เมตร', price: '19.99', qty: 3, shop_name: 'ร้านไฟฟ้า', latitude: '13.7563', longitude: '100.5018', total_price: null, receipt_image: null },
-      { product_name: 'เทปพันสาย', product_option: null, price: '1.01', qty: 1, shop_name: 'ร้านไฟฟ้า', latitude: null, longitude: null, total_price: null, receipt_image: null },
+      {
+        product_name: 'สายไฟ',
+        product_option: '2 เมตร',
+        price: '19.99',
+        qty: 3,
+        shop_name: 'ร้านไฟฟ้า',
+        latitude: '13.7563',
+        longitude: '100.5018',
+        total_price: null,
+        receipt_image: null,
+      },
+      {
+        product_name: 'เทปพันสาย',
+        product_option: null,
+        price: '1.01',
+        qty: 1,
+        shop_name: 'ร้านไฟฟ้า',
+        latitude: null,
+        longitude: null,
+        total_price: null,
+        receipt_image: null,
+      },
     ]);
   });
 
@@ -120,7 +159,10 @@ describe('POST /api/field-purchases', () => {
       { product_name: 'น็อต', price: 'ฟรี', qty: '5' },
       { product_name: 'สกรู', price: '4.50', qty: '2.7', latitude: 0, longitude: '0' },
     ]);
-    const res = await api(server.url, 'POST', '/api/field-purchases', { token: worker.token, form: await filingForm({ items }) });
+    const res = await api(server.url, 'POST', '/api/field-purchases', {
+      token: worker.token,
+      form: await filingForm({ items }),
+    });
     expect(res.status).toBe(201);
     expect((await fieldPurchase(res.body.purchaseId)).total_amount).toBe('9.00');
     const lines = await pool.query(
@@ -136,8 +178,14 @@ describe('POST /api/field-purchases', () => {
   it('rolls everything back and removes the slip when a line has no name', async () => {
     const slipsBefore = storedFiles('slips');
     const before = await countFieldPurchases();
-    const items = JSON.stringify([{ product_name: 'สายไฟ', price: '10', qty: 1 }, { price: '5', qty: 1 }]);
-    const res = await api(server.url, 'POST', '/api/field-purchases', { token: worker.token, form: await filingForm({ items }) });
+    const items = JSON.stringify([
+      { product_name: 'สายไฟ', price: '10', qty: 1 },
+      { price: '5', qty: 1 },
+    ]);
+    const res = await api(server.url, 'POST', '/api/field-purchases', {
+      token: worker.token,
+      form: await filingForm({ items }),
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ message: 'Internal Server Error' });
     expect(await countFieldPurchases()).toBe(before);
@@ -146,7 +194,7 @@ describe('POST /api/field-purchases', () => {
 });
 
 describe('GET /api/field-purchases and /api/field-purchases/:id', () => {
-  it('lists only the caller\'s claims, newest first', async () => {
+  it("lists only the caller's claims, newest first", async () => {
     const other = await buildCaller();
     const older = await buildFieldPurchase(worker.user.id, { created_at: '2024-01-01 09:00', total_amount: '12.50' });
     const newer = await buildFieldPurchase(worker.user.id, { created_at: '2024-02-01 09:00' });
@@ -157,18 +205,39 @@ describe('GET /api/field-purchases and /api/field-purchases/:id', () => {
     const mine = res.body.filter((row: any) => [older.id, newer.id].includes(row.id));
     expect(mine.map((row: any) => row.id)).toEqual([newer.id, older.id]);
     expect(res.body.every((row: any) => row.user_name === 'สมชาย ช่างดี')).toBe(true);
-    expect(Object.keys(mine[1]).sort()).toEqual(['created_at', 'field_no', 'id', 'location', 'status', 'total_amount', 'user_name']);
+    expect(Object.keys(mine[1]).sort()).toEqual([
+      'created_at',
+      'field_no',
+      'id',
+      'location',
+      'status',
+      'total_amount',
+      'user_name',
+    ]);
     expect(mine[1].total_amount).toBe('12.50');
   });
 
   it('shows the detail to its employee and to the store, with lines by id and no coordinates', async () => {
-    const claim = await buildFieldPurchase(worker.user.id, { items: [{ product_name: 'ก' }, { product_name: 'ข', qty: 2 }] });
+    const claim = await buildFieldPurchase(worker.user.id, {
+      items: [{ product_name: 'ก' }, { product_name: 'ข', qty: 2 }],
+    });
     for (const caller of [worker, store]) {
       const res = await api(server.url, 'GET', `/api/field-purchases/${claim.id}`, { token: caller.token });
       expect(res.status).toBe(200);
       expect(Object.keys(res.body)).toEqual([
-        'id', 'field_no', 'location', 'status', 'total_amount', 'created_at', 'slip_image_url', 'reimbursement_slip_url',
-        'bank_name', 'bank_account_number', 'account_holder_name', 'user_name', 'items',
+        'id',
+        'field_no',
+        'location',
+        'status',
+        'total_amount',
+        'created_at',
+        'slip_image_url',
+        'reimbursement_slip_url',
+        'bank_name',
+        'bank_account_number',
+        'account_holder_name',
+        'user_name',
+        'items',
       ]);
       expect(res.body).toMatchObject({ id: claim.id, user_name: 'สมชาย ช่างดี', bank_account_number: '123-4-56789-0' });
       expect(res.body.items).toEqual([
@@ -182,7 +251,7 @@ describe('GET /api/field-purchases and /api/field-purchases/:id', () => {
   });
 
   it.each([
-    ['another employee\'s claim', true],
+    ["another employee's claim", true],
     ['a claim that does not exist', false],
   ])('answers %s as not found', async (_name, exists) => {
     const other = await buildCaller();
@@ -212,7 +281,10 @@ describe('store-only routes', () => {
 
   it('PUT /field-purchases/:id/status refuses department 4 with 403 and an error key', async () => {
     const claim = await buildFieldPurchase(worker.user.id);
-    const res = await api(server.url, 'PUT', `/api/field-purchases/${claim.id}/status`, { token: worker.token, json: { status: 'PAID' } });
+    const res = await api(server.url, 'PUT', `/api/field-purchases/${claim.id}/status`, {
+      token: worker.token,
+      json: { status: 'PAID' },
+    });
     expect(res.status).toBe(403);
     expect(Object.keys(res.body)).toEqual(['error']);
     expect((await fieldPurchase(claim.id)).status).toBe('PENDING');
@@ -260,7 +332,11 @@ describe('POST /api/requests/:id/approve-with-slip', () => {
     const claim = await buildFieldPurchase(worker.user.id);
     const first = await approve(claim.id, 'FIELD');
     expect(first.status).toBe(200);
-    expect(first.body.data).toMatchObject({ status: 'APPROVED', paid_by: store.user.id, reimbursement_slip_url: expect.stringMatching(/^\/slips\//) });
+    expect(first.body.data).toMatchObject({
+      status: 'APPROVED',
+      paid_by: store.user.id,
+      reimbursement_slip_url: expect.stringMatching(/^\/slips\//),
+    });
 
     const before = storedFiles('slips');
     const again = await approve(claim.id, 'FIELD');
@@ -282,7 +358,8 @@ describe('POST /api/requests/:id/approve-with-slip', () => {
 
   it.each([['PURCHASE'], ['FIELD']])('lets one of two concurrent %s approvals win', async (type) => {
     const other = await buildStoreCaller();
-    const doc = type === 'PURCHASE' ? await buildPurchaseRequest(worker.user.id) : await buildFieldPurchase(worker.user.id);
+    const doc =
+      type === 'PURCHASE' ? await buildPurchaseRequest(worker.user.id) : await buildFieldPurchase(worker.user.id);
     const before = storedFiles('slips');
     const answers = await Promise.all([approve(doc.id, type, store), approve(doc.id, type, other)]);
     expect(answers.map((res) => res.status).sort()).toEqual([200, 404]);
@@ -296,22 +373,31 @@ describe('POST /api/requests/:id/approve-with-slip', () => {
 
   it('never leaves a document rejected with a slip when a rejection races the approval', async () => {
     const docs = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => (i % 2 ? buildPurchaseRequest(worker.user.id) : buildFieldPurchase(worker.user.id))),
+      Array.from({ length: 6 }, (_, i) =>
+        i % 2 ? buildPurchaseRequest(worker.user.id) : buildFieldPurchase(worker.user.id),
+      ),
     );
     const results = await Promise.all(
       docs.map(async (doc, i) => {
         const type = i % 2 ? 'PURCHASE' : 'FIELD';
-        const rejectPath = type === 'PURCHASE' ? `/api/purchase-requests/${doc.id}/status` : `/api/field-purchases/${doc.id}/status`;
+        const rejectPath =
+          type === 'PURCHASE' ? `/api/purchase-requests/${doc.id}/status` : `/api/field-purchases/${doc.id}/status`;
         const [approval, rejection] = await Promise.all([
           approve(doc.id, type),
           api(server.url, 'PUT', rejectPath, { token: store.token, json: { status: 'REJECTED', reason: 'ซ้ำ' } }),
         ]);
         const row = type === 'PURCHASE' ? await purchaseRequest(doc.id) : await fieldPurchase(doc.id);
-        return { approval: approval.status, rejection: rejection.status, status: row.status, slip: type === 'PURCHASE' ? row.payment_slip : row.reimbursement_slip_url };
+        return {
+          approval: approval.status,
+          rejection: rejection.status,
+          status: row.status,
+          slip: type === 'PURCHASE' ? row.payment_slip : row.reimbursement_slip_url,
+        };
       }),
     );
     for (const result of results) {
-      if (result.status === 'APPROVED') expect(result).toMatchObject({ approval: 200, rejection: 404, slip: expect.any(String) });
+      if (result.status === 'APPROVED')
+        expect(result).toMatchObject({ approval: 200, rejection: 404, slip: expect.any(String) });
       else expect(result).toMatchObject({ status: 'REJECTED', approval: 404, rejection: 200, slip: null });
     }
   });
@@ -319,10 +405,16 @@ describe('POST /api/requests/:id/approve-with-slip', () => {
 
 describe('POST /api/field-purchases/:id/pay', () => {
   const pay = async (id: number, caller = store) =>
-    api(server.url, 'POST', `/api/field-purchases/${id}/pay`, { token: caller.token, form: await slipForm('reimbursement_slip') });
+    api(server.url, 'POST', `/api/field-purchases/${id}/pay`, {
+      token: caller.token,
+      form: await slipForm('reimbursement_slip'),
+    });
 
   it('asks for the slip', async () => {
-    const res = await api(server.url, 'POST', '/api/field-purchases/1/pay', { token: store.token, form: new FormData() });
+    const res = await api(server.url, 'POST', '/api/field-purchases/1/pay', {
+      token: store.token,
+      form: new FormData(),
+    });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ message: 'Reimbursement slip is required.' });
   });
@@ -337,7 +429,7 @@ describe('POST /api/field-purchases/:id/pay', () => {
     expect((await fieldPurchase(claim.id)).status).toBe('PENDING');
   });
 
-  it('lets one of two concurrent payments win, replacing the approval\'s slip and payer', async () => {
+  it("lets one of two concurrent payments win, replacing the approval's slip and payer", async () => {
     const other = await buildStoreCaller();
     const claim = await buildFieldPurchase(worker.user.id);
     await pool.query(
@@ -354,7 +446,9 @@ describe('POST /api/field-purchases/:id/pay', () => {
     expect(won.body.data.reimbursement_slip_url).toMatch(/^\/slips\/slip-\d+-\d+\.png$/);
     expect(new Date(won.body.data.paid_at).getFullYear()).toBeGreaterThan(2024);
     expect(storedFiles('slips')).toContain(won.body.data.reimbursement_slip_url.replace('/slips/', ''));
-    expect(answers.find((res) => res.status === 404)!.body).toEqual({ message: 'Approved field purchase not found or unable to update.' });
+    expect(answers.find((res) => res.status === 404)!.body).toEqual({
+      message: 'Approved field purchase not found or unable to update.',
+    });
   });
 });
 
@@ -383,13 +477,16 @@ describe('PUT /api/field-purchases/:id/status', () => {
     expect(res.body).toEqual({ error: 'Field purchase request not found.' });
   });
 
-  it.each([['APPROVED'], ['PAID'], ['REJECTED']])('answers a rejection of a claim already %s with 409 and keeps it', async (current) => {
-    const id = (await buildFieldPurchase(worker.user.id, { status: current })).id;
-    const res = await setStatus(id, { status: 'REJECTED' });
-    expect(res.status).toBe(409);
-    expect(res.body).toEqual({ error: `Field purchase has already been decided (status ${current}).` });
-    expect((await fieldPurchase(id)).status).toBe(current);
-  });
+  it.each([['APPROVED'], ['PAID'], ['REJECTED']])(
+    'answers a rejection of a claim already %s with 409 and keeps it',
+    async (current) => {
+      const id = (await buildFieldPurchase(worker.user.id, { status: current })).id;
+      const res = await setStatus(id, { status: 'REJECTED' });
+      expect(res.status).toBe(409);
+      expect(res.body).toEqual({ error: `Field purchase has already been decided (status ${current}).` });
+      expect((await fieldPurchase(id)).status).toBe(current);
+    },
+  );
 
   it('rejects a pending claim', async () => {
     const claim = await buildFieldPurchase(worker.user.id);
@@ -406,7 +503,10 @@ describe('PUT /api/field-purchases/:id/status', () => {
 
 describe('a claim from filing to payment', () => {
   it('is filed, approved with a slip, paid and read back', async () => {
-    const filed = await api(server.url, 'POST', '/api/field-purchases', { token: worker.token, form: await filingForm() });
+    const filed = await api(server.url, 'POST', '/api/field-purchases', {
+      token: worker.token,
+      form: await filingForm(),
+    });
     const id = filed.body.purchaseId;
     const approved = await api(server.url, 'POST', `/api/requests/${id}/approve-with-slip`, {
       token: store.token,

@@ -65,11 +65,24 @@ describe('GET /api/store/payment-requests', () => {
 
     const res = await api(server.url, 'GET', '/api/store/payment-requests', { token: store.token });
     expect(res.status).toBe(200);
-    expect(res.body.map((row: any) => [row.request_type, row.id])).toEqual(expected.reverse().map((doc) => [doc.type, doc.id]));
+    expect(res.body.map((row: any) => [row.request_type, row.id])).toEqual(
+      expected.reverse().map((doc) => [doc.type, doc.id]),
+    );
     expect(res.body.every((row: any) => LISTED.includes(row.status))).toBe(true);
 
     const byType = (type: string) => res.body.find((row: any) => row.request_type === type);
-    const keys = ['id', 'request_no', 'requester_name', 'status', 'total_amount', 'created_at', 'request_type', 'items', 'category', 'remark'];
+    const keys = [
+      'id',
+      'request_no',
+      'requester_name',
+      'status',
+      'total_amount',
+      'created_at',
+      'request_type',
+      'items',
+      'category',
+      'remark',
+    ];
     for (const type of ['PURCHASE', 'FIELD', 'REQUISITION']) expect(Object.keys(byType(type))).toEqual(keys);
     expect(byType('PURCHASE')).toMatchObject({
       request_no: expect.stringMatching(/^PR-/),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { documentClock } from '../../app/http/documentNumber.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
@@ -37,11 +38,18 @@ const itemsOf = async (id: number) =>
     )
   ).rows;
 
-type FormLine = Partial<Record<'product_name' | 'product_option' | 'price' | 'qty' | 'source_web' | 'source_link', string>>;
+type FormLine = Partial<
+  Record<'product_name' | 'product_option' | 'price' | 'qty' | 'source_web' | 'source_link', string>
+>;
 
-async function creationForm(lines: Record<number, FormLine>, extra: Record<string, string> = {}, pictures: string[] = []) {
+async function creationForm(
+  lines: Record<number, FormLine>,
+  extra: Record<string, string> = {},
+  pictures: string[] = [],
+) {
   const form = new FormData();
-  for (const [key, value] of Object.entries({ project_id: String(project.id), remark: '', ...extra })) form.append(key, value);
+  for (const [key, value] of Object.entries({ project_id: String(project.id), remark: '', ...extra }))
+    form.append(key, value);
   for (const [index, line] of Object.entries(lines)) {
     for (const [key, value] of Object.entries(line)) form.append(`items[${index}][${key}]`, value!);
   }
@@ -66,9 +74,18 @@ describe('projects', () => {
   });
 
   it('creates a new name with 201, answers an existing one with 200, and tells letter case apart', async () => {
-    const first = await api(server.url, 'POST', '/api/projects', { token: requester.token, json: { project_name: 'Proj' } });
-    const again = await api(server.url, 'POST', '/api/projects', { token: requester.token, json: { project_name: 'Proj' } });
-    const lower = await api(server.url, 'POST', '/api/projects', { token: requester.token, json: { project_name: 'proj' } });
+    const first = await api(server.url, 'POST', '/api/projects', {
+      token: requester.token,
+      json: { project_name: 'Proj' },
+    });
+    const again = await api(server.url, 'POST', '/api/projects', {
+      token: requester.token,
+      json: { project_name: 'Proj' },
+    });
+    const lower = await api(server.url, 'POST', '/api/projects', {
+      token: requester.token,
+      json: { project_name: 'proj' },
+    });
     expect(first.status).toBe(201);
     expect(first.body).toEqual({ id: expect.any(Number), project_name: 'Proj' });
     expect(again.status).toBe(200);
@@ -110,14 +127,23 @@ describe('POST /api/purchase-requests', () => {
       // Read through another connection: only a committed request is visible there.
       committed.push(
         pool
-          .query('SELECT count(*)::int AS n FROM system_purchase_requests WHERE request_no = $1', [message.payload.request_no])
+          .query('SELECT count(*)::int AS n FROM system_purchase_requests WHERE request_no = $1', [
+            message.payload.request_no,
+          ])
           .then((result) => result.rows[0].n),
       );
     });
     const before = storedFiles('purchase_request_images');
     const form = await creationForm(
       {
-        0: { product_name: 'ปั๊มน้ำ', product_option: '220V', price: '19.99', qty: '3', source_web: 'Shopee', source_link: 'https://example.com/p' },
+        0: {
+          product_name: 'ปั๊มน้ำ',
+          product_option: '220V',
+          price: '19.99',
+          qty: '3',
+          source_web: 'Shopee',
+          source_link: 'https://example.com/p',
+        },
         1: { product_name: 'สายยาง', price: '1.005', qty: '2' },
         2: { product_name: 'ข้อต่อ', price: '5', qty: '1' },
       },
@@ -132,15 +158,27 @@ describe('POST /api/purchase-requests', () => {
       request_id: expect.any(Number),
     });
 
-    const header = (await pool.query('SELECT * FROM system_purchase_requests WHERE id = $1', [res.body.request_id])).rows[0];
-    expect(header).toMatchObject({ request_no: res.body.request_no, request_by: requester.user.id, project_id: project.id, status: 'PENDING', remark: 'ด่วน' });
+    const header = (await pool.query('SELECT * FROM system_purchase_requests WHERE id = $1', [res.body.request_id]))
+      .rows[0];
+    expect(header).toMatchObject({
+      request_no: res.body.request_no,
+      request_by: requester.user.id,
+      project_id: project.id,
+      status: 'PENDING',
+      remark: 'ด่วน',
+    });
     const items = await itemsOf(res.body.request_id);
     expect(items.map((item) => [item.product_name, item.price, item.qty, item.total_price])).toEqual([
       ['ปั๊มน้ำ', '19.99', 3, '59.97'],
       ['สายยาง', '1.01', 2, '2.02'],
       ['ข้อต่อ', '5.00', 1, '5.00'],
     ]);
-    expect(items[0]).toMatchObject({ product_option: '220V', source_web: 'Shopee', source_link: 'https://example.com/p', image_url: null });
+    expect(items[0]).toMatchObject({
+      product_option: '220V',
+      source_web: 'Shopee',
+      source_link: 'https://example.com/p',
+      image_url: null,
+    });
     expect(items[1].image_url).toMatch(/^\/purchase_request_images\/pr-\d+-\d+\.png$/);
     expect(items[2].image_url).toBeNull();
     // Only the picture a line refers to is kept: the second copy and the one without a line are removed.
@@ -154,20 +192,69 @@ describe('POST /api/purchase-requests', () => {
     expect(await Promise.all(committed)).toEqual([1]);
   });
 
+  it('gives requests made in the same millisecond distinct PR- numbers, each the next millisecond', async () => {
+    const moment = Date.now() + 7_200_000;
+    vi.spyOn(documentClock, 'now').mockReturnValue(moment);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, async () =>
+          create(await creationForm({ 0: { product_name: 'ก', price: '1', qty: '1' } })),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(5).fill(201));
+      const numbers = answers.map((a) => a.body.request_no).sort();
+      expect(numbers).toEqual(Array.from({ length: 5 }, (_, i) => `PR-${moment + i}`));
+    } finally {
+      vi.mocked(documentClock.now).mockRestore();
+    }
+  });
+
   it('stores an empty remark as none', async () => {
     const res = await create(await creationForm({ 0: { product_name: 'ก', price: '1', qty: '1' } }));
-    const header = (await pool.query('SELECT remark FROM system_purchase_requests WHERE id = $1', [res.body.request_id])).rows[0];
+    const header = (
+      await pool.query('SELECT remark FROM system_purchase_requests WHERE id = $1', [res.body.request_id])
+    ).rows[0];
     expect(header.remark).toBeNull();
   });
 
   const line = { product_name: 'ก', price: '1', qty: '1' };
   it.each([
     ['no project', { 0: line }, { project_id: '' }, [], { error: 'Project is required' }],
-    ['a negative price', { 0: { ...line, price: '-5' } }, {}, ['product_image_0'], { error: 'Item prices and quantities cannot be negative.' }],
-    ['a negative quantity', { 0: { ...line, qty: '-1' } }, {}, [], { error: 'Item prices and quantities cannot be negative.' }],
-    ['a picture in another field', { 0: line }, {}, ['product_image_0', 'photo'], { error: 'Unexpected picture field "photo".' }],
-    ['a picture index past the bound', { 0: line }, {}, ['product_image_50'], { error: 'Unexpected picture field "product_image_50".' }],
-    ['a line index past the bound', { 0: line, 50: line }, {}, [], { error: 'A purchase request may contain at most 50 items.' }],
+    [
+      'a negative price',
+      { 0: { ...line, price: '-5' } },
+      {},
+      ['product_image_0'],
+      { error: 'Item prices and quantities cannot be negative.' },
+    ],
+    [
+      'a negative quantity',
+      { 0: { ...line, qty: '-1' } },
+      {},
+      [],
+      { error: 'Item prices and quantities cannot be negative.' },
+    ],
+    [
+      'a picture in another field',
+      { 0: line },
+      {},
+      ['product_image_0', 'photo'],
+      { error: 'Unexpected picture field "photo".' },
+    ],
+    [
+      'a picture index past the bound',
+      { 0: line },
+      {},
+      ['product_image_50'],
+      { error: 'Unexpected picture field "product_image_50".' },
+    ],
+    [
+      'a line index past the bound',
+      { 0: line, 50: line },
+      {},
+      [],
+      { error: 'A purchase request may contain at most 50 items.' },
+    ],
   ])('refuses %s with 400, storing nothing and keeping no picture', async (_name, lines, extra, pictures, body) => {
     const before = { rows: await countRows(), files: storedFiles('purchase_request_images') };
     const res = await create(await creationForm(lines, extra, pictures));
@@ -194,7 +281,10 @@ describe('POST /api/purchase-requests', () => {
 
   it('rolls everything back and removes the pictures when the second line has no name', async () => {
     const before = { rows: await countRows(), files: storedFiles('purchase_request_images') };
-    const form = await creationForm({ 0: line, 1: { price: '2', qty: '1' } }, {}, ['product_image_0', 'product_image_1']);
+    const form = await creationForm({ 0: line, 1: { price: '2', qty: '1' } }, {}, [
+      'product_image_0',
+      'product_image_1',
+    ]);
     const res = await create(form);
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error', details: expect.stringContaining('product_name') });
@@ -202,7 +292,11 @@ describe('POST /api/purchase-requests', () => {
   });
 
   it('skips holes between line indices and keeps the index order', async () => {
-    const res = await create(await creationForm({ 3: { ...line, product_name: 'สาม' }, 0: { ...line, product_name: 'ศูนย์' } }, {}, ['product_image_3']));
+    const res = await create(
+      await creationForm({ 3: { ...line, product_name: 'สาม' }, 0: { ...line, product_name: 'ศูนย์' } }, {}, [
+        'product_image_3',
+      ]),
+    );
     expect(res.status).toBe(201);
     const items = await itemsOf(res.body.request_id);
     expect(items.map((item) => item.product_name)).toEqual(['ศูนย์', 'สาม']);
@@ -253,13 +347,40 @@ describe('GET /api/purchase-requests and /api/purchase-requests/:id', () => {
     const res = await api(server.url, 'GET', `/api/purchase-requests/${request.id}`, { token: store.token });
     expect(res.status).toBe(200);
     expect(Object.keys(res.body)).toEqual([
-      'id', 'request_no', 'status', 'remark', 'created_at', 'approved_at', 'ordered_at', 'received_at', 'requester_name',
-      'purchaser_name', 'request_by', 'purchase_by', 'project_id', 'project_name', 'items', 'total_amount',
+      'id',
+      'request_no',
+      'status',
+      'remark',
+      'created_at',
+      'approved_at',
+      'ordered_at',
+      'received_at',
+      'requester_name',
+      'purchaser_name',
+      'request_by',
+      'purchase_by',
+      'project_id',
+      'project_name',
+      'items',
+      'total_amount',
     ]);
     expect(res.body).toMatchObject({ request_by: requester.user.id, project_name: 'ติดตั้งสาขาบางนา', total_amount: 0.5 });
-    expect(res.body.items.map((item: any) => [item.product_name, item.total_price])).toEqual([['ก', '0.30'], ['ข', '0.20']]);
+    expect(res.body.items.map((item: any) => [item.product_name, item.total_price])).toEqual([
+      ['ก', '0.30'],
+      ['ข', '0.20'],
+    ]);
     expect(Object.keys(res.body.items[0]).sort()).toEqual(
-      ['id', 'image_url', 'price', 'product_name', 'product_option', 'qty', 'source_link', 'source_web', 'total_price'].sort(),
+      [
+        'id',
+        'image_url',
+        'price',
+        'product_name',
+        'product_option',
+        'qty',
+        'source_link',
+        'source_web',
+        'total_price',
+      ].sort(),
     );
   });
 
@@ -281,12 +402,23 @@ describe('PUT /api/purchase-requests/:id', () => {
     api(server.url, 'PUT', `/api/purchase-requests/${id}`, { token: caller.token, json });
 
   it('replaces the lines, turning quantity 0 into 1 and an empty price into 0, and keeps number and status', async () => {
-    const request = await buildPurchaseRequest(requester.user.id, { status: 'APPROVED', remark: 'เดิม', items: [{ product_name: 'เก่า' }] });
+    const request = await buildPurchaseRequest(requester.user.id, {
+      status: 'APPROVED',
+      remark: 'เดิม',
+      items: [{ product_name: 'เก่า' }],
+    });
     const res = await replace(request.id, {
       remark: '',
       purchaser_id: store.user.id,
       items: [
-        { product_name: 'ใหม่', product_option: 'ดำ', price: '12.5', qty: 0, source_web: 'Lazada', source_link: 'https://example.com' },
+        {
+          product_name: 'ใหม่',
+          product_option: 'ดำ',
+          price: '12.5',
+          qty: 0,
+          source_web: 'Lazada',
+          source_link: 'https://example.com',
+        },
         { product_name: 'ฟรี', price: '', qty: '4' },
         { product_name: 'ไม่ระบุ' },
       ],
@@ -294,9 +426,36 @@ describe('PUT /api/purchase-requests/:id', () => {
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ message: 'Purchase request updated successfully' });
     expect(await itemsOf(request.id)).toEqual([
-      { product_name: 'ใหม่', product_option: 'ดำ', price: '12.50', qty: 1, total_price: '12.50', source_web: 'Lazada', source_link: 'https://example.com', image_url: null },
-      { product_name: 'ฟรี', product_option: null, price: '0.00', qty: 4, total_price: '0.00', source_web: null, source_link: null, image_url: null },
-      { product_name: 'ไม่ระบุ', product_option: null, price: '0.00', qty: 1, total_price: '0.00', source_web: null, source_link: null, image_url: null },
+      {
+        product_name: 'ใหม่',
+        product_option: 'ดำ',
+        price: '12.50',
+        qty: 1,
+        total_price: '12.50',
+        source_web: 'Lazada',
+        source_link: 'https://example.com',
+        image_url: null,
+      },
+      {
+        product_name: 'ฟรี',
+        product_option: null,
+        price: '0.00',
+        qty: 4,
+        total_price: '0.00',
+        source_web: null,
+        source_link: null,
+        image_url: null,
+      },
+      {
+        product_name: 'ไม่ระบุ',
+        product_option: null,
+        price: '0.00',
+        qty: 1,
+        total_price: '0.00',
+        source_web: null,
+        source_link: null,
+        image_url: null,
+      },
     ]);
     const header = (await pool.query('SELECT * FROM system_purchase_requests WHERE id = $1', [request.id])).rows[0];
     expect(header).toEqual({ ...request, remark: null, purchase_by: store.user.id });
@@ -306,16 +465,36 @@ describe('PUT /api/purchase-requests/:id', () => {
     const request = await buildPurchaseRequest(requester.user.id);
     await pool.query('UPDATE system_purchase_requests SET purchase_by = $1 WHERE id = $2', [store.user.id, request.id]);
     expect((await replace(request.id, { remark: 'ใหม่', items: [] }, store)).status).toBe(200);
-    const header = (await pool.query('SELECT remark, purchase_by FROM system_purchase_requests WHERE id = $1', [request.id])).rows[0];
+    const header = (
+      await pool.query('SELECT remark, purchase_by FROM system_purchase_requests WHERE id = $1', [request.id])
+    ).rows[0];
     expect(header).toEqual({ remark: 'ใหม่', purchase_by: null });
     expect(await itemsOf(request.id)).toEqual([]);
   });
 
   it.each([
-    ['another user', () => buildCaller(), { items: [] }, 403, { error: 'Only the requester or the store department may change this purchase request.' }],
+    [
+      'another user',
+      () => buildCaller(),
+      { items: [] },
+      403,
+      { error: 'Only the requester or the store department may change this purchase request.' },
+    ],
     ['items that are not a list', null, { items: 'ก' }, 500, { error: 'Internal server error' }],
-    ['a line without a name', null, { items: [{ product_name: 'ก' }, { price: '1' }] }, 500, { error: 'Internal server error' }],
-    ['a negative price', null, { items: [{ product_name: 'ก', price: '-1' }] }, 400, { error: 'Item prices and quantities cannot be negative.' }],
+    [
+      'a line without a name',
+      null,
+      { items: [{ product_name: 'ก' }, { price: '1' }] },
+      500,
+      { error: 'Internal server error' },
+    ],
+    [
+      'a negative price',
+      null,
+      { items: [{ product_name: 'ก', price: '-1' }] },
+      400,
+      { error: 'Item prices and quantities cannot be negative.' },
+    ],
   ])('refuses %s and changes nothing', async (_name, makeCaller, json, status, body) => {
     const caller = makeCaller ? await makeCaller() : requester;
     const request = await buildPurchaseRequest(requester.user.id, { remark: 'เดิม', items: [{ product_name: 'เดิม' }] });
@@ -323,7 +502,9 @@ describe('PUT /api/purchase-requests/:id', () => {
     expect(res.status).toBe(status);
     expect(res.body).toEqual(body);
     expect((await itemsOf(request.id)).map((item) => item.product_name)).toEqual(['เดิม']);
-    expect((await pool.query('SELECT remark FROM system_purchase_requests WHERE id = $1', [request.id])).rows[0].remark).toBe('เดิม');
+    expect(
+      (await pool.query('SELECT remark FROM system_purchase_requests WHERE id = $1', [request.id])).rows[0].remark,
+    ).toBe('เดิม');
   });
 
   it('answers a request that does not exist with 404', async () => {
@@ -334,7 +515,8 @@ describe('PUT /api/purchase-requests/:id', () => {
 });
 
 describe('DELETE /api/purchase-requests/:id', () => {
-  const remove = (id: number, caller = requester) => api(server.url, 'DELETE', `/api/purchase-requests/${id}`, { token: caller.token });
+  const remove = (id: number, caller = requester) =>
+    api(server.url, 'DELETE', `/api/purchase-requests/${id}`, { token: caller.token });
 
   it('deletes the request and its lines for its requester or the store', async () => {
     for (const caller of [requester, store]) {
@@ -342,7 +524,9 @@ describe('DELETE /api/purchase-requests/:id', () => {
       const res = await remove(request.id, caller);
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ message: 'Purchase request deleted successfully' });
-      expect((await pool.query('SELECT id FROM system_purchase_requests WHERE id = $1', [request.id])).rows).toEqual([]);
+      expect((await pool.query('SELECT id FROM system_purchase_requests WHERE id = $1', [request.id])).rows).toEqual(
+        [],
+      );
       expect(await itemsOf(request.id)).toEqual([]);
     }
   });
@@ -368,7 +552,9 @@ describe('PUT /api/purchase-requests/:id/status', () => {
     const res = await setStatus(request.id, { status: 'APPROVED' }, requester);
     expect(res.status).toBe(403);
     expect(Object.keys(res.body)).toEqual(['error']);
-    expect((await pool.query('SELECT status FROM system_purchase_requests WHERE id = $1', [request.id])).rows[0].status).toBe('PENDING');
+    expect(
+      (await pool.query('SELECT status FROM system_purchase_requests WHERE id = $1', [request.id])).rows[0].status,
+    ).toBe('PENDING');
   });
 
   it.each([[{}], [{ status: 'CANCELLED' }], [{ status: 'approved' }]])('refuses %j with 400', async (json) => {
@@ -391,7 +577,9 @@ describe('PUT /api/purchase-requests/:id/status', () => {
     expect(first.body.request[column]).toEqual(expect.any(String));
     await new Promise((resolve) => setTimeout(resolve, 20));
     const second = await setStatus(request.id, { status });
-    expect(new Date(second.body.request[column]).getTime()).toBeGreaterThan(new Date(first.body.request[column]).getTime());
+    expect(new Date(second.body.request[column]).getTime()).toBeGreaterThan(
+      new Date(first.body.request[column]).getTime(),
+    );
   });
 
   it.each([
@@ -410,12 +598,15 @@ describe('PUT /api/purchase-requests/:id/status', () => {
     expect(res.body).toEqual({ error: 'Purchase request not found' });
   });
 
-  it.each([['APPROVED'], ['SUCCESS']])('answers a rejection of a request already %s with 409 and keeps it', async (current) => {
-    const id = (await buildPurchaseRequest(requester.user.id, { status: current })).id;
-    const res = await setStatus(id, { status: 'REJECTED', reason: 'ไม่อนุมัติ' });
-    expect(res.status).toBe(409);
-    expect(res.body).toEqual({ error: `Purchase request has already been decided (status ${current}).` });
-    const row = (await pool.query('SELECT status, remark FROM system_purchase_requests WHERE id = $1', [id])).rows[0];
-    expect(row).toEqual({ status: current, remark: null });
-  });
+  it.each([['APPROVED'], ['SUCCESS']])(
+    'answers a rejection of a request already %s with 409 and keeps it',
+    async (current) => {
+      const id = (await buildPurchaseRequest(requester.user.id, { status: current })).id;
+      const res = await setStatus(id, { status: 'REJECTED', reason: 'ไม่อนุมัติ' });
+      expect(res.status).toBe(409);
+      expect(res.body).toEqual({ error: `Purchase request has already been decided (status ${current}).` });
+      const row = (await pool.query('SELECT status, remark FROM system_purchase_requests WHERE id = $1', [id])).rows[0];
+      expect(row).toEqual({ status: current, remark: null });
+    },
+  );
 });

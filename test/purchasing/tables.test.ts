@@ -1,11 +1,11 @@
 // The five purchasing tables as the service makes and migrates them, and their indexes.
-import pg from 'pg';
+import type pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { createTables, migrateDatabase } from '../../app/db/tableWork.js';
 import { applySqlFile, INDEXES_FILE } from '../../scripts/prepareDatabase.js';
-import { freshDatabases } from '../helpers/freshDatabase.js';
 import { buildUser } from '../factories.js';
+import { freshDatabases } from '../helpers/freshDatabase.js';
 import { buildProject, buildPurchaseRequest } from './factories.js';
 
 const PURCHASING = [
@@ -48,7 +48,9 @@ describe('a database made by the service', () => {
       Object.fromEntries(
         Object.entries(columns).map(([name, c]) => [
           name,
-          [c.data_type, c.length ?? c.precision ?? null, c.scale, c.is_nullable === 'NO' ? 'not null' : null].filter((part) => part !== null).join(' '),
+          [c.data_type, c.length ?? c.precision ?? null, c.scale, c.is_nullable === 'NO' ? 'not null' : null]
+            .filter((part) => part !== null)
+            .join(' '),
         ]),
       );
     expect(shape(await columnsOf(pool, 'system_project'))).toEqual({
@@ -144,11 +146,14 @@ describe('a database made by the service', () => {
     const project = await buildProject();
     const request = await buildPurchaseRequest(user.id, { project_id: project.id, items: [{}, {}] });
     await pool.query('DELETE FROM system_project WHERE id = $1', [project.id]);
-    expect((await pool.query('SELECT project_id FROM system_purchase_requests WHERE id = $1', [request.id])).rows).toEqual([
-      { project_id: null },
-    ]);
+    expect(
+      (await pool.query('SELECT project_id FROM system_purchase_requests WHERE id = $1', [request.id])).rows,
+    ).toEqual([{ project_id: null }]);
     await pool.query('DELETE FROM system_purchase_requests WHERE id = $1', [request.id]);
-    const lines = await pool.query('SELECT count(*)::int AS n FROM system_purchase_request_items WHERE request_id = $1', [request.id]);
+    const lines = await pool.query(
+      'SELECT count(*)::int AS n FROM system_purchase_request_items WHERE request_id = $1',
+      [request.id],
+    );
     expect(lines.rows[0].n).toBe(0);
   });
 
@@ -201,14 +206,20 @@ describe('the start-up migration on an older database', () => {
       `SELECT fp.location, fp.total_amount, fp.paid_by, i.product_name, i.latitude
        FROM system_field_purchases fp JOIN system_field_purchase_items i ON i.field_id = fp.id`,
     );
-    expect(kept.rows).toEqual([{ location: 'หน้างานเก่า', total_amount: '150.25', paid_by: null, product_name: 'ของเก่า', latitude: null }]);
+    expect(kept.rows).toEqual([
+      { location: 'หน้างานเก่า', total_amount: '150.25', paid_by: null, product_name: 'ของเก่า', latitude: null },
+    ]);
   });
 });
 
 describe('purchasing indexes', () => {
   it('are in place on a prepared database, and applying the file again changes nothing', async () => {
     const names = async () =>
-      (await pool.query('SELECT tablename, indexname FROM pg_indexes WHERE tablename = ANY($1) ORDER BY indexname', [PURCHASING])).rows;
+      (
+        await pool.query('SELECT tablename, indexname FROM pg_indexes WHERE tablename = ANY($1) ORDER BY indexname', [
+          PURCHASING,
+        ])
+      ).rows;
     const before = await names();
     expect(before).toEqual(
       expect.arrayContaining([

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { handAngles } from '../../src/components/TimePickerModal';
 import {
   addToCartLines,
+  type CartLine,
   clampQuantity,
   groupStoreItems,
   presentedMember,
   productGroupKey,
   remainingStock,
+  type StoreItem,
   stockLook,
   visibleGroups,
-  type CartLine,
-  type StoreItem,
 } from '../../src/pages/requisition/catalogue';
-import { handAngles } from '../../src/components/TimePickerModal';
 
-const item = (item_id: number, product_name: string, quantity: string | number): StoreItem => ({ item_id, product_name, quantity });
+const item = (item_id: number, product_name: string, quantity: string | number): StoreItem => ({
+  item_id,
+  product_name,
+  quantity,
+});
 
 describe('grouping by name stem', () => {
   it.each([

@@ -47,7 +47,13 @@ describe('which movements the history shows', () => {
     ['damaged', 'store_comment'],
   ])('search %j ignores case and finds the row by its %s', (search) => {
     const rows = [
-      row({ product_name: 'RELAY 12V', reference_no: 'REQ-17', remark: 'URGENT job', user_name: 'มาลี', store_comment: 'Damaged box' }),
+      row({
+        product_name: 'RELAY 12V',
+        reference_no: 'REQ-17',
+        remark: 'URGENT job',
+        user_name: 'มาลี',
+        store_comment: 'Damaged box',
+      }),
       row({ product_name: 'Fuse', reference_no: null, remark: null, user_name: null }),
     ];
     expect(visibleMovements(rows, { ...all, search }).map((r) => r.product_name)).toEqual(['RELAY 12V']);
@@ -87,8 +93,20 @@ describe('the desk rows and decision lines', () => {
   });
 
   it.each([
-    ['SUCCESS', [{ item_id: 4, product_name: 'Relay', supplied_quantity: 3 }, { id: 9, item_id: 5, supplied_quantity: 1 }]],
-    ['REJECTED', [{ item_id: 4, product_name: 'Relay', supplied_quantity: 0 }, { id: 9, item_id: 5, supplied_quantity: 0 }]],
+    [
+      'SUCCESS',
+      [
+        { item_id: 4, product_name: 'Relay', supplied_quantity: 3 },
+        { id: 9, item_id: 5, supplied_quantity: 1 },
+      ],
+    ],
+    [
+      'REJECTED',
+      [
+        { item_id: 4, product_name: 'Relay', supplied_quantity: 0 },
+        { id: 9, item_id: 5, supplied_quantity: 0 },
+      ],
+    ],
   ] as const)('%s lines copy only the keys a line has', (decision, lines) => {
     const items = [
       { item_id: 4, product_name: 'Relay', requested_quantity: 3 },

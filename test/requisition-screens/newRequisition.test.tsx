@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { toast } from 'react-toastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import NewRequisitionPage from '../../src/pages/requisition/NewRequisitionPage';
+import { createQueryClient } from '../../src/api/queryClient';
 import type { StoreItem } from '../../src/pages/requisition/catalogue';
-import { fakeService, json, text, type Call } from './fakeService';
+import NewRequisitionPage from '../../src/pages/requisition/NewRequisitionPage';
+import { type Call, fakeService, json, text } from './fakeService';
 
 vi.mock('react-toastify', () => ({
   toast: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn() }),
@@ -37,8 +39,13 @@ let submission: (call: Call) => Response;
 
 beforeEach(() => {
   localStorage.setItem('token', 'tok');
-  storeItems = () => [item(1, 'Cable 5m', '0'), item(2, 'Cable 10m', '4'), item(3, 'Relay', '3', '/store_images/relay.jpg')];
-  submission = () => json(201, { message: 'Requisition created successfully', requisitionId: 8, request_no: 'REQ-1717' });
+  storeItems = () => [
+    item(1, 'Cable 5m', '0'),
+    item(2, 'Cable 10m', '4'),
+    item(3, 'Relay', '3', '/store_images/relay.jpg'),
+  ];
+  submission = () =>
+    json(201, { message: 'Requisition created successfully', requisitionId: 8, request_no: 'REQ-1717' });
   service = fakeService({
     'GET /api/store/product-types': () => json(200, TYPES),
     'GET /api/requisition/categories': () => json(200, CATEGORIES),
@@ -56,9 +63,11 @@ afterEach(() => {
 
 async function open() {
   render(
-    <MemoryRouter>
-      <NewRequisitionPage />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter>
+        <NewRequisitionPage />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
   await screen.findAllByTestId('product-card');
 }
@@ -214,7 +223,6 @@ describe('the quantity dialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'เพิ่มจำนวน' }));
     expect(field.value).toBe('2');
   });
-
 });
 
 describe('the cart', () => {
@@ -225,10 +233,11 @@ describe('the cart', () => {
     expect(screen.getByTestId('cart-count').textContent).toBe('6');
     const loads = service.callsTo('GET /api/store/items').length;
     const cart = await openCart();
-    expect(within(cart).getAllByTestId('cart-line').map((line) => line.textContent)).toEqual([
-      '1Relayจำนวนที่ขอ: 2 ชิ้น🗑️',
-      '2Cable 10mจำนวนที่ขอ: 4 ชิ้น🗑️',
-    ]);
+    expect(
+      within(cart)
+        .getAllByTestId('cart-line')
+        .map((line) => line.textContent),
+    ).toEqual(['1Relayจำนวนที่ขอ: 2 ชิ้น', '2Cable 10mจำนวนที่ขอ: 4 ชิ้น']);
     expect(within(cart).getByText('6 ชิ้น')).toBeTruthy();
     fireEvent.click(within(cart).getByRole('button', { name: /ล้างทั้งหมด/ }));
     expect(toasts.info).toHaveBeenCalledWith('ล้างรายการทั้งหมดแล้ว');
@@ -294,7 +303,9 @@ describe('submission', () => {
     const loadsBefore = service.callsTo('GET /api/store/items').length;
     await confirm();
 
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('✓ ส่งรายการเบิกสำเร็จ: REQ-1717', { autoClose: 5000 }));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith('✓ ส่งรายการเบิกสำเร็จ: REQ-1717', { autoClose: 5000 }),
+    );
     expect(service.callsTo('POST /api/requisitions')[0].body).toEqual({
       remark: '',
       category: 'ติดตั้ง',
@@ -317,8 +328,16 @@ describe('submission', () => {
   });
 
   it.each([
-    ['the details of a refusal', () => json(500, { error: 'Internal server error', details: 'Stock not enough for product_id 3' }), 'Stock not enough for product_id 3'],
-    ['a refusal without details', () => json(400, { error: 'required_date is required' }), 'Failed to submit requisition'],
+    [
+      'the details of a refusal',
+      () => json(500, { error: 'Internal server error', details: 'Stock not enough for product_id 3' }),
+      'Stock not enough for product_id 3',
+    ],
+    [
+      'a refusal without details',
+      () => json(400, { error: 'required_date is required' }),
+      'Failed to submit requisition',
+    ],
   ])('shows %s and keeps the cart', async (_name, answer, shown) => {
     submission = answer;
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
+import { createQueryClient } from '../../src/api/queryClient';
 import {
   NO_DATA_TO_PRINT,
   NO_SLIP_TO_PRINT,
@@ -47,16 +49,23 @@ function Where() {
 
 function renderAt(path: string, entries: string[] = []) {
   render(
-    <MemoryRouter initialEntries={[...entries, path]} initialIndex={entries.length}>
-      <Routes>
-        <Route path="/requisition/:id" element={<RequisitionDetailPage />} />
-        <Route path="/requisition-history" element={<RequisitionHistoryPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[...entries, path]} initialIndex={entries.length}>
+        <Routes>
+          <Route path="/requisition/:id" element={<RequisitionDetailPage />} />
+          <Route path="/requisition-history" element={<RequisitionHistoryPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
+/** A status badge as "icon: text" (the icon is a drawing, named by its mark). */
+const badgeText = (badge: HTMLElement) => {
+  const icon = badge.querySelector('[data-status-icon]')?.getAttribute('data-status-icon');
+  return icon ? `${icon}:${badge.textContent}` : badge.textContent;
+};
 const where = () => screen.getByTestId('where').textContent;
 
 let service: ReturnType<typeof fakeService>;
@@ -90,7 +99,7 @@ describe('the slip', () => {
     await screen.findByText('ข้อมูลผู้เบิกสินค้า');
     const s = within(slip());
     expect(s.getByText('REQ-1717000000000', { selector: '.slip-number' })).toBeTruthy();
-    expect(s.getByTestId('slip-status').textContent).toBe('⏳ รออนุมัติ');
+    expect(badgeText(s.getByTestId('slip-status'))).toBe('waiting: รออนุมัติ');
     expect(s.getByTestId('slip-status').className).toBe('badge bg-warning');
     expect(s.queryByTestId('slip-approver-row')).toBeNull();
     expect(s.getAllByTestId('slip-line').map(cellsOf)).toEqual([
@@ -112,25 +121,36 @@ describe('the slip', () => {
   it.each([
     [
       'supplied in full',
-      { status: 'SUCCESS', approver_name: 'สมหญิง คลังดี', approved_at: '2025-06-02T09:05:00.000Z', items: [
-        { item_id: 3, product_name: 'Relay', requested_quantity: 2, supplied_quantity: 2, remark: 'ครบ' },
-        { item_id: 4, product_name: 'Cable 5m', requested_quantity: 3, supplied_quantity: 3, remark: null },
-      ] },
-      '✅ สำเร็จ',
-      [['1', 'Relay', '2', '2', 'ครบ'], ['2', 'Cable 5m', '3', '3', '-']],
+      {
+        status: 'SUCCESS',
+        approver_name: 'สมหญิง คลังดี',
+        approved_at: '2025-06-02T09:05:00.000Z',
+        items: [
+          { item_id: 3, product_name: 'Relay', requested_quantity: 2, supplied_quantity: 2, remark: 'ครบ' },
+          { item_id: 4, product_name: 'Cable 5m', requested_quantity: 3, supplied_quantity: 3, remark: null },
+        ],
+      },
+      'done: สำเร็จ',
+      [
+        ['1', 'Relay', '2', '2', 'ครบ'],
+        ['2', 'Cable 5m', '3', '3', '-'],
+      ],
       ['รวมจำนวนทั้งสิ้น:', '5', '5', ''],
     ],
     [
       'rejected',
       { status: 'REJECTED', approver_name: 'สมหญิง คลังดี', approved_at: '2025-06-02T09:05:00.000Z' },
-      '❌ ปฏิเสธ',
-      [['1', 'Relay', '2', '-', '-'], ['2', 'Cable 5m', '3', '-', '-']],
+      'refused: ปฏิเสธ',
+      [
+        ['1', 'Relay', '2', '-', '-'],
+        ['2', 'Cable 5m', '3', '-', '-'],
+      ],
       ['รวมจำนวนทั้งสิ้น:', '5', '0', ''],
     ],
     [
       'without lines and an empty status',
       { status: '', items: [] },
-      '⏳ ฉบับร่าง',
+      'waiting: ฉบับร่าง',
       [],
       ['รวมจำนวนทั้งสิ้น:', '0', '0', ''],
     ],
@@ -139,12 +159,17 @@ describe('the slip', () => {
     renderAt('/requisition/7');
     await screen.findByText('ข้อมูลผู้เบิกสินค้า');
     const s = within(slip());
-    expect(s.getByTestId('slip-status').textContent).toBe(badge);
+    expect(badgeText(s.getByTestId('slip-status'))).toBe(badge);
     expect(s.queryAllByTestId('slip-line').map(cellsOf)).toEqual(lines);
     if (lines.length === 0) expect(s.getByText('ไม่พบรายการสินค้าในใบเบิกนี้').closest('td')!.colSpan).toBe(5);
     expect(cellsOf(s.getByTestId('slip-totals'))).toEqual(totals);
     if ('approved_at' in fields) {
-      expect(cellsOf(s.getByTestId('slip-approver-row'))).toEqual(['ผู้อนุมัติ:', 'สมหญิง คลังดี', 'วันที่อนุมัติ:', '2 มิถุนายน 2568 16:05']);
+      expect(cellsOf(s.getByTestId('slip-approver-row'))).toEqual([
+        'ผู้อนุมัติ:',
+        'สมหญิง คลังดี',
+        'วันที่อนุมัติ:',
+        '2 มิถุนายน 2568 16:05',
+      ]);
       expect(s.getByTestId('slip-approver-signature').textContent).toBe('ผู้อนุมัติ / ผู้จ่ายของ( สมหญิง คลังดี )วันที่: 2/6/2568');
     }
   });
@@ -157,7 +182,8 @@ describe('the slip', () => {
   });
 
   it('text from the service stays text', async () => {
-    answer = () => json(200, detail({ remark: '<img src=x onerror="window.hacked=1">', requester_name: '<b>bold</b>' }));
+    answer = () =>
+      json(200, detail({ remark: '<img src=x onerror="window.hacked=1">', requester_name: '<b>bold</b>' }));
     renderAt('/requisition/7');
     await screen.findByText('ข้อมูลผู้เบิกสินค้า');
     expect(slip().querySelector('img, b')).toBeNull();
@@ -264,7 +290,9 @@ describe('printing', () => {
     const css = page.querySelector('style')!.textContent!;
     expect(css).toContain('@page { size: A4; margin: 10mm; }');
     expect(css).toContain("font-family: 'Sarabun', 'TH SarabunPSK', Arial, sans-serif;");
-    expect(css).toMatch(/@font-face\{font-family:'Sarabun';[^}]*src:url\("http:\/\/[^"]+sarabun-thai-400-normal\.woff2"\)/);
+    expect(css).toMatch(
+      /@font-face\{font-family:'Sarabun';[^}]*src:url\("http:\/\/[^"]+sarabun-thai-400-normal\.woff2"\)/,
+    );
 
     expect(popup.print).not.toHaveBeenCalled();
     popup.fire('load');
@@ -326,10 +354,15 @@ describe('the history', () => {
     expect(screen.getByText('กำลังโหลดประวัติการเบิก...')).toBeTruthy();
     const cards = await screen.findAllByTestId('history-card');
     expect(screen.getByRole('heading', { name: 'ประวัติการเบิกสินค้าและอะไหล่' })).toBeTruthy();
-    expect(cards.map((card) => [within(card).getByText(/^เลขที่: /).textContent, within(card).getByTestId('history-status').textContent])).toEqual([
-      ['เลขที่: REQ-9', '✅ อนุมัติสำเร็จ'],
-      ['เลขที่: REQ-8', '❌ ปฏิเสธ'],
-      ['เลขที่: REQ-7', '⏳ รออนุมัติ'],
+    expect(
+      cards.map((card) => [
+        within(card).getByText(/^เลขที่: /).textContent,
+        badgeText(within(card).getByTestId('history-status')),
+      ]),
+    ).toEqual([
+      ['เลขที่: REQ-9', 'done: อนุมัติสำเร็จ'],
+      ['เลขที่: REQ-8', 'refused: ปฏิเสธ'],
+      ['เลขที่: REQ-7', 'waiting: รออนุมัติ'],
       ['เลขที่: REQ-6', ''],
       ['เลขที่: REQ-5', 'SUPPLIED'],
     ]);
@@ -356,7 +389,10 @@ describe('the history', () => {
   });
 
   it('a call that cannot be made shows its own message; the header leads to the store', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/requisition-history');
     await screen.findByText('Failed to fetch');

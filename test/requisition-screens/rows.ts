@@ -1,6 +1,7 @@
 // Rows as the store's two lists answer them, with readable defaults.
-import type { DeskRow } from '../../src/pages/store/PendingRequisitionList';
+
 import type { MovementRow } from '../../src/pages/store/movementHistory';
+import type { DeskRow } from '../../src/pages/store/PendingRequisitionList';
 
 let nextId = 1000;
 

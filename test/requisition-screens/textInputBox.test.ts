@@ -19,7 +19,9 @@ describe('the text input box', () => {
   it('is a textarea box without an icon or colours of its own; only an empty field is refused', async () => {
     fire.mockResolvedValue({ isConfirmed: true, isDenied: false, isDismissed: false, value: 'ของหมด' } as never);
     expect(await askForText(options)).toBe('ของหมด');
-    const sent = fire.mock.calls[0][0] as unknown as Record<string, unknown> & { inputValidator(value: string): unknown };
+    const sent = fire.mock.calls[0][0] as unknown as Record<string, unknown> & {
+      inputValidator(value: string): unknown;
+    };
     expect(sent).toMatchObject({
       title: 'ระบุเหตุผลในการปฏิเสธ',
       input: 'textarea',

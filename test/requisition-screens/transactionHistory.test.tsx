@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginNavigation } from '../../src/api/client';
+import { createQueryClient } from '../../src/api/queryClient';
 import TransactionHistoryPage from '../../src/pages/store/TransactionHistoryPage';
 import { askForText, askToConfirm, showMessage } from '../../src/ui/messageBox';
 import { liveToken } from '../client/tokens';
@@ -27,13 +29,15 @@ function Where() {
 
 function renderPage() {
   render(
-    <MemoryRouter initialEntries={['/store/item/history']}>
-      <Routes>
-        <Route path="/store/item/history" element={<TransactionHistoryPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-      <Where />
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={['/store/item/history']}>
+        <Routes>
+          <Route path="/store/item/history" element={<TransactionHistoryPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -70,10 +74,14 @@ describe('the desk', () => {
   it('opens first and shows only pending requisitions, in the list order', async () => {
     desk = () =>
       json(200, [
-        deskRow({ request_no: 'REQ-new', remark: 'ด่วน', items: [
-          { item_id: 3, product_name: 'Relay', requested_quantity: 2 },
-          { item_id: 4, product_name: 'Cable 5m', requested_quantity: 1 },
-        ] }),
+        deskRow({
+          request_no: 'REQ-new',
+          remark: 'ด่วน',
+          items: [
+            { item_id: 3, product_name: 'Relay', requested_quantity: 2 },
+            { item_id: 4, product_name: 'Cable 5m', requested_quantity: 1 },
+          ],
+        }),
         deskRow({ request_type: 'PURCHASE', request_no: 'PR-1', status: 'PENDING' }),
         deskRow({ request_type: 'FIELD', request_no: '', status: 'PENDING' }),
         deskRow({ status: 'SUCCESS', request_no: 'REQ-done' }),
@@ -85,7 +93,14 @@ describe('the desk', () => {
     await waitFor(() => expect(deskRows()).toHaveLength(2));
     expect(screen.getByRole('heading', { name: 'ประวัติและคำร้องขอเบิก' })).toBeTruthy();
     expect(deskRows().map((row) => row.dataset.requestNo)).toEqual(['REQ-new', 'REQ-old']);
-    expect(cells(deskRows()[0])).toEqual(['1 มิ.ย. 2568 10:00', 'สมชาย ช่างดี', 'ซ่อมบำรุง', 'Relay (2)Cable 5m (1)', 'ด่วน', 'สำเร็จไม่สำเร็จ']);
+    expect(cells(deskRows()[0])).toEqual([
+      '1 มิ.ย. 2568 10:00',
+      'สมชาย ช่างดี',
+      'ซ่อมบำรุง',
+      'Relay (2)Cable 5m (1)',
+      'ด่วน',
+      'สำเร็จไม่สำเร็จ',
+    ]);
     expect(cells(deskRows()[1]).slice(3, 5)).toEqual(['N/A', '-']);
     expect(screen.queryByTestId('desk-empty')).toBeNull();
     expect(service.calls[0].authorization).toMatch(/^Bearer /);
@@ -97,7 +112,12 @@ describe('the desk', () => {
     await screen.findByText('ไม่มีรายการที่รอดำเนินการ');
     expect(screen.getByText('คำร้องขอเบิกทั้งหมดได้รับการจัดการแล้ว')).toBeTruthy();
     expect(screen.getAllByRole('columnheader').map((th) => th.textContent)).toEqual([
-      'วันที่/เวลาขอเบิก', 'ผู้ร้องขอ', 'หมวดหมู่', 'รายการสินค้า', 'หมายเหตุ', 'การดำเนินการ',
+      'วันที่/เวลาขอเบิก',
+      'ผู้ร้องขอ',
+      'หมวดหมู่',
+      'รายการสินค้า',
+      'หมายเหตุ',
+      'การดำเนินการ',
     ]);
   });
 
@@ -156,7 +176,11 @@ describe('deciding', () => {
       ],
     });
     // The success box never closes in this test: the reload did not wait for it.
-    expect(shown).toHaveBeenCalledWith({ icon: 'success', title: 'สำเร็จ!', text: 'ใบเบิกเลขที่ REQ-101 ได้รับการอนุมัติและหักสต็อกเรียบร้อย' });
+    expect(shown).toHaveBeenCalledWith({
+      icon: 'success',
+      title: 'สำเร็จ!',
+      text: 'ใบเบิกเลขที่ REQ-101 ได้รับการอนุมัติและหักสต็อกเรียบร้อย',
+    });
   });
 
   it('rejecting asks for a reason and sends it as typed, blanks included, with nothing supplied', async () => {
@@ -193,7 +217,11 @@ describe('deciding', () => {
   });
 
   it.each([
-    ['a JSON 403', () => json(403, { error: 'Unauthorized: Only warehouse department can update requisition status.' }), 'Unauthorized: Only warehouse department can update requisition status.'],
+    [
+      'a JSON 403',
+      () => json(403, { error: 'Unauthorized: Only warehouse department can update requisition status.' }),
+      'Unauthorized: Only warehouse department can update requisition status.',
+    ],
     ['a bare 401', () => text(401, 'Unauthorized'), 'บันทึกสถานะไม่สำเร็จ'],
     ['a 500 with details only', () => json(500, { details: 'Requisition not found.' }), 'บันทึกสถานะไม่สำเร็จ'],
     ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, 'Failed to fetch'],
@@ -215,9 +243,21 @@ describe('the movement history', () => {
   beforeEach(() => {
     ledger = () =>
       json(200, [
-        movement({ transaction_type: 'OUT_REQUISITION', quantity: 2, reference_no: 'REQ-55', remark: 'Requisition submitted by somchai', product_name: 'Relay' }),
+        movement({
+          transaction_type: 'OUT_REQUISITION',
+          quantity: 2,
+          reference_no: 'REQ-55',
+          remark: 'Requisition submitted by somchai',
+          product_name: 'Relay',
+        }),
         movement({ transaction_type: 'RETURN', quantity: 1, reference_no: 'RETURN-4', product_name: 'Fuse' }),
-        movement({ transaction_type: 'OUT', quantity: 4, product_name: 'Cable', store_comment: 'ส่งช่าง', remark: 'เบิก' }),
+        movement({
+          transaction_type: 'OUT',
+          quantity: 4,
+          product_name: 'Cable',
+          store_comment: 'ส่งช่าง',
+          remark: 'เบิก',
+        }),
         movement({ transaction_type: 'OUT', status_order: 'REQUESTED', product_name: 'Asked' }),
         movement({ transaction_type: 'IN', quantity: 9, product_name: 'Motor', user_name: null }),
         movement({ transaction_type: 'IN', warehouse_id: null, product_name: 'Nowhere' }),
@@ -244,7 +284,8 @@ describe('the movement history', () => {
     renderPage();
     showHistory();
     await waitFor(() => expect(movementRows()).toHaveLength(4));
-    const look = (row: HTMLElement) => (within(row).getByTestId('movement-quantity').className.includes('text-success') ? 'green' : 'red');
+    const look = (row: HTMLElement) =>
+      within(row).getByTestId('movement-quantity').className.includes('text-success') ? 'green' : 'red';
     expect(movementRows().map((row) => [...cells(row).slice(0, 6), look(row)])).toEqual([
       ['1 มิ.ย. 2568 10:00', 'Relay', 'เบิกออก', '-2', 'มาลี', 'Requisition submitted by somchai', 'red'],
       ['1 มิ.ย. 2568 10:00', 'Fuse', 'รับเข้า', '+1', 'มาลี', '-', 'green'],

@@ -27,7 +27,9 @@ async function itemsOf(query: string, ids: number[]) {
   const res = await get(`/api/store/items${query}`);
   expect(res.status).toBe(200);
   return Object.fromEntries(
-    res.body.filter((row: { item_id: number }) => ids.includes(row.item_id)).map((row: any) => [row.item_id, row.quantity]),
+    res.body
+      .filter((row: { item_id: number }) => ids.includes(row.item_id))
+      .map((row: any) => [row.item_id, row.quantity]),
   );
 }
 
@@ -47,7 +49,11 @@ describe('GET /api/store/items', () => {
     expect(await itemsOf(`?warehouse_id=${w3}`, ids)).toEqual({});
     expect(await itemsOf(`?product_type_id=${type.id}&warehouse_id=${w1}`, ids)).toEqual({ [both.id]: '5' });
     expect(await itemsOf(`?product_type_id=${type.id}`, ids)).toEqual({ [both.id]: '12', [none.id]: '0' });
-    expect(await itemsOf('?product_type_id=&warehouse_id=', ids)).toEqual({ [both.id]: '12', [none.id]: '0', [zero.id]: '0' });
+    expect(await itemsOf('?product_type_id=&warehouse_id=', ids)).toEqual({
+      [both.id]: '12',
+      [none.id]: '0',
+      [zero.id]: '0',
+    });
 
     const row = (await get(`/api/store/items?product_type_id=${type.id}`)).body.find((r: any) => r.item_id === both.id);
     expect(row).toEqual({
@@ -85,11 +91,21 @@ describe('lookup lists', () => {
     const categoryList = (await get('/api/requisition/categories')).body as Array<{ id: number; name: string }>;
 
     const mine = <T extends { id: number }>(list: T[], ids: number[]) => list.filter((row) => ids.includes(row.id));
-    expect(mine(typeList, types.map((t) => t.id))).toEqual([
+    expect(
+      mine(
+        typeList,
+        types.map((t) => t.id),
+      ),
+    ).toEqual([
       { id: types[1].id, name: 'Aa type' },
       { id: types[0].id, name: 'Zz type' },
     ]);
-    expect(mine(categoryList, categories.map((c) => c.id))).toEqual([
+    expect(
+      mine(
+        categoryList,
+        categories.map((c) => c.id),
+      ),
+    ).toEqual([
       { id: categories[0].id, name: 'Zz category' },
       { id: categories[1].id, name: 'Aa category' },
     ]);
@@ -131,7 +147,15 @@ describe('POST /api/store/items', () => {
   it('stores the seven values as sent and answers the new row', async () => {
     const res = await api(server.url, 'POST', '/api/store/items', {
       token: store.token,
-      json: { product_type_id: 1, name: 'ปั๊มน้ำ', description: 'รุ่นเก่า', sku: 'SKU-1', quantity: 3, unit_price: 120.5, location: 'ชั้น 2' },
+      json: {
+        product_type_id: 1,
+        name: 'ปั๊มน้ำ',
+        description: 'รุ่นเก่า',
+        sku: 'SKU-1',
+        quantity: 3,
+        unit_price: 120.5,
+        location: 'ชั้น 2',
+      },
     });
     expect(res.status).toBe(201);
     expect(res.body).toEqual({
@@ -159,7 +183,10 @@ describe('POST /api/store/items', () => {
 
   it('answers 500 without details when the database refuses a value', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await api(server.url, 'POST', '/api/store/items', { token: store.token, json: { quantity: 99_999_999_999 } });
+    const res = await api(server.url, 'POST', '/api/store/items', {
+      token: store.token,
+      json: { quantity: 99_999_999_999 },
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error' });
     expect(log).toHaveBeenCalledWith('Error creating item:', expect.anything());

@@ -3,16 +3,7 @@ import { pool } from '../../app/config/db.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock, buildWarehouse } from '../storeFactories.js';
-import {
-  decide,
-  linesOf,
-  movementsOf,
-  requester,
-  stockOf,
-  storedCounts,
-  storeKeeper,
-  submit,
-} from './fixtures.js';
+import { decide, linesOf, movementsOf, requester, stockOf, storedCounts, storeKeeper, submit } from './fixtures.js';
 
 let server: TestServer;
 let tech: Caller;
@@ -45,7 +36,8 @@ async function pendingRequisition() {
 }
 
 const headerOf = async (id: number) =>
-  (await pool.query('SELECT status, approved_by_user_id, approved_at FROM system_requisitions WHERE id = $1', [id])).rows[0];
+  (await pool.query('SELECT status, approved_by_user_id, approved_at FROM system_requisitions WHERE id = $1', [id]))
+    .rows[0];
 
 describe('the typical request: submit, then reject', () => {
   it('gives every unit back to the row it came from and leaves the submission movements pending', async () => {
@@ -68,13 +60,21 @@ describe('the typical request: submit, then reject', () => {
     expect(await stockOf(r.a)).toEqual({ [w1]: 3, [w2]: 10 });
     expect(await stockOf(r.b)).toEqual({ null: 4 });
     const note = `Return from rejected requisition ${r.no}. Reason: ของไม่ตรงรุ่น`;
-    expect((await movementsOf(r.no)).map((m) => [m.action_type, m.product_id, m.warehouse_id, m.quantity, m.status_order, m.user_id]))
-      .toEqual([
-        ['OUT_REQUISITION', r.a, w2, 5, 'PENDING', tech.user.id],
-        ['OUT_REQUISITION', r.b, null, 2, 'PENDING', tech.user.id],
-        ['IN', r.a, w2, 5, 'REJECTED', store.user.id],
-        ['IN', r.b, null, 2, 'REJECTED', store.user.id],
-      ]);
+    expect(
+      (await movementsOf(r.no)).map((m) => [
+        m.action_type,
+        m.product_id,
+        m.warehouse_id,
+        m.quantity,
+        m.status_order,
+        m.user_id,
+      ]),
+    ).toEqual([
+      ['OUT_REQUISITION', r.a, w2, 5, 'PENDING', tech.user.id],
+      ['OUT_REQUISITION', r.b, null, 2, 'PENDING', tech.user.id],
+      ['IN', r.a, w2, 5, 'REJECTED', store.user.id],
+      ['IN', r.b, null, 2, 'REJECTED', store.user.id],
+    ]);
     expect((await movementsOf(r.no)).filter((m) => m.action_type === 'IN').map((m) => m.note)).toEqual([note, note]);
     expect(await linesOf(r.id)).toEqual([
       { item_id: r.a, requested_quantity: 5, supplied_quantity: 0, status: 'REJECTED' },
@@ -85,7 +85,12 @@ describe('the typical request: submit, then reject', () => {
   it('writes N/A when the store gives no reason, and leaves the lines time stamps alone', async () => {
     const r = await pendingRequisition();
     const stamps = async () =>
-      (await pool.query('SELECT created_at, updated_at FROM system_requisition_items WHERE requisition_id = $1 ORDER BY id', [r.id])).rows;
+      (
+        await pool.query(
+          'SELECT created_at, updated_at FROM system_requisition_items WHERE requisition_id = $1 ORDER BY id',
+          [r.id],
+        )
+      ).rows;
     const before = await stamps();
     await decide(server.url, store.token, r.id, { status: 'REJECTED' });
     const notes = (await movementsOf(r.no)).filter((m) => m.action_type === 'IN').map((m) => m.note);
@@ -135,7 +140,10 @@ describe('approval', () => {
       ],
     });
     expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error', details: `Invalid supplied_quantity for item_id ${r.a}` });
+    expect(res.body).toEqual({
+      error: 'Internal server error',
+      details: `Invalid supplied_quantity for item_id ${r.a}`,
+    });
     expect(await headerOf(r.id)).toMatchObject({ status: 'PENDING', approved_by_user_id: null, approved_at: null });
     expect((await linesOf(r.id)).map((l) => l.status)).toEqual(['PENDING', 'PENDING']);
   });
@@ -154,13 +162,16 @@ describe('refusals', () => {
     expect(await stockOf(r.a)).toEqual({ [w1]: 3, [w2]: 5 });
   });
 
-  it.each([['APPROVED'], [''], [undefined], ['rejected'], [['REJECTED']]])('refuses the status %j with 400', async (status) => {
-    const r = await pendingRequisition();
-    const res = await decide(server.url, store.token, r.id, { status });
-    expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'Invalid status' });
-    expect(await headerOf(r.id)).toMatchObject({ status: 'PENDING', approved_at: null });
-  });
+  it.each([['APPROVED'], [''], [undefined], ['rejected'], [['REJECTED']]])(
+    'refuses the status %j with 400',
+    async (status) => {
+      const r = await pendingRequisition();
+      const res = await decide(server.url, store.token, r.id, { status });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: 'Invalid status' });
+      expect(await headerOf(r.id)).toMatchObject({ status: 'PENDING', approved_at: null });
+    },
+  );
 
   it('answers 500 for a requisition that does not exist', async () => {
     const res = await decide(server.url, store.token, 999_999, { status: 'SUCCESS' });

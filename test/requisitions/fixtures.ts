@@ -33,7 +33,9 @@ export function decide(base: string, token: string, id: number, json: Record<str
 
 /** Quantity per warehouse ('null' for a row without one). */
 export async function stockOf(productId: number): Promise<Record<string, number>> {
-  const result = await pool.query('SELECT warehouse_id, quantity FROM system_store_stock WHERE product_id = $1', [productId]);
+  const result = await pool.query('SELECT warehouse_id, quantity FROM system_store_stock WHERE product_id = $1', [
+    productId,
+  ]);
   return Object.fromEntries(result.rows.map((row) => [String(row.warehouse_id), row.quantity]));
 }
 

@@ -33,7 +33,8 @@ const holdClock = () => {
   return moment;
 };
 
-const requisition = (base: string, quantity = 1) => submit(base, tech.token, [{ item_id: productId, requested_quantity: quantity }]);
+const requisition = (base: string, quantity = 1) =>
+  submit(base, tech.token, [{ item_id: productId, requested_quantity: quantity }]);
 
 function purchaseRequest(base: string, caller: Caller) {
   const form = new FormData();
@@ -59,7 +60,9 @@ describe('numbers issued in one millisecond', () => {
     const caller = await buildCaller();
     const answers = await Promise.all(Array.from({ length: 4 }, () => purchaseRequest(here.url, caller)));
     expect(answers.map((res) => res.status)).toEqual(Array(4).fill(201));
-    expect(answers.map((res) => res.body.request_no).sort()).toEqual(Array.from({ length: 4 }, (_, i) => `PR-${at + i}`));
+    expect(answers.map((res) => res.body.request_no).sort()).toEqual(
+      Array.from({ length: 4 }, (_, i) => `PR-${at + i}`),
+    );
   });
 
   it('skip numbers already stored, as after a restart, and reuse none of a document that was not stored', async () => {
@@ -92,7 +95,10 @@ describe('numbers issued by several processes', () => {
       ...Array.from({ length: 12 }, (_, i) => requisition(i % 3 === 0 ? here.url : serviceUrl)),
       ...Array.from({ length: 12 }, (_, i) => purchaseRequest(i % 3 === 0 ? here.url : serviceUrl, caller)),
     ]);
-    expect(answers.map((res) => res.status), JSON.stringify(answers.filter((r) => r.status !== 201).map((r) => r.body))).toEqual(Array(24).fill(201));
+    expect(
+      answers.map((res) => res.status),
+      JSON.stringify(answers.filter((r) => r.status !== 201).map((r) => r.body)),
+    ).toEqual(Array(24).fill(201));
     const numbers = answers.map((res) => res.body.request_no as string);
     expect(new Set(numbers).size).toBe(24);
     for (const number of numbers) expect(number).toMatch(/^(REQ|PR)-\d{13}$/);

@@ -43,7 +43,9 @@ describe('the last units', () => {
     const initial = rows.reduce((a, b) => a + b, 0);
 
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 3 }])),
+      Array.from({ length: 10 }, () =>
+        submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 3 }]),
+      ),
     );
 
     const won = answers.filter((a) => a.status === 201);
@@ -159,7 +161,9 @@ describe('two decisions at once', () => {
       decide(server.url, store.token, r.id, { status: 'REJECTED' }),
     ]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 500]);
-    expect(answers.find((a) => a.status === 500)!.body.details).toBe('Requisition has already been decided (status REJECTED).');
+    expect(answers.find((a) => a.status === 500)!.body.details).toBe(
+      'Requisition has already been decided (status REJECTED).',
+    );
     expect(await stockOf(r.product)).toEqual({ [warehouses[0]]: 10 });
     expect((await movementsOf(r.no)).map((m) => m.action_type)).toEqual(['OUT_REQUISITION', 'IN']);
   });
@@ -168,7 +172,10 @@ describe('two decisions at once', () => {
     const r = await pending();
     const [rejected, approved] = await Promise.all([
       decide(server.url, store.token, r.id, { status: 'REJECTED' }),
-      decide(server.url, store.token, r.id, { status: 'SUCCESS', items: [{ item_id: r.product, supplied_quantity: 4 }] }),
+      decide(server.url, store.token, r.id, {
+        status: 'SUCCESS',
+        items: [{ item_id: r.product, supplied_quantity: 4 }],
+      }),
     ]);
     expect([rejected.status, approved.status].sort()).toEqual([200, 500]);
     const lines = await linesOf(r.id);

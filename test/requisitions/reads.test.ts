@@ -44,8 +44,20 @@ describe('GET /api/requisitions/:id', () => {
     expect(res.status).toBe(200);
     expect(Object.keys(res.body).sort()).toEqual(
       [
-        'id', 'request_no', 'requester_user_id', 'requester_name', 'department_name', 'category', 'status', 'remark',
-        'created_at', 'updated_at', 'approved_by_user_id', 'approver_name', 'approved_at', 'items',
+        'id',
+        'request_no',
+        'requester_user_id',
+        'requester_name',
+        'department_name',
+        'category',
+        'status',
+        'remark',
+        'created_at',
+        'updated_at',
+        'approved_by_user_id',
+        'approver_name',
+        'approved_at',
+        'items',
       ].sort(),
     );
     expect(res.body).toMatchObject({
@@ -120,13 +132,23 @@ describe('GET /api/requisitions/my-history/data', () => {
     ]);
     await requisitionOf(other, [['ไม่ใช่ของฉัน', 1]]);
     const newer = await requisitionOf(me, [['ท่อ', 5]]);
-    await pool.query(`UPDATE system_requisitions SET created_at = created_at - interval '1 day' WHERE id = $1`, [older.id]);
+    await pool.query(`UPDATE system_requisitions SET created_at = created_at - interval '1 day' WHERE id = $1`, [
+      older.id,
+    ]);
 
     const res = await api(server.url, 'GET', '/api/requisitions/my-history/data', { token: me.token });
 
     expect(res.status).toBe(200);
     expect(res.body.map((r: { id: number }) => r.id)).toEqual([newer.id, older.id]);
-    expect(Object.keys(res.body[0]).sort()).toEqual(['category', 'created_at', 'id', 'items', 'remark', 'request_no', 'status']);
+    expect(Object.keys(res.body[0]).sort()).toEqual([
+      'category',
+      'created_at',
+      'id',
+      'items',
+      'remark',
+      'request_no',
+      'status',
+    ]);
     expect(res.body[1].items).toEqual([
       { item_id: older.items[0].item_id, product_name: 'ลูกปืน', requested_quantity: 2 },
       { item_id: older.items[1].item_id, product_name: 'สายพาน', requested_quantity: 1 },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signToken } from '../../app/config/auth.js';
 import { pool } from '../../app/config/db.js';
+import { documentClock } from '../../app/http/documentNumber.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
@@ -32,7 +33,9 @@ describe('POST /api/requisitions', () => {
     await buildStock(product.id, w1, 3);
     await buildStock(product.id, w2, 10);
 
-    const res = await submit(server.url, tech.token, [{ item_id: product.id, product_name: 'มอเตอร์', requested_quantity: 5 }]);
+    const res = await submit(server.url, tech.token, [
+      { item_id: product.id, product_name: 'มอเตอร์', requested_quantity: 5 },
+    ]);
 
     expect(res.status).toBe(201);
     expect(res.body).toEqual({
@@ -78,7 +81,10 @@ describe('POST /api/requisitions', () => {
     const res = await submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 5 }]);
 
     expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error', details: `Stock not enough for product_id ${product.id}` });
+    expect(res.body).toEqual({
+      error: 'Internal server error',
+      details: `Stock not enough for product_id ${product.id}`,
+    });
     expect(await storedCounts()).toEqual(before);
     expect(await stockOf(product.id)).toEqual({ [w1]: 3, [w2]: 4 });
     expect(notify).not.toHaveBeenCalled();
@@ -122,7 +128,9 @@ describe('POST /api/requisitions', () => {
 
     expect(res.status).toBe(201);
     expect((await movementsOf(res.body.request_no))[0].note).toBe('Requisition submitted by user');
-    const header = await pool.query('SELECT department_id FROM system_requisitions WHERE id = $1', [res.body.requisitionId]);
+    const header = await pool.query('SELECT department_id FROM system_requisitions WHERE id = $1', [
+      res.body.requisitionId,
+    ]);
     expect(header.rows[0].department_id).toBeNull();
   });
 
@@ -134,14 +142,23 @@ describe('POST /api/requisitions', () => {
     expect(header.rows[0].remark).toBeNull();
   });
 
-  it('gives documents made in the same millisecond distinct numbers', async () => {
+  it('gives documents made in the same millisecond distinct numbers, each the next millisecond', async () => {
     const product = await buildProduct();
     await buildStock(product.id, w1, 50);
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () => submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 1 }])),
-    );
-    expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
-    expect(new Set(answers.map((a) => a.body.request_no)).size).toBe(6);
+    const moment = Date.now() + 3_600_000;
+    vi.spyOn(documentClock, 'now').mockReturnValue(moment);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          submit(server.url, tech.token, [{ item_id: product.id, requested_quantity: 1 }]),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
+      const numbers = answers.map((a) => a.body.request_no).sort();
+      expect(numbers).toEqual(Array.from({ length: 6 }, (_, i) => `REQ-${moment + i}`));
+    } finally {
+      vi.mocked(documentClock.now).mockRestore();
+    }
   });
 
   it('answers a missing token with the bare 401', async () => {
@@ -212,7 +229,11 @@ describe('lines refused inside the transaction', () => {
     ['no item_id', () => [{ product_name: 'x', requested_quantity: 1 }], () => 'Invalid item data'],
     ['no product_name', (id) => [{ item_id: id, product_name: '', requested_quantity: 1 }], () => 'Invalid item data'],
     ['a quantity of 0', (id) => [{ item_id: id, product_name: 'x', requested_quantity: 0 }], () => 'Invalid item data'],
-    ['a negative quantity', (id) => [{ item_id: id, product_name: 'x', requested_quantity: -2 }], () => 'Invalid item data'],
+    [
+      'a negative quantity',
+      (id) => [{ item_id: id, product_name: 'x', requested_quantity: -2 }],
+      () => 'Invalid item data',
+    ],
     ['a line that is not an object', () => [null], () => 'Invalid item data'],
     [
       'the same product twice',

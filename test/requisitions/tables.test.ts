@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { migrateDatabase } from '../../app/db/tableWork.js';
-import { applySqlFile, SCHEMA_FILE, INDEXES_FILE } from '../../scripts/prepareDatabase.js';
+import { applySqlFile, INDEXES_FILE, SCHEMA_FILE } from '../../scripts/prepareDatabase.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { buildProduct, buildStock } from '../storeFactories.js';
 import { requester, submit } from './fixtures.js';
@@ -37,24 +37,55 @@ async function oneRequisition() {
 describe('requisition tables', () => {
   it('have every column on a database made from nothing, and store_items is there', async () => {
     expect(await columns('system_requisitions')).toEqual([
-      'id', 'request_no', 'requester_user_id', 'department_id', 'category', 'status', 'remark',
-      'created_at', 'updated_at', 'approved_by_user_id', 'approved_at', 'required_date',
+      'id',
+      'request_no',
+      'requester_user_id',
+      'department_id',
+      'category',
+      'status',
+      'remark',
+      'created_at',
+      'updated_at',
+      'approved_by_user_id',
+      'approved_at',
+      'required_date',
     ]);
     expect(await columns('system_requisition_items')).toEqual([
-      'id', 'requisition_id', 'item_id', 'product_name', 'requested_quantity', 'supplied_quantity',
-      'status', 'remark', 'created_at', 'updated_at',
+      'id',
+      'requisition_id',
+      'item_id',
+      'product_name',
+      'requested_quantity',
+      'supplied_quantity',
+      'status',
+      'remark',
+      'created_at',
+      'updated_at',
     ]);
     expect(await columns('store_items')).toEqual([
-      'item_id', 'product_type_id', 'name', 'description', 'sku', 'quantity', 'unit_price', 'location',
+      'item_id',
+      'product_type_id',
+      'name',
+      'description',
+      'sku',
+      'quantity',
+      'unit_price',
+      'location',
     ]);
   });
 
   it('store a line whose product has no older item row, and deleting a header deletes its lines', async () => {
     const id = await oneRequisition();
     expect((await pool.query('SELECT count(*)::int AS n FROM store_items')).rows[0].n).toBe(0);
-    expect((await pool.query('SELECT count(*)::int AS n FROM system_requisition_items WHERE requisition_id = $1', [id])).rows[0].n).toBe(1);
+    expect(
+      (await pool.query('SELECT count(*)::int AS n FROM system_requisition_items WHERE requisition_id = $1', [id]))
+        .rows[0].n,
+    ).toBe(1);
     await pool.query('DELETE FROM system_requisitions WHERE id = $1', [id]);
-    expect((await pool.query('SELECT count(*)::int AS n FROM system_requisition_items WHERE requisition_id = $1', [id])).rows[0].n).toBe(0);
+    expect(
+      (await pool.query('SELECT count(*)::int AS n FROM system_requisition_items WHERE requisition_id = $1', [id]))
+        .rows[0].n,
+    ).toBe(0);
   });
 
   it('have their indexes from the database preparation, and applying them again changes nothing', async () => {
@@ -81,7 +112,9 @@ describe('requisition tables', () => {
 
     await migrateDatabase(pool);
 
-    const line = await pool.query('SELECT supplied_quantity FROM system_requisition_items WHERE requisition_id = $1', [id]);
+    const line = await pool.query('SELECT supplied_quantity FROM system_requisition_items WHERE requisition_id = $1', [
+      id,
+    ]);
     expect(line.rows[0].supplied_quantity).toBe(0);
     const header = await pool.query('SELECT required_date FROM system_requisitions WHERE id = $1', [id]);
     expect(header.rows[0].required_date).toBeNull();

@@ -86,9 +86,24 @@ describe('signature upload', () => {
     ['a blank name', (f) => ({ ...f, fullname: '   ' }), 400, 'Invalid fullname'],
     ['a name over 200 characters', (f) => ({ ...f, fullname: 'ก'.repeat(201) }), 400, 'Invalid fullname'],
     ['a missing picture', ({ signature_image: _, ...f }) => f, 400, 'Invalid signature_image'],
-    ['a JPEG data URL', (f) => ({ ...f, signature_image: 'data:image/jpeg;base64,/9j/4AAQ' }), 400, 'signature_image must be a PNG data URL'],
-    ['base64 that is not strict', (f) => ({ ...f, signature_image: 'data:image/png;base64,iVBO R==' }), 400, 'signature_image must be a PNG data URL'],
-    ['bytes that are not a PNG', (f) => ({ ...f, signature_image: dataUrl(Buffer.from('GIF89a-not-a-png-picture-at-all')) }), 400, 'signature_image is not a PNG picture'],
+    [
+      'a JPEG data URL',
+      (f) => ({ ...f, signature_image: 'data:image/jpeg;base64,/9j/4AAQ' }),
+      400,
+      'signature_image must be a PNG data URL',
+    ],
+    [
+      'base64 that is not strict',
+      (f) => ({ ...f, signature_image: 'data:image/png;base64,iVBO R==' }),
+      400,
+      'signature_image must be a PNG data URL',
+    ],
+    [
+      'bytes that are not a PNG',
+      (f) => ({ ...f, signature_image: dataUrl(Buffer.from('GIF89a-not-a-png-picture-at-all')) }),
+      400,
+      'signature_image is not a PNG picture',
+    ],
   ];
 
   it.each(refusals)('refuses %s, writing nothing', async (_name, change, status, message) => {

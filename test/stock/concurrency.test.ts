@@ -3,9 +3,16 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import type { Caller } from '../factories.js';
-import { api, startTestServer, type ApiAnswer, type TestServer } from '../helpers/http.js';
+import { type ApiAnswer, api, startTestServer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
-import { buildProduct, buildReturnRequest, buildStock, buildWarehouse, buildWithdrawalRequest, storeUser } from '../storeFactories.js';
+import {
+  buildProduct,
+  buildReturnRequest,
+  buildStock,
+  buildWarehouse,
+  buildWithdrawalRequest,
+  storeUser,
+} from '../storeFactories.js';
 import { movementRows, stockRows, technician } from './ledgerState.js';
 
 const LOCK_TIMEOUT = "SET lock_timeout = '15s'";
@@ -67,15 +74,23 @@ async function lockWaiters(count: number) {
 
 const statuses = (answers: ApiAnswer[]) => answers.map((answer) => answer.status).sort();
 const stockOut = (productId: number, quantity: number) =>
-  api(server.url, 'POST', '/api/inventory/stock-out', { token: store.token, json: { product_id: productId, quantity } });
-const approveWithdrawal = (id: number) => api(server.url, 'PUT', `/api/inventory/requests/${id}/approve`, { token: store.token });
-const decideReturn = (id: number, action: string) => api(server.url, 'PUT', `/api/inventory/returns/${id}/${action}`, { token: store.token });
+  api(server.url, 'POST', '/api/inventory/stock-out', {
+    token: store.token,
+    json: { product_id: productId, quantity },
+  });
+const approveWithdrawal = (id: number) =>
+  api(server.url, 'PUT', `/api/inventory/requests/${id}/approve`, { token: store.token });
+const decideReturn = (id: number, action: string) =>
+  api(server.url, 'PUT', `/api/inventory/returns/${id}/${action}`, { token: store.token });
 
 describe('stock-out', () => {
   it('racing another on the last units: one succeeds, the other finds too little', async () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 5);
-    const hold = await blocker(['SELECT quantity FROM system_store_stock WHERE product_id = $1 FOR UPDATE', [product.id]]);
+    const hold = await blocker([
+      'SELECT quantity FROM system_store_stock WHERE product_id = $1 FOR UPDATE',
+      [product.id],
+    ]);
     const racing = Promise.all([stockOut(product.id, 4), stockOut(product.id, 4)]);
     await lockWaiters(2);
     await hold.query('COMMIT');
@@ -94,7 +109,9 @@ describe('a burst of twenty withdrawals of 1 against 10', () => {
     [
       'withdrawal approvals',
       async (productId: number) => {
-        const requests = await Promise.all(Array.from({ length: 20 }, () => buildWithdrawalRequest({ product_id: productId, quantity: 1 })));
+        const requests = await Promise.all(
+          Array.from({ length: 20 }, () => buildWithdrawalRequest({ product_id: productId, quantity: 1 })),
+        );
         return requests.map((request) => () => approveWithdrawal(request.id));
       },
     ],
@@ -106,10 +123,13 @@ describe('a burst of twenty withdrawals of 1 against 10', () => {
     const answers = await Promise.all(calls.map((call) => call()));
 
     expect(statuses(answers)).toEqual([...Array(10).fill(200), ...Array(10).fill(400)]);
-    for (const refused of answers.filter((answer) => answer.status === 400)) expect(refused.body).toEqual({ error: 'Insufficient stock.' });
+    for (const refused of answers.filter((answer) => answer.status === 400))
+      expect(refused.body).toEqual({ error: 'Insufficient stock.' });
     expect(await stockRows(product.id)).toMatchObject([{ quantity: 0 }]);
     // Every unit that left has its movement.
-    const moved = (await movementRows(product.id)).filter((row) => row.status_order === (name === 'stock-outs' ? 'APPROVED' : 'SUCCESS'));
+    const moved = (await movementRows(product.id)).filter(
+      (row) => row.status_order === (name === 'stock-outs' ? 'APPROVED' : 'SUCCESS'),
+    );
     expect(moved.reduce((sum, row) => sum + row.quantity, 0)).toBe(10);
   });
 });
@@ -183,7 +203,9 @@ describe('return decisions', () => {
     const answers = await racing;
 
     expect(statuses(answers)).toEqual([200, 500]);
-    expect(answers.find((answer) => answer.status === 500)!.body).toEqual({ error: 'This request has already been processed.' });
+    expect(answers.find((answer) => answer.status === 500)!.body).toEqual({
+      error: 'This request has already been processed.',
+    });
     const winner = answers.find((answer) => answer.status === 200)!.body.message;
     const { rows } = await pool.query('SELECT status FROM system_stock_returns WHERE id = $1', [request.id]);
     const returns = (await movementRows(product.id)).filter((row) => row.action_type === 'RETURN');
@@ -216,7 +238,9 @@ describe('return decisions', () => {
   it('a burst of approvals for one stockless product adds up in a single row', async () => {
     const product = await buildProduct();
     const requests = await Promise.all(
-      Array.from({ length: 12 }, () => buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty: 2 })),
+      Array.from({ length: 12 }, () =>
+        buildReturnRequest({ product_id: product.id, requester_id: tech.user.id, return_qty: 2 }),
+      ),
     );
     const answers = await Promise.all(requests.map((request) => decideReturn(request.id, 'approve')));
     expect(statuses(answers)).toEqual(Array(12).fill(200));

@@ -1,20 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { api } from '../helpers/http.js';
-import { buildProduct, buildReturnRequest, buildStock, buildWarehouse, buildWithdrawalRequest } from '../storeFactories.js';
+import {
+  buildProduct,
+  buildReturnRequest,
+  buildStock,
+  buildWarehouse,
+  buildWithdrawalRequest,
+} from '../storeFactories.js';
 import { movementRows, stockRows, storeServer, tableCounts } from './ledgerState.js';
 
 const ctx = storeServer();
 
 const movement = async (id: number) =>
-  (await pool.query('SELECT status_order, store_comment, updated_at, created_at FROM system_store_stock_movements WHERE id = $1', [id])).rows[0];
+  (
+    await pool.query(
+      'SELECT status_order, store_comment, updated_at, created_at FROM system_store_stock_movements WHERE id = $1',
+      [id],
+    )
+  ).rows[0];
 const returnRow = async (id: number) =>
-  (await pool.query('SELECT status, approved_by_id, updated_at, created_at FROM system_stock_returns WHERE id = $1', [id])).rows[0];
+  (
+    await pool.query('SELECT status, approved_by_id, updated_at, created_at FROM system_stock_returns WHERE id = $1', [
+      id,
+    ])
+  ).rows[0];
 
 describe('PUT /api/inventory/requests/:id/approve', () => {
-  const approve = (id: number) => api(ctx.server.url, 'PUT', `/api/inventory/requests/${id}/approve`, { token: ctx.store.token });
+  const approve = (id: number) =>
+    api(ctx.server.url, 'PUT', `/api/inventory/requests/${id}/approve`, { token: ctx.store.token });
 
-  it('takes the request\'s own quantity off the first row, once', async () => {
+  it("takes the request's own quantity off the first row, once", async () => {
     const warehouse = await buildWarehouse();
     const product = await buildProduct({ warehouse_id: warehouse.id });
     await buildStock(product.id, warehouse.id, 10);
@@ -72,14 +88,23 @@ describe('PUT /api/inventory/requests/:id/approve', () => {
 });
 
 describe('PUT /api/inventory/requests/:id/cancel', () => {
-  const cancel = (id: number | string, json: object) => api(ctx.server.url, 'PUT', `/api/inventory/requests/${id}/cancel`, { token: ctx.store.token, json });
+  const cancel = (id: number | string, json: object) =>
+    api(ctx.server.url, 'PUT', `/api/inventory/requests/${id}/cancel`, { token: ctx.store.token, json });
 
   it.each([
     ['an empty comment comes first, even with product and qty missing', {}, 'Comment is required for cancellation.'],
     ['an empty comment', { store_comment: '', product_id: 1, qty: 1 }, 'Comment is required for cancellation.'],
     ['no product', { store_comment: 'ของหมด', qty: 1 }, 'Product ID and quantity are required for cancellation.'],
-    ['qty 0', { store_comment: 'ของหมด', product_id: 1, qty: 0 }, 'Product ID and quantity are required for cancellation.'],
-    ['an empty qty', { store_comment: 'ของหมด', product_id: 1, qty: '' }, 'Product ID and quantity are required for cancellation.'],
+    [
+      'qty 0',
+      { store_comment: 'ของหมด', product_id: 1, qty: 0 },
+      'Product ID and quantity are required for cancellation.',
+    ],
+    [
+      'an empty qty',
+      { store_comment: 'ของหมด', product_id: 1, qty: '' },
+      'Product ID and quantity are required for cancellation.',
+    ],
   ])('%s: 400', async (_name, json, error) => {
     const request = await buildWithdrawalRequest({ product_id: (await buildProduct()).id });
     const res = await cancel(request.id, json);
@@ -106,7 +131,10 @@ describe('PUT /api/inventory/requests/:id/cancel', () => {
 
     const again = await cancel(request.id, { store_comment: 'ซ้ำ', product_id: product.id, qty: 4 });
     expect(again.status).toBe(500);
-    expect(again.body).toEqual({ error: 'Internal server error', details: 'Transaction not found or already processed.' });
+    expect(again.body).toEqual({
+      error: 'Internal server error',
+      details: 'Transaction not found or already processed.',
+    });
     expect((await movement(request.id)).store_comment).toBe('ของหมด');
   });
 
@@ -114,7 +142,10 @@ describe('PUT /api/inventory/requests/:id/cancel', () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 10);
     const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 4 });
-    expect((await api(ctx.server.url, 'PUT', `/api/inventory/requests/${request.id}/approve`, { token: ctx.store.token })).status).toBe(200);
+    expect(
+      (await api(ctx.server.url, 'PUT', `/api/inventory/requests/${request.id}/approve`, { token: ctx.store.token }))
+        .status,
+    ).toBe(200);
     const res = await cancel(request.id, { store_comment: 'สาย', product_id: product.id, qty: 4 });
     expect(res.status).toBe(500);
     expect((await movement(request.id)).status_order).toBe('SUCCESS');
@@ -160,10 +191,22 @@ describe('return requests', () => {
 
     it('a fractional quantity or a product that does not exist is refused with 400, nothing stored', async () => {
       const before = await pool.query('SELECT count(*)::int AS n FROM system_stock_returns');
-      const fraction = await api(ctx.server.url, 'POST', '/api/inventory/returns', { token: ctx.tech.token, json: { product_id: 1, return_qty: 1.5 } });
-      expect([fraction.status, fraction.body]).toEqual([400, { error: 'product_id and a positive return_qty are required.' }]);
-      const unknown = await api(ctx.server.url, 'POST', '/api/inventory/returns', { token: ctx.tech.token, json: { product_id: 999999, return_qty: 1 } });
-      expect([unknown.status, unknown.body]).toEqual([400, { error: 'Key (product_id)=(999999) is not present in table "system_store_products".' }]);
+      const fraction = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+        token: ctx.tech.token,
+        json: { product_id: 1, return_qty: 1.5 },
+      });
+      expect([fraction.status, fraction.body]).toEqual([
+        400,
+        { error: 'product_id and a positive return_qty are required.' },
+      ]);
+      const unknown = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+        token: ctx.tech.token,
+        json: { product_id: 999999, return_qty: 1 },
+      });
+      expect([unknown.status, unknown.body]).toEqual([
+        400,
+        { error: 'Key (product_id)=(999999) is not present in table "system_store_products".' },
+      ]);
       expect((await pool.query('SELECT count(*)::int AS n FROM system_stock_returns')).rows).toEqual(before.rows);
     });
 
@@ -184,12 +227,23 @@ describe('return requests', () => {
   describe('GET /api/inventory/returns', () => {
     it('lists pending requests newest first, leaving out those whose requester or product is gone', async () => {
       const product = await buildProduct();
-      const older = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty: 2, return_reason: 'ชำรุด' });
+      const older = await buildReturnRequest({
+        product_id: product.id,
+        requester_id: ctx.tech.user.id,
+        return_qty: 2,
+        return_reason: 'ชำรุด',
+      });
       const newer = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty: 5 });
-      await pool.query(`UPDATE system_stock_returns SET created_at = created_at - interval '1 hour' WHERE id = $1`, [older.id]);
+      await pool.query(`UPDATE system_stock_returns SET created_at = created_at - interval '1 hour' WHERE id = $1`, [
+        older.id,
+      ]);
       const gone = await buildReturnRequest({ product_id: product.id, requester_id: 987654 });
       const noProduct = await buildReturnRequest({ product_id: 987654, requester_id: ctx.tech.user.id });
-      const decided = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, status: 'APPROVED' });
+      const decided = await buildReturnRequest({
+        product_id: product.id,
+        requester_id: ctx.tech.user.id,
+        status: 'APPROVED',
+      });
 
       const res = await api(ctx.server.url, 'GET', '/api/inventory/returns', { token: ctx.tech.token });
       expect(res.status).toBe(200);
@@ -217,7 +271,11 @@ describe('return requests', () => {
       const warehouse = await buildWarehouse();
       const product = await buildProduct({ warehouse_id: warehouse.id });
       await buildStock(product.id, warehouse.id, 5);
-      const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty: 3 });
+      const request = await buildReturnRequest({
+        product_id: product.id,
+        requester_id: ctx.tech.user.id,
+        return_qty: 3,
+      });
 
       const res = await decide(request.id, 'approve');
       expect(res.status).toBe(200);
@@ -240,7 +298,11 @@ describe('return requests', () => {
     it('approval for a product without stock rows creates one row without a warehouse, and the next adds to it', async () => {
       const product = await buildProduct();
       for (const return_qty of [3, 4]) {
-        const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id, return_qty });
+        const request = await buildReturnRequest({
+          product_id: product.id,
+          requester_id: ctx.tech.user.id,
+          return_qty,
+        });
         expect((await decide(request.id, 'approve')).status).toBe(200);
       }
       expect(await stockRows(product.id)).toMatchObject([{ warehouse_id: null, quantity: 7 }]);

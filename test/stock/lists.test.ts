@@ -4,7 +4,14 @@ import { pool } from '../../app/config/db.js';
 import { MOVEMENT_PAGE_SIZE } from '../../app/db/stockLedger.js';
 import { tokenFor } from '../factories.js';
 import { api } from '../helpers/http.js';
-import { buildMovement, buildProduct, buildProductType, buildStock, buildWarehouse, buildWithdrawalRequest } from '../storeFactories.js';
+import {
+  buildMovement,
+  buildProduct,
+  buildProductType,
+  buildStock,
+  buildWarehouse,
+  buildWithdrawalRequest,
+} from '../storeFactories.js';
 import { storeServer, technician } from './ledgerState.js';
 
 const ctx = storeServer({ store: { full_name: 'สมศรี คลังดี' }, tech: { full_name: 'สมชาย ช่างซ่อม' } });
@@ -17,7 +24,7 @@ describe('GET /api/inventory/transactions', () => {
     expect(res.body).toEqual([]);
   });
 
-  it('answers every movement with the product\'s warehouse, unit and the user\'s full name, and no store comment', async () => {
+  it("answers every movement with the product's warehouse, unit and the user's full name, and no store comment", async () => {
     const [own, other] = [await buildWarehouse(), await buildWarehouse()];
     const type = await buildProductType();
     const product = await buildProduct({ warehouse_id: own.id, product_type_id: type.id });
@@ -35,7 +42,11 @@ describe('GET /api/inventory/transactions', () => {
       store_comment: 'ไม่อนุมัติ',
       created_at: '2030-05-01 10:00:00',
     });
-    const userless = await buildMovement({ product_id: product.id, user_id: 987654, created_at: '2030-05-01 09:00:00' });
+    const userless = await buildMovement({
+      product_id: product.id,
+      user_id: 987654,
+      created_at: '2030-05-01 09:00:00',
+    });
 
     const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
     expect(res.status).toBe(200);
@@ -84,7 +95,7 @@ describe('GET /api/inventory/transactions', () => {
   describe('when the database fails', () => {
     afterEach(() => vi.restoreAllMocks());
 
-    it('before the first page: 500 with the database\'s message', async () => {
+    it("before the first page: 500 with the database's message", async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       vi.spyOn(pool, 'query').mockRejectedValueOnce(new Error('relation is gone') as never);
       const res = await api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token });
@@ -103,7 +114,9 @@ describe('GET /api/inventory/transactions', () => {
         return query(sql, params);
       }) as never);
       // The ledger holds more than one page since the test above.
-      await expect(api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token })).rejects.toThrow();
+      await expect(
+        api(ctx.server.url, 'GET', '/api/inventory/transactions', { token: ctx.tech.token }),
+      ).rejects.toThrow();
     });
   });
 });
@@ -111,17 +124,26 @@ describe('GET /api/inventory/transactions', () => {
 describe('GET /api/inventory/stock-summary-today', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('holds today\'s approved stock-ins and stock-outs only, newest first, under its own keys', async () => {
+  it("holds today's approved stock-ins and stock-outs only, newest first, under its own keys", async () => {
     const warehouse = await buildWarehouse();
     const product = await buildProduct({ warehouse_id: warehouse.id });
     const stockIn = (quantity: number, reference_no: string) =>
       api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
         token: ctx.store.token,
-        json: { product_id: product.id, warehouse_id: warehouse.id, quantity, reference_no, remark: `หมายเหตุ ${reference_no}` },
+        json: {
+          product_id: product.id,
+          warehouse_id: warehouse.id,
+          quantity,
+          reference_no,
+          remark: `หมายเหตุ ${reference_no}`,
+        },
       });
     expect((await stockIn(5, 'A')).status).toBe(200);
     expect((await stockIn(2, 'B')).status).toBe(200);
-    const out = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: product.id, quantity: 1, reference_no: 'C' } });
+    const out = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+      token: ctx.store.token,
+      json: { product_id: product.id, quantity: 1, reference_no: 'C' },
+    });
     expect(out.status).toBe(200);
     for (const [action_type, status_order] of [
       ['OUT_REQUISITION', 'PENDING'],
@@ -162,7 +184,12 @@ describe('GET /api/inventory/stock-summary-today', () => {
       await fresh.end();
 
       product = await buildProduct();
-      for (const stamp of ['2031-03-09 23:59:59.999999', '2031-03-10 00:00:00', '2031-03-10 23:59:59', '2031-03-11 00:00:00']) {
+      for (const stamp of [
+        '2031-03-09 23:59:59.999999',
+        '2031-03-10 00:00:00',
+        '2031-03-10 23:59:59',
+        '2031-03-11 00:00:00',
+      ]) {
         await buildMovement({ product_id: product.id, reference_no: stamp, created_at: stamp });
       }
     });
@@ -177,7 +204,9 @@ describe('GET /api/inventory/stock-summary-today', () => {
     ])('at %s', async (clock, references) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(clock));
-      const res = await api(ctx.server.url, 'GET', '/api/inventory/stock-summary-today', { token: tokenFor(ctx.tech.user) });
+      const res = await api(ctx.server.url, 'GET', '/api/inventory/stock-summary-today', {
+        token: tokenFor(ctx.tech.user),
+      });
       expect(res.status).toBe(200);
       const ours = res.body.in_transactions.filter((row: any) => row.product_name === product.product_name);
       expect(ours.map((row: any) => row.reference_no)).toEqual(references);
@@ -187,18 +216,31 @@ describe('GET /api/inventory/stock-summary-today', () => {
 });
 
 describe('GET /api/inventory/my-transactions', () => {
-  it('lists the caller\'s OUT movements in any status, newest first, with qty and the user name', async () => {
+  it("lists the caller's OUT movements in any status, newest first, with qty and the user name", async () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 50);
     const me = await technician();
     const stamps = ['2030-02-01 08:00:00', '2030-02-03 08:00:00', '2030-02-02 08:00:00'];
     const [approved, requested, cancelled] = await Promise.all(
       (['APPROVED', 'REQUESTED', 'CANCEL'] as const).map((status_order, i) =>
-        buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'OUT', status_order, quantity: 3, note: 'เบิก', created_at: stamps[i] }),
+        buildMovement({
+          product_id: product.id,
+          user_id: me.user.id,
+          action_type: 'OUT',
+          status_order,
+          quantity: 3,
+          note: 'เบิก',
+          created_at: stamps[i],
+        }),
       ),
     );
     await buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'IN' });
-    await buildMovement({ product_id: product.id, user_id: me.user.id, action_type: 'OUT_REQUISITION', status_order: 'PENDING' });
+    await buildMovement({
+      product_id: product.id,
+      user_id: me.user.id,
+      action_type: 'OUT_REQUISITION',
+      status_order: 'PENDING',
+    });
     await buildMovement({ product_id: product.id, user_id: ctx.tech.user.id, action_type: 'OUT' });
 
     const res = await api(ctx.server.url, 'GET', '/api/inventory/my-transactions', { token: me.token });
@@ -222,8 +264,17 @@ describe('GET /api/inventory/my-transactions', () => {
 describe('GET /api/inventory/requests', () => {
   it('lists the withdrawal requests awaiting the store, oldest first', async () => {
     const product = await buildProduct();
-    const later = await buildWithdrawalRequest({ product_id: product.id, quantity: 2, note: 'ขอเบิก', created_at: '2030-03-02 09:00:00' });
-    const earlier = await buildWithdrawalRequest({ product_id: product.id, quantity: 1, created_at: '2030-03-01 09:00:00' });
+    const later = await buildWithdrawalRequest({
+      product_id: product.id,
+      quantity: 2,
+      note: 'ขอเบิก',
+      created_at: '2030-03-02 09:00:00',
+    });
+    const earlier = await buildWithdrawalRequest({
+      product_id: product.id,
+      quantity: 1,
+      created_at: '2030-03-01 09:00:00',
+    });
     await buildMovement({ product_id: product.id, action_type: 'OUT', status_order: 'SUCCESS' });
     await buildMovement({ product_id: product.id, action_type: 'IN', status_order: 'REQUESTED' });
 

@@ -14,35 +14,43 @@ const ctx = storeServer();
 
 const quietErrors = () => vi.spyOn(console, 'error').mockImplementation(() => {});
 
-describe('changes that are the store department\'s', () => {
+describe("changes that are the store department's", () => {
   const routes: Array<[string, string, string, object?]> = [
     ['stock-in', 'POST', '/api/inventory/stock-in', { product_id: 1, warehouse_id: 1, quantity: 5 }],
     ['stock-out', 'POST', '/api/inventory/stock-out', { product_id: 1, quantity: 1 }],
     ['withdrawal approval', 'PUT', '/api/inventory/requests/REQ/approve'],
-    ['withdrawal cancellation', 'PUT', '/api/inventory/requests/REQ/cancel', { store_comment: 'no', product_id: 1, qty: 1 }],
+    [
+      'withdrawal cancellation',
+      'PUT',
+      '/api/inventory/requests/REQ/cancel',
+      { store_comment: 'no', product_id: 1, qty: 1 },
+    ],
     ['return approval', 'PUT', '/api/inventory/returns/RET/approve'],
     ['return rejection', 'PUT', '/api/inventory/returns/RET/reject'],
     ['return decision with a capitalised action word', 'PUT', '/api/inventory/returns/RET/Approve'],
     ['return decision with an unknown action word', 'PUT', '/api/inventory/returns/RET/bogus'],
   ];
 
-  it.each(routes)('%s refuses department 4 and a token without a department, changing nothing', async (_name, method, path, json) => {
-    const product = await buildProduct();
-    await buildStock(product.id, null, 10);
-    const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 1 });
-    const ret = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
-    const url = path.replace('REQ', String(request.id)).replace('RET', String(ret.id));
-    const body = json && { ...json, product_id: product.id };
-    const before = await tableCounts();
-    const noDepartment = await buildCaller({ department_id: null });
-    for (const who of [ctx.tech, noDepartment]) {
-      const res = await api(ctx.server.url, method, url, { token: who.token, json: body });
-      expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: 'Only the store department may change the stock.' });
-    }
-    expect(await tableCounts()).toEqual(before);
-    expect(await stockRows(product.id)).toMatchObject([{ quantity: 10 }]);
-  });
+  it.each(routes)(
+    '%s refuses department 4 and a token without a department, changing nothing',
+    async (_name, method, path, json) => {
+      const product = await buildProduct();
+      await buildStock(product.id, null, 10);
+      const request = await buildWithdrawalRequest({ product_id: product.id, quantity: 1 });
+      const ret = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
+      const url = path.replace('REQ', String(request.id)).replace('RET', String(ret.id));
+      const body = json && { ...json, product_id: product.id };
+      const before = await tableCounts();
+      const noDepartment = await buildCaller({ department_id: null });
+      for (const who of [ctx.tech, noDepartment]) {
+        const res = await api(ctx.server.url, method, url, { token: who.token, json: body });
+        expect(res.status).toBe(403);
+        expect(res.body).toEqual({ error: 'Only the store department may change the stock.' });
+      }
+      expect(await tableCounts()).toEqual(before);
+      expect(await stockRows(product.id)).toMatchObject([{ quantity: 10 }]);
+    },
+  );
 
   it('runs after the token guard: no token is a bare 401', async () => {
     const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { json: { product_id: 1, quantity: 1 } });
@@ -76,7 +84,14 @@ describe('POST /api/inventory/stock-in', () => {
     const product = await buildProduct({ warehouse_id: warehouse.id });
     const first = await api(ctx.server.url, 'POST', '/api/inventory/stock-in', {
       token: ctx.store.token,
-      json: { product_id: product.id, warehouse_id: warehouse.id, quantity: 5, unit_price: 12.5, reference_no: 'PO-1', remark: 'ของเข้า' },
+      json: {
+        product_id: product.id,
+        warehouse_id: warehouse.id,
+        quantity: 5,
+        unit_price: 12.5,
+        reference_no: 'PO-1',
+        remark: 'ของเข้า',
+      },
     });
     expect(first.status).toBe(200);
     expect(first.body).toEqual({ message: 'Stock added successfully' });
@@ -89,8 +104,25 @@ describe('POST /api/inventory/stock-in', () => {
     expect(second.status).toBe(200);
     expect(await stockRows(product.id)).toEqual([{ warehouse_id: warehouse.id, quantity: 8, unit_price: '0.00' }]);
     expect(await movementRows(product.id)).toMatchObject([
-      { action_type: 'IN', quantity: 5, warehouse_id: warehouse.id, unit_price: '12.50', reference_no: 'PO-1', note: 'ของเข้า', user_id: ctx.store.user.id, status_order: 'APPROVED' },
-      { action_type: 'IN', quantity: 3, warehouse_id: warehouse.id, unit_price: '0.00', reference_no: null, note: null, status_order: 'APPROVED' },
+      {
+        action_type: 'IN',
+        quantity: 5,
+        warehouse_id: warehouse.id,
+        unit_price: '12.50',
+        reference_no: 'PO-1',
+        note: 'ของเข้า',
+        user_id: ctx.store.user.id,
+        status_order: 'APPROVED',
+      },
+      {
+        action_type: 'IN',
+        quantity: 3,
+        warehouse_id: warehouse.id,
+        unit_price: '0.00',
+        reference_no: null,
+        note: null,
+        status_order: 'APPROVED',
+      },
     ]);
   });
 
@@ -116,16 +148,23 @@ describe('POST /api/inventory/stock-in', () => {
       token: ctx.store.token,
       json: { product_id: product.id, warehouse_id: 1, quantity: 2.5 },
     });
-    expect([res.status, res.body]).toEqual([400, { error: 'product_id, warehouse_id, and a positive quantity are required.' }]);
+    expect([res.status, res.body]).toEqual([
+      400,
+      { error: 'product_id, warehouse_id, and a positive quantity are required.' },
+    ]);
     expect(await tableCounts()).toEqual(before);
   });
 
   it('a warehouse that does not exist or a negative unit price is refused with 400, nothing written', async () => {
     const product = await buildProduct();
     const before = await tableCounts();
-    const stockIn = (json: object) => api(ctx.server.url, 'POST', '/api/inventory/stock-in', { token: ctx.store.token, json });
+    const stockIn = (json: object) =>
+      api(ctx.server.url, 'POST', '/api/inventory/stock-in', { token: ctx.store.token, json });
     const unknown = await stockIn({ product_id: product.id, warehouse_id: 999999, quantity: 1 });
-    expect([unknown.status, unknown.body]).toEqual([400, { error: 'Key (warehouse_id)=(999999) is not present in table "system_store_warehouses".' }]);
+    expect([unknown.status, unknown.body]).toEqual([
+      400,
+      { error: 'Key (warehouse_id)=(999999) is not present in table "system_store_warehouses".' },
+    ]);
     const negative = await stockIn({ product_id: product.id, warehouse_id: 1, quantity: 1, unit_price: '-5' });
     expect([negative.status, negative.body]).toEqual([400, { error: 'unit_price: must not be negative' }]);
     expect(await tableCounts()).toEqual(before);
@@ -161,7 +200,7 @@ describe('POST /api/inventory/stock-out', () => {
     expect(await tableCounts()).toEqual(before);
   });
 
-  it('checks and reduces the first row only; the body\'s warehouse is ignored', async () => {
+  it("checks and reduces the first row only; the body's warehouse is ignored", async () => {
     const [own, other] = [await buildWarehouse(), await buildWarehouse()];
     const product = await buildProduct({ warehouse_id: own.id });
     await buildStock(product.id, own.id, 4);
@@ -185,13 +224,25 @@ describe('POST /api/inventory/stock-out', () => {
       { warehouse_id: other.id, quantity: 10 },
     ]);
     expect(await movementRows(product.id)).toMatchObject([
-      { action_type: 'OUT', quantity: 4, warehouse_id: null, unit_price: null, reference_no: 'JOB-7', note: 'ซ่อม', user_id: ctx.store.user.id, status_order: 'APPROVED' },
+      {
+        action_type: 'OUT',
+        quantity: 4,
+        warehouse_id: null,
+        unit_price: null,
+        reference_no: 'JOB-7',
+        note: 'ซ่อม',
+        user_id: ctx.store.user.id,
+        status_order: 'APPROVED',
+      },
     ]);
   });
 
   it('a product without stock rows has nothing to give', async () => {
     const product = await buildProduct();
-    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: product.id, quantity: 1 } });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+      token: ctx.store.token,
+      json: { product_id: product.id, quantity: 1 },
+    });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Insufficient stock.' });
   });
@@ -201,10 +252,19 @@ describe('POST /api/inventory/stock-out', () => {
     const product = await buildProduct();
     await buildStock(product.id, null, 10);
     const before = await tableCounts();
-    const fraction = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: product.id, quantity: 2.5 } });
-    expect([fraction.status, fraction.body]).toEqual([400, { error: 'product_id and a positive quantity are required.' }]);
+    const fraction = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+      token: ctx.store.token,
+      json: { product_id: product.id, quantity: 2.5 },
+    });
+    expect([fraction.status, fraction.body]).toEqual([
+      400,
+      { error: 'product_id and a positive quantity are required.' },
+    ]);
     // Beyond the column's range: the reader passes it, the database refuses it.
-    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: 99_999_999_999, quantity: 2 } });
+    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+      token: ctx.store.token,
+      json: { product_id: 99_999_999_999, quantity: 2 },
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error' });
     expect(await tableCounts()).toEqual(before);
@@ -216,7 +276,15 @@ describe('POST /api/inventory/stock-out', () => {
 describe('the first stock row', () => {
   // Stock-out, withdrawal approval and return approval must move the same row.
   const changes: Array<[string, (productId: number) => Promise<{ status: number }>, number]> = [
-    ['stock-out', (id) => api(ctx.server.url, 'POST', '/api/inventory/stock-out', { token: ctx.store.token, json: { product_id: id, quantity: 2 } }), -2],
+    [
+      'stock-out',
+      (id) =>
+        api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+          token: ctx.store.token,
+          json: { product_id: id, quantity: 2 },
+        }),
+      -2,
+    ],
     [
       'withdrawal approval',
       async (id) => {
@@ -236,13 +304,15 @@ describe('the first stock row', () => {
   ];
   // Layout: the product's warehouse and its stock rows; the expected first row by index.
   const layouts: Array<[string, 'own' | 'none' | 'elsewhere', Array<'low' | 'high' | 'own' | null>, number]> = [
-    ['the product\'s own warehouse comes first', 'own', ['low', 'own', null], 1],
+    ["the product's own warehouse comes first", 'own', ['low', 'own', null], 1],
     ['otherwise the lowest warehouse id', 'elsewhere', ['high', 'low', null], 1],
     ['a product without a warehouse takes its row without one', 'none', ['low', null], 1],
     ['the row without a warehouse comes last', 'elsewhere', [null, 'high'], 1],
   ];
   const cases = changes.flatMap(([change, run, delta]) =>
-    layouts.map(([layout, productWarehouse, rows, first]) => [change, layout, run, delta, productWarehouse, rows, first] as const),
+    layouts.map(
+      ([layout, productWarehouse, rows, first]) => [change, layout, run, delta, productWarehouse, rows, first] as const,
+    ),
   );
 
   it.each(cases)('%s: %s', async (_change, _layout, run, delta, productWarehouse, rows, first) => {

@@ -38,7 +38,10 @@ const types = [
 ];
 
 function openReport(movements: unknown, productTypes: unknown = types) {
-  const service = fakeService({ 'GET /api/inventory/transactions': movements, 'GET /api/inventory/product-types': productTypes });
+  const service = fakeService({
+    'GET /api/inventory/transactions': movements,
+    'GET /api/inventory/product-types': productTypes,
+  });
   renderScreen('/store/export', <ISOExportPage />);
   return service;
 }
@@ -88,13 +91,22 @@ describe('loading', () => {
     expect(count()).toBe('พบข้อมูล 3 รายการ');
 
     const cells = within(rows()[0]).getAllByRole('cell');
-    expect(cells.map((c) => c.textContent)).toEqual(['2/1/2568 06:00:00', 'EQ-000001<b>สาย</b>', 'รับเข้า', '3 ', '-', '']);
+    expect(cells.map((c) => c.textContent)).toEqual([
+      '2/1/2568 06:00:00',
+      'EQ-000001<b>สาย</b>',
+      'รับเข้า',
+      '3 ',
+      '-',
+      '',
+    ]);
     expect(document.querySelector('tbody b')).toBeNull();
     expect(within(rows()[1]).getByText('รับเข้า').className).toContain('report-kind in');
     expect(within(rows()[2]).getByText('เบิกออก').className).toContain('report-kind out');
     expect(screen.queryByText('ไม่พบข้อมูลในช่วงเวลาที่เลือก')).toBeNull();
     expect(screen.queryByRole('columnheader', { name: 'หมายเหตุ' })).toBeNull();
-    expect(service.calls.every((c) => c.headers.Authorization === `Bearer ${localStorage.getItem('token')}`)).toBe(true);
+    expect(service.calls.every((c) => c.headers.Authorization === `Bearer ${localStorage.getItem('token')}`)).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -130,8 +142,20 @@ describe('filters', () => {
   const ledger = [
     movement({ id: 1, created_at: '2025-01-01T23:00:00.000Z', transaction_type: 'IN', product_type_id: 1 }),
     movement({ id: 2, created_at: '2025-01-01T10:00:00.000Z', transaction_type: 'OUT', product_type_id: 2 }),
-    movement({ id: 3, created_at: '2024-12-31T10:00:00.000Z', transaction_type: 'OUT_REQUISITION', product_type_id: 1, warehouse_id: null }),
-    movement({ id: 4, created_at: '2025-01-01T05:00:00.000Z', transaction_type: 'RETURN', product_type_id: 1, warehouse_id: 3 }),
+    movement({
+      id: 3,
+      created_at: '2024-12-31T10:00:00.000Z',
+      transaction_type: 'OUT_REQUISITION',
+      product_type_id: 1,
+      warehouse_id: null,
+    }),
+    movement({
+      id: 4,
+      created_at: '2025-01-01T05:00:00.000Z',
+      transaction_type: 'RETURN',
+      product_type_id: 1,
+      warehouse_id: 3,
+    }),
   ];
 
   it('change the rows shown without asking the service again', async () => {

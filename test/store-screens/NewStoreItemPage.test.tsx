@@ -2,8 +2,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import NewStoreItemPage from '../../src/pages/store/NewStoreItemPage';
-import { fakeService, formEntries, json, type FakeRoute } from './fakeService';
 import { renderScreen, storeSession } from '../helpers/screen';
+import { type FakeRoute, fakeService, formEntries, json } from './fakeService';
 
 const lists: Record<string, FakeRoute> = {
   'GET /api/inventory/product-types': [
@@ -29,7 +29,11 @@ function openScreen(extra: Record<string, FakeRoute> = {}) {
     ...lists,
     'GET /api/inventory/next-running-number/4': () => ({ next_running_number: next++ }),
     'GET /api/inventory/next-running-number/5': { next_running_number: 12 },
-    'POST /api/inventory/products': json(201, { message: 'Product created successfully', productId: 41, image_url: null }),
+    'POST /api/inventory/products': json(201, {
+      message: 'Product created successfully',
+      productId: 41,
+      image_url: null,
+    }),
     'POST /api/inventory/stock-in': { message: 'Stock added successfully' },
     ...extra,
   });
@@ -142,11 +146,16 @@ describe('submitting', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(where()).toBe('/store'));
     expect(log).toHaveBeenCalledWith('Failed to perform initial stock-in:', 'Internal server error');
-    expect(session.alert().mock.calls).toEqual([['สินค้าถูกสร้างแล้ว แต่ไม่สามารถเพิ่มสต็อกเริ่มต้นได้ กรุณาตรวจสอบ!'], ['เพิ่มสินค้าใหม่สำเร็จ!']]);
+    expect(session.alert().mock.calls).toEqual([
+      ['สินค้าถูกสร้างแล้ว แต่ไม่สามารถเพิ่มสต็อกเริ่มต้นได้ กรุณาตรวจสอบ!'],
+      ['เพิ่มสินค้าใหม่สำเร็จ!'],
+    ]);
   });
 
   it('a taken code shows the service text, keeps the form and offers the next code', async () => {
-    const service = openScreen({ 'POST /api/inventory/products': json(409, { error: 'Product code already exists.' }) });
+    const service = openScreen({
+      'POST /api/inventory/products': json(409, { error: 'Product code already exists.' }),
+    });
     await fill();
     fireEvent.click(saveButton());
     expect((await screen.findByRole('alert')).textContent).toContain('Product code already exists.');
@@ -159,7 +168,11 @@ describe('submitting', () => {
 
   it.each([
     ['an answer without error text', json(400, {}), 'Failed to create product.'],
-    ['an answer that is not JSON', new Response('<!DOCTYPE html><pre>Error: Images Only!</pre>', { status: 500 }), /JSON/],
+    [
+      'an answer that is not JSON',
+      new Response('<!DOCTYPE html><pre>Error: Images Only!</pre>', { status: 500 }),
+      /JSON/,
+    ],
   ])('%s', async (_name, answer, text) => {
     openScreen({ 'POST /api/inventory/products': answer });
     await fill();
@@ -182,7 +195,9 @@ describe('submitting', () => {
 
 describe('choices that create their option', () => {
   it('a typed brand is posted, added and chosen, then sent with the product', async () => {
-    const service = openScreen({ 'POST /api/inventory/brands': json(201, { id: 9, brand_name: 'Acme', brand_code: 'Acme' }) });
+    const service = openScreen({
+      'POST /api/inventory/brands': json(201, { id: 9, brand_name: 'Acme', brand_code: 'Acme' }),
+    });
     await fill({ quantity: '0' });
     typeInSelect('ยี่ห้อ', 'Acme');
     fireEvent.click(await screen.findByText('สร้างยี่ห้อใหม่: "Acme"'));
@@ -197,16 +212,19 @@ describe('choices that create their option', () => {
     ['หน่วยนับ', 'สร้างหน่วยนับใหม่: "กล่อง"', 'POST /api/inventory/units', 'Could not create new unit.'],
     ['สี', 'สร้างสีใหม่: "กล่อง"', 'POST /api/inventory/colors', 'Could not create new color.'],
     ['ขนาด', 'สร้างขนาดใหม่: "กล่อง"', 'POST /api/inventory/sizes', 'Could not create new size.'],
-  ])('a failed creation in %s leaves the choice empty and names the lookup', async (label, createText, route, error) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    openScreen({ [route]: json(500, { error: 'An unexpected error occurred' }) });
-    await loaded();
-    typeInSelect(label, 'กล่อง');
-    fireEvent.click(await screen.findByText(createText));
-    expect((await screen.findByRole('alert')).textContent).toContain(error);
-    await loaded();
-    expect(screen.queryByText('กล่อง')).toBeNull();
-  });
+  ])(
+    'a failed creation in %s leaves the choice empty and names the lookup',
+    async (label, createText, route, error) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      openScreen({ [route]: json(500, { error: 'An unexpected error occurred' }) });
+      await loaded();
+      typeInSelect(label, 'กล่อง');
+      fireEvent.click(await screen.findByText(createText));
+      expect((await screen.findByRole('alert')).textContent).toContain(error);
+      await loaded();
+      expect(screen.queryByText('กล่อง')).toBeNull();
+    },
+  );
 
   it('an existing name typed in full is offered as it is, not for creation', async () => {
     const service = openScreen();

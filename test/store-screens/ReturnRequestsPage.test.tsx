@@ -40,11 +40,18 @@ const where = () => screen.getByTestId('where').textContent;
 
 describe('the pending list', () => {
   it('waits with its notice, then shows each request with "-" for a missing reason, text as text', async () => {
-    const service = openReturns([request({}), request({ id: 12, return_reason: null, product_name: '<b>สาย</b>' }), request({ id: 13, return_reason: '' })]);
+    const service = openReturns([
+      request({}),
+      request({ id: 12, return_reason: null, product_name: '<b>สาย</b>' }),
+      request({ id: 13, return_reason: '' }),
+    ]);
     expect(screen.getByText('กำลังโหลดคำร้องขอคืน...')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows().map((r) => r.dataset.returnId)).toEqual(['11', '12', '13']);
-    const cells = (i: number) => within(rows()[i]).getAllByRole('cell').map((c) => c.textContent);
+    const cells = (i: number) =>
+      within(rows()[i])
+        .getAllByRole('cell')
+        .map((c) => c.textContent);
     expect(cells(0).slice(1, 5)).toEqual(['สมชาย ช่างดี', 'มอเตอร์', '3', 'ใช้ไม่หมด']);
     expect(cells(1)[4]).toBe('-');
     expect(cells(2)[4]).toBe('-');
@@ -117,7 +124,9 @@ describe('deciding a request', () => {
     let closeBox: () => void = () => {};
     vi.mocked(showMessage).mockImplementationOnce(() => new Promise<void>((resolve) => (closeBox = resolve)));
     const lists = [[request({}), request({ id: 12 })], [request({ id: 12 })]];
-    const service = openReturns(() => lists.shift(), { 'PUT /api/inventory/returns/11/approve': { message: 'Request approved.' } });
+    const service = openReturns(() => lists.shift(), {
+      'PUT /api/inventory/returns/11/approve': { message: 'Request approved.' },
+    });
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.click(within(rows()[0]).getByRole('button', { name: 'อนุมัติ' }));
     await waitFor(() => expect(showMessage).toHaveBeenCalledTimes(1));
@@ -146,7 +155,13 @@ describe('deciding a request', () => {
   ])('a refused %s shows the fixed text, stays on the screen and does not reload', async (action, path, answer) => {
     const service = openReturns([request({})], { [`PUT /api/inventory/returns/11/${path}`]: answer });
     fireEvent.click(await screen.findByRole('button', { name: action }));
-    await waitFor(() => expect(showMessage).toHaveBeenCalledWith({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: `ไม่สามารถ${action}รายการได้` }));
+    await waitFor(() =>
+      expect(showMessage).toHaveBeenCalledWith({
+        icon: 'error',
+        title: 'เกิดข้อผิดพลาด',
+        text: `ไม่สามารถ${action}รายการได้`,
+      }),
+    );
     expect(where()).toBe('/store/returns');
     expect(service.callsTo('GET', '/api/inventory/returns')).toHaveLength(1);
     expect(rows()).toHaveLength(1);
@@ -159,7 +174,9 @@ describe('deciding a request', () => {
       },
     });
     fireEvent.click(await screen.findByRole('button', { name: 'อนุมัติ' }));
-    await waitFor(() => expect(showMessage).toHaveBeenCalledWith({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: 'Failed to fetch' }));
+    await waitFor(() =>
+      expect(showMessage).toHaveBeenCalledWith({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: 'Failed to fetch' }),
+    );
     expect(service.callsTo('GET', '/api/inventory/returns')).toHaveLength(1);
   });
 });

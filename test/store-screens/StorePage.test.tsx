@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ProductRow } from '../../src/pages/store/productList';
 import StorePage from '../../src/pages/store/StorePage';
 import { liveToken } from '../client/tokens';
-import { fakeService, formEntries, json } from './fakeService';
 import { renderScreen, storeSession } from '../helpers/screen';
+import { fakeService, formEntries, json } from './fakeService';
 
 const row = (over: Partial<ProductRow>): ProductRow => ({
   id: 1,
@@ -37,7 +37,8 @@ function openStore(products: ProductRow[] | unknown, extra: Record<string, unkno
   return service;
 }
 
-const counter = (label: string) => within(screen.getByRole('heading', { name: label }).closest('[data-testid="stat-card"]') as HTMLElement);
+const counter = (label: string) =>
+  within(screen.getByRole('heading', { name: label }).closest('[data-testid="stat-card"]') as HTMLElement);
 const bodyRows = () => screen.getAllByRole('row').slice(1);
 const rowOf = (code: string) => document.querySelector(`tr[data-product-code="${code}"]`) as HTMLElement;
 
@@ -45,7 +46,15 @@ describe('counters and rows', () => {
   const products = [
     row({ id: 1, product_code: 'AB-000002', quantity: 4, warehouse_name: 'คลังหลัก' }),
     row({ id: 1, product_code: 'AB-000002', quantity: 10, warehouse_name: 'คลังสาขา' }),
-    row({ id: 2, product_code: 'AB-000001', product_name: 'มอเตอร์', quantity: 0, stock_updated_at: null, brand: 'Acme', product_category: null }),
+    row({
+      id: 2,
+      product_code: 'AB-000001',
+      product_name: 'มอเตอร์',
+      quantity: 0,
+      stock_updated_at: null,
+      brand: 'Acme',
+      product_category: null,
+    }),
     // Another warehouse's product: loaded and counted, not listed for this user.
     row({ id: 3, product_code: 'AB-000003', quantity: 1, warehouse_id: 3 }),
   ];
@@ -86,7 +95,9 @@ describe('counters and rows', () => {
     await waitFor(() => expect(service.callsTo('GET', '/api/inventory/stock-summary-today')).toHaveLength(1));
     expect(counter('รับเข้าสินค้าวันนี้').getByText('0')).toBeTruthy();
     expect(counter('เบิกออกวันนี้').getByText('0')).toBeTruthy();
-    expect(service.calls.every((call) => call.headers.Authorization === `Bearer ${localStorage.getItem('token')}`)).toBe(true);
+    expect(
+      service.calls.every((call) => call.headers.Authorization === `Bearer ${localStorage.getItem('token')}`),
+    ).toBe(true);
   });
 
   it('a failed summary is only logged and the list still shows', async () => {
@@ -136,7 +147,12 @@ describe('loading failures', () => {
 describe('search, filters and pages', () => {
   // 25 rows: codes AB-000001..AB-000025; rows 1..8 are called "พิเศษ".
   const many = Array.from({ length: 25 }, (_, i) =>
-    row({ id: i + 1, product_code: `AB-${String(i + 1).padStart(6, '0')}`, product_name: i < 8 ? `พิเศษ ${i + 1}` : `ทั่วไป ${i + 1}`, product_type: i % 2 ? 'วัสดุ' : 'อะไหล่' }),
+    row({
+      id: i + 1,
+      product_code: `AB-${String(i + 1).padStart(6, '0')}`,
+      product_name: i < 8 ? `พิเศษ ${i + 1}` : `ทั่วไป ${i + 1}`,
+      product_type: i % 2 ? 'วัสดุ' : 'อะไหล่',
+    }),
   );
   const pager = () => screen.queryByRole('navigation', { name: 'เลขหน้า' });
 
@@ -146,7 +162,13 @@ describe('search, filters and pages', () => {
     const nav = within(pager()!);
     expect((nav.getByRole('button', { name: 'ก่อนหน้า' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(nav.getByRole('button', { name: '3' }));
-    expect(bodyRows().map((r) => r.dataset.productCode)).toEqual(['AB-000021', 'AB-000022', 'AB-000023', 'AB-000024', 'AB-000025']);
+    expect(bodyRows().map((r) => r.dataset.productCode)).toEqual([
+      'AB-000021',
+      'AB-000022',
+      'AB-000023',
+      'AB-000024',
+      'AB-000025',
+    ]);
     expect((nav.getByRole('button', { name: 'ถัดไป' }) as HTMLButtonElement).disabled).toBe(true);
     expect(nav.getByRole('button', { name: '3' }).getAttribute('aria-current')).toBe('page');
 
@@ -186,7 +208,9 @@ describe('stock dialogs', () => {
     ['a product of warehouse 3', 3, 3],
   ])('stock-in from %s books into warehouse %s, then reloads', async (_name, warehouse, expected) => {
     localStorage.setItem('token', liveToken({ role: 'admin', department_id: 5 }));
-    const service = openStore([row({ id: 7, warehouse_id: warehouse })], { 'POST /api/inventory/stock-in': { message: 'Stock added successfully' } });
+    const service = openStore([row({ id: 7, warehouse_id: warehouse })], {
+      'POST /api/inventory/stock-in': { message: 'Stock added successfully' },
+    });
     await screen.findByText('คลังสินค้า');
     await book('AB-000001', 'รับเข้า', '5');
     await waitFor(() => expect(session.alert()).toHaveBeenCalledWith('ทำรายการสำเร็จ'));
@@ -205,13 +229,15 @@ describe('stock dialogs', () => {
   it.each([
     ['the service text', json(400, { error: 'Insufficient stock.' }), 'เกิดข้อผิดพลาด: Insufficient stock.'],
     ['a bare 401', new Response('Unauthorized', { status: 401 }), 'เกิดข้อผิดพลาด: Transaction failed'],
-  ])('a refused stock-out shows %s and the dialog stays with cleared fields', async (_name, answer, text) => {
+  ])('a refused stock-out shows %s and the dialog stays with what was typed', async (_name, answer, text) => {
     const service = openStore([row({ quantity: 4 })], { 'POST /api/inventory/stock-out': answer });
     await screen.findByText('คลังสินค้า');
     await book('AB-000001', 'เบิกออก', '5');
     await waitFor(() => expect(session.alert()).toHaveBeenCalledWith(text));
     const dialog = within(screen.getByRole('dialog', { name: 'เบิกสินค้า' }));
-    expect((dialog.getByLabelText('จำนวน') as HTMLInputElement).value).toBe('');
+    expect((dialog.getByLabelText('จำนวน') as HTMLInputElement).value).toBe('5');
+    expect((dialog.getByLabelText('เลขที่อ้างอิง') as HTMLInputElement).value).toBe('PO-001');
+    expect((dialog.getByLabelText('หมายเหตุ') as HTMLTextAreaElement).value).toBe('ทดสอบ');
     expect(dialog.getByText('คงเหลือปัจจุบัน: 4 เส้น')).toBeTruthy();
     expect(service.callsTo('GET', '/api/inventory/products')).toHaveLength(1);
   });
@@ -235,7 +261,9 @@ describe('edit dialog', () => {
   }
 
   it('removing the picture sends multipart data with delete_image', async () => {
-    const service = openStore([pictured], { 'PUT /api/inventory/products/9': { message: 'Product updated successfully' } });
+    const service = openStore([pictured], {
+      'PUT /api/inventory/products/9': { message: 'Product updated successfully' },
+    });
     await screen.findByText('คลังสินค้า');
     const dialog = openEdit();
     fireEvent.click(dialog.getByRole('button', { name: 'ลบรูป' }));
@@ -257,7 +285,9 @@ describe('edit dialog', () => {
   });
 
   it('a chosen picture goes as product_image; without picture changes the form goes as JSON', async () => {
-    const service = openStore([row({ id: 9 })], { 'PUT /api/inventory/products/9': { message: 'Product updated successfully' } });
+    const service = openStore([row({ id: 9 })], {
+      'PUT /api/inventory/products/9': { message: 'Product updated successfully' },
+    });
     await screen.findByText('คลังสินค้า');
     let dialog = openEdit();
     fireEvent.change(dialog.getByLabelText('ชื่อสินค้า'), { target: { value: 'สายไฟใหม่' } });
@@ -287,7 +317,11 @@ describe('edit dialog', () => {
 
   it.each([
     ['a file that is not a picture', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), 'กรุณาเลือกไฟล์รูปภาพเท่านั้น'],
-    ['a picture over 5 MB', new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }), 'ขนาดไฟล์ต้องไม่เกิน 5MB'],
+    [
+      'a picture over 5 MB',
+      new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }),
+      'ขนาดไฟล์ต้องไม่เกิน 5MB',
+    ],
   ])('%s is refused with an alert', async (_name, file, text) => {
     openStore([row({})]);
     await screen.findByText('คลังสินค้า');
@@ -300,7 +334,9 @@ describe('edit dialog', () => {
 
   it('a refused edit always reads "Update failed" and the dialog stays', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    openStore([row({ id: 9 })], { 'PUT /api/inventory/products/9': json(409, { error: 'Product code must be unique.' }) });
+    openStore([row({ id: 9 })], {
+      'PUT /api/inventory/products/9': json(409, { error: 'Product code must be unique.' }),
+    });
     await screen.findByText('คลังสินค้า');
     const dialog = openEdit();
     fireEvent.click(dialog.getByRole('button', { name: 'บันทึกการเปลี่ยนแปลง' }));

@@ -44,6 +44,7 @@ export function fakeService(routes: Record<string, FakeRoute>) {
 /** The entries of a multipart body, files by name. */
 export function formEntries(body: unknown): Record<string, string> {
   const entries: Record<string, string> = {};
-  for (const [key, value] of (body as FormData).entries()) entries[key] = typeof value === 'string' ? value : `file:${value.name}`;
+  for (const [key, value] of (body as FormData).entries())
+    entries[key] = typeof value === 'string' ? value : `file:${value.name}`;
   return entries;
 }

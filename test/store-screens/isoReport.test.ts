@@ -5,10 +5,10 @@ import {
   csvBlob,
   csvFileName,
   kindShow,
-  reportRows,
-  spreadsheetSafe,
   type ReportFilter,
   type ReportRow,
+  reportRows,
+  spreadsheetSafe,
 } from '../../src/pages/store/isoReport';
 
 const row = (over: Partial<ReportRow>): ReportRow => ({
@@ -70,7 +70,12 @@ describe('which rows the report shows', () => {
   });
 
   it('product types compare as numbers', () => {
-    const rows = [row({ id: 1, product_type_id: 7 }), row({ id: 2, product_type_id: '7' }), row({ id: 3, product_type_id: 8 }), row({ id: 4, product_type_id: null })];
+    const rows = [
+      row({ id: 1, product_type_id: 7 }),
+      row({ id: 2, product_type_id: '7' }),
+      row({ id: 3, product_type_id: 8 }),
+      row({ id: 4, product_type_id: null }),
+    ];
     expect(ids(rows, { typeId: '7' })).toEqual([1, 2]);
     expect(ids(rows, { typeId: 'ALL' })).toEqual([1, 2, 3, 4]);
   });
@@ -130,9 +135,30 @@ describe('spreadsheet-safe text', () => {
 describe('the CSV file', () => {
   it('writes the bare header, then one line per row with quoted fields and the bare quantity', () => {
     const text = buildCsv([
-      row({ created_at: '2025-01-01T23:30:00.000Z', product_name: 'สาย "แบน"', remark: 'ยาว, สองเมตร\nม้วน', transaction_type: 'RETURN' }),
-      row({ id: 2, created_at: '2025-01-02T10:05:09.000Z', reference_no: '', remark: null, unit: null, user_name: null, quantity: null, transaction_type: 'OUT_REQUISITION' }),
-      row({ id: 3, product_name: '=HYPERLINK("x")', reference_no: '-', remark: '-1 ตัว', user_name: '+admin', transaction_type: 'OUT' }),
+      row({
+        created_at: '2025-01-01T23:30:00.000Z',
+        product_name: 'สาย "แบน"',
+        remark: 'ยาว, สองเมตร\nม้วน',
+        transaction_type: 'RETURN',
+      }),
+      row({
+        id: 2,
+        created_at: '2025-01-02T10:05:09.000Z',
+        reference_no: '',
+        remark: null,
+        unit: null,
+        user_name: null,
+        quantity: null,
+        transaction_type: 'OUT_REQUISITION',
+      }),
+      row({
+        id: 3,
+        product_name: '=HYPERLINK("x")',
+        reference_no: '-',
+        remark: '-1 ตัว',
+        user_name: '+admin',
+        transaction_type: 'OUT',
+      }),
     ]);
     expect(text).toBe(
       [

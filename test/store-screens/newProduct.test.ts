@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_VALUES, createLabel, findType, openingStock, productCode, productFormData, runningNoOf } from '../../src/pages/store/newProduct';
+import {
+  createLabel,
+  EMPTY_VALUES,
+  findType,
+  openingStock,
+  productCode,
+  productFormData,
+  runningNoOf,
+} from '../../src/pages/store/newProduct';
 import { formEntries } from './fakeService';
 
 describe('product code and running number', () => {
@@ -56,7 +64,11 @@ describe('openingStock', () => {
     ['no quantity', chosen, null],
     ['no warehouse', { ...EMPTY_VALUES, initial_quantity: '3' }, null],
     ['empty price', { ...chosen, initial_quantity: '3' }, { quantity: 3, unit_price: null, warehouse_id: 2 }],
-    ['a price', { ...chosen, initial_quantity: '3', initial_unit_price: '12.50' }, { quantity: 3, unit_price: 12.5, warehouse_id: 2 }],
+    [
+      'a price',
+      { ...chosen, initial_quantity: '3', initial_unit_price: '12.50' },
+      { quantity: 3, unit_price: 12.5, warehouse_id: 2 },
+    ],
   ])('%s', (_name, values, expected) => {
     const body = openingStock(41, values);
     if (expected === null) expect(body).toBeNull();

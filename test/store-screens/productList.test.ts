@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { IMAGE_BASE_URL } from '../../src/config';
 import {
   clampPage,
   distinctValues,
   filterRows,
   getPageNumbers,
   getStockStatus,
+  type ProductRow,
   pageSlice,
   pictureUrl,
-  type ProductRow,
   type Viewer,
 } from '../../src/pages/store/productList';
-import { IMAGE_BASE_URL } from '../../src/config';
 
 const row = (over: Partial<ProductRow>): ProductRow => ({
   id: 1,
@@ -59,15 +59,37 @@ describe('filterRows: who sees which rows', () => {
     ['a non-admin without a sub-role', { role: 'users', sub_role: null }, [1]],
     ['a non-admin whose token has no sub-role at all', { role: 'users' }, [1]],
   ])('%s', (_name, viewer, ids) => {
-    expect(filterRows(rows, viewer, all).map((r) => r.id).sort()).toEqual(ids);
+    expect(
+      filterRows(rows, viewer, all)
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(ids);
   });
 });
 
 describe('filterRows: search, filters and order', () => {
   const rows = [
-    row({ id: 1, product_code: 'CB-000002', product_name: 'Cable Tie', product_category: 'ไฟฟ้า', product_type: 'อะไหล่' }),
-    row({ id: 2, product_code: 'AB-000010', product_name: 'มอเตอร์', product_category: 'เครื่องกล', product_type: 'อะไหล่' }),
-    row({ id: 3, product_code: 'AB-000003', product_name: 'cable clip', product_category: 'ไฟฟ้า', product_type: 'วัสดุ' }),
+    row({
+      id: 1,
+      product_code: 'CB-000002',
+      product_name: 'Cable Tie',
+      product_category: 'ไฟฟ้า',
+      product_type: 'อะไหล่',
+    }),
+    row({
+      id: 2,
+      product_code: 'AB-000010',
+      product_name: 'มอเตอร์',
+      product_category: 'เครื่องกล',
+      product_type: 'อะไหล่',
+    }),
+    row({
+      id: 3,
+      product_code: 'AB-000003',
+      product_name: 'cable clip',
+      product_category: 'ไฟฟ้า',
+      product_type: 'วัสดุ',
+    }),
   ];
   it.each([
     ['all rows sorted by code', all, [3, 2, 1]],

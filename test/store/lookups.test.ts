@@ -56,9 +56,12 @@ describe('lookup lists', () => {
       updated_at: expect.any(String),
     });
     const categories = await api(server.url, 'GET', '/api/inventory/product-categories', { token });
-    expect(Object.keys(categories.body.find((c: any) => c.id === category.id)).sort()).toEqual(
-      ['category_name', 'created_at', 'id', 'updated_at'],
-    );
+    expect(Object.keys(categories.body.find((c: any) => c.id === category.id)).sort()).toEqual([
+      'category_name',
+      'created_at',
+      'id',
+      'updated_at',
+    ]);
   });
 
   it('is open to any signed-in user, but not without a token', async () => {
@@ -66,7 +69,9 @@ describe('lookup lists', () => {
     expect((await api(server.url, 'GET', '/api/inventory/units', { token: technician })).status).toBe(200);
     const none = await api(server.url, 'GET', '/api/inventory/units');
     expect([none.status, none.text]).toEqual([401, 'Unauthorized']);
-    const twoSpaces = await api(server.url, 'GET', '/api/inventory/units', { headers: { authorization: `Bearer  ${token}` } });
+    const twoSpaces = await api(server.url, 'GET', '/api/inventory/units', {
+      headers: { authorization: `Bearer  ${token}` },
+    });
     expect([twoSpaces.status, twoSpaces.text]).toEqual([403, 'Forbidden']);
   });
 });
@@ -121,7 +126,10 @@ describe('lookup creation', () => {
 
   it('admits only the store department', async () => {
     const technician = tokenFor(await buildUser({ department_id: 4, role: 'admin' }));
-    const res = await api(server.url, 'POST', '/api/inventory/brands', { token: technician, json: { name: 'Nobody Brand' } });
+    const res = await api(server.url, 'POST', '/api/inventory/brands', {
+      token: technician,
+      json: { name: 'Nobody Brand' },
+    });
     expect(res.status).toBe(403);
     expect(res.body).toEqual({ error: 'Only the store department may change the catalogue.' });
     expect(await rowsOf('system_store_brands', 'brand_name', 'Nobody Brand')).toEqual([]);

@@ -6,7 +6,7 @@ import { STORE_IMAGES_DIR } from '../../app/config/upload_store_images.js';
 import { nextRunningFrom, PRODUCT_PAGE_SIZE } from '../../app/inventory/products.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
-import { picture, sendMultipart, type Part } from '../helpers/multipart.js';
+import { type Part, picture, sendMultipart } from '../helpers/multipart.js';
 import {
   buildCategory,
   buildLookup,
@@ -33,9 +33,11 @@ let seq = 0;
 /** A type code of its own for each case, so codes of other cases never count. */
 const freshCode = () => `Q${(++seq).toString(36).toUpperCase()}Z${Date.now().toString(36).toUpperCase()}`;
 const storedImages = () => (fs.existsSync(STORE_IMAGES_DIR) ? fs.readdirSync(STORE_IMAGES_DIR) : []);
-const productRow = async (id: number) => (await pool.query('SELECT * FROM system_store_products WHERE id = $1', [id])).rows[0];
+const productRow = async (id: number) =>
+  (await pool.query('SELECT * FROM system_store_products WHERE id = $1', [id])).rows[0];
 const runningRow = async (typeId: number) =>
-  (await pool.query('SELECT last_running FROM system_store_product_running WHERE product_type_id = $1', [typeId])).rows[0];
+  (await pool.query('SELECT last_running FROM system_store_product_running WHERE product_type_id = $1', [typeId]))
+    .rows[0];
 const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => {});
 
 describe('next running number', () => {
@@ -46,18 +48,68 @@ describe('next running number', () => {
   };
   const cases: Array<[string, Arrange, number]> = [
     ['a type with nothing yet', {}, 1],
-    ['the code wins; a small running_no and a running row out of reach do not', { products: [['@-000005', 9, true], ['@-000123', 9, true]], last: 1123 }, 124],
-    ['running_no within reach of the code', { products: [['@-000005', 5, true], ['X-1', 1004, true]] }, 1005],
-    ['running_no just out of reach of the code', { products: [['@-000005', 5, true], ['X-1', 1005, true]] }, 6],
+    [
+      'the code wins; a small running_no and a running row out of reach do not',
+      {
+        products: [
+          ['@-000005', 9, true],
+          ['@-000123', 9, true],
+        ],
+        last: 1123,
+      },
+      124,
+    ],
+    [
+      'running_no within reach of the code',
+      {
+        products: [
+          ['@-000005', 5, true],
+          ['X-1', 1004, true],
+        ],
+      },
+      1005,
+    ],
+    [
+      'running_no just out of reach of the code',
+      {
+        products: [
+          ['@-000005', 5, true],
+          ['X-1', 1005, true],
+        ],
+      },
+      6,
+    ],
     ['no code, running_no of 1000 is out of reach', { products: [['X-1', 1000, true]] }, 1],
     ['no code, running_no of 1000, running row 999', { products: [['X-1', 1000, true]], last: 999 }, 1000],
     ['no code, a running row of 0', { last: 0 }, 1],
     ['a running row below the code is ignored', { products: [['@-000010', null, true]], last: 2 }, 11],
     ['the window of the running row starts from running_no', { products: [['@-000005', 500, true]], last: 1499 }, 1500],
     ['the window of the running row, just out of reach', { products: [['@-000005', 500, true]], last: 1500 }, 501],
-    ['a seven-digit code beats a six-digit one', { products: [['@-0000002', null, true], ['@-000900', null, true]] }, 3],
-    ['equally long codes: the greatest', { products: [['@-000009', null, true], ['@-000010', null, true]] }, 11],
-    ['a code of another type with the prefix counts, by its last number', { products: [['@-X-000003', null, false]] }, 4],
+    [
+      'a seven-digit code beats a six-digit one',
+      {
+        products: [
+          ['@-0000002', null, true],
+          ['@-000900', null, true],
+        ],
+      },
+      3,
+    ],
+    [
+      'equally long codes: the greatest',
+      {
+        products: [
+          ['@-000009', null, true],
+          ['@-000010', null, true],
+        ],
+      },
+      11,
+    ],
+    [
+      'a code of another type with the prefix counts, by its last number',
+      { products: [['@-X-000003', null, false]] },
+      4,
+    ],
     ['a longer prefix of another type does not count', { products: [['@Q-000050', null, false]] }, 1],
     ['a code that does not end in digits does not count', { products: [['@-00007A', null, true]] }, 1],
     ['the prefix matches letter case', { products: [['#-000007', null, true]] }, 1],
@@ -69,11 +121,21 @@ describe('next running number', () => {
     const other = await buildProductType();
     for (const [pattern, running, ofType] of arrange.products ?? []) {
       // `#`: the type's code in lower case; `X-1`: a code that matches no type's pattern.
-      const productCode = pattern.replace('@', code).replace('#', code.toLowerCase()).replace('X-1', `${freshCode()}-X`);
-      await buildProduct({ product_code: productCode, running_no: running, product_type_id: ofType ? type.id : other.id });
+      const productCode = pattern
+        .replace('@', code)
+        .replace('#', code.toLowerCase())
+        .replace('X-1', `${freshCode()}-X`);
+      await buildProduct({
+        product_code: productCode,
+        running_no: running,
+        product_type_id: ofType ? type.id : other.id,
+      });
     }
     if (arrange.last !== undefined) {
-      await pool.query('INSERT INTO system_store_product_running (product_type_id, last_running) VALUES ($1, $2)', [type.id, arrange.last]);
+      await pool.query('INSERT INTO system_store_product_running (product_type_id, last_running) VALUES ($1, $2)', [
+        type.id,
+        arrange.last,
+      ]);
     }
     const res = await api(server.url, 'GET', `/api/inventory/next-running-number/${type.id}`, { token });
     expect(res.status).toBe(200);
@@ -112,7 +174,14 @@ describe('product list and search', () => {
     await pool.query('UPDATE system_store_units SET pack_size = 12 WHERE id = $1', [unit.id]);
     const color = await buildLookup('system_store_colors', 'แดงรายการ');
     const size = await buildLookup('system_store_sizes', 'ใหญ่รายการ');
-    const lookups = { product_type_id: type.id, category_id: category.id, brand_id: brandId, unit_id: unit.id, color_id: color.id, size_id: size.id };
+    const lookups = {
+      product_type_id: type.id,
+      category_id: category.id,
+      brand_id: brandId,
+      unit_id: unit.id,
+      color_id: color.id,
+      size_id: size.id,
+    };
     names = {
       own1: await buildProduct({ product_name: 'LST a own1 100%', warehouse_id: wh1.id, ...lookups }),
       own2: await buildProduct({ product_name: 'LST b own2', warehouse_id: wh2.id }),
@@ -154,14 +223,24 @@ describe('product list and search', () => {
       warehouse_name: 'คลังหนึ่ง',
     });
     const shared = rows.find((r: any) => r.id === names.shared.id);
-    expect(shared).toMatchObject({ quantity: 0, stock_updated_at: null, warehouse_name: null, brand: null, unit: null });
+    expect(shared).toMatchObject({
+      quantity: 0,
+      stock_updated_at: null,
+      warehouse_name: null,
+      brand: null,
+      unit: null,
+    });
   });
 
   it.each([
     ['a store user of warehouse 2', { role: 'store', sub_role: 2 }, ['own2@1', 'own2@2', 'shared']],
     ['a store user of warehouse 1', { role: 'store', sub_role: 1 }, ['own1@1', 'shared', 'own1bare']],
     ['an admin of warehouse 2', { role: 'admin', sub_role: 2 }, ['own1@1', 'own2@1', 'own2@2', 'shared', 'own1bare']],
-    ['a user without a warehouse', { role: 'users', sub_role: null }, ['own1@1', 'own2@1', 'own2@2', 'shared', 'own1bare']],
+    [
+      'a user without a warehouse',
+      { role: 'users', sub_role: null },
+      ['own1@1', 'own2@1', 'own2@2', 'shared', 'own1bare'],
+    ],
     ['a user of warehouse 0', { role: 'users', sub_role: 0 }, ['own1@1', 'own2@1', 'own2@2', 'shared', 'own1bare']],
   ])('visibility: %s', async (_label, fields, expected) => {
     // The warehouse ids of this database may not be 1 and 2.
@@ -192,18 +271,36 @@ describe('product list and search', () => {
     );
     const res = await api(server.url, 'GET', '/api/inventory/products', { token });
     expect(res.status).toBe(200);
-    const names = new Map((await pool.query('SELECT id, warehouse_name FROM system_store_warehouses')).rows.map((w) => [w.warehouse_name, w.id]));
-    expect(res.body.map((row: any) => [row.id, row.warehouse_name === null ? null : names.get(row.warehouse_name)])).toEqual(
-      expected.rows.map((row) => [row.id, row.warehouse_id]),
+    const names = new Map(
+      (await pool.query('SELECT id, warehouse_name FROM system_store_warehouses')).rows.map((w) => [
+        w.warehouse_name,
+        w.id,
+      ]),
     );
+    expect(
+      res.body.map((row: any) => [row.id, row.warehouse_name === null ? null : names.get(row.warehouse_name)]),
+    ).toEqual(expected.rows.map((row) => [row.id, row.warehouse_id]));
   });
 
   it('searches names for the term as typed, ignoring letter case', async () => {
     const search = (query: string) => api(server.url, 'GET', `/api/inventory/products/search?${query}`, { token });
     const own = await search('term=OWN');
     expect(own.status).toBe(200);
-    expect(own.body.map((r: any) => r.product_name)).toEqual(['LST a own1 100%', 'LST b own2', 'LST b own2', 'LST d own1 bare']);
-    expect(Object.keys(own.body[0]).sort()).toEqual(['brand_name', 'id', 'image_url', 'product_code', 'product_name', 'quantity', 'warehouse_name']);
+    expect(own.body.map((r: any) => r.product_name)).toEqual([
+      'LST a own1 100%',
+      'LST b own2',
+      'LST b own2',
+      'LST d own1 bare',
+    ]);
+    expect(Object.keys(own.body[0]).sort()).toEqual([
+      'brand_name',
+      'id',
+      'image_url',
+      'product_code',
+      'product_name',
+      'quantity',
+      'warehouse_name',
+    ]);
     expect(own.body[3]).toMatchObject({ quantity: null, warehouse_name: null });
     expect((await search('term=100%25')).body.map((r: any) => r.id)).toEqual([names.own1.id]);
     expect((await search('term=1%25')).body).toEqual([]);
@@ -221,31 +318,50 @@ describe('product list and search', () => {
     expect(many.body[19].product_name).toBe('MANY 19');
   });
 
-  it.each([['no term', ''], ['an empty term', '?term=']])('refuses a search with %s', async (_label, query) => {
+  it.each([
+    ['no term', ''],
+    ['an empty term', '?term='],
+  ])('refuses a search with %s', async (_label, query) => {
     const res = await api(server.url, 'GET', `/api/inventory/products/search${query}`, { token });
     expect([res.status, res.body]).toEqual([400, { error: 'Search term is required.' }]);
   });
 });
 
 describe('product creation', () => {
-  const create = (parts: Part[], asToken = token) => sendMultipart(`${server.url}/api/inventory/products`, parts, { token: asToken });
-  const fields = (values: Record<string, string>): Part[] => Object.entries(values).map(([name, value]) => ({ name, value }));
+  const create = (parts: Part[], asToken = token) =>
+    sendMultipart(`${server.url}/api/inventory/products`, parts, { token: asToken });
+  const fields = (values: Record<string, string>): Part[] =>
+    Object.entries(values).map(([name, value]) => ({ name, value }));
 
   it('stores the product with its picture, the creator warehouse and the running number', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const type = await buildProductType();
     const brand = await buildLookup('system_store_brands');
-    await pool.query('INSERT INTO system_store_product_running (product_type_id, last_running) VALUES ($1, 50)', [type.id]);
+    await pool.query('INSERT INTO system_store_product_running (product_type_id, last_running) VALUES ($1, 50)', [
+      type.id,
+    ]);
     const { token: wh2Token } = await storeUser({ sub_role: wh2.id });
     const res = await create(
       [
-        ...fields({ product_code: `${type.type_code}-000003`, product_name: 'มอเตอร์นวด', description: '', product_type_id: String(type.id), running_no: '3', brand_id: String(brand.id), unit_id: '' }),
+        ...fields({
+          product_code: `${type.type_code}-000003`,
+          product_name: 'มอเตอร์นวด',
+          description: '',
+          product_type_id: String(type.id),
+          running_no: '3',
+          brand_id: String(brand.id),
+          unit_id: '',
+        }),
         { name: 'product_image', filename: 'motor.png', type: 'image/png', data: await picture('png', 400, 300) },
       ],
       wh2Token,
     );
     expect(res.status).toBe(201);
-    expect(res.body).toEqual({ message: 'Product created successfully', productId: expect.any(Number), image_url: expect.stringMatching(/^\/store_images\/product-\d+-\d+\.jpg$/) });
+    expect(res.body).toEqual({
+      message: 'Product created successfully',
+      productId: expect.any(Number),
+      image_url: expect.stringMatching(/^\/store_images\/product-\d+-\d+\.jpg$/),
+    });
     expect(await productRow(res.body.productId)).toMatchObject({
       product_code: `${type.type_code}-000003`,
       description: null,
@@ -266,7 +382,15 @@ describe('product creation', () => {
   it('stores a product of a creator without a warehouse with none, and no picture as null', async () => {
     const type = await buildProductType();
     const { token: plain } = await storeUser({ sub_role: null });
-    const res = await create(fields({ product_code: `${type.type_code}-000001`, product_name: 'ฟิวส์', product_type_id: String(type.id), running_no: '1' }), plain);
+    const res = await create(
+      fields({
+        product_code: `${type.type_code}-000001`,
+        product_name: 'ฟิวส์',
+        product_type_id: String(type.id),
+        running_no: '1',
+      }),
+      plain,
+    );
     expect(res.status).toBe(201);
     expect(res.body.image_url).toBeNull();
     expect(await productRow(res.body.productId)).toMatchObject({ warehouse_id: null, image_url: null });
@@ -280,14 +404,19 @@ describe('product creation', () => {
     ['no running number', { product_code: 'C-1', product_name: 'x', product_type_id: '1' }],
   ])('refuses %s before any database work', async (_label, values) => {
     const res = await create(fields(values));
-    expect([res.status, res.body]).toEqual([400, { error: 'Product code, product name, product type, and running number are required.' }]);
+    expect([res.status, res.body]).toEqual([
+      400,
+      { error: 'Product code, product name, product type, and running number are required.' },
+    ]);
   });
 
   it('refuses a second product of the same code, leaving the running row and no picture behind', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const type = await buildProductType();
     const code = `${type.type_code}-000005`;
-    const first = await create(fields({ product_code: code, product_name: 'a', product_type_id: String(type.id), running_no: '5' }));
+    const first = await create(
+      fields({ product_code: code, product_name: 'a', product_type_id: String(type.id), running_no: '5' }),
+    );
     expect(first.status).toBe(201);
     const before = storedImages();
     const second = await create([
@@ -301,26 +430,48 @@ describe('product creation', () => {
   });
 
   it.each([
-    ['an unknown brand', { brand_id: '999999' }, 400, /Key \(brand_id\)=\(999999\) is not present in table "system_store_brands"/],
+    [
+      'an unknown brand',
+      { brand_id: '999999' },
+      400,
+      /Key \(brand_id\)=\(999999\) is not present in table "system_store_brands"/,
+    ],
     ['an unknown type', { product_type_id: '999999' }, 400, /Key \(product_type_id\)=\(999999\)/],
     ['a running number that is not a number', { running_no: 'abc' }, 400, 'running_no: must be a whole number'],
     ['an id that is not a number', { color_id: 'red' }, 400, 'color_id: must be a whole number'],
-    ['a category that no category has', { category_id: '999999' }, 400, 'Key (category_id)=(999999) is not present in table "system_store_product_categories".'],
+    [
+      'a category that no category has',
+      { category_id: '999999' },
+      400,
+      'Key (category_id)=(999999) is not present in table "system_store_product_categories".',
+    ],
   ])('answers %s', async (_label, override, status, error) => {
     const log = quiet();
     const type = await buildProductType();
-    const res = await create(fields({ product_code: `${type.type_code}-000001`, product_name: 'x', product_type_id: String(type.id), running_no: '1', ...override }));
+    const res = await create(
+      fields({
+        product_code: `${type.type_code}-000001`,
+        product_name: 'x',
+        product_type_id: String(type.id),
+        running_no: '1',
+        ...override,
+      }),
+    );
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(error);
     if (status === 500) expect(res.body.details).toEqual(expect.any(String));
-    expect((await pool.query('SELECT 1 FROM system_store_products WHERE product_code = $1', [`${type.type_code}-000001`])).rows).toEqual([]);
+    expect(
+      (await pool.query('SELECT 1 FROM system_store_products WHERE product_code = $1', [`${type.type_code}-000001`]))
+        .rows,
+    ).toEqual([]);
     expect(await runningRow(type.id)).toBeUndefined();
     log.mockRestore();
   });
 });
 
 describe('product edit', () => {
-  const edit = (id: number | string, json: unknown, asToken = token) => api(server.url, 'PUT', `/api/inventory/products/${id}`, { token: asToken, json });
+  const edit = (id: number | string, json: unknown, asToken = token) =>
+    api(server.url, 'PUT', `/api/inventory/products/${id}`, { token: asToken, json });
   const editForm = (id: number, parts: Part[], asToken = token) =>
     sendMultipart(`${server.url}/api/inventory/products/${id}`, parts, { method: 'PUT', token: asToken });
 
@@ -329,7 +480,13 @@ describe('product edit', () => {
     const category = await buildCategory(`Cable ${freshCode()}`);
     const unit = await buildLookup('system_store_units', `ชิ้น ${freshCode()}`);
     const color = await buildLookup('system_store_colors');
-    const product = await buildProduct({ description: 'เดิม', running_no: 4, color_id: color.id, image_url: '/store_images/old.jpg', warehouse_id: wh1.id });
+    const product = await buildProduct({
+      description: 'เดิม',
+      running_no: 4,
+      color_id: color.id,
+      image_url: '/store_images/old.jpg',
+      warehouse_id: wh1.id,
+    });
     const { token: wh2Token } = await storeUser({ sub_role: wh2.id, role: 'admin' });
     const brandName = `Brand ${freshCode()}`;
     const res = await edit(
@@ -348,8 +505,14 @@ describe('product edit', () => {
     );
     expect(res.status).toBe(200);
     expect(res.body.message).toBe('Product updated successfully');
-    const newCategory = (await pool.query('SELECT id FROM system_store_product_categories WHERE category_name = $1', [String(category.category_name).toLowerCase()])).rows;
-    const newBrand = (await pool.query('SELECT id, brand_code FROM system_store_brands WHERE brand_name = $1', [brandName])).rows;
+    const newCategory = (
+      await pool.query('SELECT id FROM system_store_product_categories WHERE category_name = $1', [
+        String(category.category_name).toLowerCase(),
+      ])
+    ).rows;
+    const newBrand = (
+      await pool.query('SELECT id, brand_code FROM system_store_brands WHERE brand_name = $1', [brandName])
+    ).rows;
     expect(newCategory).toHaveLength(1);
     expect(newBrand).toEqual([{ id: expect.any(Number), brand_code: null }]);
     expect(res.body.product).toMatchObject({
@@ -371,9 +534,18 @@ describe('product edit', () => {
     const { token: adminToken } = await storeUser({ role: 'admin', sub_role: null });
     const unit = await buildLookup('system_store_units');
     const product = await buildProduct({ warehouse_id: wh1.id, category_id: (await buildCategory()).id });
-    const res = await edit(product.id, { product_name: 'x', product_code: product.product_code, unit: unit.unit_name, product_category: '' }, adminToken);
+    const res = await edit(
+      product.id,
+      { product_name: 'x', product_code: product.product_code, unit: unit.unit_name, product_category: '' },
+      adminToken,
+    );
     expect(res.status).toBe(200);
-    expect(res.body.product).toMatchObject({ warehouse_id: null, category_id: null, product_type_id: null, brand_id: null });
+    expect(res.body.product).toMatchObject({
+      warehouse_id: null,
+      category_id: null,
+      product_type_id: null,
+      brand_id: null,
+    });
   });
 
   it('removes the picture on request, or replaces it with a new one', async () => {
@@ -381,9 +553,13 @@ describe('product edit', () => {
     const unit = await buildLookup('system_store_units');
     const product = await buildProduct({ image_url: '/store_images/old.jpg' });
     const base = { product_name: 'x', product_code: product.product_code, unit: String(unit.unit_name) };
-    const asParts = (values: Record<string, string>) => Object.entries(values).map(([name, value]) => ({ name, value }));
+    const asParts = (values: Record<string, string>) =>
+      Object.entries(values).map(([name, value]) => ({ name, value }));
 
-    const replaced = await editForm(product.id, [...asParts({ ...base, delete_image: 'true' }), { name: 'product_image', filename: 'n.gif', type: 'image/gif', data: await picture('gif', 400, 400) }]);
+    const replaced = await editForm(product.id, [
+      ...asParts({ ...base, delete_image: 'true' }),
+      { name: 'product_image', filename: 'n.gif', type: 'image/gif', data: await picture('gif', 400, 400) },
+    ]);
     expect(replaced.status).toBe(200);
     expect(replaced.body.product.image_url).toMatch(/^\/store_images\/product-\d+-\d+\.jpg$/);
     expect(storedImages()).toContain(path.basename(replaced.body.product.image_url));
@@ -410,11 +586,19 @@ describe('product edit', () => {
     const log = quiet();
     const product = await buildProduct({ product_name: 'คงเดิม' });
     const categoryName = `หมวดใหม่ ${freshCode()}`;
-    const res = await edit(product.id, { product_name: 'x', product_code: 'X', unit: 'ชิ้น', product_category: categoryName, product_type: `ไม่มี ${freshCode()}` });
+    const res = await edit(product.id, {
+      product_name: 'x',
+      product_code: 'X',
+      unit: 'ชิ้น',
+      product_category: categoryName,
+      product_type: `ไม่มี ${freshCode()}`,
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error', details: expect.stringContaining('type_code') });
     expect(await productRow(product.id)).toMatchObject({ product_name: 'คงเดิม' });
-    expect((await pool.query('SELECT 1 FROM system_store_product_categories WHERE category_name = $1', [categoryName])).rows).toEqual([]);
+    expect(
+      (await pool.query('SELECT 1 FROM system_store_product_categories WHERE category_name = $1', [categoryName])).rows,
+    ).toEqual([]);
     log.mockRestore();
   });
 
@@ -423,7 +607,9 @@ describe('product edit', () => {
     const unitName = `หน่วยใหม่ ${freshCode()}`;
     const missing = await edit(999999, { product_name: 'x', product_code: 'X', unit: unitName });
     expect([missing.status, missing.body]).toEqual([404, { error: 'Product not found.' }]);
-    expect((await pool.query('SELECT 1 FROM system_store_units WHERE unit_name = $1', [unitName])).rows).toHaveLength(1);
+    expect((await pool.query('SELECT 1 FROM system_store_units WHERE unit_name = $1', [unitName])).rows).toHaveLength(
+      1,
+    );
 
     const hidden = await buildProduct({ product_name: 'ของคลังหนึ่ง', warehouse_id: wh1.id });
     const { token: wh2Token } = await storeUser({ sub_role: wh2.id });
@@ -431,7 +617,9 @@ describe('product edit', () => {
     const res = await editForm(
       hidden.id,
       [
-        ...Object.entries({ product_name: 'ยึด', product_code: hidden.product_code, unit: unitName }).map(([name, value]) => ({ name, value })),
+        ...Object.entries({ product_name: 'ยึด', product_code: hidden.product_code, unit: unitName }).map(
+          ([name, value]) => ({ name, value }),
+        ),
         { name: 'product_image', filename: 'a.png', type: 'image/png', data: await picture('png') },
       ],
       wh2Token,
@@ -447,10 +635,15 @@ describe('product edit', () => {
     const products = [await buildProduct(), await buildProduct()];
     // Both edits look before either inserts.
     const answers = await raceBehindTableLock('system_store_product_categories', 2, () =>
-      Promise.all(products.map((p) => edit(p.id, { product_name: 'x', product_code: p.product_code, unit: 'ชิ้น', product_category: name }))),
+      Promise.all(
+        products.map((p) =>
+          edit(p.id, { product_name: 'x', product_code: p.product_code, unit: 'ชิ้น', product_category: name }),
+        ),
+      ),
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    const rows = (await pool.query('SELECT id FROM system_store_product_categories WHERE category_name = $1', [name])).rows;
+    const rows = (await pool.query('SELECT id FROM system_store_product_categories WHERE category_name = $1', [name]))
+      .rows;
     expect(rows).toHaveLength(1);
     expect(answers.map((a) => a.body.product.category_id)).toEqual([rows[0].id, rows[0].id]);
   });

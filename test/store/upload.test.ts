@@ -2,17 +2,22 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import sharp from 'sharp';
-import type { Request, Response } from 'express';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import uploadSlip, { UPLOAD_BASE_DIR, looksLikePicture, uploadPurchaseRequestImages } from '../../app/config/upload.js';
-import { STORE_IMAGES_DIR, processAndResizeImage, resizeGate, uploadStoreImage } from '../../app/config/upload_store_images.js';
+import uploadSlip, { looksLikePicture, UPLOAD_BASE_DIR, uploadPurchaseRequestImages } from '../../app/config/upload.js';
+import {
+  processAndResizeImage,
+  resizeGate,
+  STORE_IMAGES_DIR,
+  uploadStoreImage,
+} from '../../app/config/upload_store_images.js';
 import { ROUTE_MODULES } from '../../app/routes/index.js';
 import type { RouteModule } from '../../app/routes/table.js';
 import { buildUser, tokenFor } from '../factories.js';
-import { multipart, picture, sendMultipart, type Part } from '../helpers/multipart.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
+import { multipart, type Part, picture, sendMultipart } from '../helpers/multipart.js';
 
 const SLIPS_DIR = path.join(UPLOAD_BASE_DIR, 'slips');
 const PR_DIR = path.join(UPLOAD_BASE_DIR, 'purchase_request_images');
@@ -32,7 +37,8 @@ const probe: RouteModule = {
       path: '/probe/slip',
       guard: 'open',
       before: [uploadSlip.single('slipImage')],
-      handler: (req: Request, res: Response) => res.json({ file: req.file && fileInfo(req.file), body: { ...req.body } }),
+      handler: (req: Request, res: Response) =>
+        res.json({ file: req.file && fileInfo(req.file), body: { ...req.body } }),
     },
     {
       method: 'post',
@@ -97,7 +103,9 @@ function expectRefused(res: { status: number; headers: Headers }) {
 describe('slip and purchase-request uploads', () => {
   const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n');
   const text = Buffer.from('just some words, not a picture');
-  const cases: Array<[label: string, filename: string, type: string, data: () => Promise<Buffer> | Buffer, ok: boolean]> = [
+  const cases: Array<
+    [label: string, filename: string, type: string, data: () => Promise<Buffer> | Buffer, ok: boolean]
+  > = [
     ['upper-case JPG', 'A.JPG', 'image/jpeg', () => jpeg, true],
     ['webp', 'shot.webp', 'image/webp', () => picture('webp'), true],
     ['gif bytes under a png name', 'x.png', 'image/png', () => picture('gif'), true],
@@ -125,7 +133,11 @@ describe('slip and purchase-request uploads', () => {
     expect(res.status).toBe(200);
     const ext = path.extname(filename);
     expect(res.body.file.filename).toMatch(new RegExp(`^slip-\\d{13}-\\d{1,10}\\${ext}$`));
-    expect(res.body.file).toMatchObject({ fieldname: 'slipImage', originalname: filename, path: path.join(SLIPS_DIR, res.body.file.filename) });
+    expect(res.body.file).toMatchObject({
+      fieldname: 'slipImage',
+      originalname: filename,
+      path: path.join(SLIPS_DIR, res.body.file.filename),
+    });
     expect(res.body.body).toEqual({ note: 'ค่าน้ำมัน' });
     expect(list(SLIPS_DIR)).toEqual([res.body.file.filename]);
     // Stored byte for byte and served back at its URL path.
@@ -139,7 +151,9 @@ describe('slip and purchase-request uploads', () => {
     ['one byte over', LIMIT + 1, false],
   ])('size: %s', async (_label, size, ok) => {
     const bytes = Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length)]);
-    const res = await sendMultipart(`${server.url}/api/probe/slip`, [{ name: 'slipImage', filename: 'big.jpg', type: 'image/jpeg', data: bytes }]);
+    const res = await sendMultipart(`${server.url}/api/probe/slip`, [
+      { name: 'slipImage', filename: 'big.jpg', type: 'image/jpeg', data: bytes },
+    ]);
     if (ok) {
       expect(res.status).toBe(200);
       expect(fs.statSync(path.join(SLIPS_DIR, res.body.file.filename)).size).toBe(LIMIT);
@@ -150,7 +164,9 @@ describe('slip and purchase-request uploads', () => {
   });
 
   it('refuses a file in another field, or a second file, of a single-file upload', async () => {
-    const other = await sendMultipart(`${server.url}/api/probe/slip`, [{ name: 'slip', filename: 'a.jpg', type: 'image/jpeg', data: jpeg }]);
+    const other = await sendMultipart(`${server.url}/api/probe/slip`, [
+      { name: 'slip', filename: 'a.jpg', type: 'image/jpeg', data: jpeg },
+    ]);
     expectRefused(other);
     const two = await sendMultipart(`${server.url}/api/probe/slip`, [
       { name: 'slipImage', filename: 'a.jpg', type: 'image/jpeg', data: jpeg },
@@ -161,7 +177,9 @@ describe('slip and purchase-request uploads', () => {
   });
 
   it('passes on with no file when the file part has no name', async () => {
-    const res = await sendMultipart(`${server.url}/api/probe/slip`, [{ name: 'slipImage', filename: '', type: 'image/jpeg', data: jpeg }]);
+    const res = await sendMultipart(`${server.url}/api/probe/slip`, [
+      { name: 'slipImage', filename: '', type: 'image/jpeg', data: jpeg },
+    ]);
     expect(res.status).toBe(200);
     expect(res.body.file).toBeUndefined();
   });
@@ -190,7 +208,9 @@ describe('slip and purchase-request uploads', () => {
   it('keeps parallel uploads apart', async () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
-        sendMultipart(`${server.url}/api/probe/slip`, [{ name: 'slipImage', filename: 'a.jpg', type: 'image/jpeg', data: jpeg }]),
+        sendMultipart(`${server.url}/api/probe/slip`, [
+          { name: 'slipImage', filename: 'a.jpg', type: 'image/jpeg', data: jpeg },
+        ]),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
@@ -198,9 +218,22 @@ describe('slip and purchase-request uploads', () => {
   });
 
   it('removes a partly written file when the client goes away', async () => {
-    const { body, contentType } = multipart([{ name: 'slipImage', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([jpeg, Buffer.alloc(LIMIT - jpeg.length)]) }]);
+    const { body, contentType } = multipart([
+      {
+        name: 'slipImage',
+        filename: 'a.jpg',
+        type: 'image/jpeg',
+        data: Buffer.concat([jpeg, Buffer.alloc(LIMIT - jpeg.length)]),
+      },
+    ]);
     const { port } = new URL(server.url);
-    const req = http.request({ host: '127.0.0.1', port, path: '/api/probe/slip', method: 'POST', headers: { 'content-type': contentType, 'content-length': body.length } });
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      path: '/api/probe/slip',
+      method: 'POST',
+      headers: { 'content-type': contentType, 'content-length': body.length },
+    });
     req.on('error', () => {});
     req.write(body.subarray(0, 1024 * 1024));
     await vi.waitFor(() => expect(list(SLIPS_DIR)).toHaveLength(1));
@@ -214,7 +247,9 @@ describe('product pictures', () => {
 
   it('stores a 400-pixel PNG as an 800-pixel JPEG, served at the path the route receives', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const res = await postPicture([{ name: 'product_image', filename: 'part.png', type: 'image/png', data: await picture('png', 400, 300) }]);
+    const res = await postPicture([
+      { name: 'product_image', filename: 'part.png', type: 'image/png', data: await picture('png', 400, 300) },
+    ]);
     expect(res.status).toBe(200);
     const { filename } = res.body.file;
     expect(filename).toMatch(/^product-\d{13}-\d{1,10}\.jpg$/);
@@ -231,8 +266,12 @@ describe('product pictures', () => {
   });
 
   it('turns transparent areas white and applies the orientation tag', async () => {
-    const clear = await postPicture([{ name: 'product_image', filename: 'clear.png', type: 'image/png', data: await picture('png', 100, 100, 0) }]);
-    const { data } = await sharp(path.join(STORE_IMAGES_DIR, clear.body.file.filename)).raw().toBuffer({ resolveWithObject: true });
+    const clear = await postPicture([
+      { name: 'product_image', filename: 'clear.png', type: 'image/png', data: await picture('png', 100, 100, 0) },
+    ]);
+    const { data } = await sharp(path.join(STORE_IMAGES_DIR, clear.body.file.filename))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     expect(Math.min(...data.subarray(0, 3))).toBeGreaterThan(245);
 
     // 400 x 200 stored sideways (tag 6): upright it is 200 x 400, so 800 x 1600.
@@ -240,7 +279,9 @@ describe('product pictures', () => {
       .jpeg()
       .withMetadata({ orientation: 6 })
       .toBuffer();
-    const turned = await postPicture([{ name: 'product_image', filename: 'phone.jpg', type: 'image/jpeg', data: sideways }]);
+    const turned = await postPicture([
+      { name: 'product_image', filename: 'phone.jpg', type: 'image/jpeg', data: sideways },
+    ]);
     const meta = await sharp(path.join(STORE_IMAGES_DIR, turned.body.file.filename)).metadata();
     expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([800, 1600, 1]);
   });
@@ -276,7 +317,9 @@ describe('product pictures', () => {
   it('resizes at most two pictures at a time, and every one of them', async () => {
     const data = await picture('png', 1200, 900);
     const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => postPicture([{ name: 'product_image', filename: `p${i}.png`, type: 'image/png', data }])),
+      Array.from({ length: 6 }, (_, i) =>
+        postPicture([{ name: 'product_image', filename: `p${i}.png`, type: 'image/png', data }]),
+      ),
     );
     expect(answers.map((res) => res.status)).toEqual(Array(6).fill(200));
     expect(resizeGate.highest).toBe(2);
@@ -284,7 +327,9 @@ describe('product pictures', () => {
 
   it('answers a picture that cannot be decoded with its own failure and writes nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await postPicture([{ name: 'product_image', filename: 'broken.png', type: 'image/png', data: Buffer.from('garbage, not a png') }]);
+    const res = await postPicture([
+      { name: 'product_image', filename: 'broken.png', type: 'image/png', data: Buffer.from('garbage, not a png') },
+    ]);
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ message: 'Image processing failed.', details: expect.any(String) });
     expect(list(STORE_IMAGES_DIR)).toEqual([]);
@@ -297,7 +342,10 @@ describe('upload routes of the store', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const clerk = await buildUser({ department_id: 4, role: 'users' });
     const now = Math.floor(Date.now() / 1000);
-    const expired = jwt.sign({ userId: clerk.id, role: 'store', department_id: 5, iat: now - 3700, exp: now - 100 }, 'test-signing-secret');
+    const expired = jwt.sign(
+      { userId: clerk.id, role: 'store', department_id: 5, iat: now - 3700, exp: now - 100 },
+      'test-signing-secret',
+    );
     const parts: Part[] = [
       { name: 'product_name', value: 'x' },
       { name: 'product_image', filename: 'a.png', type: 'image/png', data: await picture('png', 400, 300) },

@@ -1,7 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import { startPageFor, type SessionUser } from '../../auth/session';
+import { announceSessionChange, type SessionUser, startPageFor } from '../../auth/session';
 import { CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
 interface LoginAnswer {
@@ -13,14 +14,20 @@ interface LoginAnswer {
 export default function LoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [sending, setSending] = useState(false);
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const login = useMutation({
+    mutationFn: (credentials: { username: string; password: string }) =>
+      callApi<LoginAnswer>('/api/login', { json: credentials, auth: false }),
+  });
+  // Busy until the box that follows the answer is closed.
+  const [sending, setSending] = useState(false);
 
   const handleSubmit = async (event: FormEvent) => {
     event.preventDefault();
     setSending(true);
     try {
-      const answer = await callApi<LoginAnswer>('/api/login', { json: { username, password }, auth: false });
+      const answer = await login.mutateAsync({ username, password });
       if (answer.parseError) throw answer.parseError;
       const data = answer.body ?? {};
       if (!answer.ok) {
@@ -35,7 +42,15 @@ export default function LoginPage() {
       localStorage.setItem('token', String(data.token));
       if (!data.user) throw new Error('User data not found in login response.');
       localStorage.setItem('user', JSON.stringify(data.user));
-      await showMessage({ icon: 'success', title: 'Login Successful', text: 'Welcome back!', confirmButtonColor: CONFIRM_BLUE });
+      // Nothing read for an earlier session may show in this one.
+      queryClient.clear();
+      announceSessionChange();
+      await showMessage({
+        icon: 'success',
+        title: 'Login Successful',
+        text: 'Welcome back!',
+        confirmButtonColor: CONFIRM_BLUE,
+      });
       navigate(startPageFor(data.user));
     } catch (err) {
       localStorage.removeItem('token');

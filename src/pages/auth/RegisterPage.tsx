@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi, errorText } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 
 interface Department {
   id: number;
@@ -20,7 +22,12 @@ const EMPTY_FORM = {
 
 type FormFields = typeof EMPTY_FORM;
 
-const FIELDS: Array<{ name: Exclude<keyof FormFields, 'department_id' | 'role'>; label: string; type: string; required: boolean }> = [
+const FIELDS: Array<{
+  name: Exclude<keyof FormFields, 'department_id' | 'role'>;
+  label: string;
+  type: string;
+  required: boolean;
+}> = [
   { name: 'username', label: 'ชื่อผู้ใช้งาน', type: 'text', required: true },
   { name: 'full_name', label: 'ชื่อ-นามสกุล', type: 'text', required: true },
   { name: 'email', label: 'อีเมล', type: 'email', required: true },
@@ -29,33 +36,37 @@ const FIELDS: Array<{ name: Exclude<keyof FormFields, 'department_id' | 'role'>;
   { name: 'confirmPassword', label: 'ยืนยันรหัสผ่าน', type: 'password', required: true },
 ];
 
+async function fetchDepartments(): Promise<Department[]> {
+  try {
+    const answer = await callApi<unknown>('/api/departments', { auth: false });
+    if (!answer.ok || !Array.isArray(answer.body)) throw new Error(answer.parseError?.message ?? errorText(answer));
+    return answer.body as Department[];
+  } catch (err) {
+    console.error('Failed to fetch departments:', err);
+    throw err;
+  }
+}
+
 export default function RegisterPage() {
   const [form, setForm] = useState<FormFields>(EMPTY_FORM);
-  const [departments, setDepartments] = useState<Department[]>([]);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [sending, setSending] = useState(false);
   const navigate = useNavigate();
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const departmentList = useQuery({ queryKey: queryKeys.departments, queryFn: fetchDepartments });
+  const departments = departmentList.data ?? [];
   useEffect(() => {
-    let cancelled = false;
-    (async () => {
-      try {
-        const answer = await callApi<unknown>('/api/departments', { auth: false });
-        if (!answer.ok || !Array.isArray(answer.body)) throw new Error(answer.parseError?.message ?? errorText(answer));
-        if (!cancelled) setDepartments(answer.body as Department[]);
-      } catch (err) {
-        console.error('Failed to fetch departments:', err);
-        if (!cancelled) setError('ไม่สามารถโหลดข้อมูลแผนกได้');
-      }
-    })();
-    return () => {
-      cancelled = true;
-      // Leaving the screen cancels the pending move to the login screen.
-      clearTimeout(redirectTimer.current);
-    };
-  }, []);
+    if (departmentList.isError) setError('ไม่สามารถโหลดข้อมูลแผนกได้');
+  }, [departmentList.isError]);
+  const registration = useMutation({
+    mutationFn: (account: Omit<FormFields, 'confirmPassword'>) =>
+      callApi<{ error?: string }>('/api/register', { json: account, auth: false }),
+  });
+  const sending = registration.isPending;
+
+  // Leaving the screen cancels the pending move to the login screen.
+  useEffect(() => () => clearTimeout(redirectTimer.current), []);
 
   const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
     setForm((current) => ({ ...current, [event.target.name]: event.target.value }));
@@ -69,9 +80,8 @@ export default function RegisterPage() {
       return;
     }
     const { confirmPassword: _unsent, ...account } = form;
-    setSending(true);
     try {
-      const answer = await callApi<{ error?: string }>('/api/register', { json: account, auth: false });
+      const answer = await registration.mutateAsync(account);
       if (answer.parseError) throw answer.parseError;
       if (!answer.ok) {
         setError(answer.body?.error || 'ลงทะเบียนไม่สำเร็จ');
@@ -81,8 +91,6 @@ export default function RegisterPage() {
       redirectTimer.current = setTimeout(() => navigate('/login'), 2000);
     } catch (err) {
       setError(err instanceof Error ? err.message : String(err));
-    } finally {
-      setSending(false);
     }
   };
 

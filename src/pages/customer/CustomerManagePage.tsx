@@ -79,7 +79,9 @@ function RepairTab({ customerId }: { customerId: string }) {
                   <td>{row.product_name}</td>
                   <td>{row.reason || '-'}</td>
                   <td>
-                    <span className={`badge history-status status-${(row.status ?? '').toLowerCase()}`}>{row.status}</span>
+                    <span className={`badge history-status status-${(row.status ?? '').toLowerCase()}`}>
+                      {row.status}
+                    </span>
                   </td>
                   <td>{row.work_owner || '-'}</td>
                 </tr>

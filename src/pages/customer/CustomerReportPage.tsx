@@ -73,6 +73,7 @@ export default function CustomerReportPage() {
             ) : (
               rows.map((row, index) => (
                 // The list has a row per job and place name, so the id alone is not unique.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 <tr key={`${row.id}-${row.location_name ?? ''}-${index}`}>
                   <td>{formatThaiDate(row.created_at, 'short')}</td>
                   <td>{row.costumer_name}</td>

@@ -51,6 +51,7 @@ function renderMachineTable(rows: MoveRow[]) {
             </tr>
           ) : (
             rows.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a read-only list drawn whole on each load; rows need not be unique
               <tr key={i} data-testid="move-row">
                 <td>{row.serial}</td>
                 <td>

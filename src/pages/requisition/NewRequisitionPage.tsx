@@ -1,6 +1,9 @@
 // Staff pick parts from the store's catalogue into a cart and send them as one requisition.
 // The cart is never more than the stock loaded; the service checks the stock again on submission.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ShoppingCart, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Col from 'react-bootstrap/Col';
@@ -10,20 +13,21 @@ import Row from 'react-bootstrap/Row';
 import Select from 'react-select';
 import { toast } from 'react-toastify';
 import { apiRequest, callApi, type RequestOptions } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import CartModal from '../../components/CartModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import QuantityModal from '../../components/QuantityModal';
 import TimePickerModal from '../../components/TimePickerModal';
 import {
   addToCartLines,
+  type CartLine,
   cartQuantity,
   cartTotal,
   groupStoreItems,
   presentedMember,
   remainingStock,
-  visibleGroups,
-  type CartLine,
   type StoreItem,
+  visibleGroups,
 } from './catalogue';
 import ProductCard from './ProductCard';
 
@@ -56,7 +60,15 @@ function SelectField<V>({ id, label, options, value, onChange, placeholder }: Se
   return (
     <Col md={4}>
       <Form.Label htmlFor={id}>{label}</Form.Label>
-      <Select inputId={id} options={options} value={value} onChange={onChange} placeholder={placeholder} isClearable isSearchable />
+      <Select
+        inputId={id}
+        options={options}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        isClearable
+        isSearchable
+      />
     </Col>
   );
 }
@@ -70,12 +82,32 @@ async function listOf<T>(path: string, options?: RequestOptions): Promise<T[]> {
   return rows;
 }
 
+const NO_ITEMS: StoreItem[] = [];
+const FORM_LISTS_KEY = [...queryKeys.requisitions, 'form-lists'] as const;
+
+/** The three choice lists of the form; a failure of any is told once. */
+async function fetchFormLists() {
+  try {
+    const [types, categories, warehouses] = await Promise.all([
+      listOf<NamedRow>('/api/store/product-types'),
+      listOf<NamedRow>('/api/requisition/categories'),
+      listOf<WarehouseRow>('/api/inventory/warehouses'),
+    ]);
+    return {
+      typeOptions: types.map((row): Option<number> => ({ value: row.id, label: row.name })),
+      categoryOptions: categories.map((row): Option<string> => ({ value: row.name, label: row.name })),
+      warehouseOptions: warehouses.map((row): Option<number> => ({ value: row.id, label: row.warehouse_name })),
+    };
+  } catch (err) {
+    console.error('Error fetching initial data:', err);
+    toast.error('ไม่สามารถโหลดข้อมูลเริ่มต้นได้');
+    throw err;
+  }
+}
+
 export default function NewRequisitionPage() {
-  const [items, setItems] = useState<StoreItem[]>([]);
+  const queryClient = useQueryClient();
   const [cart, setCart] = useState<CartLine[]>([]);
-  const [typeOptions, setTypeOptions] = useState<Option<number>[]>([]);
-  const [categoryOptions, setCategoryOptions] = useState<Option<string>[]>([]);
-  const [warehouseOptions, setWarehouseOptions] = useState<Option<number>[]>([]);
   const [category, setCategory] = useState<Option<string> | null>(null);
   const [neededDate, setNeededDate] = useState('');
   const [hours, setHours] = useState(DEFAULT_HOURS);
@@ -84,64 +116,46 @@ export default function NewRequisitionPage() {
   const [warehouseFilter, setWarehouseFilter] = useState<Option<number> | null>(null);
   const [search, setSearch] = useState('');
   const [filtersShown, setFiltersShown] = useState(true);
-  const [loadingItems, setLoadingItems] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [selected, setSelected] = useState<StoreItem | null>(null);
   const [quantity, setQuantity] = useState(1);
   const [cartOpen, setCartOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
   /** The member the user chose on each multi-product card, by group key. */
   const [picks, setPicks] = useState<Record<string, number>>({});
-  const busy = loadingItems || submitting;
 
-  useEffect(() => {
-    let live = true;
-    Promise.all([
-      listOf<NamedRow>('/api/store/product-types'),
-      listOf<NamedRow>('/api/requisition/categories'),
-      listOf<WarehouseRow>('/api/inventory/warehouses'),
-    ])
-      .then(([types, categories, warehouses]) => {
-        if (!live) return;
-        setTypeOptions(types.map((row) => ({ value: row.id, label: row.name })));
-        setCategoryOptions(categories.map((row) => ({ value: row.name, label: row.name })));
-        setWarehouseOptions(warehouses.map((row) => ({ value: row.id, label: row.warehouse_name })));
-      })
-      .catch((err) => {
-        console.error('Error fetching initial data:', err);
-        toast.error('ไม่สามารถโหลดข้อมูลเริ่มต้นได้');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // Only the latest load may change the grid: filters can change faster than the service answers.
-  const loadSequence = useRef(0);
-  const fetchStoreItems = useCallback(async (productTypeId?: number, warehouseId?: number) => {
-    const mine = ++loadSequence.current;
-    setLoadingItems(true);
-    try {
-      const rows = await listOf<StoreItem>('/api/store/items', {
-        query: { product_type_id: productTypeId, warehouse_id: warehouseId },
-      });
-      if (mine === loadSequence.current) setItems(rows);
-    } catch (err) {
-      if (mine === loadSequence.current) {
-        console.error('Error fetching store items:', err);
-        toast.error('ไม่สามารถโหลดรายการสินค้าได้');
-      }
-    } finally {
-      if (mine === loadSequence.current) setLoadingItems(false);
-    }
-  }, []);
+  const lists = useQuery({ queryKey: FORM_LISTS_KEY, queryFn: fetchFormLists });
+  const typeOptions = lists.data?.typeOptions ?? [];
+  const categoryOptions = lists.data?.categoryOptions ?? [];
+  const warehouseOptions = lists.data?.warehouseOptions ?? [];
 
   const typeId = typeFilter?.value;
   const warehouseId = warehouseFilter?.value;
+  // One query per filter pair: an answer for filters already left never reaches the grid, and
+  // the grid keeps the last items while the next ones load.
+  const catalogue = useQuery({
+    queryKey: [...queryKeys.requisitionCatalogue, typeId ?? null, warehouseId ?? null],
+    queryFn: () =>
+      listOf<StoreItem>('/api/store/items', { query: { product_type_id: typeId, warehouse_id: warehouseId } }),
+    placeholderData: keepPreviousData,
+  });
+  // A failed load keeps the grid that was shown before it.
+  const lastItems = useRef(NO_ITEMS);
+  if (catalogue.isSuccess && !catalogue.isPlaceholderData) lastItems.current = catalogue.data;
+  const items = catalogue.isSuccess ? catalogue.data : lastItems.current;
   useEffect(() => {
-    void fetchStoreItems(typeId, warehouseId);
-  }, [fetchStoreItems, typeId, warehouseId]);
-  const reloadItems = () => void fetchStoreItems(typeId, warehouseId);
+    if (!catalogue.isError) return;
+    console.error('Error fetching store items:', catalogue.error);
+    toast.error('ไม่สามารถโหลดรายการสินค้าได้');
+  }, [catalogue.isError, catalogue.error]);
+  const reloadItems = () => void catalogue.refetch();
+
+  const submission = useMutation({
+    mutationFn: (body: Record<string, unknown>) =>
+      callApi<{ request_no?: string; details?: unknown }>('/api/requisitions', { method: 'POST', json: body }),
+  });
+  const loadingItems = catalogue.isFetching;
+  const submitting = submission.isPending;
+  const busy = loadingItems || submitting;
 
   const groups = useMemo(() => groupStoreItems(items), [items]);
   const shown = useMemo(() => visibleGroups(groups, cart, search), [groups, cart, search]);
@@ -182,21 +196,17 @@ export default function NewRequisitionPage() {
     if (cart.length === 0) return void toast.error('ไม่มีสินค้าในตะกร้า กรุณาเพิ่มสินค้าก่อน');
     if (!category) return void toast.error('กรุณาเลือกหมวดหมู่การเบิก');
     if (!neededDate) return void toast.error('กรุณาระบุวันที่ต้องการใช้ของ');
-    setSubmitting(true);
     try {
-      const answer = await callApi<{ request_no?: string; details?: unknown }>('/api/requisitions', {
-        method: 'POST',
-        json: {
-          remark: '',
-          category: category.value,
-          required_date: neededDate,
-          required_time: `${hours}:${minutes}`,
-          items: cart.map((line) => ({
-            item_id: line.item_id,
-            product_name: line.product_name,
-            requested_quantity: line.requested_quantity,
-          })),
-        },
+      const answer = await submission.mutateAsync({
+        remark: '',
+        category: category.value,
+        required_date: neededDate,
+        required_time: `${hours}:${minutes}`,
+        items: cart.map((line) => ({
+          item_id: line.item_id,
+          product_name: line.product_name,
+          requested_quantity: line.requested_quantity,
+        })),
       });
       if (answer.parseError) throw answer.parseError;
       if (!answer.ok) {
@@ -214,11 +224,12 @@ export default function NewRequisitionPage() {
       setMinutes(DEFAULT_MINUTES);
       setCartOpen(false);
       reloadItems();
+      // Stock was taken: the store's lists and the user's history read again when shown.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.inventory });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.myRequisitions });
     } catch (err) {
       console.error('Error submitting requisition:', err);
       toast.error(`เกิดข้อผิดพลาด: ${err instanceof Error ? err.message : String(err)}`);
-    } finally {
-      setSubmitting(false);
     }
   };
 
@@ -226,8 +237,13 @@ export default function NewRequisitionPage() {
 
   return (
     <div className="container py-4 new-requisition-page">
-      <Button className="requisition-cart-button rounded-pill shadow" variant="primary" aria-label="ตะกร้า" onClick={() => setCartOpen(true)}>
-        🛒
+      <Button
+        className="requisition-cart-button rounded-pill shadow"
+        variant="primary"
+        aria-label="ตะกร้า"
+        onClick={() => setCartOpen(true)}
+      >
+        <ShoppingCart size={22} aria-hidden="true" />
         {total > 0 && (
           <Badge bg="danger" pill className="ms-1" data-testid="cart-count">
             {total}
@@ -255,11 +271,21 @@ export default function NewRequisitionPage() {
             />
             <Col md={4}>
               <Form.Label htmlFor="requisition-date">วันที่ต้องการใช้ของ</Form.Label>
-              <Form.Control id="requisition-date" type="date" value={neededDate} onChange={(event) => setNeededDate(event.target.value)} />
+              <Form.Control
+                id="requisition-date"
+                type="date"
+                value={neededDate}
+                onChange={(event) => setNeededDate(event.target.value)}
+              />
             </Col>
             <Col md={4}>
               <Form.Label htmlFor="requisition-time">เวลาที่ต้องการใช้ของ</Form.Label>
-              <Button id="requisition-time" variant="outline-primary" className="d-block w-100" onClick={() => setTimeOpen(true)}>
+              <Button
+                id="requisition-time"
+                variant="outline-primary"
+                className="d-block w-100"
+                onClick={() => setTimeOpen(true)}
+              >
                 {hours}:{minutes} น.
               </Button>
             </Col>
@@ -282,10 +308,15 @@ export default function NewRequisitionPage() {
             <Col md={4}>
               <Form.Label htmlFor="requisition-search">ค้นหาสินค้า</Form.Label>
               <InputGroup>
-                <Form.Control id="requisition-search" placeholder="ชื่อสินค้า" value={search} onChange={(event) => setSearch(event.target.value)} />
+                <Form.Control
+                  id="requisition-search"
+                  placeholder="ชื่อสินค้า"
+                  value={search}
+                  onChange={(event) => setSearch(event.target.value)}
+                />
                 {search && (
                   <Button variant="outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => setSearch('')}>
-                    ✕
+                    <X size={16} aria-hidden="true" />
                   </Button>
                 )}
               </InputGroup>

@@ -1,12 +1,13 @@
 // One card per name group: the presented member's picture, stock left and the add button, and,
 // for a group of several products, a choice of member.
+import { ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import { siteUrl } from '../../config';
-import { stockLook, type StoreItem } from './catalogue';
+import { type StoreItem, stockLook } from './catalogue';
 
 const NO_IMAGE =
   'data:image/svg+xml;charset=utf-8,' +
@@ -57,7 +58,7 @@ export default function ProductCard({ member, remaining, inCart, members, onPick
         <ProductPicture imageUrl={member.image_url} name={member.product_name} />
         {inCart && (
           <Badge bg="primary" className="position-absolute top-0 end-0 m-2">
-            🛒 ในตะกร้า
+            <ShoppingCart size={14} aria-hidden="true" /> ในตะกร้า
           </Badge>
         )}
         {soldOut && <div className="requisition-card-overlay">สินค้าหมด</div>}
@@ -82,11 +83,21 @@ export default function ProductCard({ member, remaining, inCart, members, onPick
         )}
         <div>
           คงเหลือ{' '}
-          <Badge bg={STOCK_LOOKS[look]} text={look === 'low' ? 'dark' : undefined} data-look={look} data-testid="card-remaining">
+          <Badge
+            bg={STOCK_LOOKS[look]}
+            text={look === 'low' ? 'dark' : undefined}
+            data-look={look}
+            data-testid="card-remaining"
+          >
             {remaining}
           </Badge>
         </div>
-        <Button className="mt-auto" variant={inCart ? 'outline-primary' : 'primary'} disabled={soldOut} onClick={() => onAdd(member)}>
+        <Button
+          className="mt-auto"
+          variant={inCart ? 'outline-primary' : 'primary'}
+          disabled={soldOut}
+          onClick={() => onAdd(member)}
+        >
           {inCart ? 'เพิ่มอีก' : 'หยิบใส่ตะกร้า'}
         </Button>
       </Card.Body>

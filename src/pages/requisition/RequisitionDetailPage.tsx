@@ -1,51 +1,47 @@
 // One requisition laid out as the official slip, with printing from a window of its own.
-import { useEffect, useMemo, useState } from 'react';
+
+import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, Printer } from 'lucide-react';
+import { useMemo } from 'react';
 import Alert from 'react-bootstrap/Alert';
 import Button from 'react-bootstrap/Button';
 import { useNavigate, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
-import RequisitionSlip from '../../components/RequisitionSlip';
 import { printRequisitionSlip } from '../../components/printRequisitionSlip';
+import RequisitionSlip from '../../components/RequisitionSlip';
 import type { RequisitionDetail } from './types';
 
 const NO_TOKEN = 'ไม่พบรหัสยืนยันตัวตน กรุณาเข้าสู่ระบบใหม่';
 const LOAD_FAILED = 'ไม่สามารถโหลดข้อมูลรายละเอียดใบเบิกได้';
 
+async function fetchRequisition(id: string): Promise<RequisitionDetail> {
+  try {
+    if (!localStorage.getItem('token')) throw new Error(NO_TOKEN);
+    const answer = await callApi<RequisitionDetail>(`/api/requisitions/${encodeURIComponent(id)}`, {
+      loginOnAuthFailure: true,
+    });
+    if (!answer.ok || answer.parseError || !answer.body || typeof answer.body !== 'object')
+      throw new Error(LOAD_FAILED);
+    return answer.body;
+  } catch (err) {
+    console.error('Error fetching requisition details:', err);
+    throw new Error(err instanceof Error && err.message === NO_TOKEN ? NO_TOKEN : LOAD_FAILED);
+  }
+}
+
 export default function RequisitionDetailPage() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
-  const [requisition, setRequisition] = useState<RequisitionDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    setFailure(null);
-    setRequisition(null);
-    (async () => {
-      try {
-        if (!localStorage.getItem('token')) throw new Error(NO_TOKEN);
-        const answer = await callApi<RequisitionDetail>(`/api/requisitions/${encodeURIComponent(id)}`, { loginOnAuthFailure: true });
-        if (!answer.ok || answer.parseError || !answer.body || typeof answer.body !== 'object') throw new Error(LOAD_FAILED);
-        if (live) setRequisition(answer.body);
-      } catch (err) {
-        console.error('Error fetching requisition details:', err);
-        if (live) setFailure(err instanceof Error && err.message === NO_TOKEN ? NO_TOKEN : LOAD_FAILED);
-      } finally {
-        if (live) setLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  const detail = useQuery({ queryKey: queryKeys.requisition(id), queryFn: () => fetchRequisition(id) });
+  const requisition = detail.data ?? null;
+  const failure = detail.isError ? detail.error.message : null;
 
   // The moment the slip is drawn; the print window copies the same text.
   const printedAt = useMemo(() => (requisition ? new Date().toLocaleString('th-TH') : ''), [requisition]);
 
-  if (loading) return <LoadingNotice text="กำลังโหลดรายละเอียดใบเบิก..." />;
+  if (detail.isPending) return <LoadingNotice text="กำลังโหลดรายละเอียดใบเบิก..." />;
 
   if (failure || !requisition) {
     return (
@@ -54,7 +50,7 @@ export default function RequisitionDetailPage() {
           <Alert.Heading as="h5">เกิดข้อผิดพลาดในการโหลดข้อมูล</Alert.Heading>
           <p>{failure}</p>
           <Button variant="outline-danger" onClick={() => navigate(-1)}>
-            ← ย้อนกลับ
+            <ArrowLeft size={16} aria-hidden="true" /> ย้อนกลับ
           </Button>
         </Alert>
       </div>
@@ -65,10 +61,10 @@ export default function RequisitionDetailPage() {
     <div className="container py-4 requisition-detail-page">
       <div className="d-flex justify-content-between gap-2 mb-3 d-print-none">
         <Button variant="outline-secondary" onClick={() => navigate('/requisition-history')}>
-          ← ย้อนกลับ
+          <ArrowLeft size={16} aria-hidden="true" /> ย้อนกลับ
         </Button>
         <Button variant="primary" onClick={() => printRequisitionSlip(requisition)}>
-          🖨️ พิมพ์เอกสาร PDF
+          <Printer size={16} aria-hidden="true" /> พิมพ์เอกสาร PDF
         </Button>
       </div>
       <RequisitionSlip requisition={requisition} printedAt={printedAt} />

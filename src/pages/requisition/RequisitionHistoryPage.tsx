@@ -1,11 +1,15 @@
 // The signed-in user's own requisitions, newest first, as cards.
-import { useEffect, useState } from 'react';
+
+import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, Search, Tag } from 'lucide-react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import { darkTextOn, historyStatus, STATUS_ICONS } from '../../components/requisitionStatus';
+import { queryKeys } from '../../api/queryKeys';
+import { darkTextOn, historyStatus } from '../../components/requisitionStatus';
+import StatusIcon from '../../components/StatusIcon';
 import { formatThaiDate } from '../../display/format';
 import type { RequisitionSummary } from './types';
 
@@ -13,45 +17,43 @@ function HistoryBadge({ status }: { status: string | null }) {
   const show = historyStatus(status);
   return (
     <Badge bg={show.look} text={darkTextOn(show.look)} data-testid="history-status">
-      {show.icon ? `${STATUS_ICONS[show.icon]} ${show.text}` : show.text}
+      {show.icon ? (
+        <>
+          <StatusIcon icon={show.icon} /> {show.text}
+        </>
+      ) : (
+        show.text
+      )}
     </Badge>
   );
 }
 
+async function fetchMyRequisitions(): Promise<RequisitionSummary[]> {
+  try {
+    const answer = await callApi<RequisitionSummary[]>('/api/requisitions/my-history/data');
+    if (!answer.ok) throw new Error('โหลดข้อมูลประวัติไม่สำเร็จ');
+    if (answer.parseError) throw answer.parseError;
+    return Array.isArray(answer.body) ? answer.body : [];
+  } catch (err) {
+    console.error('Error fetching requisition history:', err);
+    throw err;
+  }
+}
+
 export default function RequisitionHistoryPage() {
   const navigate = useNavigate();
-  const [rows, setRows] = useState<RequisitionSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const history = useQuery({ queryKey: queryKeys.myRequisitions, queryFn: fetchMyRequisitions });
+  const rows = history.data ?? [];
+  const failure = history.isError ? history.error.message : null;
 
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const answer = await callApi<RequisitionSummary[]>('/api/requisitions/my-history/data');
-        if (!answer.ok) throw new Error('โหลดข้อมูลประวัติไม่สำเร็จ');
-        if (answer.parseError) throw answer.parseError;
-        if (live) setRows(Array.isArray(answer.body) ? answer.body : []);
-      } catch (err) {
-        console.error('Error fetching requisition history:', err);
-        if (live) setFailure(err instanceof Error ? err.message : String(err));
-      } finally {
-        if (live) setLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (loading) return <div className="container py-5 text-center">กำลังโหลดประวัติการเบิก...</div>;
+  if (history.isPending) return <div className="container py-5 text-center">กำลังโหลดประวัติการเบิก...</div>;
 
   return (
     <div className="container py-4 requisition-history-page">
       <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
         <h2 className="h4 mb-0">ประวัติการเบิกสินค้าและอะไหล่</h2>
         <Button variant="outline-secondary" onClick={() => navigate('/store')}>
-          ← กลับไปหน้าคลัง
+          <ArrowLeft size={16} aria-hidden="true" /> กลับไปหน้าคลัง
         </Button>
       </div>
       {failure ? (
@@ -68,7 +70,9 @@ export default function RequisitionHistoryPage() {
                   <HistoryBadge status={row.status} />
                 </div>
                 <div className="d-flex flex-wrap gap-3 text-muted small mb-2">
-                  <span>🏷️ ประเภท: {row.category}</span>
+                  <span>
+                    <Tag size={14} aria-hidden="true" /> ประเภท: {row.category}
+                  </span>
                   <span>วันที่: {formatThaiDate(row.created_at, 'short')}</span>
                 </div>
                 <div>
@@ -82,7 +86,7 @@ export default function RequisitionHistoryPage() {
                 )}
                 <div className="text-end mt-2">
                   <Button size="sm" variant="outline-primary" onClick={() => navigate(`/requisition/${row.id}`)}>
-                    🔍 ดูรายละเอียด
+                    <Search size={14} aria-hidden="true" /> ดูรายละเอียด
                   </Button>
                 </div>
               </Card.Body>

@@ -63,7 +63,11 @@ function offered(item: StoreItem, cart: readonly CartLine[], search: string): bo
   return remainingStock(item, cart) > 0 && matchesSearch(item, search);
 }
 
-export function visibleGroups(groups: readonly ProductGroup[], cart: readonly CartLine[], search: string): ProductGroup[] {
+export function visibleGroups(
+  groups: readonly ProductGroup[],
+  cart: readonly CartLine[],
+  search: string,
+): ProductGroup[] {
   return groups.filter((group) => group.members.some((item) => offered(item, cart, search)));
 }
 

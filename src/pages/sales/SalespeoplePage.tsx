@@ -152,6 +152,7 @@ export default function SalespeoplePage() {
         <fieldset className="card card-body mb-3">
           <legend className="h6">สถานที่ติดตั้ง</legend>
           {places.map((place, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the inputs are controlled, so a row shows its own value whatever its key
             <div className="input-group mb-2" key={i} data-testid="place-input">
               <input
                 className="form-control"

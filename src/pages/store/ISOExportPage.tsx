@@ -17,11 +17,11 @@ import {
   csvBlob,
   csvFileName,
   kindShow,
+  type ReportKind,
+  type ReportRow,
   reportRows,
   reportTime,
   utcDay,
-  type ReportKind,
-  type ReportRow,
 } from './isoReport';
 import './storeScreens.css';
 

@@ -1,23 +1,27 @@
 // A new store product: lookups (some created while typing), the code from the type's next
 // running number, a picture, and the opening stock booked into the chosen warehouse.
-import { useEffect, useMemo, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
+
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, TriangleAlert } from 'lucide-react';
+import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { apiRequest, callApi, serviceError } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
 import PictureField from '../../components/PictureField';
 import {
   CREATABLE,
-  EMPTY_VALUES,
-  LOOKUP_PATHS,
-  createLabel,
-  findType,
-  openingStock,
-  productCode,
-  productFormData,
   type CreatableKind,
+  createLabel,
+  EMPTY_VALUES,
+  findType,
+  LOOKUP_PATHS,
   type LookupKey,
   type NewProductValues,
+  openingStock,
   type ProductType,
+  productCode,
+  productFormData,
 } from './newProduct';
 import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
@@ -54,13 +58,30 @@ interface ListChoiceProps {
   className?: string;
 }
 
-function ListChoice({ name, label, required, none, rows, nameKey, value, onChange, className = 'col-md-6' }: ListChoiceProps) {
+function ListChoice({
+  name,
+  label,
+  required,
+  none,
+  rows,
+  nameKey,
+  value,
+  onChange,
+  className = 'col-md-6',
+}: ListChoiceProps) {
   return (
     <div className={className}>
       <Label htmlFor={`new-${name}`} required={required}>
         {label}
       </Label>
-      <select id={`new-${name}`} name={name} className="form-select" value={value} onChange={onChange} required={required}>
+      <select
+        id={`new-${name}`}
+        name={name}
+        className="form-select"
+        value={value}
+        onChange={onChange}
+        required={required}
+      >
         <option value="">{none}</option>
         {rows.map((row) => (
           <option key={row.id} value={row.id}>
@@ -79,92 +100,103 @@ const CREATABLE_FIELDS: Array<{ kind: CreatableKind; label: string }> = [
   { kind: 'size', label: 'ขนาด' },
 ];
 
+interface LoadedLookups {
+  lists: Lists;
+  /** The first list that could not be read. */
+  failed?: LookupKey;
+}
+
+/** Every lookup list at once; a list that fails stays empty and is named. */
+async function fetchLookups(): Promise<LoadedLookups> {
+  const results = await Promise.allSettled(LOOKUP_KEYS.map((key) => apiRequest<unknown>(LOOKUP_PATHS[key])));
+  const lists = { ...EMPTY_LISTS };
+  let failed: LookupKey | undefined;
+  results.forEach((result, i) => {
+    const key = LOOKUP_KEYS[i];
+    if (result.status === 'fulfilled' && Array.isArray(result.value)) {
+      lists[key] = result.value as LookupRow[];
+    } else {
+      console.error(`Failed to fetch ${key}:`, result.status === 'rejected' ? result.reason : result.value);
+      failed ??= key;
+    }
+  });
+  return { lists, failed };
+}
+
 export default function NewStoreItemPage() {
   const navigate = useNavigate();
   const [values, setValues] = useState<NewProductValues>(EMPTY_VALUES);
   const [picture, setPicture] = useState<File | null>(null);
   const [picturePreview, setPicturePreview] = useState<string | null>(null);
-  const [lists, setLists] = useState<Lists>(EMPTY_LISTS);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const hasToken = !!localStorage.getItem('token');
   const [creatingOption, setCreatingOption] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [codePreview, setCodePreview] = useState('');
-  const [pageError, setPageError] = useState('');
-  // Bumped to ask for the running number again after a creation was refused.
-  const [previewRound, setPreviewRound] = useState(0);
+  const [pageError, setPageError] = useState(hasToken ? '' : 'Authentication token not found.');
 
+  const lookups = useQuery({ queryKey: queryKeys.lookups, queryFn: fetchLookups, enabled: hasToken });
+  const lists = lookups.data?.lists ?? EMPTY_LISTS;
+  const loading = hasToken && lookups.isPending;
+  const lookupFailure = lookups.data?.failed;
   useEffect(() => {
-    if (!localStorage.getItem('token')) {
-      setPageError('Authentication token not found.');
-      setLoading(false);
-      return;
-    }
-    let cancelled = false;
-    (async () => {
-      const results = await Promise.allSettled(LOOKUP_KEYS.map((key) => apiRequest<unknown>(LOOKUP_PATHS[key])));
-      if (cancelled) return;
-      const loaded = { ...EMPTY_LISTS };
-      let failed: LookupKey | null = null;
-      results.forEach((result, i) => {
-        const key = LOOKUP_KEYS[i];
-        if (result.status === 'fulfilled' && Array.isArray(result.value)) {
-          loaded[key] = result.value as LookupRow[];
-        } else {
-          console.error(`Failed to fetch ${key}:`, result.status === 'rejected' ? result.reason : result.value);
-          failed ??= key;
-        }
-      });
-      setLists(loaded);
-      if (failed) setPageError(`Failed to fetch ${failed}`);
-      setLoading(false);
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+    if (lookupFailure) setPageError(`Failed to fetch ${lookupFailure}`);
+  }, [lookupFailure]);
 
   const types = lists.productTypes as unknown as ProductType[];
   const typeId = values.product_type_id;
-
-  useEffect(() => {
-    if (!typeId || types.length === 0) {
-      setCodePreview('');
-      return;
-    }
-    if (!localStorage.getItem('token')) {
-      console.error('Error: No Auth Token for the product code');
-      setCodePreview('Error: No Auth Token');
-      return;
-    }
-    const type = findType(types, typeId);
-    if (!type) {
-      setCodePreview('Invalid Product Type');
-      return;
-    }
-    let current = true;
-    setCodePreview('');
-    apiRequest<{ next_running_number?: unknown }>(`/api/inventory/next-running-number/${encodeURIComponent(typeId)}`)
-      .then((answer) => {
+  const type = typeId && types.length > 0 ? findType(types, typeId) : undefined;
+  const runningNumber = useQuery({
+    queryKey: queryKeys.productCode(typeId),
+    queryFn: async () => {
+      try {
+        const answer = await apiRequest<{ next_running_number?: unknown }>(
+          `/api/inventory/next-running-number/${encodeURIComponent(typeId)}`,
+        );
         const next = Number(answer?.next_running_number);
         if (!Number.isInteger(next)) throw new Error('No running number in the answer');
-        if (current) setCodePreview(productCode(type.type_code, next));
-      })
-      .catch((err) => {
+        return next;
+      } catch (err) {
         console.error('Error generating code:', err);
-        if (current) setCodePreview('Error generating code');
-      });
-    return () => {
-      current = false;
-    };
-  }, [typeId, types, previewRound]);
+        throw err;
+      }
+    },
+    enabled: !!type && hasToken,
+  });
+  useEffect(() => {
+    if (typeId && types.length > 0 && !hasToken) console.error('Error: No Auth Token for the product code');
+  }, [typeId, types.length, hasToken]);
+
+  const optionCreation = useMutation({
+    mutationFn: ({ listKey, text }: { listKey: LookupKey; text: string }) =>
+      apiRequest<LookupRow>(LOOKUP_PATHS[listKey], { json: { name: text } }),
+  });
+  const productCreation = useMutation({
+    mutationFn: (data: FormData) => callApi<{ productId?: number }>('/api/inventory/products', { form: data }),
+  });
+  const openingStockIn = useMutation({
+    mutationFn: (stock: NonNullable<ReturnType<typeof openingStock>>) =>
+      callApi<{ error?: unknown }>('/api/inventory/stock-in', { json: stock }),
+  });
+
+  let codePreview = '';
+  if (!typeId || types.length === 0) codePreview = '';
+  else if (!hasToken) codePreview = 'Error: No Auth Token';
+  else if (!type) codePreview = 'Invalid Product Type';
+  else if (runningNumber.isError) codePreview = 'Error generating code';
+  else if (runningNumber.isSuccess && !runningNumber.isFetching)
+    codePreview = productCode(type.type_code, runningNumber.data);
 
   const options = useMemo(() => {
     const of = (kind: CreatableKind): LookupOption[] =>
-      lists[CREATABLE[kind].listKey].map((row) => ({ value: row.id, label: String(row[CREATABLE[kind].nameKey] ?? '') }));
+      lists[CREATABLE[kind].listKey].map((row) => ({
+        value: row.id,
+        label: String(row[CREATABLE[kind].nameKey] ?? ''),
+      }));
     return { brand: of('brand'), unit: of('unit'), color: of('color'), size: of('size') };
   }, [lists]);
 
-  const setValue = (name: keyof NewProductValues, value: string) => setValues((current) => ({ ...current, [name]: value }));
+  const setValue = (name: keyof NewProductValues, value: string) =>
+    setValues((current) => ({ ...current, [name]: value }));
   const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>) =>
     setValue(event.target.name as keyof NewProductValues, event.target.value);
 
@@ -172,8 +204,11 @@ export default function NewStoreItemPage() {
     const { listKey, field } = CREATABLE[kind];
     setCreatingOption(true);
     try {
-      const row = await apiRequest<LookupRow>(LOOKUP_PATHS[listKey], { json: { name: text } });
-      setLists((current) => ({ ...current, [listKey]: [...current[listKey], row] }));
+      const row = await optionCreation.mutateAsync({ listKey, text });
+      queryClient.setQueryData(queryKeys.lookups, (current: LoadedLookups | undefined) => {
+        const base = current ?? { lists: EMPTY_LISTS };
+        return { ...base, lists: { ...base.lists, [listKey]: [...base.lists[listKey], row] } };
+      });
       setValue(field, String(row.id));
     } catch (err) {
       console.error(`Error creating ${kind}:`, err);
@@ -203,19 +238,19 @@ export default function NewStoreItemPage() {
         navigate('/login');
         return;
       }
-      const created = await callApi<{ productId?: number }>('/api/inventory/products', { form: data });
+      const created = await productCreation.mutateAsync(data);
       if (created.parseError) throw created.parseError;
       if (!created.ok) {
         setPageError(serviceError(created) ?? 'Failed to create product.');
         // Someone else took this code: offer the next free one.
-        if (created.status === 409) setPreviewRound((n) => n + 1);
+        if (created.status === 409) void queryClient.invalidateQueries({ queryKey: queryKeys.productCode(typeId) });
         return;
       }
       const stock = openingStock(Number(created.body?.productId), values);
       if (stock) {
         let refusal: unknown = null;
         try {
-          const booked = await callApi<{ error?: unknown }>('/api/inventory/stock-in', { json: stock });
+          const booked = await openingStockIn.mutateAsync(stock);
           if (!booked.ok) refusal = booked.body?.error ?? booked.text;
         } catch (err) {
           refusal = err instanceof Error ? err.message : err;
@@ -226,6 +261,7 @@ export default function NewStoreItemPage() {
         }
       }
       alert('เพิ่มสินค้าใหม่สำเร็จ!');
+      void queryClient.invalidateQueries({ queryKey: queryKeys.inventory });
       navigate('/store');
     } catch (err) {
       setPageError(err instanceof Error ? err.message : String(err));
@@ -242,12 +278,12 @@ export default function NewStoreItemPage() {
       <div className="d-flex justify-content-between align-items-center mb-3">
         <h1 className="h3 mb-0">เพิ่มสินค้าใหม่</h1>
         <button type="button" className="btn btn-outline-secondary" onClick={() => navigate('/store')}>
-          <span aria-hidden="true">←</span> กลับ
+          <ArrowLeft size={16} aria-hidden="true" /> กลับ
         </button>
       </div>
       {pageError && (
         <div className="alert alert-danger d-flex gap-2" role="alert">
-          <span aria-hidden="true">⚠️</span>
+          <TriangleAlert size={16} aria-hidden="true" />
           <span>{pageError}</span>
         </div>
       )}

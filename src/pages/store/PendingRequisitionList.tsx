@@ -1,9 +1,12 @@
 // The store's desk of requisitions still waiting for a decision, read from the combined
 // payment-request list and decided through the requisition status resource.
-import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { CircleCheck } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
 import { callApi, serviceError } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
@@ -41,49 +44,40 @@ export const pendingRequisitions = (rows: readonly DeskRow[]) =>
 
 const SAVE_FAILED = 'บันทึกสถานะไม่สำเร็จ';
 
+async function fetchDeskRows(): Promise<DeskRow[]> {
+  try {
+    if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
+    const answer = await callApi<DeskRow[]>('/api/store/payment-requests', { loginOnAuthFailure: true });
+    if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องขอไม่สำเร็จ');
+    return answer.body;
+  } catch (err) {
+    console.error('Error fetching pending requisitions:', err);
+    throw err;
+  }
+}
+
 export default function PendingRequisitionList() {
-  const [rows, setRows] = useState<DeskRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [deciding, setDeciding] = useState<number | null>(null);
-  const live = useRef(true);
-
-  const fetchPendingRequisitions = useCallback(async () => {
-    setLoading(true);
-    setFailure(null);
-    try {
-      if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-      const answer = await callApi<DeskRow[]>('/api/store/payment-requests', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องขอไม่สำเร็จ');
-      if (live.current) setRows(pendingRequisitions(answer.body));
-    } catch (err) {
-      console.error('Error fetching pending requisitions:', err);
-      if (live.current) setFailure(err instanceof Error ? err.message : String(err));
-    } finally {
-      if (live.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    void fetchPendingRequisitions();
-    return () => {
-      live.current = false;
-    };
-  }, [fetchPendingRequisitions]);
+  const queryClient = useQueryClient();
+  const desk = useQuery({ queryKey: queryKeys.paymentRequests, queryFn: fetchDeskRows, select: pendingRequisitions });
+  const decision = useMutation({
+    mutationFn: ({ row, body }: { row: DeskRow; body: Record<string, unknown> }) =>
+      callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body }),
+  });
+  const deciding = decision.isPending ? decision.variables?.row.id : null;
+  const rows = desk.data ?? [];
 
   const decide = async (row: DeskRow, body: Record<string, unknown>, successText: string) => {
-    setDeciding(row.id);
     try {
-      const answer = await callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body });
+      const answer = await decision.mutateAsync({ row, body });
       if (!answer.ok) throw new Error(serviceError(answer) ?? SAVE_FAILED);
       void showMessage({ icon: 'success', title: 'สำเร็จ!', text: successText });
-      void fetchPendingRequisitions();
+      // The decision moves stock too: the desk, the lists and the counters read again.
+      void queryClient.invalidateQueries({ queryKey: queryKeys.paymentRequests });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.inventory });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.requisitions });
     } catch (err) {
       console.error(`Error updating requisition ${row.id}:`, err);
       void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
-    } finally {
-      if (live.current) setDeciding(null);
     }
   };
 
@@ -121,8 +115,8 @@ export default function PendingRequisitionList() {
     );
   };
 
-  if (loading) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
-  if (failure) return <div className="alert alert-danger">{failure}</div>;
+  if (desk.isPending) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
+  if (desk.isError) return <div className="alert alert-danger">{desk.error.message}</div>;
 
   return (
     <div className="pending-requisitions">
@@ -134,7 +128,7 @@ export default function PendingRequisitionList() {
             <th>หมวดหมู่</th>
             <th>รายการสินค้า</th>
             <th>หมายเหตุ</th>
-            <th>การดำเนินการ</th>
+            <th className="row-actions">การดำเนินการ</th>
           </tr>
         </thead>
         <tbody>
@@ -147,6 +141,7 @@ export default function PendingRequisitionList() {
                 {row.items && row.items.length > 0 ? (
                   <ul className="mb-0 ps-3">
                     {row.items.map((item, index) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: one item may stand on two lines of a requisition
                       <li key={`${item.item_id ?? ''}-${index}`}>
                         {item.product_name} ({item.requested_quantity})
                       </li>
@@ -157,8 +152,13 @@ export default function PendingRequisitionList() {
                 )}
               </td>
               <td>{row.remark || '-'}</td>
-              <td className="text-nowrap">
-                <Button size="sm" variant="success" className="me-2" disabled={deciding !== null} onClick={() => void handleApprove(row)}>
+              <td className="row-actions">
+                <Button
+                  size="sm"
+                  variant="success"
+                  disabled={deciding !== null}
+                  onClick={() => void handleApprove(row)}
+                >
                   สำเร็จ
                 </Button>
                 <Button size="sm" variant="danger" disabled={deciding !== null} onClick={() => void handleReject(row)}>
@@ -171,7 +171,9 @@ export default function PendingRequisitionList() {
       </Table>
       {rows.length === 0 && (
         <div className="text-center text-muted py-4" data-testid="desk-empty">
-          <div className="fs-1 text-success">✔</div>
+          <div className="text-success mb-2">
+            <CircleCheck size={48} aria-hidden="true" />
+          </div>
           <p className="fs-5 mb-1">ไม่มีรายการที่รอดำเนินการ</p>
           <p className="mb-0">คำร้องขอเบิกทั้งหมดได้รับการจัดการแล้ว</p>
         </div>

@@ -47,7 +47,12 @@ export default function ReturnRequestsPage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   // Loaded when the screen opens and after each decision, at no other time.
-  const returns = useQuery({ queryKey: PENDING_RETURNS_KEY, queryFn: fetchPendingReturns, staleTime: Infinity, gcTime: 0 });
+  const returns = useQuery({
+    queryKey: PENDING_RETURNS_KEY,
+    queryFn: fetchPendingReturns,
+    staleTime: Infinity,
+    gcTime: 0,
+  });
 
   const decide = async (row: ReturnRequestRow, decision: Decision) => {
     const { action, color } = DECISIONS[decision];
@@ -64,7 +69,11 @@ export default function ReturnRequestsPage() {
     try {
       await sendDecision(row.id, decision);
     } catch (err) {
-      await showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
+      await showMessage({
+        icon: 'error',
+        title: 'เกิดข้อผิดพลาด',
+        text: err instanceof Error ? err.message : String(err),
+      });
       return;
     }
     // The decided row leaves the list only once the user has seen the result.

@@ -1,8 +1,21 @@
 // The store's start page: counters, the product list with its filters and pages, and the
 // stock and edit dialogs of a row.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  FileText,
+  History,
+  Package,
+  PackageMinus,
+  PackagePlus,
+  Plus,
+  Search,
+  TriangleAlert,
+  Undo2,
+} from 'lucide-react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
-import { callApi, serviceError, type RequestOptions } from '../../api/client';
+import { callApi, type RequestOptions, serviceError } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
@@ -10,17 +23,17 @@ import StockTransactionModal, { type StockChange, type TransactionType } from '.
 import { formatThaiDateTime } from '../../display/format';
 import {
   ALL,
-  LOW_STOCK_BELOW,
   clampPage,
   distinctValues,
   filterRows,
   getPageNumbers,
   getStockStatus,
+  LOW_STOCK_BELOW,
+  type ProductRow,
   pageCount,
   pageSlice,
   pictureUrl,
   quantityOf,
-  type ProductRow,
   type Viewer,
 } from './productList';
 import StoreScreenSpinner from './StoreScreenSpinner';
@@ -31,13 +44,15 @@ interface TodaySummary {
   out_transactions?: unknown[];
 }
 
+const NO_ROWS: ProductRow[] = [];
+
 type OpenDialog = { kind: TransactionType | 'EDIT'; row: ProductRow } | null;
 
 const HEADER_LINKS = [
-  { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: '➕', className: 'btn-primary' },
-  { to: '/store/item/history', label: 'ประวัติทั้งหมด', icon: '🕘', className: 'btn-outline-secondary' },
-  { to: '/store/export', label: 'รายงาน ISO', icon: '📄', className: 'btn-outline-secondary' },
-  { to: '/store/returns', label: 'คำร้องขอคืน', icon: '↩️', className: 'btn-outline-secondary' },
+  { to: '/store/new-item', label: 'เพิ่มสินค้าใหม่', icon: Plus, className: 'btn-primary' },
+  { to: '/store/item/history', label: 'ประวัติทั้งหมด', icon: History, className: 'btn-outline-secondary' },
+  { to: '/store/export', label: 'รายงาน ISO', icon: FileText, className: 'btn-outline-secondary' },
+  { to: '/store/returns', label: 'คำร้องขอคืน', icon: Undo2, className: 'btn-outline-secondary' },
 ] as const;
 
 function Pager({ total, current, onChange }: { total: number; current: number; onChange: (page: number) => void }) {
@@ -52,6 +67,7 @@ function Pager({ total, current, onChange }: { total: number; current: number; o
         </li>
         {getPageNumbers(total, current).map((page, i) =>
           page === '...' ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the gaps of one page list differ only by place
             <li className="page-item" key={`gap-${i}`}>
               <button type="button" className="page-link" tabIndex={-1}>
                 ...
@@ -71,7 +87,12 @@ function Pager({ total, current, onChange }: { total: number; current: number; o
           ),
         )}
         <li className={`page-item${current === total ? ' disabled' : ''}`}>
-          <button type="button" className="page-link" disabled={current === total} onClick={() => onChange(current + 1)}>
+          <button
+            type="button"
+            className="page-link"
+            disabled={current === total}
+            onClick={() => onChange(current + 1)}
+          >
             ถัดไป
           </button>
         </li>
@@ -80,7 +101,19 @@ function Pager({ total, current, onChange }: { total: number; current: number; o
   );
 }
 
-function FilterChoice({ id, label, value, values, onChange }: { id: string; label: string; value: string; values: string[]; onChange: (value: string) => void }) {
+function FilterChoice({
+  id,
+  label,
+  value,
+  values,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  values: string[];
+  onChange: (value: string) => void;
+}) {
   return (
     <div className="d-flex align-items-center gap-2">
       <label htmlFor={id} className="text-nowrap mb-0">
@@ -111,8 +144,9 @@ function Picture({ row }: { row: ProductRow }): ReactNode {
   const src = pictureUrl(row.image_url);
   if (!src) {
     return (
-      <span className="product-thumb product-thumb-empty" aria-label="ไม่มีรูปภาพ">
-        📦
+      <span className="product-thumb product-thumb-empty">
+        <Package size={22} aria-hidden="true" />
+        <span className="visually-hidden">ไม่มีรูปภาพ</span>
       </span>
     );
   }
@@ -121,55 +155,69 @@ function Picture({ row }: { row: ProductRow }): ReactNode {
 
 export default function StorePage() {
   const [viewer] = useState<Viewer | null>(() => readStoredPayload());
-  const [rows, setRows] = useState<ProductRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const queryClient = useQueryClient();
+  const hasToken = !!localStorage.getItem('token');
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL);
   const [type, setType] = useState(ALL);
-  const [todayIn, setTodayIn] = useState<unknown[]>([]);
-  const [todayOut, setTodayOut] = useState<unknown[]>([]);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [page, setPage] = useState(1);
 
-  const loadProducts = useCallback(async () => {
-    if (!localStorage.getItem('token')) {
-      setError('Authentication token not found.');
-      setLoading(false);
-      return;
-    }
-    try {
-      const answer = await callApi<ProductRow[]>('/api/inventory/products', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(`status ${answer.status}`);
-      setRows(answer.body);
-      setError('');
-    } catch (err) {
-      console.error('Error fetching products:', err);
-      setError('Failed to fetch products.');
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+  const products = useQuery({
+    queryKey: queryKeys.products,
+    queryFn: async () => {
+      try {
+        const answer = await callApi<ProductRow[]>('/api/inventory/products', { loginOnAuthFailure: true });
+        if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(`status ${answer.status}`);
+        return answer.body;
+      } catch (err) {
+        console.error('Error fetching products:', err);
+        throw err;
+      }
+    },
+    enabled: hasToken,
+  });
+  // A failed summary is only logged; the counters keep what they last showed.
+  const summary = useQuery({
+    queryKey: queryKeys.stockSummaryToday,
+    queryFn: async () => {
+      try {
+        const answer = await callApi<TodaySummary>('/api/inventory/stock-summary-today');
+        if (!answer.ok || answer.parseError) throw answer.parseError ?? new Error(`status ${answer.status}`);
+        return answer.body ?? {};
+      } catch (err) {
+        console.error("Error fetching today's summary:", err);
+        throw err;
+      }
+    },
+  });
+  const refreshStock = () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: queryKeys.products }),
+      queryClient.invalidateQueries({ queryKey: queryKeys.stockSummaryToday }),
+    ]);
 
-  const loadSummary = useCallback(async () => {
-    try {
-      const answer = await callApi<TodaySummary>('/api/inventory/stock-summary-today');
-      if (!answer.ok || answer.parseError) throw answer.parseError ?? new Error(`status ${answer.status}`);
-      setTodayIn(Array.isArray(answer.body?.in_transactions) ? answer.body.in_transactions : []);
-      setTodayOut(Array.isArray(answer.body?.out_transactions) ? answer.body.out_transactions : []);
-    } catch (err) {
-      console.error("Error fetching today's summary:", err);
-    }
-  }, []);
+  const rows = products.data ?? NO_ROWS;
+  const todayIn = Array.isArray(summary.data?.in_transactions) ? summary.data.in_transactions : [];
+  const todayOut = Array.isArray(summary.data?.out_transactions) ? summary.data.out_transactions : [];
+  const loading = hasToken && products.isPending;
+  const error = !hasToken ? 'Authentication token not found.' : products.isError ? 'Failed to fetch products.' : '';
 
-  useEffect(() => {
-    void loadProducts();
-    void loadSummary();
-  }, [loadProducts, loadSummary]);
+  const stockChange = useMutation({
+    mutationFn: ({ change, kind }: { change: StockChange; kind: TransactionType }) =>
+      callApi(kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out', { json: change }),
+  });
+  const productUpdate = useMutation({
+    mutationFn: ({ id, request }: { id: number; request: RequestOptions }) =>
+      callApi(`/api/inventory/products/${id}`, request),
+  });
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
   const types = useMemo(() => distinctValues(rows, 'product_type'), [rows]);
-  const shown = useMemo(() => filterRows(rows, viewer, { search, category, type }), [rows, viewer, search, category, type]);
+  const shown = useMemo(
+    () => filterRows(rows, viewer, { search, category, type }),
+    [rows, viewer, search, category, type],
+  );
   const lowStock = useMemo(() => rows.filter((row) => quantityOf(row) < LOW_STOCK_BELOW).length, [rows]);
   const totalPages = pageCount(shown.length);
   // The list may shrink under the current page (a reload); the last page is shown then.
@@ -193,16 +241,15 @@ export default function StorePage() {
   const closeDialogs = useCallback(() => setDialog(null), []);
 
   const handleStockTransaction = async (change: StockChange, kind: TransactionType) => {
-    const path = kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out';
     try {
-      const answer = await callApi(path, { json: change });
+      const answer = await stockChange.mutateAsync({ change, kind });
       if (!answer.ok) {
         alert(`เกิดข้อผิดพลาด: ${serviceError(answer) ?? 'Transaction failed'}`);
         return;
       }
       alert('ทำรายการสำเร็จ');
       closeDialogs();
-      await Promise.all([loadProducts(), loadSummary()]);
+      await refreshStock();
     } catch (err) {
       console.error('Stock transaction failed:', err);
       alert(`เกิดข้อผิดพลาด: ${err instanceof Error && err.message ? err.message : 'Transaction failed'}`);
@@ -230,11 +277,11 @@ export default function StorePage() {
       request = { method: 'PUT', json: { ...names, image_url: form.image_url } };
     }
     try {
-      const answer = await callApi(`/api/inventory/products/${dialog.row.id}`, request);
+      const answer = await productUpdate.mutateAsync({ id: dialog.row.id, request });
       if (!answer.ok) throw new Error(serviceError(answer) ?? `status ${answer.status}`);
       alert('อัปเดตข้อมูลสินค้าสำเร็จ');
       closeDialogs();
-      await loadProducts();
+      await queryClient.invalidateQueries({ queryKey: queryKeys.products });
     } catch (err) {
       console.error('Product update failed:', err);
       alert('เกิดข้อผิดพลาด: Update failed');
@@ -262,17 +309,37 @@ export default function StorePage() {
         <div className="d-flex flex-wrap gap-2">
           {HEADER_LINKS.map((link) => (
             <Link key={link.to} to={link.to} className={`btn ${link.className}`}>
-              <span aria-hidden="true">{link.icon}</span> {link.label}
+              <link.icon size={16} aria-hidden="true" /> {link.label}
             </Link>
           ))}
         </div>
       </div>
 
       <div className="stat-grid mb-4">
-        <StatCard icon="📦" label="จำนวนสินค้าทั้งหมด" value={rows.length} colorClass="blue" />
-        <StatCard icon="📥" label="รับเข้าสินค้าวันนี้" value={todayIn.length} colorClass="blue" />
-        <StatCard icon="📤" label="เบิกออกวันนี้" value={todayOut.length} colorClass="red" />
-        <StatCard icon="⚠️" label="สินค้าสต็อกต่ำ" value={lowStock} colorClass="orange" />
+        <StatCard
+          icon={<Package size={28} aria-hidden="true" />}
+          label="จำนวนสินค้าทั้งหมด"
+          value={rows.length}
+          colorClass="blue"
+        />
+        <StatCard
+          icon={<PackagePlus size={28} aria-hidden="true" />}
+          label="รับเข้าสินค้าวันนี้"
+          value={todayIn.length}
+          colorClass="blue"
+        />
+        <StatCard
+          icon={<PackageMinus size={28} aria-hidden="true" />}
+          label="เบิกออกวันนี้"
+          value={todayOut.length}
+          colorClass="red"
+        />
+        <StatCard
+          icon={<TriangleAlert size={28} aria-hidden="true" />}
+          label="สินค้าสต็อกต่ำ"
+          value={lowStock}
+          colorClass="orange"
+        />
       </div>
 
       <div className="card shadow-sm">
@@ -280,7 +347,7 @@ export default function StorePage() {
           <div className="d-flex flex-wrap gap-3 mb-3">
             <div className="input-group store-search">
               <span className="input-group-text" aria-hidden="true">
-                🔍
+                <Search size={16} aria-hidden="true" />
               </span>
               <input
                 type="search"
@@ -291,12 +358,23 @@ export default function StorePage() {
                 onChange={(event) => changeSearch(event.target.value)}
               />
               {search && (
-                <button type="button" className="btn btn-outline-secondary" aria-label="ล้างคำค้นหา" onClick={() => changeSearch('')}>
+                <button
+                  type="button"
+                  className="btn btn-outline-secondary"
+                  aria-label="ล้างคำค้นหา"
+                  onClick={() => changeSearch('')}
+                >
                   ×
                 </button>
               )}
             </div>
-            <FilterChoice id="store-category" label="หมวดหมู่:" value={category} values={categories} onChange={changeCategory} />
+            <FilterChoice
+              id="store-category"
+              label="หมวดหมู่:"
+              value={category}
+              values={categories}
+              onChange={changeCategory}
+            />
             <FilterChoice id="store-type" label="ประเภท:" value={type} values={types} onChange={changeType} />
           </div>
 
@@ -312,7 +390,7 @@ export default function StorePage() {
                   <th>จำนวนคงเหลือ</th>
                   <th>สถานะ</th>
                   <th>อัปเดตสต็อกล่าสุด</th>
-                  <th>การกระทำ</th>
+                  <th className="row-actions">การกระทำ</th>
                 </tr>
               </thead>
               <tbody>
@@ -320,6 +398,7 @@ export default function StorePage() {
                   const quantity = quantityOf(row);
                   const status = getStockStatus(quantity);
                   return (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a product shows once per warehouse row and rows may repeat
                     <tr key={`${row.id}-${row.warehouse_name ?? ''}-${i}`} data-product-code={row.product_code}>
                       <td>
                         <Picture row={row} />
@@ -337,9 +416,13 @@ export default function StorePage() {
                         <span className={`stock-status ${status.className}`}>{status.label}</span>
                       </td>
                       <td>{row.stock_updated_at ? formatThaiDateTime(row.stock_updated_at) : 'ยังไม่มีการเคลื่อนไหว'}</td>
-                      <td>
+                      <td className="row-actions">
                         <div className="d-flex gap-1 flex-nowrap">
-                          <button type="button" className="btn btn-sm btn-success" onClick={() => setDialog({ kind: 'IN', row })}>
+                          <button
+                            type="button"
+                            className="btn btn-sm btn-success"
+                            onClick={() => setDialog({ kind: 'IN', row })}
+                          >
                             รับเข้า
                           </button>
                           <button
@@ -350,7 +433,11 @@ export default function StorePage() {
                           >
                             เบิกออก
                           </button>
-                          <button type="button" className="btn btn-sm btn-outline-primary" onClick={() => setDialog({ kind: 'EDIT', row })}>
+                          <button
+                            type="button"
+                            className="btn btn-sm btn-outline-primary"
+                            onClick={() => setDialog({ kind: 'EDIT', row })}
+                          >
                             แก้ไข
                           </button>
                         </div>
@@ -382,7 +469,9 @@ export default function StorePage() {
           onConfirm={(change) => handleStockTransaction(change, dialog.kind as TransactionType)}
         />
       )}
-      {dialog?.kind === 'EDIT' && <EditProductModal isOpen onClose={closeDialogs} product={dialog.row} onConfirm={handleUpdateProduct} />}
+      {dialog?.kind === 'EDIT' && (
+        <EditProductModal isOpen onClose={closeDialogs} product={dialog.row} onConfirm={handleUpdateProduct} />
+      )}
     </div>
   );
 }

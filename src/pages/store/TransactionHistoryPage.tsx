@@ -1,6 +1,9 @@
 // The store's two views: the desk of pending requisitions (shown first) and the history of every
 // stock movement of the user's warehouse.
-import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { TriangleAlert } from 'lucide-react';
+import { useMemo, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import ButtonGroup from 'react-bootstrap/ButtonGroup';
@@ -8,10 +11,17 @@ import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { callApi } from '../../api/client';
-import LoadingNotice from '../../components/LoadingNotice';
+import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
+import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
-import { movementDirection, movementNote, visibleMovements, type KindFilter, type MovementRow } from './movementHistory';
+import {
+  type KindFilter,
+  type MovementRow,
+  movementDirection,
+  movementNote,
+  visibleMovements,
+} from './movementHistory';
 import PendingRequisitionList from './PendingRequisitionList';
 
 type View = 'desk' | 'history';
@@ -22,50 +32,60 @@ const KIND_BUTTONS: Array<[KindFilter, string]> = [
   ['OUT', 'เบิกออก'],
 ];
 
+const NO_MOVEMENTS: MovementRow[] = [];
+
+async function fetchTransactions(): Promise<MovementRow[]> {
+  try {
+    if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
+    const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
+    if (!answer.ok || answer.parseError || !Array.isArray(answer.body))
+      throw new Error('Failed to fetch transactions.');
+    return answer.body;
+  } catch (err) {
+    console.error('Error fetching transactions:', err);
+    throw err;
+  }
+}
+
 export default function TransactionHistoryPage() {
   const navigate = useNavigate();
   const [view, setView] = useState<View>('desk');
   /** A new key on every choice of the desk, so it starts anew and loads again. */
   const [deskKey, setDeskKey] = useState(0);
   const [payload] = useState(() => readStoredPayload());
-  const [movements, setMovements] = useState<MovementRow[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(true);
-  const [historyFailure, setHistoryFailure] = useState<string | null>(null);
   const [kind, setKind] = useState<KindFilter>('ALL');
   const [search, setSearch] = useState('');
-  const loadSequence = useRef(0);
-
-  const fetchTransactions = useCallback(async () => {
-    const mine = ++loadSequence.current;
-    setHistoryLoading(true);
-    try {
-      if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
-      const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
-      if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('Failed to fetch transactions.');
-      if (mine === loadSequence.current) setMovements(answer.body);
-    } catch (err) {
-      console.error('Error fetching transactions:', err);
-      if (mine === loadSequence.current) setHistoryFailure(err instanceof Error ? err.message : String(err));
-    } finally {
-      if (mine === loadSequence.current) setHistoryLoading(false);
-    }
-  }, []);
+  const queryClient = useQueryClient();
+  const history = useQuery({
+    queryKey: queryKeys.transactions,
+    queryFn: fetchTransactions,
+    enabled: view === 'history',
+  });
+  const movements = history.data ?? NO_MOVEMENTS;
+  const historyFailure = history.isError ? history.error.message : null;
+  const historyLoading = history.isFetching;
 
   const showDesk = () => {
     setView('desk');
     setDeskKey((key) => key + 1);
   };
+  // Every choice of the history reads it again.
   const showHistory = () => {
     setView('history');
-    void fetchTransactions();
+    void queryClient.invalidateQueries({ queryKey: queryKeys.transactions });
   };
 
-  const shown = useMemo(() => visibleMovements(movements, { payload, kind, search }), [movements, payload, kind, search]);
+  const shown = useMemo(
+    () => visibleMovements(movements, { payload, kind, search }),
+    [movements, payload, kind, search],
+  );
 
   if (historyFailure) {
     return (
       <div className="container py-5 text-center">
-        <div className="fs-1 text-warning">⚠️</div>
+        <div className="text-warning mb-2">
+          <TriangleAlert size={48} aria-hidden="true" />
+        </div>
         <h2 className="h4">เกิดข้อผิดพลาด</h2>
         <p>{historyFailure}</p>
       </div>
@@ -85,7 +105,11 @@ export default function TransactionHistoryPage() {
         <Button variant={view === 'desk' ? 'primary' : 'outline-primary'} active={view === 'desk'} onClick={showDesk}>
           คำร้องขอเบิก
         </Button>
-        <Button variant={view === 'history' ? 'primary' : 'outline-primary'} active={view === 'history'} onClick={showHistory}>
+        <Button
+          variant={view === 'history' ? 'primary' : 'outline-primary'}
+          active={view === 'history'}
+          onClick={showHistory}
+        >
           ประวัติทั้งหมด
         </Button>
       </ButtonGroup>
@@ -104,7 +128,12 @@ export default function TransactionHistoryPage() {
             />
             <ButtonGroup>
               {KIND_BUTTONS.map(([value, label]) => (
-                <Button key={value} variant={kind === value ? 'secondary' : 'outline-secondary'} active={kind === value} onClick={() => setKind(value)}>
+                <Button
+                  key={value}
+                  variant={kind === value ? 'secondary' : 'outline-secondary'}
+                  active={kind === value}
+                  onClick={() => setKind(value)}
+                >
                   {label}
                 </Button>
               ))}

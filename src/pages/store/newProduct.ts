@@ -53,7 +53,10 @@ export const CREATABLE = {
   unit: { listKey: 'units', field: 'unit_id', nameKey: 'unit_name', createWord: 'สร้างหน่วยนับใหม่' },
   color: { listKey: 'colors', field: 'color_id', nameKey: 'color_name', createWord: 'สร้างสีใหม่' },
   size: { listKey: 'sizes', field: 'size_id', nameKey: 'size_name', createWord: 'สร้างขนาดใหม่' },
-} as const satisfies Record<string, { listKey: LookupKey; field: keyof NewProductValues; nameKey: string; createWord: string }>;
+} as const satisfies Record<
+  string,
+  { listKey: LookupKey; field: keyof NewProductValues; nameKey: string; createWord: string }
+>;
 
 export type CreatableKind = keyof typeof CREATABLE;
 

@@ -42,7 +42,8 @@ export const ALL = 'all';
 export const PAGE_SIZE = 10;
 export const LOW_STOCK_BELOW = 10;
 
-export type StockStatus = { label: 'หมด'; className: 'out' } | { label: 'ต่ำ'; className: 'low' } | { label: 'ปกติ'; className: 'normal' };
+export type StockStatus =
+  { label: 'หมด'; className: 'out' } | { label: 'ต่ำ'; className: 'low' } | { label: 'ปกติ'; className: 'normal' };
 
 export function quantityOf(row: Pick<ProductRow, 'quantity'>): number {
   return countValue(row.quantity);
@@ -70,7 +71,8 @@ export function filterRows(rows: ProductRow[], viewer: Viewer | null, filter: Ro
     .filter((row) => visibleTo(viewer, row))
     .filter(
       (row) =>
-        (row.product_name ?? '').toLowerCase().includes(needle) || (row.product_code ?? '').toLowerCase().includes(needle),
+        (row.product_name ?? '').toLowerCase().includes(needle) ||
+        (row.product_code ?? '').toLowerCase().includes(needle),
     )
     .filter((row) => filter.category === ALL || row.product_category === filter.category)
     .filter((row) => filter.type === ALL || row.product_type === filter.type)
