@@ -2,7 +2,9 @@
 // the same millisecond get the next free millisecond, so numbers stay unique and keep their form.
 // The service runs as several processes and restarts, so the database decides what is free:
 // inside the document's own transaction, under a lock per prefix held until it commits, the
-// first millisecond from now on that no stored document of that prefix carries.
+// first millisecond from now on that no stored document of that prefix carries. The lock holds
+// every other document of the prefix back until this one commits, so a document is numbered
+// as the last step of its transaction.
 import type { PoolClient } from 'pg';
 
 /** Where the time comes from; tests hold it still to make documents share a millisecond. */
@@ -23,20 +25,24 @@ const NUMBERING_LOCK = 1_447_301;
 const BATCH = 64;
 
 /**
- * The next number of `prefix`, for a document about to be stored by `client`'s transaction.
- * Numbers of documents that are never committed are free again.
+ * Numbers the document `id` (stored so far without a number) in `client`'s transaction and
+ * returns its number. Numbers of documents that are never committed are free again.
  */
-export async function nextDocumentNumber(client: PoolClient, prefix: DocumentPrefix): Promise<string> {
+export async function numberDocument(client: PoolClient, prefix: DocumentPrefix, id: number): Promise<string> {
+  const table = NUMBERED_TABLES[prefix];
   await client.query('SELECT pg_advisory_xact_lock($1::int, hashtext($2))', [NUMBERING_LOCK, prefix]);
   // Statements after the lock: their snapshots hold every number committed before it.
   for (let from = documentClock.now(); ; from += BATCH) {
     const candidates = Array.from({ length: BATCH }, (_, i) => `${prefix}${from + i}`);
     const { rows } = await client.query<{ request_no: string }>(
-      `SELECT request_no FROM ${NUMBERED_TABLES[prefix]} WHERE request_no = ANY($1::text[])`,
+      `SELECT request_no FROM ${table} WHERE request_no = ANY($1::text[])`,
       [candidates],
     );
     const taken = new Set(rows.map((row) => row.request_no));
     const free = candidates.find((candidate) => !taken.has(candidate));
-    if (free) return free;
+    if (free) {
+      await client.query(`UPDATE ${table} SET request_no = $1 WHERE id = $2`, [free, id]);
+      return free;
+    }
   }
 }

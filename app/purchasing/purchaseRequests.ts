@@ -6,7 +6,7 @@ import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
-import { nextDocumentNumber } from '../http/documentNumber.js';
+import { numberDocument } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
@@ -185,16 +185,16 @@ export async function createPurchaseRequest(req: Request, res: Response) {
       const header = await client.query(
         `WITH created AS (
            INSERT INTO system_purchase_requests (request_no, remark, request_by, project_id, status, created_at)
-           VALUES ($1, $2, $3, $4, 'PENDING', NOW())
-           RETURNING id, request_no, project_id, request_by
+           VALUES (NULL, $1, $2, $3, 'PENDING', NOW())
+           RETURNING id, project_id, request_by
          )
-         SELECT c.id, c.request_no, p.project_name, u.full_name
+         SELECT c.id, p.project_name, u.full_name
          FROM created c
          LEFT JOIN system_project p ON p.id = c.project_id
          LEFT JOIN "system_user" u ON u.id = c.request_by`,
-        [await nextDocumentNumber(client, 'PR-'), remark || null, user.userId, projectId],
+        [remark || null, user.userId, projectId],
       );
-      const row = header.rows[0];
+      const row = header.rows[0] as { id: number; project_name: string | null; full_name: string | null };
       for (const [index, line, { price, qty }] of lines) {
         if (price === undefined || qty === undefined)
           throw new Error(`Item ${index} has no price or quantity that is a number`);
@@ -209,7 +209,8 @@ export async function createPurchaseRequest(req: Request, res: Response) {
           picture ? `/purchase_request_images/${picture.filename}` : null,
         );
       }
-      return row as { id: number; request_no: string; project_name: string | null; full_name: string | null };
+      // Numbered last: the number's lock holds other requests back until this one commits.
+      return { ...row, request_no: await numberDocument(client, 'PR-', row.id) };
     });
 
     await removeFiles(files.filter((file) => !used.has(file)));

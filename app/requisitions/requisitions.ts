@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { insertMovement } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
-import { nextDocumentNumber } from '../http/documentNumber.js';
+import { numberDocument } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
@@ -107,21 +107,15 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
   );
 
   const remark = orNull(input.remark);
-  const header = await client.query<SubmittedRequisition>(
+  const header = await client.query<Omit<SubmittedRequisition, 'request_no'>>(
     `INSERT INTO system_requisitions
        (request_no, requester_user_id, department_id, category, status, remark, created_at, required_date)
-     VALUES ($1, $2, $3, $4, 'PENDING', $5, NOW(), $6)
-     RETURNING id, request_no, (SELECT full_name FROM "system_user" WHERE id = $2) AS requester_name`,
-    [
-      await nextDocumentNumber(client, 'REQ-'),
-      input.requesterId,
-      input.departmentId,
-      input.category,
-      remark,
-      input.requiredDate,
-    ],
+     VALUES (NULL, $1, $2, $3, 'PENDING', $4, NOW(), $5)
+     RETURNING id, (SELECT full_name FROM "system_user" WHERE id = $1) AS requester_name`,
+    [input.requesterId, input.departmentId, input.category, remark, input.requiredDate],
   );
-  const created = header.rows[0];
+  const { id, requester_name } = header.rows[0];
+  const movements: Array<{ product_id: number; warehouse_id: number | null; quantity: number }> = [];
 
   for (const line of lines) {
     const { item_id: itemId, requested_quantity: quantity } = line;
@@ -129,7 +123,7 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
     await client.query(
       `INSERT INTO system_requisition_items (requisition_id, item_id, product_name, requested_quantity)
        VALUES ($1, $2, $3, $4)`,
-      [created.id, itemId, line.product_name, quantity],
+      [id, itemId, line.product_name, quantity],
     );
 
     // One row that alone holds enough; the quantity test sits in the UPDATE itself so it
@@ -152,18 +146,22 @@ export async function submitRequisition(client: PoolClient, input: SubmissionInp
     );
     if (taken.rowCount === 0) throw new Error(`Stock not enough for product_id ${itemId}`);
 
+    movements.push({ product_id: itemId, warehouse_id: taken.rows[0].warehouse_id, quantity });
+  }
+
+  // Numbered last: the number's lock holds other submissions back until this one commits.
+  const request_no = await numberDocument(client, 'REQ-', id);
+  for (const movement of movements) {
     await insertMovement(client, {
-      product_id: itemId,
-      warehouse_id: taken.rows[0].warehouse_id,
+      ...movement,
       user_id: input.requesterId,
       action_type: 'OUT_REQUISITION',
-      quantity,
-      reference_no: created.request_no,
+      reference_no: request_no,
       note: `Requisition submitted by ${input.username || 'user'}`,
       status_order: 'PENDING',
     });
   }
-  return created;
+  return { id, request_no, requester_name };
 }
 
 function announceRequisition(created: SubmittedRequisition, category: unknown, username: string | undefined) {
