@@ -354,13 +354,17 @@ async function main() {
     department_id: 5,
   });
 
-  const service = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR });
-  try {
-    const base = service.url(await service.listening);
-    const processes = Number(process.env.WEB_CONCURRENCY) || os.availableParallelism();
-    while (service.workerPids().length < processes) await new Promise((resolve) => setTimeout(resolve, 100));
+  const processes = Number(process.env.WEB_CONCURRENCY) || os.availableParallelism();
+  const serve = async () => {
+    const started = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR });
+    const url = started.url(await started.listening);
+    while (started.workerPids().length < processes) await new Promise((resolve) => setTimeout(resolve, 100));
     // The serving processes load their modules after they start; the warm-ups cover the rest.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
+    return { started, url };
+  };
+  let { started: service, url: base } = await serve();
+  try {
     const caller = { id: storeUser.id, username: storeUser.username };
     const job = (scenario: Scenario, side: LoadJob['side'] = 'service'): LoadJob => ({
       side,
@@ -373,13 +377,6 @@ async function main() {
       durationMs: MEASURE_MS,
       warmupMs: WARMUP_MS,
     });
-
-    // Memory first, on a service at rest: 16 readers of the whole movement list at once.
-    const pids = () => [service.child.pid!, ...service.workerPids()];
-    const idle = sampleMemory(pids).stop();
-    const memory = sampleMemory(pids);
-    const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
-    const peak = memory.stop();
 
     const unitsHeld = async () =>
       Number((await raw.query('SELECT sum(quantity) AS units FROM system_store_stock')).rows[0].units);
@@ -427,6 +424,15 @@ async function main() {
       runClients(probe),
       runClients({ ...job('login'), connections: 16, durationMs: 4_000 + 2 * WARMUP_MS, warmupMs: 0 }),
     ]);
+
+    // Memory on a service of its own, at rest: 16 readers of the whole movement list at once.
+    await service.stop();
+    ({ started: service, url: base } = await serve());
+    const pids = () => [service.child.pid!, ...service.workerPids()];
+    const idle = sampleMemory(pids).stop();
+    const memory = sampleMemory(pids);
+    const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
+    const peak = memory.stop();
 
     const lines = table(rows);
     lines.push('');
