@@ -1,30 +1,45 @@
 // JSON answers above a small size travel compressed when the caller accepts it: brotli at a
-// low quality (fast, and still far smaller than gzip's default) or gzip. Compression runs on
-// libuv's thread pool, so a large list never blocks the event loop while it shrinks.
+// low quality (fast, and still far smaller than gzip's default) or gzip. A body of some tens
+// of kilobytes is compressed at once, in tens of microseconds: a trip through libuv's thread
+// pool would cost more than the work. A larger one is compressed on the pool, so that it
+// never blocks the event loop while it shrinks.
 import zlib from 'node:zlib';
 import type { RequestHandler, Response } from 'express';
 
 /** Bodies up to this many bytes go as they are: compressing them costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
 
+/** Bodies up to this many bytes are compressed on the event loop. */
+const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
+
 const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 5;
 
 export type Encoding = 'br' | 'gzip';
 
+const brotliOptions = (size: number): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
 function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, out: Buffer) => void) {
-  if (encoding === 'br') {
-    zlib.brotliCompress(
-      body,
-      {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      },
-      done,
-    );
+  if (body.length <= COMPRESS_AT_ONCE_BYTES) {
+    let out: Buffer;
+    try {
+      out =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(body, brotliOptions(body.length))
+          : zlib.gzipSync(body, { level: GZIP_LEVEL });
+    } catch (err) {
+      done(err as Error, body);
+      return;
+    }
+    done(null, out);
+  } else if (encoding === 'br') {
+    zlib.brotliCompress(body, brotliOptions(body.length), done);
   } else {
     zlib.gzip(body, { level: GZIP_LEVEL }, done);
   }
