@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     globalSetup: ['test/globalSetup.ts'],
-    setupFiles: ['test/setupDatabase.ts'],
+    setupFiles: ['test/setupDatabase.ts', 'test/setupWaits.ts'],
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     testTimeout: 30_000,
     // Screens arrive as chunks of their own; on a busy machine the first one can take more than
