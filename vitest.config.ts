@@ -8,9 +8,6 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     testTimeout: 30_000,
-    // Screens arrive as chunks of their own; on a busy machine the first one can take more than
-    // expect.poll's default second.
-    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     // Logs of passing tests are noise; a failing test shows its own.
     silent: 'passed-only',

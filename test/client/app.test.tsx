@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from '../../src/App';
 import { createQueryClient } from '../../src/api/queryClient';
 import { fakeToken, liveToken } from './tokens';
-
-// Each screen is a chunk loaded on first use; under a full parallel run its first transform can
-// take longer than the default second.
-configure({ asyncUtilTimeout: 10_000 });
 
 const fieldUser = { id: 2, username: 'somchai', full_name: 'สมชาย ใจดี', role: 'users', department_id: 4 };
 const storeUser = { id: 3, username: 'malee', full_name: 'มาลี', role: 'users', department_id: 5 };
