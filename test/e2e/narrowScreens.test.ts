@@ -1,8 +1,10 @@
-// Every store and requisition screen at a phone's width and a laptop's: the page never scrolls
-// sideways, wide tables scroll inside their card with their buttons reachable, the slip fits.
+// Every screen at a phone's width and a laptop's, as a store clerk and as a service manager sees
+// it: the page never scrolls sideways, wide tables scroll inside their card with their buttons
+// reachable, the slip fits.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { buildCustomer, buildJob, buildPlace } from '../customerFactories.js';
 import { buildCaller, buildDepartment, buildUser } from '../factories.js';
 import { submit } from '../requisitions/fixtures.js';
 import { buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
@@ -11,6 +13,8 @@ import { type E2E, openRoute, signIn, startE2E } from './browser.js';
 let e2e: E2E;
 let requisitionId: number;
 const keeper = { username: '', password: '' };
+const manager = { username: '', password: '' };
+const field = { customerId: 0, jobId: 0 };
 
 beforeAll(async () => {
   await buildDepartment({ id: 4, department_name: 'service', description: 'ฝ่ายบริการ' });
@@ -30,6 +34,11 @@ beforeAll(async () => {
   requisitionId = answer.body.requisitionId;
   const user = await buildUser({ role: 'store', department_id: 5, full_name: 'มาลี ผู้ดูแลคลังสินค้า' });
   Object.assign(keeper, user);
+  Object.assign(manager, await buildUser({ role: 'admin', department_id: 4, full_name: 'วิชัย หัวหน้าฝ่ายบริการภาคสนาม' }));
+  const customer = await buildCustomer({ costumers_name: 'บริษัท ตัวอย่างชื่อยาวมากเพื่อทดสอบความกว้างของหน้าจอ จำกัด' });
+  const place = await buildPlace({ costumer_id: customer.id, location_name: 'อาคารสำนักงานใหญ่ ชั้น 12 ฝั่งทิศตะวันออก' });
+  const job = await buildJob({ costumer_id: customer.id, location_id: place.id, report_type: 'repair' });
+  Object.assign(field, { customerId: customer.id, jobId: job.id });
 });
 afterAll(() => e2e?.close());
 
@@ -111,5 +120,41 @@ describe.each([
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
     expect(await sideways(page)).toBe(0);
+  });
+});
+
+describe.each([
+  ['a phone', 390, 844],
+  ['a laptop', 1366, 768],
+])('as a service manager on %s (%d px)', (_name, width, height) => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await e2e.newPage({ viewport: { width, height } });
+    await signIn(page, e2e, manager);
+  });
+
+  const routes = () => [
+    '/service/home',
+    '/dashboard-service',
+    '/service/employees',
+    '/assigned-tasks/repair',
+    '/service/plan',
+    '/service/my-history',
+    '/documents/reports/repair',
+    `/documents/contract-pdf/${field.jobId}`,
+    `/documents/contract-pdf3/${field.jobId}`,
+    `/three-channel-contract/${field.jobId}`,
+    `/signature/${field.jobId}/name/owner`,
+    `/customers/manage/${field.customerId}`,
+    `/customers/move/${field.customerId}`,
+    `/customers/repair/${field.customerId}`,
+    `/new-contract/${field.customerId}`,
+  ];
+
+  it('no screen scrolls sideways', async () => {
+    for (const route of routes()) {
+      await settle(page, route);
+      expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+    }
   });
 });
