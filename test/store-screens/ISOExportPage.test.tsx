@@ -6,6 +6,7 @@ import type { ReportRow } from '../../src/pages/store/isoReport';
 import { liveToken } from '../client/tokens';
 import { renderScreen, storeSession } from '../helpers/screen';
 import { fakeService, json } from './fakeService';
+import { reportRow } from './reportRows';
 
 const session = storeSession({ role: 'store', sub_role: 2, department_id: 5 });
 
@@ -16,21 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const movement = (over: Partial<ReportRow>): ReportRow => ({
-  id: 1,
-  created_at: '2025-01-01T23:00:00.000Z',
-  product_code: 'EQ-000001',
-  product_name: 'มอเตอร์',
-  product_type_id: 1,
-  warehouse_id: 2,
-  transaction_type: 'IN',
-  quantity: 3,
-  unit: 'ตัว',
-  reference_no: 'PO-1',
-  remark: 'ปกติ',
-  user_name: 'สมหญิง',
-  ...over,
-});
+// The clock stands at 06:30 on 2 January in Bangkok; the default movement is half an hour earlier.
+const movement = (over: Partial<ReportRow>) => reportRow({ created_at: '2025-01-01T23:00:00.000Z', ...over });
 
 const types = [
   { id: 1, type_name: 'อะไหล่' },
