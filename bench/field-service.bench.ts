@@ -5,7 +5,7 @@
 // runs in a child process of its own, so the HTTP client's work here does not weigh on it.
 import http from 'node:http';
 import pg from 'pg';
-import { benchCaller, percentile, seedStaff } from './helpers.js';
+import { benchCaller, percentile, printTable, seedStaff } from './helpers.js';
 import { startService } from './serviceProcess.js';
 
 const CUSTOMERS = 2_000;
@@ -184,12 +184,7 @@ async function main() {
     console.log(
       `\n${IN_FLIGHT} calls in flight, ${CALLS} calls a side. HTTP: the service in its own process; pg direct: the same statement.`,
     );
-    const head = ['scenario', 'HTTP', 'pg direct', 'HTTP / pg'];
-    const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
-    console.log(line(head));
-    console.log(line(widths.map((width) => '-'.repeat(width))));
-    for (const cells of table) console.log(line(cells));
+    printTable(['scenario', 'HTTP', 'pg direct', 'HTTP / pg'], table);
   } finally {
     service.child.kill();
     agent.destroy();

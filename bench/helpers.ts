@@ -1,4 +1,5 @@
-// What the benchmarks set up alike: staff rows, a signed-in caller and percentiles of timings.
+// What the benchmarks set up alike: staff rows, a signed-in caller, percentiles of timings and
+// the table they print.
 // Imports nothing that opens the service's pool, so a process that never serves stays light.
 import { signToken } from '../app/config/auth.js';
 import type { Queryable } from '../app/db/queryable.js';
@@ -38,3 +39,12 @@ export async function benchCaller(db: Queryable, departmentId: number) {
 /** The value at fraction `q` (0..1) of ascending `sorted`. */
 export const percentile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** Prints rows under a header, each column as wide as its widest cell. */
+export function printTable(head: string[], table: string[][]) {
+  const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+  console.log(line(head));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const cells of table) console.log(line(cells));
+}
