@@ -1,5 +1,5 @@
-// What the benchmarks set up alike: staff rows, a signed-in caller, percentiles of timings and
-// the table they print.
+// What the benchmarks set up alike: staff rows, a signed-in caller, timed calls with a number in
+// flight, percentiles of timings and the table they print.
 // Imports nothing that opens the service's pool, so a process that never serves stays light.
 import { signToken } from '../app/config/auth.js';
 import type { Queryable } from '../app/db/queryable.js';
@@ -34,6 +34,34 @@ export async function benchCaller(db: Queryable, departmentId: number) {
     department_id: departmentId,
   });
   return { user, token };
+}
+
+export interface Measured {
+  elapsedMs: number;
+  /** Ascending. */
+  latencies: number[];
+}
+
+/** `operations` calls, `concurrency` of them in flight at any time. */
+export async function measure(
+  operation: () => Promise<unknown>,
+  concurrency: number,
+  operations: number,
+): Promise<Measured> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < operations) {
+        next += 1;
+        const t0 = performance.now();
+        await operation();
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  return { elapsedMs: performance.now() - started, latencies: latencies.sort((a, b) => a - b) };
 }
 
 /** The value at fraction `q` (0..1) of ascending `sorted`. */

@@ -5,7 +5,7 @@
 // own, so the HTTP client's work here does not weigh on it.
 import http from 'node:http';
 import pg from 'pg';
-import { benchCaller, percentile, printTable } from './helpers.js';
+import { benchCaller, type Measured, measure, percentile, printTable } from './helpers.js';
 import { peakRss, startService } from './serviceProcess.js';
 import { loadStockData, MOVEMENTS, PRODUCTS, randomProducts } from './stockData.js';
 
@@ -131,11 +131,6 @@ interface Sides {
   warmups?: number;
 }
 
-interface Measured {
-  elapsedMs: number;
-  latencies: number[];
-}
-
 interface Row {
   label: string;
   kind: 'throughput' | 'latency';
@@ -143,24 +138,6 @@ interface Row {
   operations: number;
   http: Measured;
   pg: Measured;
-}
-
-/** `operations` calls, `concurrency` of them in flight at any time. */
-async function measure(operation: () => Promise<unknown>, concurrency: number, operations: number): Promise<Measured> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < operations) {
-        next += 1;
-        const t0 = performance.now();
-        await operation();
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  return { elapsedMs: performance.now() - started, latencies: latencies.sort((a, b) => a - b) };
 }
 
 async function compare(
