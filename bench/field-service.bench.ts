@@ -5,7 +5,7 @@
 // runs in a child process of its own, so the HTTP client's work here does not weigh on it.
 import http from 'node:http';
 import pg from 'pg';
-import { benchCaller, percentile, seedStaff } from './helpers.js';
+import { benchCaller, measure, percentile, printTable, seedStaff } from './helpers.js';
 import { startService } from './serviceProcess.js';
 
 const CUSTOMERS = 2_000;
@@ -80,20 +80,8 @@ async function load(db: pg.Pool) {
 }
 
 /** `CALLS` calls, `IN_FLIGHT` of them at any time; sorted latencies in ms. */
-async function measure(operation: () => Promise<unknown>, calls = CALLS): Promise<number[]> {
-  const latencies: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: IN_FLIGHT }, async () => {
-      while (next < calls) {
-        next += 1;
-        const t0 = performance.now();
-        await operation();
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  return latencies.sort((a, b) => a - b);
+async function latencies(operation: () => Promise<unknown>, calls = CALLS): Promise<number[]> {
+  return (await measure(operation, IN_FLIGHT, calls)).latencies;
 }
 
 async function main() {
@@ -168,11 +156,11 @@ async function main() {
   try {
     const table: string[][] = [];
     for (const scenario of scenarios) {
-      await measure(scenario.http, 40);
-      await measure(scenario.pg, 40);
-      const httpSide = await measure(scenario.http);
+      await latencies(scenario.http, 40);
+      await latencies(scenario.pg, 40);
+      const httpSide = await latencies(scenario.http);
       const shownRows = rows;
-      const pgSide = await measure(scenario.pg);
+      const pgSide = await latencies(scenario.pg);
       const ms = (sorted: number[], q: number) => `${percentile(sorted, q).toFixed(1)} ms`;
       table.push([
         `${scenario.label} (${shownRows.toLocaleString()} rows)`,
@@ -184,12 +172,7 @@ async function main() {
     console.log(
       `\n${IN_FLIGHT} calls in flight, ${CALLS} calls a side. HTTP: the service in its own process; pg direct: the same statement.`,
     );
-    const head = ['scenario', 'HTTP', 'pg direct', 'HTTP / pg'];
-    const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
-    console.log(line(head));
-    console.log(line(widths.map((width) => '-'.repeat(width))));
-    for (const cells of table) console.log(line(cells));
+    printTable(['scenario', 'HTTP', 'pg direct', 'HTTP / pg'], table);
   } finally {
     service.child.kill();
     agent.destroy();

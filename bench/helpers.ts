@@ -1,4 +1,5 @@
-// What the benchmarks set up alike: staff rows, a signed-in caller and percentiles of timings.
+// What the benchmarks set up alike: staff rows, a signed-in caller, timed calls with a number in
+// flight, percentiles of timings and the table they print.
 // Imports nothing that opens the service's pool, so a process that never serves stays light.
 import { signToken } from '../app/config/auth.js';
 import type { Queryable } from '../app/db/queryable.js';
@@ -35,6 +36,43 @@ export async function benchCaller(db: Queryable, departmentId: number) {
   return { user, token };
 }
 
+export interface Measured {
+  elapsedMs: number;
+  /** Ascending. */
+  latencies: number[];
+}
+
+/** `operations` calls, `concurrency` of them in flight at any time. */
+export async function measure(
+  operation: () => Promise<unknown>,
+  concurrency: number,
+  operations: number,
+): Promise<Measured> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < operations) {
+        next += 1;
+        const t0 = performance.now();
+        await operation();
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  return { elapsedMs: performance.now() - started, latencies: latencies.sort((a, b) => a - b) };
+}
+
 /** The value at fraction `q` (0..1) of ascending `sorted`. */
 export const percentile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** Prints rows under a header, each column as wide as its widest cell. */
+export function printTable(head: string[], table: string[][]) {
+  const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+  console.log(line(head));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const cells of table) console.log(line(cells));
+}

@@ -5,9 +5,9 @@
 // own, so the HTTP client's work here does not weigh on it.
 import http from 'node:http';
 import pg from 'pg';
-import { benchCaller, percentile } from './helpers.js';
+import { benchCaller, type Measured, measure, percentile, printTable } from './helpers.js';
 import { peakRss, startService } from './serviceProcess.js';
-import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
+import { loadStockData, MOVEMENTS, PRODUCTS, randomProducts } from './stockData.js';
 
 async function main() {
   const ledger = await import('../app/db/stockLedger.js');
@@ -131,11 +131,6 @@ interface Sides {
   warmups?: number;
 }
 
-interface Measured {
-  elapsedMs: number;
-  latencies: number[];
-}
-
 interface Row {
   label: string;
   kind: 'throughput' | 'latency';
@@ -143,24 +138,6 @@ interface Row {
   operations: number;
   http: Measured;
   pg: Measured;
-}
-
-/** `operations` calls, `concurrency` of them in flight at any time. */
-async function measure(operation: () => Promise<unknown>, concurrency: number, operations: number): Promise<Measured> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < operations) {
-        next += 1;
-        const t0 = performance.now();
-        await operation();
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  return { elapsedMs: performance.now() - started, latencies: latencies.sort((a, b) => a - b) };
 }
 
 async function compare(
@@ -206,24 +183,7 @@ function report(rows: Row[]) {
       ratio,
     ];
   });
-  const head = ['scenario', 'in flight', 'calls', 'HTTP', 'pg direct', 'HTTP / pg'];
-  const widths = head.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i].length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
-  console.log(line(head));
-  console.log(line(widths.map((width) => '-'.repeat(width))));
-  for (const cells of table) console.log(line(cells));
-}
-
-/** Product ids in a fixed pseudo-random order, the same for both sides. */
-function randomProducts(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return 1 + (((t ^ (t >>> 14)) >>> 0) % PRODUCTS);
-  };
+  printTable(['scenario', 'in flight', 'calls', 'HTTP', 'pg direct', 'HTTP / pg'], table);
 }
 
 // Last, once every helper above is initialised.

@@ -70,3 +70,15 @@ export async function loadStockData(db: pg.Pool, movements = MOVEMENTS) {
     client.release();
   }
 }
+
+/** Product ids in a fixed pseudo-random order: the same seed gives the same ids. */
+export function randomProducts(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return 1 + (((t ^ (t >>> 14)) >>> 0) % PRODUCTS);
+  };
+}

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchCaller, percentile } from './helpers.js';
-import { loadStockData, MOVEMENTS, PRODUCTS } from './stockData.js';
+import { loadStockData, MOVEMENTS, PRODUCTS, randomProducts } from './stockData.js';
 
 const CONNECTIONS = 16;
 /** Client processes per side: one alone cannot keep 16 connections of trivial requests busy. */
@@ -61,18 +61,6 @@ interface Measured {
   failures: number;
   elapsedMs: number;
   latencies: number[];
-}
-
-/** Product ids in a fixed pseudo-random order. */
-function randomProducts(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return 1 + (((t ^ (t >>> 14)) >>> 0) % PRODUCTS);
-  };
 }
 
 /** Two different products: random ones, or the two hot ones in alternating order (lock order is exercised). */

@@ -2,18 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { applySqlFile, SCHEMA_FILE, SEED_FILE } from '../../scripts/prepareDatabase.js';
 import { buildCustomer, buildJob, buildMachine, buildPlace, buildZone } from '../customerFactories.js';
+import { sqlStateOf } from '../helpers/sqlState.js';
 
 async function count(table: string): Promise<number> {
   return (await pool.query(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
-}
-
-async function sqlStateOf(sql: string, params: unknown[] = []): Promise<string | undefined> {
-  try {
-    await pool.query(sql, params);
-    return undefined;
-  } catch (err) {
-    return (err as { code?: string }).code;
-  }
 }
 
 describe('customer and field service tables', () => {

@@ -112,6 +112,30 @@ export async function messageBox(page: Page): Promise<{ title: string; text: str
 }
 
 /**
+ * Checks the open message box and confirms it, then waits until it is gone; with `replaced`, until
+ * it is closing or the next box has taken its place (a confirmation followed by its result).
+ */
+export async function closeBox(
+  page: Page,
+  expected: { title: string; text?: string },
+  wait: 'gone' | 'replaced' = 'gone',
+): Promise<void> {
+  const box = await messageBox(page);
+  expect(box.title).toBe(expected.title);
+  if (expected.text !== undefined) expect(box.text).toBe(expected.text);
+  await page.locator('.swal2-confirm').click();
+  if (wait === 'gone') {
+    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+    return;
+  }
+  await page.waitForFunction((title) => {
+    const popup = document.querySelector('.swal2-popup');
+    if (!popup || popup.classList.contains('swal2-hide') || !popup.checkVisibility()) return true;
+    return popup.querySelector('.swal2-title')?.textContent !== title;
+  }, box.title);
+}
+
+/**
  * Signs in through the real login screen, closes the success box and waits for the start page.
  * Returns the route it landed on.
  */

@@ -9,6 +9,7 @@ import { ChromiumShell } from '../../app/desktop/chromiumShell.js';
 import { findChromium } from '../../app/desktop/main.js';
 import { startDesktop } from '../../app/desktop/window.js';
 import { ensureClientBuilt } from '../../scripts/clientBuild.js';
+import { freePort } from '../../scripts/localPostgres.js';
 import { onScreen, startXvfb, type VirtualDisplay, xWindows } from '../helpers/xvfb.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -21,17 +22,6 @@ beforeAll(async () => {
   screen = await startXvfb();
 });
 afterAll(() => screen?.close());
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function somethingListens(port: number): Promise<boolean> {
   const probe = (host: string) =>

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildContact, buildCustomer, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { buildTeam, buildUser } from '../factories.js';
-import { type E2E, messageBox, openRoute, routeOf, signIn, startE2E } from './browser.js';
+import { closeBox, type E2E, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -22,19 +22,6 @@ afterAll(() => e2e?.close());
 /** The month of the browser's clock (Bangkok), as the team list is asked for it. */
 const bangkokMonth = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date()).slice(0, 7);
-
-async function closeBox(page: Page, expected: { title: string; text?: string }) {
-  const box = await messageBox(page);
-  expect(box.title).toBe(expected.title);
-  if (expected.text !== undefined) expect(box.text).toBe(expected.text);
-  await page.locator('.swal2-confirm').click();
-  // Closed once it is gone or closing, or once the next box has taken its place.
-  await page.waitForFunction((title) => {
-    const popup = document.querySelector('.swal2-popup');
-    if (!popup || popup.classList.contains('swal2-hide') || !popup.checkVisibility()) return true;
-    return popup.querySelector('.swal2-title')?.textContent !== title;
-  }, box.title);
-}
 
 async function pendingJob(customerName: string, placeName: string) {
   const customer = await buildCustomer({ costumers_name: customerName });
@@ -68,8 +55,12 @@ describe('field service screens', () => {
     await desk.getByTestId('job-card').filter({ hasText: 'ร้านอาหารบ้านสวน' }).click();
     await desk.getByTestId('team-card').filter({ hasText: 'ช่างสมศักดิ์' }).click();
     await desk.getByRole('button', { name: 'จ่ายงานที่เลือก (2)' }).click();
-    await closeBox(desk, { title: 'ยืนยันการจ่ายงาน?', text: 'คุณกำลังจ่ายงาน 2 รายการ ให้กับทีม ช่างสมศักดิ์, ช่างวิชัย' });
-    await closeBox(desk, { title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' });
+    await closeBox(
+      desk,
+      { title: 'ยืนยันการจ่ายงาน?', text: 'คุณกำลังจ่ายงาน 2 รายการ ให้กับทีม ช่างสมศักดิ์, ช่างวิชัย' },
+      'replaced',
+    );
+    await closeBox(desk, { title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' }, 'replaced');
     await desk.getByText('รายการงานรอดีเนินการ (0)').waitFor();
     // Logging out forgets only the token and loads the login screen afresh.
     await desk.evaluate(() => Object.assign(window, { beforeLogout: true }));
@@ -110,7 +101,7 @@ describe('field service screens', () => {
     await field.getByText('จัดลำดับการปฏิบัติงาน').waitFor();
     expect(await field.getByTestId('sortable-card').allTextContents()).toEqual(['1สาขาบางนาrepair']);
     await field.getByRole('button', { name: 'บันทึกแผนงาน' }).click();
-    await closeBox(field, { title: 'สำเร็จ', text: 'บันทึกแผนงานเรียบร้อยแล้ว' });
+    await closeBox(field, { title: 'สำเร็จ', text: 'บันทึกแผนงานเรียบร้อยแล้ว' }, 'replaced');
     await expect
       .poll(() => field.getByTestId('assigned-card').allTextContents())
       .toEqual([expect.stringContaining('ร้านอาหารบ้านสวน')]);
@@ -157,7 +148,7 @@ describe('field service screens', () => {
       await page.getByPlaceholder('กรอกหมายเลขเครื่อง...').fill(serial);
       await page.getByPlaceholder('ระบุข้อมูลเพิ่มเติม (ถ้ามี)...').fill('ผ่านการตรวจ');
       await page.getByRole('button', { name: 'บันทึกข้อมูลเครื่อง' }).click();
-      await closeBox(page, { title: 'สำเร็จ', text: 'บันทึกข้อมูลเครื่องจักรเรียบร้อยแล้ว' });
+      await closeBox(page, { title: 'สำเร็จ', text: 'บันทึกข้อมูลเครื่องจักรเรียบร้อยแล้ว' }, 'replaced');
       expect(await page.getByPlaceholder('กรอกหมายเลขเครื่อง...').inputValue()).toBe('');
       expect(await page.getByPlaceholder('ระบุข้อมูลเพิ่มเติม (ถ้ามี)...').inputValue()).toBe('');
       expect(await page.getByLabel('ประเภทสินค้า').inputValue()).toBe('TDV');
@@ -165,7 +156,7 @@ describe('field service screens', () => {
     // The same serial again is refused in the service's words, and the typed values stay.
     await page.getByPlaceholder('กรอกหมายเลขเครื่อง...').fill('TDV-E2E-001');
     await page.getByRole('button', { name: 'บันทึกข้อมูลเครื่อง' }).click();
-    await closeBox(page, { title: 'ผิดพลาด', text: 'Serial number already exists' });
+    await closeBox(page, { title: 'ผิดพลาด', text: 'Serial number already exists' }, 'replaced');
     expect(await page.getByPlaceholder('กรอกหมายเลขเครื่อง...').inputValue()).toBe('TDV-E2E-001');
     const stored = await pool.query(
       "SELECT serial_no, product_type, location_id FROM system_costumers_merchandise WHERE serial_no LIKE 'TDV-E2E-%' ORDER BY serial_no",

@@ -11,7 +11,7 @@ import { buildDepartment, buildUser, tokenFor, type UserRow } from '../factories
 import { picture } from '../helpers/multipart.js';
 import { buildProject } from '../purchasing/factories.js';
 import { buildWarehouse } from '../storeFactories.js';
-import { type E2E, messageBox, openRoute, signIn, startE2E } from './browser.js';
+import { closeBox, type E2E, messageBox, openRoute, signIn, startE2E } from './browser.js';
 
 // Three sign-ins, three filings and four decisions on a shared machine.
 const ROAD_TIMEOUT = 120_000;
@@ -71,14 +71,6 @@ async function storedSlip(url: string) {
 
 const isWhite = (rgb: number[]) => rgb.every((c) => c >= 245);
 const isRed = (rgb: number[]) => rgb[0] > 150 && rgb[1] < 80 && rgb[2] < 80;
-
-async function closeBox(page: Page, expected: { title: string; text?: string }) {
-  const box = await messageBox(page);
-  expect(box.title).toBe(expected.title);
-  if (expected.text !== undefined) expect(box.text).toBe(expected.text);
-  await page.locator('.swal2-confirm').click();
-  await page.locator('.swal2-popup').waitFor({ state: 'detached' });
-}
 
 async function fileFieldPurchase(page: Page) {
   await openRoute(page, e2e, '/service/field-purchase');

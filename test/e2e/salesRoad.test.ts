@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildCustomer, buildCustomerGroup, buildZone } from '../customerFactories.js';
 import { buildDepartment, buildUser, tokenFor, type UserRow, unique } from '../factories.js';
-import { type E2E, messageBox, openRoute, routeOf, signIn, startE2E } from './browser.js';
+import { closeBox, type E2E, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 const ROAD_TIMEOUT = 90_000;
 
@@ -22,12 +22,6 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-
-async function closeBox(page: Page, expected: { title: string; text: string }) {
-  expect(await messageBox(page)).toEqual(expected);
-  await page.locator('.swal2-confirm').click();
-  await page.locator('.swal2-popup').waitFor({ state: 'detached' });
-}
 
 /** Opens a route as a fresh page load, so the app loads its start-up lists again. */
 async function reloadAt(page: Page, route: string) {

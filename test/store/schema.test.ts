@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pool, tableWork } from '../../app/config/db.js';
 import { applySqlFile, SCHEMA_FILE } from '../../scripts/prepareDatabase.js';
+import { sqlStateOf } from '../helpers/sqlState.js';
 import { buildLookup, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
 
 let productId: number;
@@ -14,15 +15,6 @@ beforeAll(async () => {
   await buildStock(productId, warehouseId, 1);
   await pool.query('INSERT INTO system_store_product_categories (category_name) VALUES ($1)', ['หมวดซ้ำ']);
 });
-
-async function sqlStateOf(sql: string, params: unknown[] = []): Promise<string | undefined> {
-  try {
-    await pool.query(sql, params);
-    return undefined;
-  } catch (err) {
-    return (err as { code?: string }).code;
-  }
-}
 
 describe('store tables refuse what the resources rely on them to refuse', () => {
   const product = (column: string) =>
