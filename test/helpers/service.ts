@@ -49,8 +49,13 @@ export function startService(env: NodeJS.ProcessEnv): ServiceProcess {
     url: (port) => `http://127.0.0.1:${port}`,
     workerPids() {
       try {
-        const text = execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' });
-        return text.split('\n').filter(Boolean).map(Number);
+        // Only the serving processes: the TypeScript loader may keep a compiler process of its own.
+        const text = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(child.pid)], { encoding: 'utf8' });
+        return text
+          .split('\n')
+          .map((line) => line.trim().split(/\s+/))
+          .filter(([pid, command]) => pid && command === 'node')
+          .map(([pid]) => Number(pid));
       } catch {
         return []; // ps exits 1 when it lists nothing
       }
