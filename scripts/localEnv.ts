@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import dotenv from 'dotenv';
+import { errorText } from '../app/http/errors.js';
 import {
   ensureDatabase,
   type LocalPostgres,
@@ -51,7 +52,7 @@ export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
   try {
     local = await startLocalPostgres({ dataDir: LOCAL_PG_DIR, port, quiet: true });
   } catch (err) {
-    const reason = (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
+    const reason = errorText(err).replace(/\s+/g, ' ').trim();
     throw new Error(`The local PostgreSQL did not start on port ${port} (LOCAL_PG_PORT): ${reason}`);
   }
   await ensureDatabase(local.urlFor('postgres'), LOCAL_DATABASE);

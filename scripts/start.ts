@@ -27,28 +27,20 @@ async function main(): Promise<number | undefined> {
       await local.stop().catch((err) => console.error('Stopping the local PostgreSQL failed:', errorText(err)));
   };
 
-  try {
-    await checkDatabaseReachable(process.env.DB_URL!);
-  } catch (err) {
-    console.error(errorText(err));
-    await stopDatabase();
-    return 1;
-  }
-
-  try {
-    await prepareDatabase(process.env.DB_URL!, { seed: true, quiet: true });
-  } catch (err) {
-    console.error('Preparing the database failed:', errorText(err));
-    await stopDatabase();
-    return 1;
-  }
-
-  try {
-    await ensureClientBuilt();
-  } catch (err) {
-    console.error(errorText(err));
-    await stopDatabase();
-    return 1;
+  // Each step that fails ends the start with its one line, after the local PostgreSQL stops.
+  const steps: Array<[run: () => Promise<unknown>, failure: string]> = [
+    [() => checkDatabaseReachable(process.env.DB_URL!), ''],
+    [() => prepareDatabase(process.env.DB_URL!, { seed: true, quiet: true }), 'Preparing the database failed: '],
+    [ensureClientBuilt, ''],
+  ];
+  for (const [run, failure] of steps) {
+    try {
+      await run();
+    } catch (err) {
+      console.error(`${failure}${errorText(err)}`);
+      await stopDatabase();
+      return 1;
+    }
   }
 
   const service = spawn(process.execPath, ['--import', 'tsx', 'app/server.ts'], {

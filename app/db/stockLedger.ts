@@ -1,6 +1,7 @@
 // Statements of the stock ledger: the product's "first stock row", movements, and the lists.
 // Each takes the pool or a transaction's client first.
 import type { PoolClient } from 'pg';
+import { readAhead } from './pages.js';
 import type { Queryable } from './queryable.js';
 
 export interface StockRow {
@@ -179,22 +180,13 @@ const PHASES = [
 
 type MovementRow = Record<string, unknown> & { id: number };
 
-/**
- * The movement list in pages of the list's own order; no connection is held between pages.
- * The next page is already being read while the caller writes out the current one.
- */
+/** The movement list in pages of the list's own order. */
 export async function* movementPages(db: Queryable): AsyncGenerator<MovementRow[]> {
   for (const phase of PHASES) {
     const read = async (after?: number) => {
       const params = after === undefined ? [] : await phase.keyOf(db, after);
       return (await db.query<MovementRow>(after === undefined ? phase.first : phase.next, params)).rows;
     };
-    let pending: Promise<MovementRow[]> | undefined = read();
-    while (pending) {
-      const rows: MovementRow[] = await pending;
-      pending = rows.length === MOVEMENT_PAGE_SIZE ? read(rows[rows.length - 1].id) : undefined;
-      pending?.catch(() => {}); // a read left behind when the caller stops early
-      if (rows.length > 0) yield rows;
-    }
+    yield* readAhead(read, (rows) => (rows.length === MOVEMENT_PAGE_SIZE ? rows[rows.length - 1].id : undefined));
   }
 }

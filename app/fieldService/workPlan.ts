@@ -4,6 +4,7 @@ import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { lockKeys } from '../db/keyLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
@@ -18,12 +19,7 @@ const entryParams = z.object({ id: wholeNumber() });
  * of a plan get one number. Several teams are taken in ascending order, so two changes never
  * wait on each other crosswise.
  */
-async function lockTeamPlans(client: PoolClient, teamIds: Iterable<number>) {
-  const ordered = [...new Set(teamIds)].sort((a, b) => a - b);
-  for (const teamId of ordered) {
-    await client.query(`SELECT pg_advisory_xact_lock(hashtext('system_work_plan'), $1::int)`, [teamId]);
-  }
-}
+const lockTeamPlans = (client: PoolClient, teamIds: Iterable<number>) => lockKeys(client, 'system_work_plan', teamIds);
 
 /** The job ids that these plan entries name. */
 async function jobsOfEntries(client: PoolClient, entryIds: number[]): Promise<string[]> {

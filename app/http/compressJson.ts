@@ -17,13 +17,15 @@ const GZIP_LEVEL = 5;
 
 export type Encoding = 'br' | 'gzip';
 
-const brotliOptions = (size: number): zlib.BrotliOptions => ({
+/** Brotli for JSON text, with one more parameter: the size of a whole body, or a stream's window. */
+const brotliOptions = (extra: Record<number, number>): zlib.BrotliOptions => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+    ...extra,
   },
 });
+const wholeBodyBrotli = (size: number) => brotliOptions({ [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size });
 
 function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, out: Buffer) => void) {
   if (body.length <= COMPRESS_AT_ONCE_BYTES) {
@@ -31,7 +33,7 @@ function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, ou
     try {
       out =
         encoding === 'br'
-          ? zlib.brotliCompressSync(body, brotliOptions(body.length))
+          ? zlib.brotliCompressSync(body, wholeBodyBrotli(body.length))
           : zlib.gzipSync(body, { level: GZIP_LEVEL });
     } catch (err) {
       done(err as Error, body);
@@ -39,7 +41,7 @@ function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, ou
     }
     done(null, out);
   } else if (encoding === 'br') {
-    zlib.brotliCompress(body, brotliOptions(body.length), done);
+    zlib.brotliCompress(body, wholeBodyBrotli(body.length), done);
   } else {
     zlib.gzip(body, { level: GZIP_LEVEL }, done);
   }
@@ -51,13 +53,7 @@ const STREAM_WINDOW_BITS = 18;
 /** A compressing stream for answers written piece by piece (the long lists). */
 export function compressStream(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
   return encoding === 'br'
-    ? zlib.createBrotliCompress({
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_LGWIN]: STREAM_WINDOW_BITS,
-        },
-      })
+    ? zlib.createBrotliCompress(brotliOptions({ [zlib.constants.BROTLI_PARAM_LGWIN]: STREAM_WINDOW_BITS }))
     : zlib.createGzip({ level: GZIP_LEVEL });
 }
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { discardStoreImage } from '../config/upload_store_images.js';
+import { readAhead } from '../db/pages.js';
 import { SqlParams } from '../db/params.js';
 import type { Queryable } from '../db/queryable.js';
 import { type IdTable, noSuchRow, rowExists } from '../db/rows.js';
@@ -96,8 +97,7 @@ type ProductListRow = Record<string, unknown> & { id: number; product_name: stri
 
 /**
  * The product list in pages of its own order (name, then id), each page's products with all
- * their stock rows; the next page starts after the last product read. The next page is
- * already being read while the caller writes out the current one.
+ * their stock rows; the next page starts after the last product read.
  */
 export async function* productPages(
   user: TokenPayload | undefined,
@@ -130,15 +130,11 @@ export async function* productPages(
       ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
     return (await db.query<ProductListRow>(sql, params.values)).rows;
   };
-  let pending: Promise<ProductListRow[]> | undefined = read();
-  while (pending) {
-    const rows: ProductListRow[] = await pending;
+  yield* readAhead(read, (rows) => {
     const last = rows[rows.length - 1];
     const full = new Set(rows.map((row) => row.id)).size === PRODUCT_PAGE_SIZE;
-    pending = full ? read({ name: last.product_name, id: last.id }) : undefined;
-    pending?.catch(() => {}); // a read left behind when the caller stops early
-    if (rows.length > 0) yield rows;
-  }
+    return full ? { name: last.product_name, id: last.id } : undefined;
+  });
 }
 
 export async function listProducts(req: Request, res: Response) {

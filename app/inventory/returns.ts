@@ -3,6 +3,7 @@ import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { lockKeys } from '../db/keyLocks.js';
 import { noSuchRow } from '../db/rows.js';
 import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
@@ -116,7 +117,7 @@ export async function decideReturn(req: Request, res: Response) {
 async function takeBack(client: PoolClient, request: ReturnRequest, userId: number) {
   // Only a return creates a row without a warehouse: approvals of one product take turns,
   // so two of them for a stockless product cannot both create one.
-  await client.query(`SELECT pg_advisory_xact_lock(hashtext('system_store_stock'), $1)`, [request.product_id]);
+  await lockKeys(client, 'system_store_stock', [request.product_id]);
   const [first] = await lockStockRows(client, request.product_id);
   if (first) {
     await changeStockRow(client, request.product_id, first.warehouse_id, request.return_qty);

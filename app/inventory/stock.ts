@@ -33,9 +33,6 @@ const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.
 
 const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 
-/** Free text fields of a movement: text, or nothing. */
-const movementText = () => optionalText();
-
 const STOCK_IN_REQUIRED = { error: 'product_id, warehouse_id, and a positive quantity are required.' };
 
 const stockInSchema = z.object({
@@ -43,8 +40,8 @@ const stockInSchema = z.object({
   warehouse_id: rowId(),
   quantity: positiveWhole(),
   unit_price: optional(decimalNumber().refine((n) => n >= 0, { message: 'must not be negative' })),
-  reference_no: movementText(),
-  remark: movementText(),
+  reference_no: optionalText(),
+  remark: optionalText(),
 });
 
 const stockInRefusal = (issue: z.core.$ZodIssue | undefined) =>
@@ -94,8 +91,8 @@ const STOCK_OUT_REQUIRED = { error: 'product_id and a positive quantity are requ
 const stockOutSchema = z.object({
   product_id: rowId(),
   quantity: positiveWhole(),
-  reference_no: movementText(),
-  remark: movementText(),
+  reference_no: optionalText(),
+  remark: optionalText(),
 });
 
 const stockOutRefusal = (issue: z.core.$ZodIssue | undefined) =>

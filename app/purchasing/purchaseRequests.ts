@@ -63,8 +63,7 @@ const amountsOf = (line: { price?: unknown; qty?: unknown }) => ({
 
 /** A field's text; a repeated field keeps its first value. */
 function firstText(value: unknown): string | undefined {
-  if (Array.isArray(value)) return firstText(value[0]);
-  return typeof value === 'string' ? value : undefined;
+  return Array.isArray(value) ? firstText(value[0]) : text(value);
 }
 
 /**
@@ -312,8 +311,6 @@ function replacedAmounts(line: Record<string, unknown>) {
   return { price, qty: qty === 0 ? 1 : qty };
 }
 
-const lineText = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
 export async function replacePurchaseRequest(req: Request, res: Response) {
   const id = requestId(req);
   const { remark, purchaser_id: purchaserId, items } = parseBody(replacementSchema, req, refuse);
@@ -337,7 +334,7 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
         const { price, qty } = amounts[index];
         if (price === undefined || qty === undefined)
           throw new Error(`Item ${index} has a price or quantity that is no number`);
-        const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, lineText(line[key])])) as Partial<Line>;
+        const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, text(line[key])])) as Partial<Line>;
         await insertLine(client, id, fields, price, qty, null);
       }
     });
