@@ -7,10 +7,9 @@ import { columnText } from '../customers/input.js';
 import { lockSerials } from '../db/serialLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure, sqlState } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { replacementModelOf, searchModelOf } from './modelCodes.js';
 
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 const UNIQUE_VIOLATION = '23505';
 
 export async function listProductionItems(_req: Request, res: Response) {
@@ -28,7 +27,7 @@ const modelParams = z.object({ product_type: z.string() });
 export async function stockSerialsOfModel(req: Request, res: Response) {
   let model: string | undefined;
   try {
-    ({ product_type: model } = parseParams(modelParams, req, refuse));
+    ({ product_type: model } = parseParams(modelParams, req, issueRefusal));
     const result = await pool.query(
       `SELECT serial_no, location_id, product_type, code_key FROM system_costumers_merchandise
         WHERE product_type = $1 AND location_id IS NULL
@@ -46,7 +45,7 @@ const searchQuery = z.object({ search: optional(z.string()) });
 /** Running serials beginning with the text, in any case; `%` and `_` in it are wildcards. */
 export async function searchRunningSerials(req: Request, res: Response) {
   try {
-    const { search } = parseQuery(searchQuery, req, refuse);
+    const { search } = parseQuery(searchQuery, req, issueRefusal);
     if (search === undefined) {
       res.json([]);
       return;
@@ -72,7 +71,7 @@ const machineBody = z.object({
 /** Registers one machine; a serial is registered once, also when two registrations race. */
 export async function registerMachine(req: Request, res: Response) {
   try {
-    const body = parseBody(machineBody, req, refuse);
+    const body = parseBody(machineBody, req, issueRefusal);
     const serial = body.serial_no;
     if (serial === undefined || serial.trim() === '') throw new HttpError(400, SERIAL_REQUIRED);
     const machine = await withTransaction(pool, async (client) => {

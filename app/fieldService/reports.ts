@@ -5,11 +5,10 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { columnText } from '../customers/input.js';
 import { errorText, HttpError, internalError, sendFailure } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { jobListStatement, REPORT_DETAIL_SQL } from './sql.js';
 import type { CustomerReport, Signature } from './types.js';
 
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 const givenText = optional(z.string());
 
 const listQuery = z.object({
@@ -20,7 +19,7 @@ const listQuery = z.object({
 
 export async function listReports(req: Request, res: Response) {
   try {
-    const result = await pool.query(jobListStatement(parseQuery(listQuery, req, refuse)));
+    const result = await pool.query(jobListStatement(parseQuery(listQuery, req, issueRefusal)));
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, 'Error fetching system costumers report:');
@@ -31,7 +30,7 @@ const reportIdParams = z.object({ id: wholeNumber() });
 
 export async function getReport(req: Request, res: Response) {
   try {
-    const { id } = parseParams(reportIdParams, req, refuse);
+    const { id } = parseParams(reportIdParams, req, issueRefusal);
     const result = await pool.query(REPORT_DETAIL_SQL, [id]);
     if (!result.rows[0]) throw new HttpError(404, { error: 'Report not found' });
     res.json(result.rows[0]);
@@ -53,7 +52,7 @@ const signatureParams = z.object({ reportId: wholeNumber() });
 export async function listSignatures(req: Request, res: Response) {
   let reportId: number | undefined;
   try {
-    ({ reportId } = parseParams(signatureParams, req, refuse));
+    ({ reportId } = parseParams(signatureParams, req, issueRefusal));
     const result = await pool.query<Signature>(
       'SELECT * FROM system_signatures WHERE report_id = $1 ORDER BY created_at DESC NULLS LAST',
       [reportId],
@@ -74,7 +73,7 @@ const updateBody = z.object({
 /** One job to `working` at one place; its team stays as it was. A key left out clears its column. */
 export async function updateReportStatus(req: Request, res: Response) {
   try {
-    const body = parseBody(updateBody, req, refuse);
+    const body = parseBody(updateBody, req, issueRefusal);
     const result = await pool.query<CustomerReport>(
       `UPDATE system_costumers_report
           SET status = 'working', work_owner = $1, created_by = $2, location_id = $3, updated_at = NOW()
@@ -103,7 +102,7 @@ const bulkBody = z.object({
 /** Jobs to a monthly team (`location_id` is the team here), whatever their status, all or none. */
 export async function bulkUpdateReportStatus(req: Request, res: Response) {
   try {
-    const body = parseBody(bulkBody, req, (issue) => (aboutTheList(issue) ? REPORT_IDS_REQUIRED : refuse(issue)));
+    const body = parseBody(bulkBody, req, (issue) => (aboutTheList(issue) ? REPORT_IDS_REQUIRED : issueRefusal(issue)));
     const result = await pool.query<CustomerReport>(
       `UPDATE system_costumers_report
           SET status = 'working', work_owner = $1, created_by = $2, code_buddy = $3, updated_at = NOW()

@@ -7,11 +7,10 @@ import { pool } from '../config/db.js';
 import { lockKeys } from '../db/keyLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { issueText, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { DAY_PLAN_SQL, jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
 
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 const entryParams = z.object({ id: wholeNumber() });
 
 /**
@@ -41,7 +40,7 @@ const dayPlanQuery = z.object({ date: z.string().min(1) });
  */
 export async function userDayPlan(req: Request, res: Response) {
   try {
-    const { userId } = parseParams(dayPlanParams, req, refuse);
+    const { userId } = parseParams(dayPlanParams, req, issueRefusal);
     const { date } = parseQuery(dayPlanQuery, req, DATE_REQUIRED);
     const result = await pool.query(DAY_PLAN_SQL, [userId, date]);
     res.json(result.rows);
@@ -54,7 +53,7 @@ const TASK_IDS_REQUIRED = { error: 'An array of taskIds is required.' };
 const taskIdsBody = z.object({ taskIds: z.array(wholeNumber()).min(1) });
 /** A missing, non-list or empty list has the one text; an element that is no id says which one. */
 const refuseTaskIds = (issue: z.core.$ZodIssue | undefined) =>
-  issue && issue.path.length > 1 ? refuse(issue) : TASK_IDS_REQUIRED;
+  issue && issue.path.length > 1 ? issueRefusal(issue) : TASK_IDS_REQUIRED;
 
 /**
  * Takes entries off their plans: their jobs go back from `in_process` to `working`, the
@@ -154,7 +153,7 @@ const appendBody = z.object({
 export async function appendTodaysPlan(req: Request, res: Response) {
   try {
     const body = parseBody(appendBody, req, (issue) =>
-      issue && issue.path[0] === 'tasks' && issue.path.length > 2 ? refuse(issue) : APPEND_REQUIRED,
+      issue && issue.path[0] === 'tasks' && issue.path.length > 2 ? issueRefusal(issue) : APPEND_REQUIRED,
     );
     // 0 is a value; only a task without report_id is passed over.
     const jobIds = body.tasks.map((task) => task.report_id).filter((id): id is number => id !== undefined);
@@ -211,7 +210,7 @@ const bareEntryBody = z.object({
 /** An entry of no team: today's list shows it, no user's day plan does. */
 export async function createBareEntry(req: Request, res: Response) {
   try {
-    const body = parseBody(bareEntryBody, req, refuse);
+    const body = parseBody(bareEntryBody, req, issueRefusal);
     const result = await pool.query<WorkPlanItem>(
       'INSERT INTO system_work_plan (report_id, plan_order) VALUES ($1, $2) RETURNING *',
       [body.report_id ?? null, body.plan_order ?? null],
@@ -230,7 +229,7 @@ const orderBody = z.object({
 export async function setPlanOrders(req: Request, res: Response) {
   try {
     const { plan_items: items } = parseBody(orderBody, req, (issue) => {
-      if (issue && issue.path.length > 1) return refuse(issue);
+      if (issue && issue.path.length > 1) return issueRefusal(issue);
       // Without a list the change fails as a whole, as it always has.
       throw new Error('plan_items must be an array');
     });
@@ -251,7 +250,7 @@ export async function setPlanOrders(req: Request, res: Response) {
 /** Only an open entry can be deleted on its own; the other entries keep their numbers. */
 export async function deleteEntry(req: Request, res: Response) {
   try {
-    const { id } = parseParams(entryParams, req, refuse);
+    const { id } = parseParams(entryParams, req, issueRefusal);
     const result = await pool.query('DELETE FROM system_work_plan WHERE id = $1 AND date_success IS NULL', [id]);
     if (!result.rowCount) throw new HttpError(404, { error: 'Work plan item not found or already completed.' });
     res.json({ message: 'Work plan item deleted successfully' });
@@ -263,7 +262,7 @@ export async function deleteEntry(req: Request, res: Response) {
 /** Marks one entry done now, even when it was done before; its job and machines stay as they are. */
 export async function completeEntry(req: Request, res: Response) {
   try {
-    const { id } = parseParams(entryParams, req, refuse);
+    const { id } = parseParams(entryParams, req, issueRefusal);
     const result = await pool.query<WorkPlanItem>(
       'UPDATE system_work_plan SET date_success = NOW(), date_update = NOW() WHERE id = $1 RETURNING *',
       [id],

@@ -80,6 +80,9 @@ export function issueText(issue: z.core.$ZodIssue | undefined): string {
   return issue.path.length ? `${issue.path.join('.')}: ${issue.message}` : issue.message;
 }
 
+/** The usual 400 body for a refused value: `{ error: "path: message" }`. */
+export const issueRefusal = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
+
 /** A whole number above zero (a quantity). */
 export const positiveWhole = (message = 'must be a whole number above 0') =>
   wholeNumber(message).refine((n) => n > 0, { message });

@@ -13,7 +13,7 @@ import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.
 import { isFilledText, orNull } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
-  issueText,
+  issueRefusal,
   optional,
   optionalText,
   parseBody,
@@ -66,12 +66,10 @@ export function nextRunningFrom({ lastCode, maxRunning, lastRunning }: RunningIn
   return value + 1;
 }
 
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
-
 const runningParams = z.object({ productTypeId: wholeNumber() });
 
 export async function nextRunningNumber(req: Request, res: Response) {
-  const { productTypeId: typeId } = parseParams(runningParams, req, refuse);
+  const { productTypeId: typeId } = parseParams(runningParams, req, issueRefusal);
   try {
     const type = await pool.query('SELECT type_code FROM system_store_product_types WHERE id = $1', [typeId]);
     if (type.rows.length === 0) {
@@ -148,7 +146,7 @@ export async function listProducts(req: Request, res: Response) {
 const searchSchema = z.object({ term: z.unknown().optional(), brand_id: optional(wholeNumber()) });
 
 export async function searchProducts(req: Request, res: Response) {
-  const { term, brand_id: brandId } = parseQuery(searchSchema, req, refuse);
+  const { term, brand_id: brandId } = parseQuery(searchSchema, req, issueRefusal);
   if (!isFilledText(term)) {
     res.status(400).json({ error: 'Search term is required.' });
     return;
@@ -199,7 +197,7 @@ const productCreationSchema = z.object({
 });
 
 function readProductCreation(req: Request) {
-  const body = parseBody(productCreationSchema, req, refuse);
+  const body = parseBody(productCreationSchema, req, issueRefusal);
   const { product_code: code, product_name: name, product_type_id: typeId, running_no: rawRunning } = body;
   if (code === undefined || name === undefined || typeId === undefined || rawRunning === undefined) {
     throw new HttpError(400, PRODUCT_REQUIRED);
@@ -312,8 +310,8 @@ export async function updateProduct(req: Request, res: Response) {
   let body: z.output<typeof productEditSchema>;
   let productId: number;
   try {
-    body = parseBody(productEditSchema, req, refuse);
-    productId = parseParams(productIdParams, req, refuse).id;
+    body = parseBody(productEditSchema, req, issueRefusal);
+    productId = parseParams(productIdParams, req, issueRefusal).id;
     if (body.product_name === undefined || body.product_code === undefined || body.unit === undefined) {
       throw new HttpError(400, { error: 'Product name, code, and unit are required.' });
     }

@@ -10,6 +10,7 @@ import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import {
   issueKey,
+  issueRefusal,
   issueText,
   optional,
   optionalText,
@@ -90,7 +91,7 @@ export async function decideReturn(req: Request, res: Response) {
     res.status(400).json({ error: 'Invalid action.' });
     return;
   }
-  const { requestId } = parseParams(requestIdParams, req, (issue) => ({ error: issueText(issue) }));
+  const { requestId } = parseParams(requestIdParams, req, issueRefusal);
   try {
     await withTransaction(pool, async (client) => {
       const found = await client.query<ReturnRequest>(

@@ -19,7 +19,7 @@ import {
   decimalNumber,
   filledText,
   issueKey,
-  issueText,
+  issueRefusal,
   optional,
   optionalText,
   parseBody,
@@ -30,8 +30,6 @@ import {
 } from '../http/schema.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
-
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 
 const STOCK_IN_REQUIRED = { error: 'product_id, warehouse_id, and a positive quantity are required.' };
 
@@ -45,7 +43,7 @@ const stockInSchema = z.object({
 });
 
 const stockInRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'warehouse_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_IN_REQUIRED : refuse(issue);
+  ['product_id', 'warehouse_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_IN_REQUIRED : issueRefusal(issue);
 
 export async function stockIn(req: Request, res: Response) {
   const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = parseBody(
@@ -96,7 +94,7 @@ const stockOutSchema = z.object({
 });
 
 const stockOutRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_OUT_REQUIRED : refuse(issue);
+  ['product_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_OUT_REQUIRED : issueRefusal(issue);
 
 export async function stockOut(req: Request, res: Response) {
   const { product_id, quantity, reference_no, remark } = parseBody(stockOutSchema, req, stockOutRefusal);
@@ -170,7 +168,7 @@ const requestParams = z.object({ id: wholeNumber() });
 
 // A withdrawal request's stock leaves at approval; cancellation moves none.
 export async function approveWithdrawalRequest(req: Request, res: Response) {
-  const { id } = parseParams(requestParams, req, refuse);
+  const { id } = parseParams(requestParams, req, issueRefusal);
   try {
     await withTransaction(pool, async (client) => {
       // The request row stays locked by this update; too little stock rolls it back.
@@ -202,7 +200,7 @@ const cancelledLineSchema = z.object({ product_id: rowId(), qty: positiveWhole()
 export async function cancelWithdrawalRequest(req: Request, res: Response) {
   const { store_comment } = parseBody(commentSchema, req, COMMENT_REQUIRED);
   parseBody(cancelledLineSchema, req, CANCEL_REQUIRED);
-  const { id } = parseParams(requestParams, req, refuse);
+  const { id } = parseParams(requestParams, req, issueRefusal);
   try {
     const result = await pool.query(
       `UPDATE system_store_stock_movements

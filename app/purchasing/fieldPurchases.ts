@@ -6,7 +6,15 @@ import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
-import { checkBody, issueText, parseBody, parseParams, readDecimal, wholeNumber } from '../http/schema.js';
+import {
+  checkBody,
+  issueRefusal,
+  issueText,
+  parseBody,
+  parseParams,
+  readDecimal,
+  wholeNumber,
+} from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
@@ -223,7 +231,7 @@ export async function approveWithSlip(req: Request, res: Response) {
 }
 
 export async function getFieldPurchase(req: Request, res: Response) {
-  const { id } = parseParams(idParams, req, (issue) => ({ error: issueText(issue) }));
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const header = await pool.query(
       `SELECT fp.id, fp.field_no, fp.location, fp.status, fp.total_amount, fp.created_at, fp.slip_image_url,
@@ -267,7 +275,7 @@ const fieldStatusSchema = z.object({ status: z.string().min(1) });
 
 export async function setFieldPurchaseStatus(req: Request, res: Response) {
   const { status } = parseBody(fieldStatusSchema, req, { error: 'Invalid status' });
-  const { id } = parseParams(idParams, req, (issue) => ({ error: issueText(issue) }));
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     // A rejection never overwrites a decision already taken.
     const result = await pool.query(

@@ -10,7 +10,7 @@ import { numberDocument } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
-  issueText,
+  issueRefusal,
   optional,
   optionalText,
   parseBody,
@@ -50,10 +50,8 @@ type Line = Record<LineKey, string | undefined>;
 
 const isNegative = (value: number | undefined) => value !== undefined && value < 0;
 
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
-
 const idParams = z.object({ id: wholeNumber() });
-const requestId = (req: Request) => parseParams(idParams, req, refuse).id;
+const requestId = (req: Request) => parseParams(idParams, req, issueRefusal).id;
 
 /** A line's price and quantity by the number rule; undefined where missing or not a number. */
 const amountsOf = (line: { price?: unknown; qty?: unknown }) => ({
@@ -168,7 +166,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
   const files = Array.isArray(req.files) ? req.files : [];
   const used = new Set<Express.Multer.File>();
   try {
-    const body = parseBody(creationSchema, req, refuse);
+    const body = parseBody(creationSchema, req, issueRefusal);
     const projectId = body.project_id;
     if (projectId === undefined) throw new HttpError(400, { error: 'Project is required' });
     // The lines come only as the form's items[<i>][<key>] fields.
@@ -313,7 +311,7 @@ function replacedAmounts(line: Record<string, unknown>) {
 
 export async function replacePurchaseRequest(req: Request, res: Response) {
   const id = requestId(req);
-  const { remark, purchaser_id: purchaserId, items } = parseBody(replacementSchema, req, refuse);
+  const { remark, purchaser_id: purchaserId, items } = parseBody(replacementSchema, req, issueRefusal);
   try {
     await withTransaction(pool, async (client) => {
       if (!(await lockForChange(client, id, req.user!))) throw new HttpError(404, NOT_FOUND);

@@ -10,7 +10,7 @@ import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
   filledText,
-  issueText,
+  issueRefusal,
   optionalText,
   parseBody,
   parseParams,
@@ -184,11 +184,9 @@ const submissionSchema = z.object({
   items: z.unknown().optional(),
 });
 
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
-
 export async function createRequisition(req: Request, res: Response) {
   const user = req.user!;
-  const { category, required_date, required_time, remark, items } = parseBody(submissionSchema, req, refuse);
+  const { category, required_date, required_time, remark, items } = parseBody(submissionSchema, req, issueRefusal);
   if (!required_date) {
     res.status(400).json({ error: 'required_date is required' });
     return;
@@ -229,7 +227,7 @@ const idParams = z.object({ id: wholeNumber() });
 
 export async function getRequisition(req: Request, res: Response) {
   const user = req.user!;
-  const { id } = parseParams(idParams, req, refuse);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const result = await pool.query(
       `SELECT r.id, r.request_no, r.requester_user_id, ru.full_name AS requester_name, d.department_name,
@@ -405,13 +403,13 @@ export async function decideRequisition(req: Request, res: Response) {
     res.status(403).json({ error: 'Unauthorized: Only warehouse department can update requisition status.' });
     return;
   }
-  const { status, remark, items } = parseBody(decisionSchema, req, refuse);
+  const { status, remark, items } = parseBody(decisionSchema, req, issueRefusal);
   // Any other word would leave the requisition undecidable with its stock gone.
   if (!isDecision(status)) {
     res.status(400).json({ error: 'Invalid status' });
     return;
   }
-  const { id } = parseParams(idParams, req, refuse);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const requisition = await withTransaction(pool, (client) =>
       applyDecision(client, { id, status, remark, items, deciderId: user.userId }),

@@ -7,7 +7,7 @@ import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
 import {
   decimalNumber,
-  issueText,
+  issueRefusal,
   optional,
   optionalText,
   parseBody,
@@ -20,8 +20,6 @@ import type { RouteDef } from './table.js';
 
 const guard = 'token' as const;
 const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
-
-const refuse = (issue: z.core.$ZodIssue | undefined) => ({ error: issueText(issue) });
 
 const storeItemFilterSchema = z.object({
   product_type_id: optional(wholeNumber()),
@@ -54,7 +52,7 @@ export async function listRequisitionCategories(_req: Request, res: Response) {
  * A query value that is not a whole number is refused with 400.
  */
 export async function listStoreItems(req: Request, res: Response) {
-  const { product_type_id: typeId, warehouse_id: warehouseId } = parseQuery(storeItemFilterSchema, req, refuse);
+  const { product_type_id: typeId, warehouse_id: warehouseId } = parseQuery(storeItemFilterSchema, req, issueRefusal);
   const params = new SqlParams();
   const stockWhere = warehouseId !== undefined ? `WHERE warehouse_id = ${params.add(warehouseId)}` : '';
   const stockJoin = warehouseId !== undefined ? 'JOIN' : 'LEFT JOIN';
@@ -82,7 +80,7 @@ export async function listStoreItems(req: Request, res: Response) {
 const idParams = z.object({ id: wholeNumber() });
 
 export async function getStoreItem(req: Request, res: Response) {
-  const { id } = parseParams(idParams, req, refuse);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const result = await pool.query(
       `SELECT p.*, t.type_name
@@ -115,7 +113,7 @@ export async function createStoreItem(req: Request, res: Response) {
   const { product_type_id, name, description, sku, quantity, unit_price, location } = parseBody(
     storeItemSchema,
     req,
-    refuse,
+    issueRefusal,
   );
   try {
     const result = await pool.query(

@@ -9,6 +9,7 @@ import {
   checkBody,
   isMissing,
   issueKey,
+  issueRefusal,
   issueText,
   optional,
   parseQuery,
@@ -119,7 +120,7 @@ async function saveTeams(req: Request, res: Response) {
 const teamListSchema = z.object({ department_id: optional(wholeNumber()), team_month: optional(text()) });
 
 async function listTeams(req: Request, res: Response) {
-  const query = parseQuery(teamListSchema, req, (issue) => ({ error: issueText(issue) }));
+  const query = parseQuery(teamListSchema, req, issueRefusal);
   const { department_id: departmentId, team_month: teamMonth } = query;
   if (departmentId === undefined || teamMonth === undefined) {
     res.status(400).json({ error: 'missing params' });
