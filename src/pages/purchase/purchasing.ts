@@ -96,7 +96,6 @@ export const purchasingKeys = {
   projects: ['projects'] as const,
   fieldPurchases: ['field-purchases'] as const,
   fieldPurchase: (id: string | number) => ['field-purchases', String(id)] as const,
-  paymentRequests: ['payment-requests'] as const,
   warehouses: ['warehouses'] as const,
 };
 

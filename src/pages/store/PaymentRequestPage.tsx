@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Eye, FileCheck, PackageCheck, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import ApprovalModal from '../../components/ApprovalModal';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
@@ -41,14 +42,17 @@ const DOCUMENT_PATHS: Record<RequestType, string> = {
 
 const isRequestType = (type: string): type is RequestType => Object.hasOwn(DOCUMENT_PATHS, type);
 
-/** The combined list without requisitions, which have a desk of their own. */
+/** The combined list as the service answers it; the requisition desk reads the same list. */
 export async function fetchPaymentRequests(): Promise<PaymentRequestRow[]> {
   const answer = await callApi<PaymentRequestRow[]>('/api/store/payment-requests');
   if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) {
     throw new Error('ไม่สามารถโหลดข้อมูลคำร้องขอได้');
   }
-  return answer.body.filter((row) => row.request_type !== 'REQUISITION');
+  return answer.body;
 }
+
+/** Requisitions have a desk of their own. */
+const withoutRequisitions = (rows: PaymentRequestRow[]) => rows.filter((row) => row.request_type !== 'REQUISITION');
 
 async function rejectRequest(row: PaymentRequestRow & { request_type: RequestType }) {
   const answer = await callApi(`${DOCUMENT_PATHS[row.request_type]}/${row.id}/status`, {
@@ -78,8 +82,12 @@ export default function PaymentRequestPage() {
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [approving, setApproving] = useState<PaymentRequestRow | null>(null);
   const [receiving, setReceiving] = useState<PaymentRequestRow | null>(null);
-  const list = useQuery({ queryKey: purchasingKeys.paymentRequests, queryFn: fetchPaymentRequests });
-  const reload = () => queryClient.invalidateQueries({ queryKey: purchasingKeys.paymentRequests });
+  const list = useQuery({
+    queryKey: queryKeys.paymentRequests,
+    queryFn: fetchPaymentRequests,
+    select: withoutRequisitions,
+  });
+  const reload = () => queryClient.invalidateQueries({ queryKey: queryKeys.paymentRequests });
 
   const reject = useMutation({
     mutationFn: rejectRequest,
