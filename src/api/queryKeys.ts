@@ -8,6 +8,7 @@ export const queryKeys = {
   stockSummaryToday: ['inventory', 'stock-summary-today'] as const,
   transactions: ['inventory', 'transactions'] as const,
   lookups: ['inventory', 'lookups'] as const,
+  pendingReturns: ['inventory', 'returns', 'pending'] as const,
   productCode: (typeId: number | string) => ['inventory', 'product-code', String(typeId)] as const,
   requisitionCatalogue: ['requisitions', 'catalogue'] as const,
   requisitions: ['requisitions'] as const,
