@@ -15,4 +15,15 @@ export const queryKeys = {
   myRequisitions: ['requisitions', 'mine'] as const,
   requisition: (id: string | number) => ['requisitions', 'detail', String(id)] as const,
   paymentRequests: ['payment-requests'] as const,
+  /** The store's movement report keeps its own copy of the ledger, loaded once per visit. */
+  storeReportMovements: ['store-report', 'transactions'] as const,
+  storeReportTypes: ['store-report', 'product-types'] as const,
+  machineStock: ['machine-stock'] as const,
+  jobDocument: (reportId: string) => ['job-document', reportId] as const,
+  jobsOfType: (reportType: string) => ['jobs-of-type', reportType] as const,
+  servicePendingJobs: (reportType: string, month: string) => ['service-pending-jobs', reportType, month] as const,
+  assignedJobs: (userId: number | undefined, reportType: string) => ['assigned-jobs', userId, reportType] as const,
+  dayPlan: (userId: number | undefined, date: string) => ['day-plan', userId, date] as const,
+  serviceTechnicians: ['service-technicians'] as const,
+  myStockOuts: ['my-stock-outs'] as const,
 };

@@ -24,6 +24,7 @@ import {
   utcDay,
 } from './isoReport';
 import './storeScreens.css';
+import { queryKeys } from '../../api/queryKeys';
 
 interface ProductType {
   id: number;
@@ -77,8 +78,8 @@ export default function ISOExportPage() {
 
   // Loaded once per opening of the screen: nothing kept from an earlier visit, no refetch while open.
   const once = { staleTime: Infinity, gcTime: 0 } as const;
-  const movements = useQuery({ queryKey: ['store-report', 'transactions'], queryFn: fetchMovements, ...once });
-  const types = useQuery({ queryKey: ['store-report', 'product-types'], queryFn: fetchProductTypes, ...once });
+  const movements = useQuery({ queryKey: queryKeys.storeReportMovements, queryFn: fetchMovements, ...once });
+  const types = useQuery({ queryKey: queryKeys.storeReportTypes, queryFn: fetchProductTypes, ...once });
 
   const shown = useMemo(
     () => reportRows(movements.data ?? [], { start, end, kind, typeId, payload }),
