@@ -9,7 +9,7 @@ import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, requestList } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
 import LoadingNotice from '../../components/LoadingNotice';
 import {
@@ -31,11 +31,7 @@ interface ProductType {
   type_name: string;
 }
 
-async function fetchMovements(): Promise<ReportRow[]> {
-  const answer = await callApi<ReportRow[]>('/api/inventory/transactions');
-  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('Failed to fetch transactions');
-  return answer.body;
-}
+const fetchMovements = () => requestList<ReportRow>('/api/inventory/transactions', 'Failed to fetch transactions');
 
 /** The type choices are a convenience: without them the report still works, so failures only leave the list empty. */
 async function fetchProductTypes(): Promise<ProductType[]> {

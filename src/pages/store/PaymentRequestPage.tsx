@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Eye, FileCheck, PackageCheck, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { callApi } from '../../api/client';
+import { callApi, requestList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import ApprovalModal from '../../components/ApprovalModal';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
@@ -43,13 +43,8 @@ const DOCUMENT_PATHS: Record<RequestType, string> = {
 const isRequestType = (type: string): type is RequestType => Object.hasOwn(DOCUMENT_PATHS, type);
 
 /** The combined list as the service answers it; the requisition desk reads the same list. */
-export async function fetchPaymentRequests(): Promise<PaymentRequestRow[]> {
-  const answer = await callApi<PaymentRequestRow[]>('/api/store/payment-requests');
-  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) {
-    throw new Error('ไม่สามารถโหลดข้อมูลคำร้องขอได้');
-  }
-  return answer.body;
-}
+export const fetchPaymentRequests = () =>
+  requestList<PaymentRequestRow>('/api/store/payment-requests', 'ไม่สามารถโหลดข้อมูลคำร้องขอได้');
 
 /** Requisitions have a desk of their own. */
 const withoutRequisitions = (rows: PaymentRequestRow[]) => rows.filter((row) => row.request_type !== 'REQUISITION');

@@ -5,7 +5,7 @@ import { ArrowLeft, PackageOpen } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, requestList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
@@ -22,9 +22,9 @@ export interface ReturnRequestRow {
 
 async function fetchPendingReturns(): Promise<ReturnRequestRow[]> {
   if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-  const answer = await callApi<ReturnRequestRow[]>('/api/inventory/returns', { loginOnAuthFailure: true });
-  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องคืนไม่สำเร็จ');
-  return answer.body;
+  return requestList<ReturnRequestRow>('/api/inventory/returns', 'โหลดข้อมูลคำร้องคืนไม่สำเร็จ', {
+    loginOnAuthFailure: true,
+  });
 }
 
 type Decision = 'approve' | 'reject';
