@@ -130,8 +130,3 @@ export async function sendChange(
   if (!answer.ok) throw new ApiError(serviceReason(answer) ?? fallback, answer.status, answer.body);
   return answer.body;
 }
-
-/** The text of a failure for a message box, never empty. */
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}

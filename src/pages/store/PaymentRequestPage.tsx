@@ -12,10 +12,9 @@ import PurchaseRequestDetailModal from '../../components/PurchaseRequestDetailMo
 import ReceiveItemsModal from '../../components/ReceiveItemsModal';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
-import { askToConfirm, closeMessage, showMessage, showWaiting } from '../../ui/messageBox';
+import { askToConfirm, closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
 import {
   type FieldPurchaseDetail,
-  failureText,
   fetchDocument,
   type PaymentRequestRow,
   type PurchaseRequestDetail,
