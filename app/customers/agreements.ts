@@ -38,8 +38,10 @@ export async function listAwaitingCustomers(_req: Request, res: Response) {
 /** The customer's first contact row; the emergency contact and the shipping address are both it. */
 function firstContact(notFound: string, context: string) {
   return async (req: Request, res: Response) => {
+    // A refused key is answered without a log line, so the line only ever names a parsed key.
+    let id: number | undefined;
     try {
-      const { id } = parseParams(customerParams, req, internalError, 500);
+      ({ id } = parseParams(customerParams, req, internalError, 500));
       const result = await pool.query(
         `SELECT id, costumer_id, fullname, house_no, road_soi, subdistrict, district, province, postal_code, phone, tel, fax, email
          FROM system_costumers_contact WHERE costumer_id = $1 ORDER BY id LIMIT 1`,
@@ -48,7 +50,7 @@ function firstContact(notFound: string, context: string) {
       if (!result.rows[0]) throw new HttpError(404, { error: notFound });
       res.json(result.rows[0]);
     } catch (err) {
-      sendFailure(res, err, `${context} ${req.params.id}:`, internalError);
+      sendFailure(res, err, `${context} ${id}:`, internalError);
     }
   };
 }

@@ -35,9 +35,10 @@ export async function listCustomers(_req: Request, res: Response) {
 
 /** One customer by key; the answer carries its code, not its key. */
 export async function getCustomer(req: Request, res: Response) {
-  const context = `Error fetching customer ${req.params.customerId}:`;
+  // A refused key is answered without a log line, so the line only ever names a parsed key.
+  let customerId: number | undefined;
   try {
-    const { customerId } = parseParams(customerParams, req, internalError, 500);
+    ({ customerId } = parseParams(customerParams, req, internalError, 500));
     const result = await pool.query(
       `SELECT c.costumer_id, c.costumers_name, c.house_no, c.road_soi, c.subdistrict, c.district, c.province,
               c.postal_code, c.phone, c.tel, c.fax, c.email,
@@ -55,7 +56,7 @@ export async function getCustomer(req: Request, res: Response) {
     if (!result.rows[0]) throw new HttpError(404, { error: 'Customer not found' });
     res.json(result.rows[0]);
   } catch (err) {
-    sendFailure(res, err, context, internalError);
+    sendFailure(res, err, `Error fetching customer ${customerId}:`, internalError);
   }
 }
 
@@ -71,13 +72,13 @@ export const PLACES_SQL = `SELECT l.id, l.costumer_id, l.location_name, l.area,
 
 /** Every place row of the customer with the machines standing on it. */
 export async function listCustomerPlaces(req: Request, res: Response) {
-  const context = `Error fetching locations for customer ${req.params.customerId}:`;
+  let customerId: number | undefined;
   try {
-    const { customerId } = parseParams(customerParams, req, internalError, 500);
+    ({ customerId } = parseParams(customerParams, req, internalError, 500));
     const result = await pool.query(PLACES_SQL, [customerId]);
     res.json(result.rows);
   } catch (err) {
-    sendFailure(res, err, context, internalError);
+    sendFailure(res, err, `Error fetching locations for customer ${customerId}:`, internalError);
   }
 }
 
@@ -85,12 +86,12 @@ const historyQuery = z.object({ type_report: z.string().min(1) });
 
 /** The customer's history entries of one kind, newest first. */
 export async function listMachineHistory(req: Request, res: Response) {
-  const context = `Error fetching merchandise history for customer ${req.params.customerId}:`;
+  let customerId: number | undefined;
   try {
     const { type_report: kind } = parseQuery(historyQuery, req, {
       error: 'Query parameter "type_report" is required.',
     });
-    const { customerId } = parseParams(customerParams, req, keyRefused, 500);
+    ({ customerId } = parseParams(customerParams, req, keyRefused, 500));
     const result = await pool.query(
       `SELECT h.id, h.serial_no, h.serial_no_new, h.status, h.detail AS reason, h.datetime AS created_at,
               l.location_name, l.area
@@ -102,7 +103,7 @@ export async function listMachineHistory(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    sendFailure(res, err, context, internalErrorWith);
+    sendFailure(res, err, `Error fetching merchandise history for customer ${customerId}:`, internalErrorWith);
   }
 }
 

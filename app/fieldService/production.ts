@@ -26,8 +26,9 @@ const modelParams = z.object({ product_type: z.string() });
 
 /** The machines of one model that stand in stock. */
 export async function stockSerialsOfModel(req: Request, res: Response) {
+  let model: string | undefined;
   try {
-    const { product_type: model } = parseParams(modelParams, req, refuse);
+    ({ product_type: model } = parseParams(modelParams, req, refuse));
     const result = await pool.query(
       `SELECT serial_no, location_id, product_type, code_key FROM system_costumers_merchandise
         WHERE product_type = $1 AND location_id IS NULL
@@ -36,7 +37,7 @@ export async function stockSerialsOfModel(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    sendFailure(res, err, `Error fetching serials for product type ${req.params.product_type}:`, internalError);
+    sendFailure(res, err, `Error fetching serials for product type ${model}:`, internalError);
   }
 }
 

@@ -1,4 +1,5 @@
 // One checked reader for route input: zod schemas beside each route, and the one rule for numbers.
+// Routes read their input only through it.
 import type { Request } from 'express';
 import { z } from 'zod';
 import { HttpError } from './errors.js';
@@ -59,6 +60,9 @@ function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: Refu
   const body = typeof refusal === 'function' ? refusal(result.error.issues[0]) : refusal;
   throw new HttpError(status, body);
 }
+
+/** The body read through `schema`, as zod's result: for a handler that answers a refusal in its own way. */
+export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.body ?? {});
 
 /** The body read through `schema`, or the route's own 400 thrown as an HttpError. */
 export const parseBody = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>

@@ -6,7 +6,7 @@ import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
-import { issueText, parseBody, parseParams, readDecimal, wholeNumber } from '../http/schema.js';
+import { checkBody, issueText, parseBody, parseParams, readDecimal, wholeNumber } from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
@@ -208,7 +208,7 @@ export async function approveWithSlip(req: Request, res: Response) {
     res.status(400).json({ message: 'Slip is required.' });
     return;
   }
-  const parsed = approvalSchema.safeParse(req.body ?? {});
+  const parsed = checkBody(approvalSchema, req);
   const type = parsed.success ? parsed.data.type : undefined;
   if (type !== 'PURCHASE' && type !== 'FIELD') {
     await removeUploads(req);

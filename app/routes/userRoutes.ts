@@ -5,7 +5,17 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
-import { isMissing, issueKey, issueText, optional, parseQuery, rowId, text, wholeNumber } from '../http/schema.js';
+import {
+  checkBody,
+  isMissing,
+  issueKey,
+  issueText,
+  optional,
+  parseQuery,
+  rowId,
+  text,
+  wholeNumber,
+} from '../http/schema.js';
 import type { RouteDef } from './table.js';
 
 const NO_NAME = 'ไม่พบชื่อผู้ใช้';
@@ -69,7 +79,7 @@ async function saveTeams(req: Request, res: Response) {
   let broken: Error | undefined;
   try {
     client = await pool.connect();
-    const parsed = teamSaveSchema.safeParse(req.body ?? {});
+    const parsed = checkBody(teamSaveSchema, req);
     if (!parsed.success) {
       res.status(400).json(teamSaveRefusal(parsed.error.issues[0]));
       return;

@@ -10,7 +10,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { uploadPath } from '../config/settings.js';
 import { errorText } from '../http/errors.js';
-import { parseBody } from '../http/schema.js';
+import { checkBody } from '../http/schema.js';
 import type { RouteModule } from '../routes/table.js';
 
 export const SIGNATURE_TYPES = ['owner', 'Company/Agent', 'worker', 'witness_1', 'witness_2'] as const;
@@ -93,18 +93,15 @@ async function removeQuietly(file: string) {
 }
 
 export async function uploadSignature(req: Request, res: Response) {
-  let form: z.output<typeof signatureForm>;
-  try {
-    form = parseBody(signatureForm, req, {});
-  } catch {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const field = ['report_id', 'fullname', 'signature_type', 'signature_image'].find(
-      (name) => !signatureForm.shape[name as keyof typeof signatureForm.shape].safeParse(body[name]).success,
-    );
+  const parsed = checkBody(signatureForm, req);
+  if (!parsed.success) {
+    // Fields are checked in the form's order; the first one refused names the answer.
+    const field = parsed.error.issues[0]?.path[0];
     if (field === 'report_id') answerError(res, 404, 'Report not found');
-    else answerError(res, 400, `Invalid ${field ?? 'form'}`);
+    else answerError(res, 400, `Invalid ${String(field ?? 'form')}`);
     return;
   }
+  const form = parsed.data;
   const picture = readPngDataUrl(form.signature_image);
   if (!picture.ok) {
     answerError(res, picture.refusal.status, picture.refusal.message);
