@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { ToastContainer } from 'react-toastify';
 import { callApi, setLoginNavigation } from './api/client';
+import { queryKeys } from './api/queryKeys';
 import { readStoredUser, type SessionUser } from './auth/session';
 import { chooseBar } from './components/chooseBar';
 import LoadingNotice from './components/LoadingNotice';
@@ -104,7 +105,7 @@ export default function App() {
 
   // Loaded once per token: at start when one is stored, and again after a sign-in.
   const contracts = useQuery({
-    queryKey: ['contracts', token],
+    queryKey: queryKeys.contracts(token),
     queryFn: fetchContracts,
     enabled: !!token,
     staleTime: Number.POSITIVE_INFINITY,

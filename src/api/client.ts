@@ -131,3 +131,10 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (answer.parseError) throw answer.parseError;
   return answer.body as T;
 }
+
+/** A list; a refusal, or an answer that is not a list, fails with the screen's own `failure` text. */
+export async function requestList<T>(path: string, failure: string, options: RequestOptions = {}): Promise<T[]> {
+  const answer = await callApi<T[]>(path, options);
+  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(failure);
+  return answer.body;
+}

@@ -1,7 +1,7 @@
 // The store approves a purchase request or field purchase by attaching its payment slip,
 // shrunk before it travels.
 import { type ChangeEvent, type FormEvent, useState } from 'react';
-import { closeMessage, showMessage, showWaiting } from '../ui/messageBox';
+import { closeMessage, failureText, showMessage, showWaiting } from '../ui/messageBox';
 import { compressImage } from './compressImage';
 import ModalFrame from './ModalFrame';
 
@@ -72,8 +72,7 @@ export default function ApprovalModal({ isOpen, onClose, onConfirm, requestInfo 
       await onConfirm(form);
     } catch (err) {
       console.error('Submit error:', err);
-      const text = err instanceof Error && err.message ? err.message : 'อนุมัติไม่สำเร็จ';
-      void showMessage({ icon: 'error', title: 'ผิดพลาด', text });
+      void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'อนุมัติไม่สำเร็จ') });
     } finally {
       setSaving(false);
     }

@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 import { listOrEmpty, type PaymentRequestRow, purchasingKeys, type Warehouse } from '../pages/purchase/purchasing';
-import { showMessage } from '../ui/messageBox';
+import { failureText, showMessage } from '../ui/messageBox';
 import ModalFrame from './ModalFrame';
 
 export interface ReceiveItemsModalProps {
@@ -35,8 +35,7 @@ function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & {
     try {
       await onConfirm(request.id, warehouseId);
     } catch (err) {
-      const text = err instanceof Error && err.message ? err.message : 'รับสินค้าเข้าคลังไม่สำเร็จ';
-      void showMessage({ icon: 'error', title: 'ผิดพลาด', text });
+      void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'รับสินค้าเข้าคลังไม่สำเร็จ') });
       setSending(false);
       return;
     }

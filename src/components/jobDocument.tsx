@@ -3,6 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useEffect } from 'react';
 import { callApi } from '../api/client';
+import { queryKeys } from '../api/queryKeys';
 import { siteUrl } from '../config';
 
 export interface JobDocumentJob {
@@ -49,7 +50,7 @@ export async function loadJobDocument(reportId: string): Promise<JobDocument> {
 
 export function useJobDocument(reportId: string | undefined) {
   return useQuery({
-    queryKey: ['job-document', reportId ?? ''],
+    queryKey: queryKeys.jobDocument(reportId ?? ''),
     queryFn: () => loadJobDocument(reportId ?? ''),
   });
 }

@@ -9,6 +9,11 @@ async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
   return (await boxKit()).fire(options);
 }
 
+/** The text of a failure for a message box, never empty. */
+export function failureText(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
 export const CONFIRM_BLUE = '#3085d6';
 export const DANGER_RED = '#d33';
 

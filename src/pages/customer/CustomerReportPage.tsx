@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
 
@@ -35,7 +36,7 @@ async function loadJobsOfType(reportType: string): Promise<unknown> {
 export default function CustomerReportPage() {
   const { reportType = '' } = useParams();
   const navigate = useNavigate();
-  const jobs = useQuery({ queryKey: ['jobs-of-type', reportType], queryFn: () => loadJobsOfType(reportType) });
+  const jobs = useQuery({ queryKey: queryKeys.jobsOfType(reportType), queryFn: () => loadJobsOfType(reportType) });
   // A request that fails without an answer leaves the list that was shown before it.
   const shown = useRef<unknown>(null);
   if (jobs.data !== undefined) shown.current = jobs.data;

@@ -7,8 +7,8 @@ import { callApi } from '../../api/client';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
-import { showMessage } from '../../ui/messageBox';
-import { failureText, listOrEmpty, type PurchaseRequestRow, purchasingKeys } from './purchasing';
+import { failureText, showMessage } from '../../ui/messageBox';
+import { listOrEmpty, type PurchaseRequestRow, purchasingKeys } from './purchasing';
 
 export const fetchPurchaseRequests = () =>
   listOrEmpty<PurchaseRequestRow>('/api/purchase-requests', 'Error fetching purchase requests:');

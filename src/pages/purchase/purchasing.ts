@@ -96,7 +96,6 @@ export const purchasingKeys = {
   projects: ['projects'] as const,
   fieldPurchases: ['field-purchases'] as const,
   fieldPurchase: (id: string | number) => ['field-purchases', String(id)] as const,
-  paymentRequests: ['payment-requests'] as const,
   warehouses: ['warehouses'] as const,
 };
 
@@ -130,9 +129,4 @@ export async function sendChange(
   const answer = await callApi(path, options);
   if (!answer.ok) throw new ApiError(serviceReason(answer) ?? fallback, answer.status, answer.body);
   return answer.body;
-}
-
-/** The text of a failure for a message box, never empty. */
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
 }

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import Card from 'react-bootstrap/Card';
 import Spinner from 'react-bootstrap/Spinner';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { countValue } from '../../display/format';
 import { getModelImage, MACHINE_MODELS } from './machineModels';
 
@@ -20,7 +21,7 @@ async function loadSummary(signal: AbortSignal): Promise<Map<string, number>> {
 }
 
 export default function StockMachinePage() {
-  const summary = useQuery({ queryKey: ['machine-stock'], queryFn: ({ signal }) => loadSummary(signal) });
+  const summary = useQuery({ queryKey: queryKeys.machineStock, queryFn: ({ signal }) => loadSummary(signal) });
 
   if (summary.isPending) {
     return (

@@ -28,8 +28,6 @@ export const ENTRY_MODELS = [
 
 const byCode = (code: string) => MACHINE_MODELS.find((model) => model.code === code);
 
-export const getModelName = (code: string) => byCode(code)?.name ?? code;
-
 /**
  * The model's picture under the client's own base, so it loads under /system2/ and from disk
  * in the desktop window alike.

@@ -6,6 +6,7 @@ import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import { Navigate, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import PlanOrderModal from '../../components/PlanOrderModal';
 import { formatThaiDate } from '../../display/format';
 import { type JobRow, reportTypeOf, storedSession, taskTypeTitle } from './serviceJobs';
@@ -24,7 +25,7 @@ export default function AssignedTasksPage() {
   const session = storedSession();
   const reportType = reportTypeOf(taskType);
   const queryClient = useQueryClient();
-  const queryKey = ['assigned-jobs', session?.userId, reportType];
+  const queryKey = queryKeys.assignedJobs(session?.userId, reportType);
   const list = useQuery({
     queryKey,
     queryFn: ({ signal }) => loadAssigned(session!.userId, reportType, signal),

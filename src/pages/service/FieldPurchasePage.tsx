@@ -7,11 +7,10 @@ import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal'
 import LoadingNotice from '../../components/LoadingNotice';
 import NewFieldPurchaseModal from '../../components/NewFieldPurchaseModal';
 import { formatThaiDate } from '../../display/format';
-import { closeMessage, showMessage, showWaiting } from '../../ui/messageBox';
+import { closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
 import {
   type FieldPurchaseDetail,
   type FieldPurchaseRow,
-  failureText,
   fetchDocument,
   listOrEmpty,
   purchasingKeys,

@@ -13,6 +13,7 @@ import { formatThaiDate } from '../../display/format';
 import { askToConfirm, showMessage } from '../../ui/messageBox';
 import { type BuddyTeam, type JobRow, jobListTitle, localMonth } from './serviceJobs';
 import './serviceScreens.css';
+import { queryKeys } from '../../api/queryKeys';
 
 interface Lists {
   jobs: JobRow[];
@@ -47,7 +48,7 @@ export default function ServiceHomePage() {
   const { reportType = '' } = useParams();
   const queryClient = useQueryClient();
   const [month] = useState(localMonth);
-  const queryKey = ['service-pending-jobs', reportType, month];
+  const queryKey = queryKeys.servicePendingJobs(reportType, month);
   const lists = useQuery({ queryKey, queryFn: ({ signal }) => loadLists(reportType, month, signal) });
   const [search, setSearch] = useState('');
   // Job ids in the order selected, each once; team ids as text in the order marked.

@@ -5,6 +5,7 @@ import Card from 'react-bootstrap/Card';
 import { apiRequest } from '../../api/client';
 import { formatThaiDateTime } from '../../display/format';
 import './serviceScreens.css';
+import { queryKeys } from '../../api/queryKeys';
 
 interface Movement {
   id: number;
@@ -28,7 +29,7 @@ async function loadMovements(signal: AbortSignal): Promise<Movement[]> {
 
 export default function MyHistoryPage() {
   const { data: movements = [] } = useQuery({
-    queryKey: ['my-stock-outs'],
+    queryKey: queryKeys.myStockOuts,
     queryFn: ({ signal }) => loadMovements(signal),
   });
   return (

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Users } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
 import { apiRequest } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { SERVICE_DEPARTMENT_ID } from '../../config';
 
 interface Technician {
@@ -27,7 +28,7 @@ async function loadTechnicians(signal: AbortSignal): Promise<Technician[]> {
 
 export default function ServiceEmployeePage() {
   const { data: technicians = [] } = useQuery({
-    queryKey: ['service-technicians'],
+    queryKey: queryKeys.serviceTechnicians,
     queryFn: ({ signal }) => loadTechnicians(signal),
   });
   return (

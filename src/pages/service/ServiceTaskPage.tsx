@@ -5,6 +5,7 @@ import { useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Card from 'react-bootstrap/Card';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { bangkokToday, reportTypeTitle, storedSession } from './serviceJobs';
 
 interface PlanRow {
@@ -31,7 +32,7 @@ export default function ServiceTaskPage() {
   const session = storedSession();
   const [date, setDate] = useState(bangkokToday);
   const plan = useQuery({
-    queryKey: ['day-plan', session?.userId, date],
+    queryKey: queryKeys.dayPlan(session?.userId, date),
     queryFn: ({ signal }) => loadPlan(session!.userId, date, signal),
     enabled: !!session,
   });

@@ -1,5 +1,6 @@
 // What the service screens share: the job row as the job list answers it, the job-type tables
 // and the plan day.
+import { readStoredUser } from '../../auth/session';
 
 /** One row of the job list: one job and one place name of its customer. */
 export interface JobRow {
@@ -87,13 +88,8 @@ export function localMonth(now: Date = new Date()): string {
 /** The stored user's id and the token, or null when either is missing. */
 export function storedSession(): { userId: number; token: string } | null {
   const token = localStorage.getItem('token');
-  const raw = localStorage.getItem('user');
-  if (!token || !raw) return null;
-  try {
-    const user = JSON.parse(raw) as { id?: unknown } | null;
-    if (!user || user.id === undefined || user.id === null || user.id === '') return null;
-    return { userId: Number(user.id), token };
-  } catch {
-    return null;
-  }
+  const { user } = readStoredUser();
+  const id: unknown = user?.id;
+  if (!token || id === undefined || id === null || id === '') return null;
+  return { userId: Number(id), token };
 }

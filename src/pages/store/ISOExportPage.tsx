@@ -9,7 +9,7 @@ import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, requestList } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
 import LoadingNotice from '../../components/LoadingNotice';
 import {
@@ -24,17 +24,14 @@ import {
   utcDay,
 } from './isoReport';
 import './storeScreens.css';
+import { queryKeys } from '../../api/queryKeys';
 
 interface ProductType {
   id: number;
   type_name: string;
 }
 
-async function fetchMovements(): Promise<ReportRow[]> {
-  const answer = await callApi<ReportRow[]>('/api/inventory/transactions');
-  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('Failed to fetch transactions');
-  return answer.body;
-}
+const fetchMovements = () => requestList<ReportRow>('/api/inventory/transactions', 'Failed to fetch transactions');
 
 /** The type choices are a convenience: without them the report still works, so failures only leave the list empty. */
 async function fetchProductTypes(): Promise<ProductType[]> {
@@ -77,8 +74,8 @@ export default function ISOExportPage() {
 
   // Loaded once per opening of the screen: nothing kept from an earlier visit, no refetch while open.
   const once = { staleTime: Infinity, gcTime: 0 } as const;
-  const movements = useQuery({ queryKey: ['store-report', 'transactions'], queryFn: fetchMovements, ...once });
-  const types = useQuery({ queryKey: ['store-report', 'product-types'], queryFn: fetchProductTypes, ...once });
+  const movements = useQuery({ queryKey: queryKeys.storeReportMovements, queryFn: fetchMovements, ...once });
+  const types = useQuery({ queryKey: queryKeys.storeReportTypes, queryFn: fetchProductTypes, ...once });
 
   const shown = useMemo(
     () => reportRows(movements.data ?? [], { start, end, kind, typeId, payload }),

@@ -3,7 +3,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Eye, FileCheck, PackageCheck, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { callApi } from '../../api/client';
+import { callApi, requestList } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import ApprovalModal from '../../components/ApprovalModal';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
@@ -11,10 +12,9 @@ import PurchaseRequestDetailModal from '../../components/PurchaseRequestDetailMo
 import ReceiveItemsModal from '../../components/ReceiveItemsModal';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
-import { askToConfirm, closeMessage, showMessage, showWaiting } from '../../ui/messageBox';
+import { askToConfirm, closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
 import {
   type FieldPurchaseDetail,
-  failureText,
   fetchDocument,
   type PaymentRequestRow,
   type PurchaseRequestDetail,
@@ -41,14 +41,12 @@ const DOCUMENT_PATHS: Record<RequestType, string> = {
 
 const isRequestType = (type: string): type is RequestType => Object.hasOwn(DOCUMENT_PATHS, type);
 
-/** The combined list without requisitions, which have a desk of their own. */
-export async function fetchPaymentRequests(): Promise<PaymentRequestRow[]> {
-  const answer = await callApi<PaymentRequestRow[]>('/api/store/payment-requests');
-  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) {
-    throw new Error('ไม่สามารถโหลดข้อมูลคำร้องขอได้');
-  }
-  return answer.body.filter((row) => row.request_type !== 'REQUISITION');
-}
+/** The combined list as the service answers it; the requisition desk reads the same list. */
+export const fetchPaymentRequests = () =>
+  requestList<PaymentRequestRow>('/api/store/payment-requests', 'ไม่สามารถโหลดข้อมูลคำร้องขอได้');
+
+/** Requisitions have a desk of their own. */
+const withoutRequisitions = (rows: PaymentRequestRow[]) => rows.filter((row) => row.request_type !== 'REQUISITION');
 
 async function rejectRequest(row: PaymentRequestRow & { request_type: RequestType }) {
   const answer = await callApi(`${DOCUMENT_PATHS[row.request_type]}/${row.id}/status`, {
@@ -78,8 +76,12 @@ export default function PaymentRequestPage() {
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [approving, setApproving] = useState<PaymentRequestRow | null>(null);
   const [receiving, setReceiving] = useState<PaymentRequestRow | null>(null);
-  const list = useQuery({ queryKey: purchasingKeys.paymentRequests, queryFn: fetchPaymentRequests });
-  const reload = () => queryClient.invalidateQueries({ queryKey: purchasingKeys.paymentRequests });
+  const list = useQuery({
+    queryKey: queryKeys.paymentRequests,
+    queryFn: fetchPaymentRequests,
+    select: withoutRequisitions,
+  });
+  const reload = () => queryClient.invalidateQueries({ queryKey: queryKeys.paymentRequests });
 
   const reject = useMutation({
     mutationFn: rejectRequest,

@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { CircleCheck } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
-import { callApi, serviceError } from '../../api/client';
+import { callApi, requestList, serviceError } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
@@ -47,9 +47,9 @@ const SAVE_FAILED = 'บันทึกสถานะไม่สำเร็�
 async function fetchDeskRows(): Promise<DeskRow[]> {
   try {
     if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-    const answer = await callApi<DeskRow[]>('/api/store/payment-requests', { loginOnAuthFailure: true });
-    if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องขอไม่สำเร็จ');
-    return answer.body;
+    return await requestList<DeskRow>('/api/store/payment-requests', 'โหลดข้อมูลคำร้องขอไม่สำเร็จ', {
+      loginOnAuthFailure: true,
+    });
   } catch (err) {
     console.error('Error fetching pending requisitions:', err);
     throw err;

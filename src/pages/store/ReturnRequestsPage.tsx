@@ -5,7 +5,8 @@ import { ArrowLeft, PackageOpen } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, requestList } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
 import { askToConfirm, DANGER_RED, showMessage } from '../../ui/messageBox';
@@ -19,13 +20,11 @@ export interface ReturnRequestRow {
   return_reason: string | null;
 }
 
-export const PENDING_RETURNS_KEY = ['inventory', 'returns', 'pending'] as const;
-
 async function fetchPendingReturns(): Promise<ReturnRequestRow[]> {
   if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-  const answer = await callApi<ReturnRequestRow[]>('/api/inventory/returns', { loginOnAuthFailure: true });
-  if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error('โหลดข้อมูลคำร้องคืนไม่สำเร็จ');
-  return answer.body;
+  return requestList<ReturnRequestRow>('/api/inventory/returns', 'โหลดข้อมูลคำร้องคืนไม่สำเร็จ', {
+    loginOnAuthFailure: true,
+  });
 }
 
 type Decision = 'approve' | 'reject';
@@ -48,7 +47,7 @@ export default function ReturnRequestsPage() {
   const queryClient = useQueryClient();
   // Loaded when the screen opens and after each decision, at no other time.
   const returns = useQuery({
-    queryKey: PENDING_RETURNS_KEY,
+    queryKey: queryKeys.pendingReturns,
     queryFn: fetchPendingReturns,
     staleTime: Infinity,
     gcTime: 0,
@@ -78,7 +77,7 @@ export default function ReturnRequestsPage() {
     }
     // The decided row leaves the list only once the user has seen the result.
     await showMessage({ icon: 'success', title: 'สำเร็จ', text: `ดำเนินการ${action}เรียบร้อยแล้ว` });
-    await queryClient.invalidateQueries({ queryKey: PENDING_RETURNS_KEY });
+    await queryClient.invalidateQueries({ queryKey: queryKeys.pendingReturns });
   };
 
   if (returns.isFetching) return <LoadingNotice text="กำลังโหลดคำร้องขอคืน..." />;

@@ -10,7 +10,7 @@ import ButtonGroup from 'react-bootstrap/ButtonGroup';
 import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { requestList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
 import LoadingNotice from '../../components/LoadingNotice';
@@ -37,10 +37,9 @@ const NO_MOVEMENTS: MovementRow[] = [];
 async function fetchTransactions(): Promise<MovementRow[]> {
   try {
     if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
-    const answer = await callApi<MovementRow[]>('/api/inventory/transactions', { loginOnAuthFailure: true });
-    if (!answer.ok || answer.parseError || !Array.isArray(answer.body))
-      throw new Error('Failed to fetch transactions.');
-    return answer.body;
+    return await requestList<MovementRow>('/api/inventory/transactions', 'Failed to fetch transactions.', {
+      loginOnAuthFailure: true,
+    });
   } catch (err) {
     console.error('Error fetching transactions:', err);
     throw err;
