@@ -104,6 +104,8 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       expect(commandLine).toContain(SERVICE_BUNDLE);
       expect(commandLine.join(' ')).not.toContain('tsx');
     }
+    for (const pid of service.workerPids())
+      expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toContain('--max-semi-space-size=4');
     expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404);
     expect((await fetch(`${service.url(port)}/api/inventory/units`)).status).toBe(401);
     // The built client is found from the compiled file's folder as from the sources'.
