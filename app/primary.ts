@@ -3,7 +3,13 @@
 // "running on" line are the service's); the rest then listen on that same port, and the
 // cluster hands each new connection to one of them.
 import cluster, { type Worker } from 'node:cluster';
-import { requireSetting, serviceProcessCount, threadPoolSize, WORKER_PORT_VARIABLE } from './config/settings.js';
+import {
+  requireSetting,
+  serviceProcessCount,
+  servingProcessFlags,
+  threadPoolSize,
+  WORKER_PORT_VARIABLE,
+} from './config/settings.js';
 
 const processCount = serviceProcessCount();
 // Loading the database module checks DB_URL and starts the table work, here once for all.
@@ -12,6 +18,7 @@ requireSetting('JWT_SECRET');
 process.env.TZ = 'Asia/Bangkok';
 // Read by libuv when a process first uses its pool, so it is given to each process at its start.
 process.env.UV_THREADPOOL_SIZE = threadPoolSize();
+cluster.setupPrimary({ execArgv: servingProcessFlags(process.execArgv) });
 
 // The primary needs the pool only for the table work.
 tableWork.finally(() => pool.end().catch(() => {}));

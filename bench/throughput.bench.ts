@@ -3,7 +3,7 @@
 // and requisitions (spread over products and all on one), the service's memory while 16
 // readers take the million-row movement list, and a trivial GET's p99 during a login burst.
 //
-// The service runs as `npm start` runs it (app/server.ts, every core), in processes of its
+// The service runs as `npm start` runs it (compiled, every core), in processes of its
 // own. Both sides are driven alike, from the same number of client processes sharing the 16
 // connections: HTTP requests to the service on one side; on the other, the same statements
 // straight through pg (pools of the same 16 connections), JSON.stringify included. The
@@ -319,6 +319,8 @@ async function main() {
   await tableWork;
   const { insertAccount } = await import('../app/accounts/users.js');
   const { startService } = await import('../test/helpers/service.js');
+  const { buildService } = await import('../scripts/serviceBuild.js');
+  await buildService();
 
   const raw = new pg.Pool({
     connectionString: process.env.DB_URL,
@@ -344,7 +346,7 @@ async function main() {
 
   const processes = Number(process.env.WEB_CONCURRENCY) || os.availableParallelism();
   const serve = async () => {
-    const started = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR });
+    const started = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR }, { compiled: true });
     const url = started.url(await started.listening);
     while (started.workerPids().length < processes) await new Promise((resolve) => setTimeout(resolve, 100));
     // The serving processes load their modules after they start; the warm-ups cover the rest.

@@ -7,6 +7,7 @@ import { ensureClientBuilt } from './clientBuild.js';
 import { checkDatabaseReachable } from './databaseCheck.js';
 import { ensureDatabaseUrl, ensureJwtSecret, loadDotEnv } from './localEnv.js';
 import { prepareDatabase } from './prepareDatabase.js';
+import { buildService, SERVICE_BUNDLE } from './serviceBuild.js';
 
 // The process ends by running out of work with an exit code set, never by process.exit():
 // the local PostgreSQL's own shutdown hook must get to run.
@@ -32,6 +33,7 @@ async function main(): Promise<number | undefined> {
     [() => checkDatabaseReachable(process.env.DB_URL!), ''],
     [() => prepareDatabase(process.env.DB_URL!, { seed: true, quiet: true }), 'Preparing the database failed: '],
     [ensureClientBuilt, ''],
+    [buildService, 'Building the service failed: '],
   ];
   for (const [run, failure] of steps) {
     try {
@@ -43,7 +45,7 @@ async function main(): Promise<number | undefined> {
     }
   }
 
-  const service = spawn(process.execPath, ['--import', 'tsx', 'app/server.ts'], {
+  const service = spawn(process.execPath, [SERVICE_BUNDLE], {
     stdio: ['inherit', 'pipe', 'inherit'],
     env: process.env,
   });

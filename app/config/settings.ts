@@ -66,5 +66,21 @@ export function threadPoolSize(env: NodeJS.ProcessEnv = process.env, cores = os.
   return env.UV_THREADPOOL_SIZE || String(Math.max(4, cores));
 }
 
+/** Megabytes of each half of V8's young generation in a serving process (V8's own default is 16). */
+export const YOUNG_SEMI_SPACE_MB = 4;
+
+/**
+ * Node flags for the serving processes: the primary's own, and a small young generation unless
+ * NODE_OPTIONS or the command line names one. One process runs per core, so V8's default of
+ * 32 MB of young objects per process would be counted fifteen times over; the long lists are
+ * read in pages small enough that their rows still die young in it.
+ */
+export function servingProcessFlags(execArgv: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
+  const named = [...execArgv, ...(env.NODE_OPTIONS ?? '').split(/\s+/)].some((flag) =>
+    /^--max[-_]semi[-_]space[-_]size(=|$)/.test(flag),
+  );
+  return named ? [...execArgv] : [...execArgv, `--max-semi-space-size=${YOUNG_SEMI_SPACE_MB}`];
+}
+
 /** Set by the primary process for the serving processes it starts after the first: the port found. */
 export const WORKER_PORT_VARIABLE = 'SERVICE_SHARED_PORT';

@@ -153,7 +153,11 @@ const MOVEMENT_SOURCE = `system_store_stock_movements m
 /** The whole movement list in one statement, newest first. */
 export const MOVEMENT_LIST_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM ${MOVEMENT_SOURCE} ORDER BY m.created_at DESC, m.id DESC`;
 
-export const MOVEMENT_PAGE_SIZE = 2000;
+/**
+ * Rows per page of the movement list: small enough that a page's rows die in a serving process's
+ * small young generation while the page is written, instead of piling up in the old one.
+ */
+export const MOVEMENT_PAGE_SIZE = 500;
 
 // The same order in pages: undated rows first (where DESC puts NULLs), then by stamp and id.
 // The next page starts after the last row's stamp, read as text: a JS Date would drop its

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildService, SERVICE_BUNDLE } from '../../scripts/serviceBuild.js';
 import { type ServiceProcess, startService } from '../helpers/service.js';
 
 const running: ServiceProcess[] = [];
@@ -9,8 +10,8 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((service) => service.stop()));
 });
 
-function start(env: NodeJS.ProcessEnv) {
-  const service = startService({ JWT_SECRET: 'test-signing-secret', ...env });
+function start(env: NodeJS.ProcessEnv, options: { compiled?: boolean } = {}) {
+  const service = startService({ JWT_SECRET: 'test-signing-secret', ...env }, options);
   running.push(service);
   return service;
 }
@@ -91,6 +92,27 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       waitOptions,
     );
     expect(count(service.output(), `Backend server is running on http://localhost:${port}`)).toBe(1);
+  });
+
+  it('runs compiled as npm start runs it: no TypeScript loader, the API and the built client answer', async () => {
+    await buildService();
+    const service = start({ WEB_CONCURRENCY: '2' }, { compiled: true });
+    const port = await service.listening;
+    await vi.waitFor(() => expect(service.workerPids(), service.output()).toHaveLength(2), waitOptions);
+    for (const pid of [service.child.pid!, ...service.workerPids()]) {
+      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      expect(commandLine).toContain(SERVICE_BUNDLE);
+      expect(commandLine.join(' ')).not.toContain('tsx');
+    }
+    for (const pid of service.workerPids())
+      expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toContain('--max-semi-space-size=4');
+    expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404);
+    expect((await fetch(`${service.url(port)}/api/inventory/units`)).status).toBe(401);
+    // The built client is found from the compiled file's folder as from the sources'.
+    const client = await fetch(`${service.url(port)}/system2/`);
+    expect(client.status).toBe(200);
+    expect(await client.text()).toContain('<div id="root">');
+    expect(await service.stop(), service.output()).toBe(0);
   });
 
   it.each(['0', 'two', '1.5', '-3'])('refuses WEB_CONCURRENCY=%s before anything starts', async (value) => {

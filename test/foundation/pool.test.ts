@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPool } from '../../app/config/db.js';
-import { acquireTimeoutMs, poolSize, serviceProcessCount } from '../../app/config/settings.js';
+import { acquireTimeoutMs, poolSize, serviceProcessCount, servingProcessFlags } from '../../app/config/settings.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -19,6 +19,17 @@ describe('pool settings', () => {
     [{ DB_POOL_SIZE: ' 3 ' }, 1, 3],
   ])('%j with %i serving processes: %i connections each', (env, processes, size) => {
     expect(poolSize(env, processes)).toBe(size);
+  });
+
+  it.each([
+    [[], {}, ['--max-semi-space-size=4']],
+    [['--import', 'tsx'], {}, ['--import', 'tsx', '--max-semi-space-size=4']],
+    // A size named on the command line or in NODE_OPTIONS is left to stand.
+    [['--max-semi-space-size=16'], {}, ['--max-semi-space-size=16']],
+    [[], { NODE_OPTIONS: '--enable-source-maps --max_semi_space_size=32' }, []],
+    [[], { NODE_OPTIONS: '--max-old-space-size=512' }, ['--max-semi-space-size=4']],
+  ])('serving processes of %j with %j get %j', (execArgv, env, flags) => {
+    expect(servingProcessFlags(execArgv, env)).toEqual(flags);
   });
 
   it('waits 30 s for a connection unless told otherwise', () => {

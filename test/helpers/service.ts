@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { SERVICE_BUNDLE } from '../../scripts/serviceBuild.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 // The child runs from another folder, so the loader is named by its full path.
@@ -24,9 +25,11 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
 }
 
-export function startService(env: NodeJS.ProcessEnv): ServiceProcess {
+/** `compiled`: build/server.js under plain node, as `npm start` runs it (buildService() first). */
+export function startService(env: NodeJS.ProcessEnv, options: { compiled?: boolean } = {}): ServiceProcess {
   const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-service-'));
-  const child = spawn(process.execPath, ['--import', TSX, path.join(ROOT, 'app/server.ts')], {
+  const entry = options.compiled ? [SERVICE_BUNDLE] : ['--import', TSX, path.join(ROOT, 'app/server.ts')];
+  const child = spawn(process.execPath, entry, {
     cwd,
     env: { ...process.env, ...env },
   });

@@ -77,7 +77,7 @@ describe('GET /api/inventory/transactions', () => {
     await pool.query(
       `INSERT INTO system_store_stock_movements (product_id, action_type, quantity, status_order, created_at)
        SELECT $1, 'IN', 1, 'APPROVED',
-              CASE WHEN g % 4001 = 0 THEN NULL
+              CASE WHEN g % 1001 = 0 THEN NULL
                    ELSE timestamp '2029-01-01 08:00:00' + (g % 997) * interval '1 microsecond' END
          FROM generate_series(1, $2::int) AS g`,
       [product.id, MOVEMENT_PAGE_SIZE * 2 + 1234],
