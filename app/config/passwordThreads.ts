@@ -8,22 +8,28 @@ import { Worker } from 'node:worker_threads';
 
 // Plain JavaScript given as text, so the thread starts the same way under the TypeScript loader
 // (development, tests) and from compiled code; bcrypt is loaded by its resolved path.
-// On Linux niceness belongs to each thread: the thread finds its own id and lowers only itself.
-// Elsewhere the call may fail, and the thread runs at normal priority.
+// On Linux niceness belongs to each thread: the thread finds its own id and lowers only itself,
+// to niceness 19 and then, where chrt is at hand, to the idle policy: a request waking on a core
+// held by a thread at niceness 19 may still wait its turn, an idle-policy thread gives way at once.
+// Neither needs a privilege. Elsewhere the calls fail, and the thread runs at normal priority.
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const bcrypt = require(workerData.bcryptPath);
 
 let tid = null;
 let nice = null;
+let idlePolicy = false;
 try {
   tid = Number(fs.readlinkSync('/proc/thread-self').split('/').pop());
   os.setPriority(tid, 19);
   nice = os.getPriority(tid);
+  execFileSync('chrt', ['--idle', '--pid', '0', String(tid)], { stdio: 'ignore', timeout: 5000 });
+  idlePolicy = true;
 } catch {}
-parentPort.postMessage({ started: { tid, nice } });
+parentPort.postMessage({ started: { tid, nice, idlePolicy } });
 
 function answer(job) {
   if (job.op === 'hash') return bcrypt.hashSync(job.password, job.cost);
@@ -56,7 +62,7 @@ interface Thread {
   /** The job on this thread; a thread takes the next one only when it has answered. */
   busy?: Queued;
   /** The OS thread id and niceness the thread reported (null where the system gives none). */
-  started?: { tid: number | null; nice: number | null };
+  started?: { tid: number | null; nice: number | null; idlePolicy: boolean };
 }
 
 type Reply = { started: NonNullable<Thread['started']> } | { result: unknown } | { error: string };

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -10,12 +10,16 @@ import { PasswordThreads } from '../../app/config/passwordThreads.js';
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
 
-/** Field 19 of a thread's stat line: its niceness, as the kernel holds it. */
-function nicenessOf(tid: number): number {
+/** Fields of a thread's stat line, as the kernel holds them: 19 its niceness, 41 its scheduling policy. */
+function statOf(tid: number) {
   const stat = fs.readFileSync(`/proc/${process.pid}/task/${tid}/stat`, 'utf8');
   // The name in parentheses may hold spaces; the fields after it start at field 3.
-  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19 - 3]);
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { niceness: Number(fields[19 - 3]), policy: Number(fields[41 - 3]) };
 }
+const SCHED_OTHER = 0;
+const SCHED_IDLE = 5;
+const chrtAtHand = spawnSync('chrt', ['--version']).status === 0;
 
 const pools: PasswordThreads[] = [];
 const freshPool = (size: number) => {
@@ -100,20 +104,21 @@ describe('PasswordThreads', () => {
   });
 
   it.runIf(process.platform === 'linux')(
-    'runs its threads at niceness 19 and leaves the rest of the process alone',
+    'runs its threads at niceness 19, on the idle policy where chrt is at hand, and leaves the rest of the process alone',
     async () => {
-      const mainBefore = nicenessOf(process.pid);
+      const mainBefore = statOf(process.pid);
       const threads = freshPool(2);
       const stored = await bcrypt.hash('x', 4);
       await Promise.all(Array.from({ length: 6 }, () => threads.compare('x', stored)));
-      const started = threads.running().map((thread) => thread.started);
+      const started = threads.running().map((thread) => thread.started!);
       expect(started).toHaveLength(2);
-      for (const thread of started) {
-        expect(thread?.nice).toBe(19);
-        expect(thread?.tid).not.toBe(process.pid);
-        expect(nicenessOf(thread!.tid!)).toBe(19);
+      for (const { tid, nice, idlePolicy } of started) {
+        expect(tid).not.toBe(process.pid);
+        expect(nice).toBe(19);
+        expect(idlePolicy).toBe(chrtAtHand);
+        expect(statOf(tid!)).toEqual({ niceness: 19, policy: chrtAtHand ? SCHED_IDLE : SCHED_OTHER });
       }
-      expect(nicenessOf(process.pid)).toBe(mainBefore);
+      expect(statOf(process.pid)).toEqual(mainBefore);
     },
   );
 
