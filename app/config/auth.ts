@@ -1,9 +1,9 @@
 // Session tokens (HS256, one hour), password hashing, and the bare-status token guard.
 
 import { createSecretKey } from 'node:crypto';
-import bcrypt from 'bcrypt';
 import type { NextFunction, Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
+import { PasswordThreads } from './passwordThreads.js';
 import { requireSetting } from './settings.js';
 
 export const JWT_SECRET = requireSetting('JWT_SECRET');
@@ -51,8 +51,11 @@ export function verifyToken(token: string): TokenPayload {
   return decoded as TokenPayload;
 }
 
-export const hashPassword = (password: string) => bcrypt.hash(password, BCRYPT_COST);
-export const comparePassword = (password: string, hash: string) => bcrypt.compare(password, hash);
+// Two low-priority threads per serving process: a burst of logins uses the cores requests leave idle.
+const passwordThreads = new PasswordThreads(2);
+
+export const hashPassword = (password: string) => passwordThreads.hash(password, BCRYPT_COST);
+export const comparePassword = (password: string, hash: string) => passwordThreads.compare(password, hash);
 
 /**
  * The token is the second piece of the header split at single spaces. No second piece

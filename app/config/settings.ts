@@ -61,7 +61,7 @@ export function acquireTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
   return wholeSetting(env, 'DB_ACQUIRE_TIMEOUT_MS', 1, 'milliseconds') ?? 30_000;
 }
 
-/** libuv's thread pool (files, bcrypt, compression) of each service process: one thread per core, at least libuv's 4. */
+/** libuv's thread pool (files, compression) of each service process: one thread per core, at least libuv's 4. */
 export function threadPoolSize(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism()): string {
   return env.UV_THREADPOOL_SIZE || String(Math.max(4, cores));
 }

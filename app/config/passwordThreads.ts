@@ -1,0 +1,143 @@
+// Password hashing on a few threads of this process that run at the lowest CPU priority, so
+// that bcrypt (tens of milliseconds of CPU per login) takes only CPU that requests leave idle:
+// on libuv's shared pool it ran at the event loop's own priority and delayed every answer
+// during a burst of logins. The threads start on first use, one more whenever all are busy,
+// up to the pool's size; jobs wait in one queue here, one at a time on each thread.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+// Plain JavaScript given as text, so the thread starts the same way under the TypeScript loader
+// (development, tests) and from compiled code; bcrypt is loaded by its resolved path.
+// On Linux niceness belongs to each thread: the thread finds its own id and lowers only itself,
+// to niceness 19 and then, where chrt is at hand, to the idle policy: a request waking on a core
+// held by a thread at niceness 19 may still wait its turn, an idle-policy thread gives way at once.
+// Neither needs a privilege. Elsewhere the calls fail, and the thread runs at normal priority.
+const THREAD_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const bcrypt = require(workerData.bcryptPath);
+
+let tid = null;
+let nice = null;
+let idlePolicy = false;
+try {
+  tid = Number(fs.readlinkSync('/proc/thread-self').split('/').pop());
+  os.setPriority(tid, 19);
+  nice = os.getPriority(tid);
+  execFileSync('chrt', ['--idle', '--pid', '0', String(tid)], { stdio: 'ignore', timeout: 5000 });
+  idlePolicy = true;
+} catch {}
+parentPort.postMessage({ started: { tid, nice, idlePolicy } });
+
+function answer(job) {
+  if (job.op === 'hash') return bcrypt.hashSync(job.password, job.cost);
+  return bcrypt.compareSync(job.password, job.hash);
+}
+
+parentPort.on('message', (job) => {
+  let reply;
+  try {
+    reply = { result: answer(job) };
+  } catch (error) {
+    reply = { error: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort.postMessage(reply);
+});
+`;
+
+const bcryptPath = createRequire(import.meta.url).resolve('bcrypt');
+
+type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };
+
+interface Queued {
+  job: Job;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  /** The job on this thread; a thread takes the next one only when it has answered. */
+  busy?: Queued;
+  /** The OS thread id and niceness the thread reported (null where the system gives none). */
+  started?: { tid: number | null; nice: number | null; idlePolicy: boolean };
+}
+
+type Reply = { started: NonNullable<Thread['started']> } | { result: unknown } | { error: string };
+
+export class PasswordThreads {
+  private readonly queue: Queued[] = [];
+  private readonly threads: Thread[] = [];
+
+  constructor(readonly size: number) {}
+
+  hash(password: string, cost: number): Promise<string> {
+    return this.run({ op: 'hash', password, cost }) as Promise<string>;
+  }
+
+  compare(password: string, hash: string): Promise<boolean> {
+    return this.run({ op: 'compare', password, hash }) as Promise<boolean>;
+  }
+
+  /** The running threads, with what each reported at its start once it has. */
+  running(): readonly Readonly<Thread>[] {
+    return this.threads;
+  }
+
+  private run(job: Job): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch() {
+    while (this.queue.length > 0) {
+      let thread = this.threads.find((candidate) => !candidate.busy);
+      if (!thread) {
+        if (this.threads.length >= this.size) return;
+        thread = this.start();
+      }
+      const queued = this.queue.shift()!;
+      thread.busy = queued;
+      // A job waiting for its answer keeps the process alive; an idle thread does not.
+      thread.worker.ref();
+      thread.worker.postMessage(queued.job);
+    }
+  }
+
+  private start(): Thread {
+    const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { bcryptPath }, execArgv: [] });
+    const thread: Thread = { worker };
+    let failure: Error | undefined;
+    worker.on('message', (reply: Reply) => {
+      if ('started' in reply) {
+        thread.started = reply.started;
+        return;
+      }
+      const queued = thread.busy;
+      thread.busy = undefined;
+      if ('error' in reply) queued?.reject(new Error(reply.error));
+      else queued?.resolve(reply.result);
+      this.dispatch();
+      if (!thread.busy) worker.unref();
+    });
+    worker.on('error', (error) => {
+      failure = error;
+    });
+    // A thread that ends fails the job it held and leaves its place to a new one.
+    worker.on('exit', (code) => {
+      this.threads.splice(this.threads.indexOf(thread), 1);
+      const queued = thread.busy;
+      thread.busy = undefined;
+      queued?.reject(
+        new Error(`The password thread ended (${failure ? failure.message : `exit code ${code}`}) before it answered.`),
+      );
+      this.dispatch();
+    });
+    this.threads.push(thread);
+    return thread;
+  }
+}
