@@ -2,7 +2,9 @@
 // that bcrypt (tens of milliseconds of CPU per login) takes only CPU that requests leave idle:
 // on libuv's shared pool it ran at the event loop's own priority and delayed every answer
 // during a burst of logins. The threads start on first use, one more whenever all are busy,
-// up to the pool's size; jobs wait in one queue here, one at a time on each thread.
+// up to the pool's size; jobs wait in one queue here, one at a time on each thread. A thread
+// left idle for a while ends, so that a process at rest holds none (each is a JavaScript engine
+// of its own, megabytes per thread in every serving process).
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -57,8 +59,13 @@ interface Queued {
   reject: (error: Error) => void;
 }
 
+/** How long a thread may stay idle before it ends. */
+export const IDLE_THREAD_MS = 30_000;
+
 interface Thread {
   worker: Worker;
+  /** Ends the thread once it has stayed idle for the pool's idle time. */
+  idleTimer?: NodeJS.Timeout;
   /** The job on this thread; a thread takes the next one only when it has answered. */
   busy?: Queued;
   /** The OS thread id and niceness the thread reported (null where the system gives none). */
@@ -71,7 +78,10 @@ export class PasswordThreads {
   private readonly queue: Queued[] = [];
   private readonly threads: Thread[] = [];
 
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    private readonly idleMs = IDLE_THREAD_MS,
+  ) {}
 
   hash(password: string, cost: number): Promise<string> {
     return this.run({ op: 'hash', password, cost }) as Promise<string>;
@@ -101,11 +111,20 @@ export class PasswordThreads {
         thread = this.start();
       }
       const queued = this.queue.shift()!;
+      clearTimeout(thread.idleTimer);
       thread.busy = queued;
       // A job waiting for its answer keeps the process alive; an idle thread does not.
       thread.worker.ref();
       thread.worker.postMessage(queued.job);
     }
+  }
+
+  /** Out of the pool first, so no job is handed to a thread that is ending. */
+  private retire(thread: Thread) {
+    if (thread.busy) return;
+    const place = this.threads.indexOf(thread);
+    if (place >= 0) this.threads.splice(place, 1);
+    void thread.worker.terminate();
   }
 
   private start(): Thread {
@@ -122,14 +141,19 @@ export class PasswordThreads {
       if ('error' in reply) queued?.reject(new Error(reply.error));
       else queued?.resolve(reply.result);
       this.dispatch();
-      if (!thread.busy) worker.unref();
+      if (!thread.busy) {
+        worker.unref();
+        thread.idleTimer = setTimeout(() => this.retire(thread), this.idleMs).unref();
+      }
     });
     worker.on('error', (error) => {
       failure = error;
     });
     // A thread that ends fails the job it held and leaves its place to a new one.
     worker.on('exit', (code) => {
-      this.threads.splice(this.threads.indexOf(thread), 1);
+      clearTimeout(thread.idleTimer);
+      const place = this.threads.indexOf(thread);
+      if (place >= 0) this.threads.splice(place, 1);
       const queued = thread.busy;
       thread.busy = undefined;
       queued?.reject(

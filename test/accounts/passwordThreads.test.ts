@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import bcrypt from 'bcrypt';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { comparePassword, hashPassword } from '../../app/config/auth.js';
 import { PasswordThreads } from '../../app/config/passwordThreads.js';
 
@@ -75,6 +75,32 @@ describe('PasswordThreads', () => {
     const answers = await Promise.all(passwords.map((password) => threads.compare(password, stored)));
     expect(answers).toEqual(passwords.map((password) => password === 'right'));
     expect(threads.running()).toHaveLength(2);
+  });
+
+  it('ends threads left idle, and starts anew for the next call', async () => {
+    const threads = new PasswordThreads(2, 200);
+    pools.push(threads);
+    const stored = await bcrypt.hash('right', 4);
+    expect(await Promise.all([threads.compare('right', stored), threads.compare('wrong', stored)])).toEqual([
+      true,
+      false,
+    ]);
+    const first = threads.running().map(({ worker }) => worker.threadId);
+    expect(first).toHaveLength(2);
+    await vi.waitFor(() => expect(threads.running()).toHaveLength(0), { timeout: 5_000 });
+    expect(await threads.compare('right', stored)).toBe(true);
+    expect(threads.running().map(({ worker }) => worker.threadId)).not.toContain(first[0]);
+  });
+
+  it('never hands a job to a thread that is ending: calls at the idle moment are all answered', async () => {
+    const threads = new PasswordThreads(1, 1);
+    pools.push(threads);
+    const stored = await bcrypt.hash('right', 4);
+    for (let round = 0; round < 20; round++) {
+      expect(await threads.compare('right', stored)).toBe(true);
+      // Around the moment the idle thread is let go.
+      await new Promise((resolve) => setTimeout(resolve, round % 3));
+    }
   });
 
   it('fails the job of a thread that is killed, and answers the next call on a new thread', async () => {
