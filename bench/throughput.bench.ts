@@ -23,6 +23,11 @@ const CONNECTIONS = 16;
 const CLIENT_PROCESSES = 4;
 const MEASURE_MS = 3_000;
 const WARMUP_MS = 500;
+/**
+ * Warm-up of each throughput case: every serving process gets a fifteenth of the calls and must
+ * compile its own hot code, so half a second measured the service still half interpreted.
+ */
+const CASE_WARMUP_MS = 8_000;
 const HOT = [1, 2];
 const README = path.resolve(import.meta.dirname, '..', 'README.md');
 const BEGIN = '<!-- throughput-bench -->';
@@ -391,8 +396,8 @@ async function main() {
       ['requisitionsHot', 'requisitions, all on the same 2 products', 0.8],
     ];
     for (const [scenario, work, target] of cases) {
-      const serviceSide = await runSide(job(scenario), CLIENT_PROCESSES);
-      const rawSide = await runSide(job(scenario, 'raw'), CLIENT_PROCESSES);
+      const serviceSide = await runSide({ ...job(scenario), warmupMs: CASE_WARMUP_MS }, CLIENT_PROCESSES);
+      const rawSide = await runSide({ ...job(scenario, 'raw'), warmupMs: CASE_WARMUP_MS }, CLIENT_PROCESSES);
       rows.push({ work, service: serviceSide, raw: rawSide, target });
       console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide)}`);
     }
