@@ -44,11 +44,28 @@ export function signToken(claims: TokenClaims): string {
   });
 }
 
+/**
+ * Tokens already verified, until they expire: a session sends its one token with every request,
+ * and the signature check and its decoding cost more than the rest of a small request's routing.
+ * The oldest go first past the limit.
+ */
+const verifiedTokens = new Map<string, TokenPayload>();
+const VERIFIED_TOKENS_KEPT = 1000;
+
 /** The verified claims; throws with the checker's reason when refused. */
 export function verifyToken(token: string): TokenPayload {
+  const known = verifiedTokens.get(token);
+  // Expired the way the checker counts it: from the start of the second named by `exp`.
+  if (known && Math.floor(Date.now() / 1000) < known.exp) return { ...known };
+  if (known) verifiedTokens.delete(token);
   const decoded = jwt.verify(token, signingKey, { algorithms: ['HS256'] });
   if (typeof decoded === 'string') throw new Error('jwt payload is not an object');
-  return decoded as TokenPayload;
+  const payload = decoded as TokenPayload;
+  if (typeof payload.exp === 'number') {
+    if (verifiedTokens.size >= VERIFIED_TOKENS_KEPT) verifiedTokens.delete(verifiedTokens.keys().next().value!);
+    verifiedTokens.set(token, payload);
+  }
+  return { ...payload };
 }
 
 // Two low-priority threads per serving process: a burst of logins uses the cores requests leave idle.

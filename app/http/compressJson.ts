@@ -13,6 +13,11 @@ export const COMPRESS_MIN_BYTES = 1024;
 const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
 
 const BROTLI_QUALITY = 4;
+/**
+ * Brotli quality of a body compressed at once: 2 takes half the time of 4 on the bodies of tens
+ * of kilobytes this path sees and ends within a few per cent of its size.
+ */
+const BROTLI_QUALITY_AT_ONCE = 2;
 const GZIP_LEVEL = 5;
 
 export type Encoding = 'br' | 'gzip';
@@ -27,13 +32,26 @@ const brotliOptions = (extra: Record<number, number>): zlib.BrotliOptions => ({
 });
 const wholeBodyBrotli = (size: number) => brotliOptions({ [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size });
 
+/** The smallest window that holds the whole body: the compressor then sets up no more than it uses. */
+const windowBitsFor = (size: number) =>
+  Math.min(
+    zlib.constants.BROTLI_MAX_WINDOW_BITS,
+    Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(size + 16))),
+  );
+const atOnceBrotli = (size: number) =>
+  brotliOptions({
+    [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_AT_ONCE,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: windowBitsFor(size),
+  });
+
 function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, out: Buffer) => void) {
   if (body.length <= COMPRESS_AT_ONCE_BYTES) {
     let out: Buffer;
     try {
       out =
         encoding === 'br'
-          ? zlib.brotliCompressSync(body, wholeBodyBrotli(body.length))
+          ? zlib.brotliCompressSync(body, atOnceBrotli(body.length))
           : zlib.gzipSync(body, { level: GZIP_LEVEL });
     } catch (err) {
       done(err as Error, body);

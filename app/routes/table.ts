@@ -38,13 +38,15 @@ function wrapHandler(route: RouteDef): RequestHandler {
   };
 }
 
+function addRoute(router: express.Router, module: RouteModule, route: RouteDef) {
+  const guard = GUARDS[route.guard];
+  if (!guard) throw new Error(`Route ${route.method} ${route.path} of ${module.name} names no known guard`);
+  router[route.method](route.path, ...guard, ...(route.before ?? []), wrapHandler(route));
+}
+
 /** Guards attach per route: every module shares /api, so a module-wide guard would answer for later modules. */
 function addRoutes(router: express.Router, module: RouteModule) {
-  for (const route of module.routes) {
-    const guard = GUARDS[route.guard];
-    if (!guard) throw new Error(`Route ${route.method} ${route.path} of ${module.name} names no known guard`);
-    router[route.method](route.path, ...guard, ...(route.before ?? []), wrapHandler(route));
-  }
+  for (const route of module.routes) addRoute(router, module, route);
 }
 
 export function buildRouter(module: RouteModule): express.Router {
@@ -53,12 +55,34 @@ export function buildRouter(module: RouteModule): express.Router {
   return router;
 }
 
+/** A route path's first segment when it is plain text (matched without regard to case, as routes are). */
+function literalFirstSegment(routePath: string): string | undefined {
+  const first = routePath.split('/')[1] ?? '';
+  return /^[\w.~-]+$/.test(first) ? first.toLowerCase() : undefined;
+}
+
 /**
- * Every module's routes in one router, in module order: the first matching route wins as
- * before, and a request walks one route list instead of entering a router per module.
+ * Every module's routes under /api, in module order: the first matching route wins. The routes
+ * are grouped by their first path segment, each group in that same order, so that a request walks
+ * only the routes that can match it (a route whose first segment is not plain text belongs to
+ * every group): a request to the last module's routes no longer tries every route before them.
  */
 export function mountRouteModules(app: Express, modules: readonly RouteModule[]) {
-  const router = express.Router();
-  for (const module of modules) addRoutes(router, module);
-  app.use('/api', router);
+  const all = modules.flatMap((module) => module.routes.map((route) => ({ module, route })));
+  const routerFor = (segment: string | undefined) => {
+    const router = express.Router();
+    for (const { module, route } of all) {
+      const first = literalFirstSegment(route.path);
+      if (first === undefined || first === segment) addRoute(router, module, route);
+    }
+    return router;
+  };
+  const segments = new Set(all.map(({ route }) => literalFirstSegment(route.path)));
+  segments.delete(undefined);
+  const groups = new Map([...segments].map((segment) => [segment, routerFor(segment)]));
+  const others = routerFor(undefined);
+  app.use('/api', (req: Request, res: Response, next: NextFunction) => {
+    const segment = req.path.split('/')[1]?.toLowerCase() ?? '';
+    (groups.get(segment) ?? others)(req, res, next);
+  });
 }

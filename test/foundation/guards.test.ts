@@ -1,6 +1,6 @@
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signToken } from '../../app/config/auth.js';
+import { signToken, verifyToken } from '../../app/config/auth.js';
 import { authorizeRoles } from '../../app/middleware/auth.js';
 import { ROUTE_MODULES } from '../../app/routes/index.js';
 import type { RouteModule } from '../../app/routes/table.js';
@@ -26,7 +26,17 @@ const probeModules: RouteModule[] = [
   },
   {
     name: 'later',
-    routes: [{ method: 'get', path: '/probe/open', guard: 'open', handler: (_req, res) => res.json({ first: false }) }],
+    routes: [
+      { method: 'get', path: '/probe/open', guard: 'open', handler: (_req, res) => res.json({ first: false }) },
+      // A first segment that is not plain text stands in the order of every group.
+      {
+        method: 'get',
+        path: '/:area/anything',
+        guard: 'open',
+        handler: (req, res) => res.json({ area: req.params.area }),
+      },
+      { method: 'get', path: '/probe/anything', guard: 'open', handler: (_req, res) => res.json({ area: 'literal' }) },
+    ],
   },
 ];
 
@@ -94,9 +104,16 @@ describe('request handling', () => {
     expect(res.text).toBe('Not Found');
   });
 
-  it('the first module with a matching route wins', async () => {
-    const res = await api(server.url, 'GET', '/api/probe/open');
-    expect(res.body).toEqual({ first: true });
+  it.each([
+    ['/api/probe/open', { first: true }],
+    // Paths match without regard to case, and with a trailing slash, as Express matches them.
+    ['/api/PROBE/Open', { first: true }],
+    ['/api/probe/open/', { first: true }],
+    ['/api/probe/anything', { area: 'probe' }],
+    ['/api/elsewhere/anything', { area: 'elsewhere' }],
+  ])('the first matching route wins, module by module: %s', async (urlPath, body) => {
+    const res = await api(server.url, 'GET', urlPath);
+    expect([res.status, res.body]).toEqual([200, body]);
   });
 
   it.each([
@@ -153,5 +170,25 @@ describe('request handling', () => {
     expect(raw.headers.get('access-control-allow-methods')).toBe('GET,HEAD,PUT,PATCH,POST,DELETE');
     expect(raw.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
     expect(raw.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+});
+
+describe('a token verified before', () => {
+  afterAll(() => vi.useRealTimers());
+
+  it('is refused once it expires, and its claims are the caller’s own copy each time', async () => {
+    const token = signToken(claims);
+    const first = verifyToken(token);
+    first.role = 'changed by a handler';
+    expect(verifyToken(token).role).toBe('admin');
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((first.exp - 1) * 1000);
+    expect(verifyToken(token).userId).toBe(7);
+    vi.setSystemTime(first.exp * 1000);
+    expect(() => verifyToken(token)).toThrow('jwt expired');
+    const late = await api(server.url, 'GET', '/api/probe/json', { token });
+    expect([late.status, late.body]).toEqual([403, { error: 'Invalid or expired token' }]);
+    vi.useRealTimers();
   });
 });
