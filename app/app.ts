@@ -83,9 +83,10 @@ export function createApp(options: AppOptions = {}): Express {
     if (req.body === undefined) req.body = {};
     next();
   });
-  for (const [urlPath, folder] of STATIC_FOLDERS) app.use(...staticFolder(urlPath, folder()));
+  // The API first: no static folder answers under /api, so an API request need not pass them.
   app.use('/api', compressJson);
   mountRouteModules(app, options.modules ?? ROUTE_MODULES);
+  for (const [urlPath, folder] of STATIC_FOLDERS) app.use(...staticFolder(urlPath, folder()));
   app.use('/server', buildRouter(signatureUploadModule));
   for (const [urlPath, folder, kind] of options.extraStatic ?? []) {
     if (kind === 'client') app.use(urlPath, clientStatic(folder));
