@@ -10,12 +10,12 @@
 // figures are printed as a table and written into the README.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchCaller, percentile } from './helpers.js';
+import { LeanHttpClient } from './leanHttp.js';
 import { loadStockData, MOVEMENTS, PRODUCTS, randomProducts } from './stockData.js';
 
 const CONNECTIONS = 16;
@@ -150,31 +150,11 @@ async function clientRole() {
 
 /** The scenario as HTTP requests to the service, on keep-alive connections. */
 function serviceOperations(job: LoadJob) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const headers = { authorization: `Bearer ${job.token}`, 'accept-encoding': 'br, gzip' };
-  const call = (method: string, urlPath: string, body?: object) =>
-    new Promise<void>((resolve, reject) => {
-      const payload = body && JSON.stringify(body);
-      const req = http.request(
-        `${job.base}${urlPath}`,
-        {
-          method,
-          agent,
-          headers: payload
-            ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-            : headers,
-        },
-        (res) => {
-          res.on('data', () => {});
-          res.on('end', () =>
-            res.statusCode! < 300 ? resolve() : reject(new Error(`${method} ${urlPath} answered ${res.statusCode}`)),
-          );
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
+  const client = new LeanHttpClient(job.base, { authorization: `Bearer ${job.token}`, 'accept-encoding': 'br, gzip' });
+  const call = async (method: string, urlPath: string, body?: object) => {
+    const status = await client.call(method, urlPath, body);
+    if (status >= 300) throw new Error(`${method} ${urlPath} answered ${status}`);
+  };
   const product = randomProducts(job.seed);
   const pairs = linePairs(job.seed, job.scenario === 'requisitionsHot');
   const operations: Record<Scenario, () => Promise<void>> = {
@@ -190,7 +170,7 @@ function serviceOperations(job: LoadJob) {
     movements: () => call('GET', '/api/inventory/transactions'),
     login: () => call('POST', '/api/login', { username: 'bench_login', password: 'bench-password' }),
   };
-  return { operation: operations[job.scenario], close: async () => agent.destroy() };
+  return { operation: operations[job.scenario], close: async () => client.close() };
 }
 
 /** The same scenario as the service's own statements, straight through pg. */
