@@ -25,16 +25,6 @@ export async function startService(options: { quiet?: boolean } = {}): Promise<{
   return { child, port };
 }
 
-/** The process's peak resident memory so far, as the kernel reports it ("123456 kB"). */
-export function peakRss(pid: number | undefined) {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    return /VmHWM:\s+(.*)/.exec(status)?.[1].trim();
-  } catch {
-    return undefined;
-  }
-}
-
 function statusMb(pid: number | undefined, field: 'VmHWM' | 'VmRSS'): number | undefined {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

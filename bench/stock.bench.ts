@@ -6,7 +6,7 @@
 import http from 'node:http';
 import pg from 'pg';
 import { benchCaller, type Measured, measure, percentile, printTable } from './helpers.js';
-import { peakRss, startService } from './serviceProcess.js';
+import { peakRssMb, startService } from './serviceProcess.js';
 import { loadStockData, MOVEMENTS, PRODUCTS, randomProducts } from './stockData.js';
 
 async function main() {
@@ -117,8 +117,8 @@ async function main() {
     );
     if (taken !== check.rows[0].booked || check.rows[0].lowest < 0)
       throw new Error('the ledger does not account for the stock');
-    const peak = peakRss(service.child.pid);
-    if (peak) console.log(`service peak resident memory: ${peak}`);
+    const peak = peakRssMb(service.child.pid);
+    if (peak !== undefined) console.log(`service peak resident memory: ${peak.toFixed(0)} MB`);
   } finally {
     service.child.kill();
     await direct.end();

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildDepartment, buildUser, tokenFor, type UserRow } from '../factories.js';
-import { picture } from '../helpers/multipart.js';
+import { picture, sendMultipart } from '../helpers/multipart.js';
 import { buildProject } from '../purchasing/factories.js';
 import { buildWarehouse } from '../storeFactories.js';
 import { closeBox, type E2E, messageBox, openRoute, signIn, startE2E } from './browser.js';
@@ -287,16 +287,11 @@ describe('the purchasing road', () => {
       ]);
 
       // No screen pays: the store posts the reimbursement slip to the payment resource.
-      const form = new FormData();
-      form.append(
-        'reimbursement_slip',
-        new File([new Uint8Array(await picture('png'))], 'paid.png', { type: 'image/png' }),
+      const paid = await sendMultipart(
+        `${e2e.server.url}/api/field-purchases/${claim.id}/pay`,
+        [{ name: 'reimbursement_slip', filename: 'paid.png', type: 'image/png', data: await picture('png') }],
+        { token: tokenFor(keeper) },
       );
-      const paid = await fetch(`${e2e.server.url}/api/field-purchases/${claim.id}/pay`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${tokenFor(keeper)}` },
-        body: form,
-      });
       expect(paid.status).toBe(200);
 
       await tech.reload();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildCustomer, buildCustomerGroup, buildZone } from '../customerFactories.js';
 import { buildDepartment, buildUser, tokenFor, type UserRow, unique } from '../factories.js';
+import { api } from '../helpers/http.js';
 import { closeBox, type E2E, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 const ROAD_TIMEOUT = 90_000;
@@ -159,12 +160,9 @@ describe('a sales user', () => {
           [customerId],
         )
       ).rows;
-      const repair = await fetch(`${e2e.server.url}/api/customers/${customerId}/create-repairs`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokenFor(seller)}` },
-        body: JSON.stringify({
-          repairs: [{ serial, reason: 'จอไม่ติด', locationId: places[0].id, area_id: places[0].id }],
-        }),
+      const repair = await api(e2e.server.url, 'POST', `/api/customers/${customerId}/create-repairs`, {
+        token: tokenFor(seller),
+        json: { repairs: [{ serial, reason: 'จอไม่ติด', locationId: places[0].id, area_id: places[0].id }] },
       });
       expect(repair.status).toBe(201);
 

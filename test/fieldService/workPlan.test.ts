@@ -41,6 +41,17 @@ async function teamWithPlan(count: number, status = 'in_process') {
   return { team, entries };
 }
 
+/** Entries 1..n on the team's plan of yesterday, each for a job of its own. */
+async function planYesterday(teamId: number, count: number) {
+  for (let order = 1; order <= count; order++)
+    await buildPlanItem({
+      report_id: (await buildJob()).id,
+      plan_order: order,
+      buddy_id: teamId,
+      date_create: YESTERDAY(),
+    });
+}
+
 describe('POST /api/todays-plan', () => {
   it('continues after the highest order of today, whatever order the tasks carry', async () => {
     const { team } = await teamWithPlan(3);
@@ -61,13 +72,7 @@ describe('POST /api/todays-plan', () => {
 
   it('starts at 1 on a day whose only earlier entries are of yesterday, and counts done entries of today', async () => {
     const team = await buildTechTeam();
-    for (const order of [1, 2, 3])
-      await buildPlanItem({
-        report_id: (await buildJob()).id,
-        plan_order: order,
-        buddy_id: team.id,
-        date_create: YESTERDAY(),
-      });
+    await planYesterday(team.id, 3);
     const first = await call('POST', '/api/todays-plan', {
       buddy_id: team.id,
       tasks: [{ report_id: (await buildJob()).id }],
@@ -205,13 +210,7 @@ describe('DELETE /api/plan/tasks', () => {
 
   it('renumbers the first entry plan of its own day only', async () => {
     const { team, entries } = await teamWithPlan(3);
-    for (const order of [1, 2, 3])
-      await buildPlanItem({
-        report_id: (await buildJob()).id,
-        plan_order: order,
-        buddy_id: team.id,
-        date_create: YESTERDAY(),
-      });
+    await planYesterday(team.id, 3);
     const yesterday = await planOrders(team.id, 'yesterday');
     await call('DELETE', '/api/plan/tasks', { taskIds: [yesterday[0].id] });
     expect((await planOrders(team.id, 'yesterday')).map((row) => row.plan_order)).toEqual([1, 2]);

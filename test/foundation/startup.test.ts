@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listenWithRetry } from '../../app/listen.js';
+import { startService } from '../helpers/service.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 // Children run from other folders, so the loader is named by its full path.
@@ -194,21 +195,9 @@ describe('start-up settings', () => {
     const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-uploads-path-'));
     fs.writeFileSync(path.join(uploads, 'doc.txt'), 'uploaded');
 
-    const child = spawn(process.execPath, ['--import', TSX, path.join(ROOT, 'app/server.ts')], {
-      cwd,
-      env: { ...baseEnv(), DB_URL: process.env.DB_URL, JWT_SECRET: 'x', UPLOAD_PATH: uploads, WEB_CONCURRENCY: '1' },
-    });
+    const service = startService({ JWT_SECRET: 'x', UPLOAD_PATH: uploads, WEB_CONCURRENCY: '1' }, { cwd });
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk) => {
-          out += chunk;
-          const match = /Backend server is running on http:\/\/localhost:(\d+)/.exec(out);
-          if (match) resolve(Number(match[1]));
-        });
-        child.on('exit', () => reject(new Error(`exited early: ${out}`)));
-      });
-      const base = `http://127.0.0.1:${port}`;
+      const base = service.url(await service.listening);
       const slip = await fetch(`${base}/slips/slip-1.png`);
       expect(slip.status).toBe(200);
       expect(slip.headers.get('x-content-type-options')).toBe('nosniff');
@@ -219,7 +208,7 @@ describe('start-up settings', () => {
       expect((await fetch(`${base}/api/units`)).status).toBe(404);
       expect((await fetch(`${base}/api/inventory/units`)).status).toBe(401);
     } finally {
-      child.kill('SIGTERM');
+      await service.stop();
     }
   });
 });

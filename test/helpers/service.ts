@@ -25,9 +25,15 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
 }
 
-/** `compiled`: build/server.js under plain node, as `npm start` runs it (buildService() first). */
-export function startService(env: NodeJS.ProcessEnv, options: { compiled?: boolean } = {}): ServiceProcess {
-  const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-service-'));
+/**
+ * `compiled`: build/server.js under plain node, as `npm start` runs it (buildService() first).
+ * `cwd`: the working folder (its public folder is served); an empty one of its own by default.
+ */
+export function startService(
+  env: NodeJS.ProcessEnv,
+  options: { compiled?: boolean; cwd?: string } = {},
+): ServiceProcess {
+  const cwd = options.cwd ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bo-service-'));
   const entry = options.compiled ? [SERVICE_BUNDLE] : ['--import', TSX, path.join(ROOT, 'app/server.ts')];
   const child = spawn(process.execPath, entry, {
     cwd,

@@ -23,3 +23,18 @@ export function jobRow(over: Partial<JobRow> = {}): JobRow {
 export function team(id: number, leader: string, follower: string): BuddyTeam {
   return { id, leader_name: leader, follower_name: follower };
 }
+
+/** One entry of a team's day plan as the plan resource answers it. */
+export function planEntry(over: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    plan_order: 1,
+    report_id: 31,
+    date_success: null as string | null,
+    report_type_display: 'repair',
+    location_name: 'x',
+    area: '',
+    costumer_name: 'ลูกค้าเดิม',
+    ...over,
+  };
+}

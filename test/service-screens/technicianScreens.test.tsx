@@ -8,7 +8,7 @@ import { showMessage } from '../../src/ui/messageBox';
 import { liveToken } from '../client/tokens';
 import { fakeService, json, text } from '../requisition-screens/fakeService';
 import { renderAt } from './render';
-import { jobRow } from './rows';
+import { jobRow, planEntry } from './rows';
 
 vi.mock('../../src/ui/messageBox', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/ui/messageBox')>()),
@@ -147,36 +147,22 @@ describe('day plan', () => {
   it('shows each entry with its customer, job type, place and state, and no time', async () => {
     plan = () =>
       json(200, [
-        {
-          id: 5,
-          plan_order: 1,
-          report_id: 31,
-          date_success: null,
-          report_type_display: 'new-installation',
-          location_name: 'ลานจอดรถ',
-          area: '',
-          costumer_name: 'ห้างสรรพสินค้าใจดี',
-        },
-        {
-          id: 5,
-          plan_order: 1,
-          report_id: 31,
-          date_success: null,
-          report_type_display: 'new-installation',
-          location_name: 'ชั้น 2',
-          area: '',
-          costumer_name: 'ห้างสรรพสินค้าใจดี',
-        },
-        {
+        // One entry of two places comes as two rows.
+        ...['ลานจอดรถ', 'ชั้น 2'].map((place) =>
+          planEntry({
+            report_type_display: 'new-installation',
+            location_name: place,
+            costumer_name: 'ห้างสรรพสินค้าใจดี',
+          }),
+        ),
+        planEntry({
           id: 6,
           plan_order: 2,
           report_id: 32,
           date_success: '2026-01-15T04:00:00Z',
-          report_type_display: 'repair',
           location_name: 'หน้าร้าน',
-          area: '',
           costumer_name: 'ร้านยาหมอมี',
-        },
+        }),
       ]);
     openPlan();
     await waitFor(() => expect(screen.getAllByTestId('plan-card')).toHaveLength(3));
@@ -189,19 +175,7 @@ describe('day plan', () => {
   });
 
   it('loads again for a new date, and sends a cleared date as it is, showing the refusal in place of the cards', async () => {
-    plan = () =>
-      json(200, [
-        {
-          id: 5,
-          plan_order: 1,
-          report_id: 31,
-          date_success: null,
-          report_type_display: 'repair',
-          location_name: 'x',
-          area: '',
-          costumer_name: 'ลูกค้าเดิม',
-        },
-      ]);
+    plan = () => json(200, [planEntry()]);
     openPlan();
     await screen.findByText('ลูกค้าเดิม');
     plan = () => json(200, []);
