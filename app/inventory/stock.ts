@@ -18,13 +18,13 @@ import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
   decimalNumber,
   filledText,
-  issueKey,
   issueRefusal,
   optional,
   optionalText,
   parseBody,
   parseParams,
   positiveWhole,
+  refusalForKeys,
   rowId,
   wholeNumber,
 } from '../http/schema.js';
@@ -42,8 +42,7 @@ const stockInSchema = z.object({
   remark: optionalText(),
 });
 
-const stockInRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'warehouse_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_IN_REQUIRED : issueRefusal(issue);
+const stockInRefusal = refusalForKeys(['product_id', 'warehouse_id', 'quantity'], STOCK_IN_REQUIRED);
 
 export async function stockIn(req: Request, res: Response) {
   const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = parseBody(
@@ -93,8 +92,7 @@ const stockOutSchema = z.object({
   remark: optionalText(),
 });
 
-const stockOutRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_OUT_REQUIRED : issueRefusal(issue);
+const stockOutRefusal = refusalForKeys(['product_id', 'quantity'], STOCK_OUT_REQUIRED);
 
 export async function stockOut(req: Request, res: Response) {
   const { product_id, quantity, reference_no, remark } = parseBody(stockOutSchema, req, stockOutRefusal);

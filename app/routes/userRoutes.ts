@@ -10,7 +10,6 @@ import {
   isMissing,
   issueKey,
   issueRefusal,
-  issueText,
   optional,
   parseQuery,
   rowId,
@@ -37,9 +36,7 @@ const userFilterSchema = z.object({
 });
 
 async function listUsers(req: Request, res: Response) {
-  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, (issue) => ({
-    error: issueText(issue),
-  }));
+  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, issueRefusal);
   const params = new SqlParams();
   const where: string[] = [];
   if (role !== undefined) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
@@ -70,7 +67,7 @@ const teamSaveSchema = z.object({
 const teamSaveRefusal = (issue: z.core.$ZodIssue | undefined) =>
   isMissing(issue) || (issueKey(issue) === 'teams' && issue?.path.length === 1)
     ? TEAMS_INCOMPLETE
-    : { error: issueText(issue) };
+    : issueRefusal(issue);
 
 /** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
 async function saveTeams(req: Request, res: Response) {
