@@ -109,3 +109,6 @@ export const refusalForKeys =
   (keys: readonly string[], body: object) =>
   (issue: z.core.$ZodIssue | undefined): object =>
     keys.includes(issueKey(issue) ?? '') ? body : issueRefusal(issue);
+
+/** A route's `:id` path value, a whole number. */
+export const idParams = z.object({ id: wholeNumber() });

@@ -18,6 +18,7 @@ import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
   decimalNumber,
   filledText,
+  idParams,
   issueRefusal,
   optional,
   optionalText,
@@ -26,7 +27,6 @@ import {
   positiveWhole,
   refusalForKeys,
   rowId,
-  wholeNumber,
 } from '../http/schema.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
@@ -162,11 +162,9 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
   }
 }
 
-const requestParams = z.object({ id: wholeNumber() });
-
 // A withdrawal request's stock leaves at approval; cancellation moves none.
 export async function approveWithdrawalRequest(req: Request, res: Response) {
-  const { id } = parseParams(requestParams, req, issueRefusal);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     await withTransaction(pool, async (client) => {
       // The request row stays locked by this update; too little stock rolls it back.
@@ -198,7 +196,7 @@ const cancelledLineSchema = z.object({ product_id: rowId(), qty: positiveWhole()
 export async function cancelWithdrawalRequest(req: Request, res: Response) {
   const { store_comment } = parseBody(commentSchema, req, COMMENT_REQUIRED);
   parseBody(cancelledLineSchema, req, CANCEL_REQUIRED);
-  const { id } = parseParams(requestParams, req, issueRefusal);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const result = await pool.query(
       `UPDATE system_store_stock_movements
