@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
-export const DIST_INDEX = path.join(DIST_DIR, 'index.html');
 /** Written last, only by a finished production build. */
 export const BUILD_STAMP = path.join(DIST_DIR, 'build-stamp.json');
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/compressAssets.ts', 'package-lock.json'];

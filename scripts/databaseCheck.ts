@@ -23,19 +23,14 @@ function reasonOf(err: unknown): string {
 
 /** Resolves when a connection opens; otherwise rejects with the one line to print. */
 export async function checkDatabaseReachable(url: string, timeoutMs = CONNECT_TIMEOUT_MS): Promise<void> {
-  const address = describeDatabaseUrl(url);
-  let client: pg.Client;
+  let client: pg.Client | undefined;
   try {
     client = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
-  } catch (err) {
-    throw new Error(`Cannot reach the database at ${address}: ${reasonOf(err)}`);
-  }
-  client.on('error', () => {});
-  try {
+    client.on('error', () => {});
     await client.connect();
   } catch (err) {
-    throw new Error(`Cannot reach the database at ${address}: ${reasonOf(err)}`);
+    throw new Error(`Cannot reach the database at ${describeDatabaseUrl(url)}: ${reasonOf(err)}`);
   } finally {
-    await client.end().catch(() => {});
+    await client?.end().catch(() => {});
   }
 }

@@ -94,5 +94,3 @@ function ignoreLimit(err: unknown) {
   if (err instanceof RateLimiterRes) return;
   throw err;
 }
-
-export type LoginThrottle = ReturnType<typeof createLoginThrottle>;

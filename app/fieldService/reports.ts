@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { columnText } from '../customers/input.js';
 import { errorText, HttpError, internalError, sendFailure } from '../http/errors.js';
-import { issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { idParams, issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { jobListStatement, REPORT_DETAIL_SQL } from './sql.js';
 import type { CustomerReport, Signature } from './types.js';
 
@@ -26,11 +26,9 @@ export async function listReports(req: Request, res: Response) {
   }
 }
 
-const reportIdParams = z.object({ id: wholeNumber() });
-
 export async function getReport(req: Request, res: Response) {
   try {
-    const { id } = parseParams(reportIdParams, req, issueRefusal);
+    const { id } = parseParams(idParams, req, issueRefusal);
     const result = await pool.query(REPORT_DETAIL_SQL, [id]);
     if (!result.rows[0]) throw new HttpError(404, { error: 'Report not found' });
     res.json(result.rows[0]);

@@ -7,11 +7,9 @@ import { pool } from '../config/db.js';
 import { lockKeys } from '../db/keyLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import { idParams, issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { DAY_PLAN_SQL, jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
-
-const entryParams = z.object({ id: wholeNumber() });
 
 /**
  * Appends and removals of one team queue behind each other until commit, so no two entries
@@ -250,7 +248,7 @@ export async function setPlanOrders(req: Request, res: Response) {
 /** Only an open entry can be deleted on its own; the other entries keep their numbers. */
 export async function deleteEntry(req: Request, res: Response) {
   try {
-    const { id } = parseParams(entryParams, req, issueRefusal);
+    const { id } = parseParams(idParams, req, issueRefusal);
     const result = await pool.query('DELETE FROM system_work_plan WHERE id = $1 AND date_success IS NULL', [id]);
     if (!result.rowCount) throw new HttpError(404, { error: 'Work plan item not found or already completed.' });
     res.json({ message: 'Work plan item deleted successfully' });
@@ -262,7 +260,7 @@ export async function deleteEntry(req: Request, res: Response) {
 /** Marks one entry done now, even when it was done before; its job and machines stay as they are. */
 export async function completeEntry(req: Request, res: Response) {
   try {
-    const { id } = parseParams(entryParams, req, issueRefusal);
+    const { id } = parseParams(idParams, req, issueRefusal);
     const result = await pool.query<WorkPlanItem>(
       'UPDATE system_work_plan SET date_success = NOW(), date_update = NOW() WHERE id = $1 RETURNING *',
       [id],

@@ -103,3 +103,12 @@ export const isMissing = (issue: z.core.$ZodIssue | undefined) =>
 /** The first segment of an issue's path: the body key or query key that was refused. */
 export const issueKey = (issue: z.core.$ZodIssue | undefined) =>
   issue?.path.length ? String(issue.path[0]) : undefined;
+
+/** A refusal answering `body` when the issue is about one of `keys`, and the usual one otherwise. */
+export const refusalForKeys =
+  (keys: readonly string[], body: object) =>
+  (issue: z.core.$ZodIssue | undefined): object =>
+    keys.includes(issueKey(issue) ?? '') ? body : issueRefusal(issue);
+
+/** A route's `:id` path value, a whole number. */
+export const idParams = z.object({ id: wholeNumber() });

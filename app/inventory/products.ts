@@ -13,6 +13,7 @@ import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.
 import { isFilledText, orNull } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
+  idParams,
   issueRefusal,
   optional,
   optionalText,
@@ -304,14 +305,12 @@ const productEditSchema = z.object({
   delete_image: z.unknown().optional(),
 });
 
-const productIdParams = z.object({ id: wholeNumber() });
-
 export async function updateProduct(req: Request, res: Response) {
   let body: z.output<typeof productEditSchema>;
   let productId: number;
   try {
     body = parseBody(productEditSchema, req, issueRefusal);
-    productId = parseParams(productIdParams, req, issueRefusal).id;
+    productId = parseParams(idParams, req, issueRefusal).id;
     if (body.product_name === undefined || body.product_code === undefined || body.unit === undefined) {
       throw new HttpError(400, { error: 'Product name, code, and unit are required.' });
     }

@@ -9,14 +9,13 @@ import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import {
-  issueKey,
   issueRefusal,
-  issueText,
   optional,
   optionalText,
   parseBody,
   parseParams,
   positiveWhole,
+  refusalForKeys,
   rowId,
   wholeNumber,
 } from '../http/schema.js';
@@ -46,8 +45,7 @@ const returnSchema = z.object({
   return_reason: optionalText(),
 });
 
-const returnRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'return_qty'].includes(issueKey(issue) ?? '') ? RETURN_REQUIRED : { error: issueText(issue) };
+const returnRefusal = refusalForKeys(['product_id', 'return_qty'], RETURN_REQUIRED);
 
 export async function createReturn(req: Request, res: Response) {
   const { original_transaction_id, product_id, return_qty, return_reason } = parseBody(

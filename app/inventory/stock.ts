@@ -18,15 +18,15 @@ import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
   decimalNumber,
   filledText,
-  issueKey,
+  idParams,
   issueRefusal,
   optional,
   optionalText,
   parseBody,
   parseParams,
   positiveWhole,
+  refusalForKeys,
   rowId,
-  wholeNumber,
 } from '../http/schema.js';
 
 const insufficientStock = () => new HttpError(400, { error: 'Insufficient stock.' });
@@ -42,8 +42,7 @@ const stockInSchema = z.object({
   remark: optionalText(),
 });
 
-const stockInRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'warehouse_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_IN_REQUIRED : issueRefusal(issue);
+const stockInRefusal = refusalForKeys(['product_id', 'warehouse_id', 'quantity'], STOCK_IN_REQUIRED);
 
 export async function stockIn(req: Request, res: Response) {
   const { product_id, warehouse_id, quantity, unit_price, reference_no, remark } = parseBody(
@@ -93,8 +92,7 @@ const stockOutSchema = z.object({
   remark: optionalText(),
 });
 
-const stockOutRefusal = (issue: z.core.$ZodIssue | undefined) =>
-  ['product_id', 'quantity'].includes(issueKey(issue) ?? '') ? STOCK_OUT_REQUIRED : issueRefusal(issue);
+const stockOutRefusal = refusalForKeys(['product_id', 'quantity'], STOCK_OUT_REQUIRED);
 
 export async function stockOut(req: Request, res: Response) {
   const { product_id, quantity, reference_no, remark } = parseBody(stockOutSchema, req, stockOutRefusal);
@@ -164,11 +162,9 @@ export async function listWithdrawalRequests(_req: Request, res: Response) {
   }
 }
 
-const requestParams = z.object({ id: wholeNumber() });
-
 // A withdrawal request's stock leaves at approval; cancellation moves none.
 export async function approveWithdrawalRequest(req: Request, res: Response) {
-  const { id } = parseParams(requestParams, req, issueRefusal);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     await withTransaction(pool, async (client) => {
       // The request row stays locked by this update; too little stock rolls it back.
@@ -200,7 +196,7 @@ const cancelledLineSchema = z.object({ product_id: rowId(), qty: positiveWhole()
 export async function cancelWithdrawalRequest(req: Request, res: Response) {
   const { store_comment } = parseBody(commentSchema, req, COMMENT_REQUIRED);
   parseBody(cancelledLineSchema, req, CANCEL_REQUIRED);
-  const { id } = parseParams(requestParams, req, issueRefusal);
+  const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const result = await pool.query(
       `UPDATE system_store_stock_movements

@@ -6,15 +6,7 @@ import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
-import {
-  checkBody,
-  issueRefusal,
-  issueText,
-  parseBody,
-  parseParams,
-  readDecimal,
-  wholeNumber,
-} from '../http/schema.js';
+import { checkBody, idParams, issueRefusal, issueText, parseBody, parseParams, readDecimal } from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
@@ -40,8 +32,6 @@ function readCoordinate(value: unknown): string | null {
   const degrees = readDecimal(value);
   return degrees !== undefined && degrees !== 0 ? String(degrees) : null;
 }
-
-const idParams = z.object({ id: wholeNumber() });
 
 function readLines(items: string): FiledLine[] {
   let parsed: unknown;

@@ -10,6 +10,7 @@ import { numberDocument } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
+  idParams,
   issueRefusal,
   optional,
   optionalText,
@@ -18,7 +19,6 @@ import {
   readDecimal,
   readWholeNumber,
   rowId,
-  wholeNumber,
 } from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
@@ -50,7 +50,6 @@ type Line = Record<LineKey, string | undefined>;
 
 const isNegative = (value: number | undefined) => value !== undefined && value < 0;
 
-const idParams = z.object({ id: wholeNumber() });
 const requestId = (req: Request) => parseParams(idParams, req, issueRefusal).id;
 
 /** A line's price and quantity by the number rule; undefined where missing or not a number. */

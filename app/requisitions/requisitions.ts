@@ -10,6 +10,7 @@ import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
   filledText,
+  idParams,
   issueRefusal,
   optionalText,
   parseBody,
@@ -17,7 +18,6 @@ import {
   positiveWhole,
   readWholeNumber,
   rowId,
-  wholeNumber,
 } from '../http/schema.js';
 import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
@@ -222,8 +222,6 @@ export async function createRequisition(req: Request, res: Response) {
     res.status(500).json({ error: 'Internal server error', details: errorText(err) });
   }
 }
-
-const idParams = z.object({ id: wholeNumber() });
 
 export async function getRequisition(req: Request, res: Response) {
   const user = req.user!;

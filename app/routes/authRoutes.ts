@@ -8,7 +8,7 @@ import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool, servingProcesses } from '../config/db.js';
 import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
-import { filledText, issueKey, issueText, optional, optionalText, parseBody, wholeNumber } from '../http/schema.js';
+import { filledText, optional, optionalText, parseBody, refusalForKeys, wholeNumber } from '../http/schema.js';
 import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
 import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
@@ -28,10 +28,7 @@ const registrationSchema = z.object({
 
 type Registration = z.output<typeof registrationSchema>;
 
-const registrationRefusal = (issue: z.core.$ZodIssue | undefined) => {
-  const key = issueKey(issue);
-  return key === 'username' || key === 'password' || key === 'email' ? REQUIRED : { error: issueText(issue) };
-};
+const registrationRefusal = refusalForKeys(['username', 'password', 'email'], REQUIRED);
 
 /** Reads the body once; the privilege check and the insert then see the same, parsed values. */
 function readRegistration(req: Request, res: Response, next: NextFunction) {

@@ -7,6 +7,7 @@ import { SqlParams } from '../db/params.js';
 import { internalError, sendFailure } from '../http/errors.js';
 import {
   decimalNumber,
+  idParams,
   issueRefusal,
   optional,
   optionalText,
@@ -76,8 +77,6 @@ export async function listStoreItems(req: Request, res: Response) {
     sendFailure(res, err, 'Error fetching store items:', internalError);
   }
 }
-
-const idParams = z.object({ id: wholeNumber() });
 
 export async function getStoreItem(req: Request, res: Response) {
   const { id } = parseParams(idParams, req, issueRefusal);

@@ -45,13 +45,9 @@ function addRoute(router: express.Router, module: RouteModule, route: RouteDef) 
 }
 
 /** Guards attach per route: every module shares /api, so a module-wide guard would answer for later modules. */
-function addRoutes(router: express.Router, module: RouteModule) {
-  for (const route of module.routes) addRoute(router, module, route);
-}
-
 export function buildRouter(module: RouteModule): express.Router {
   const router = express.Router();
-  addRoutes(router, module);
+  for (const route of module.routes) addRoute(router, module, route);
   return router;
 }
 

@@ -1,16 +1,15 @@
 // Departments, the user list and the monthly two-person service teams.
 import type { Request, Response } from 'express';
-import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
-import { internalError, sendFailure } from '../http/errors.js';
+import { withTransaction } from '../db/transaction.js';
+import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import {
   checkBody,
   isMissing,
   issueKey,
   issueRefusal,
-  issueText,
   optional,
   parseQuery,
   rowId,
@@ -37,9 +36,7 @@ const userFilterSchema = z.object({
 });
 
 async function listUsers(req: Request, res: Response) {
-  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, (issue) => ({
-    error: issueText(issue),
-  }));
+  const { role, department_id: departmentId } = parseQuery(userFilterSchema, req, issueRefusal);
   const params = new SqlParams();
   const where: string[] = [];
   if (role !== undefined) where.push(`LOWER(role) = LOWER(${params.add(role === 'user' ? 'users' : role)})`);
@@ -70,50 +67,31 @@ const teamSaveSchema = z.object({
 const teamSaveRefusal = (issue: z.core.$ZodIssue | undefined) =>
   isMissing(issue) || (issueKey(issue) === 'teams' && issue?.path.length === 1)
     ? TEAMS_INCOMPLETE
-    : { error: issueText(issue) };
+    : issueRefusal(issue);
 
 /** Adds one ACTIVE team per complete pair; teams already saved for the month stay. */
 async function saveTeams(req: Request, res: Response) {
-  // The connection is borrowed before the body is checked, so even a refused save needs the
-  // database; the check then answers without starting a transaction.
-  let client: PoolClient | undefined;
-  let broken: Error | undefined;
   try {
-    client = await pool.connect();
-    const parsed = checkBody(teamSaveSchema, req);
-    if (!parsed.success) {
-      res.status(400).json(teamSaveRefusal(parsed.error.issues[0]));
-      return;
-    }
-    const { department_id, team_month, teams } = parsed.data;
-    if (department_id === undefined || team_month === undefined) {
-      res.status(400).json(TEAMS_INCOMPLETE);
-      return;
-    }
-    await client.query('BEGIN');
-    for (const entry of teams) {
-      const leaderId = entry?.leader_id;
-      const followerId = entry?.follower_id;
-      if (leaderId === undefined || followerId === undefined) continue;
-      await client.query(
-        `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
-         VALUES ($1, $2, $3, $4, 'ACTIVE')`,
-        [department_id, team_month, leaderId, followerId],
-      );
-    }
-    await client.query('COMMIT');
+    // The body is checked inside the transaction, so even a refused save needs the database.
+    await withTransaction(pool, async (client) => {
+      const parsed = checkBody(teamSaveSchema, req);
+      if (!parsed.success) throw new HttpError(400, teamSaveRefusal(parsed.error.issues[0]));
+      const { department_id, team_month, teams } = parsed.data;
+      if (department_id === undefined || team_month === undefined) throw new HttpError(400, TEAMS_INCOMPLETE);
+      for (const entry of teams) {
+        const leaderId = entry?.leader_id;
+        const followerId = entry?.follower_id;
+        if (leaderId === undefined || followerId === undefined) continue;
+        await client.query(
+          `INSERT INTO system_service_buddy_team (department_id, month, leader_id, follower_id, status)
+           VALUES ($1, $2, $3, $4, 'ACTIVE')`,
+          [department_id, team_month, leaderId, followerId],
+        );
+      }
+    });
     res.json({ success: true, message: 'บันทึกทีมบัดดี้เรียบร้อย' });
   } catch (err) {
-    if (client) {
-      // A connection that cannot even roll back is discarded, not handed to the next request.
-      await client.query('ROLLBACK').catch((rollbackErr: Error) => {
-        broken = rollbackErr;
-      });
-    }
-    console.error('Save buddy team error:', err);
-    res.status(500).json({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' });
-  } finally {
-    client?.release(broken);
+    sendFailure(res, err, 'Save buddy team error:', () => ({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' }));
   }
 }
 

@@ -9,7 +9,7 @@ import multer from 'multer';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { uploadPath } from '../config/settings.js';
-import { errorText } from '../http/errors.js';
+import { errorText, HttpError } from '../http/errors.js';
 import { checkBody } from '../http/schema.js';
 import type { RouteModule } from '../routes/table.js';
 
@@ -28,31 +28,27 @@ export function signatureFolder(): string {
   return path.join(uploadPath(), 'signatures');
 }
 
-type Refusal = { status: number; message: string };
+const signatureError = (status: number, message: string) => new HttpError(status, { status: 'error', message });
 
-function refusal(status: number, message: string): { ok: false; refusal: Refusal } {
-  return { ok: false, refusal: { status, message } };
-}
-
-/** The PNG bytes of a data URL, or why they are refused. */
-export function readPngDataUrl(dataUrl: string): { ok: true; png: Buffer } | { ok: false; refusal: Refusal } {
+/** The PNG bytes of a data URL; a refused one throws the answer saying why. */
+function readPngDataUrl(dataUrl: string): Buffer {
   const match = PNG_DATA_URL.exec(dataUrl);
-  if (!match || match[1].length % 4 !== 0) return refusal(400, 'signature_image must be a PNG data URL');
+  if (!match || match[1].length % 4 !== 0) throw signatureError(400, 'signature_image must be a PNG data URL');
   const base64 = match[1];
   // Three bytes per four characters, less the padding: known before decoding anything.
   const decodedLength = (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
-  if (decodedLength > MAX_SIGNATURE_BYTES) return refusal(413, 'Signature picture is too large');
+  if (decodedLength > MAX_SIGNATURE_BYTES) throw signatureError(413, 'Signature picture is too large');
   const png = Buffer.from(base64, 'base64');
-  if (png.toString('base64') !== base64) return refusal(400, 'signature_image must be a PNG data URL');
+  if (png.toString('base64') !== base64) throw signatureError(400, 'signature_image must be a PNG data URL');
   if (png.length < 24 || !png.subarray(0, 8).equals(PNG_SIGNATURE) || png.toString('latin1', 12, 16) !== 'IHDR') {
-    return refusal(400, 'signature_image is not a PNG picture');
+    throw signatureError(400, 'signature_image is not a PNG picture');
   }
   const width = png.readUInt32BE(16);
   const height = png.readUInt32BE(20);
   if (width < 1 || height < 1 || width > MAX_SIGNATURE_SIDE || height > MAX_SIGNATURE_SIDE) {
-    return refusal(400, 'Signature picture dimensions are out of range');
+    throw signatureError(400, 'Signature picture dimensions are out of range');
   }
-  return { ok: true, png };
+  return png;
 }
 
 const signatureForm = z.object({
@@ -102,11 +98,7 @@ export async function uploadSignature(req: Request, res: Response) {
     return;
   }
   const form = parsed.data;
-  const picture = readPngDataUrl(form.signature_image);
-  if (!picture.ok) {
-    answerError(res, picture.refusal.status, picture.refusal.message);
-    return;
-  }
+  const png = readPngDataUrl(form.signature_image);
 
   let storedFile: string | undefined;
   try {
@@ -121,7 +113,7 @@ export async function uploadSignature(req: Request, res: Response) {
     const partial = path.join(folder, `.${name}.part`);
     storedFile = path.join(folder, name);
     try {
-      await fs.writeFile(partial, picture.png, { flag: 'wx' });
+      await fs.writeFile(partial, png, { flag: 'wx' });
       await fs.rename(partial, storedFile);
     } finally {
       await removeQuietly(partial);
