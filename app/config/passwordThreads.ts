@@ -119,11 +119,15 @@ export class PasswordThreads {
     }
   }
 
+  private forget(thread: Thread) {
+    const place = this.threads.indexOf(thread);
+    if (place >= 0) this.threads.splice(place, 1);
+  }
+
   /** Out of the pool first, so no job is handed to a thread that is ending. */
   private retire(thread: Thread) {
     if (thread.busy) return;
-    const place = this.threads.indexOf(thread);
-    if (place >= 0) this.threads.splice(place, 1);
+    this.forget(thread);
     void thread.worker.terminate();
   }
 
@@ -152,8 +156,7 @@ export class PasswordThreads {
     // A thread that ends fails the job it held and leaves its place to a new one.
     worker.on('exit', (code) => {
       clearTimeout(thread.idleTimer);
-      const place = this.threads.indexOf(thread);
-      if (place >= 0) this.threads.splice(place, 1);
+      this.forget(thread);
       const queued = thread.busy;
       thread.busy = undefined;
       queued?.reject(
