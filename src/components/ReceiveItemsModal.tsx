@@ -1,7 +1,8 @@
 // The store records an approved purchase request as received, into a chosen warehouse.
 import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { listOrEmpty, type PaymentRequestRow, purchasingKeys, type Warehouse } from '../pages/purchase/purchasing';
+import { listOrEmpty } from '../api/client';
+import { type PaymentRequestRow, purchasingKeys, type Warehouse } from '../pages/purchase/purchasing';
 import { failureText, showMessage } from '../ui/messageBox';
 import ModalFrame from './ModalFrame';
 

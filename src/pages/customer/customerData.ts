@@ -138,14 +138,3 @@ export async function fetchHistory(customerId: string, kind: string, signal?: Ab
     throw err;
   }
 }
-
-/** A list resource whose failure only leaves the list empty (logged under `context`). */
-export async function fetchListOrEmpty<T>(path: string, context: string, signal?: AbortSignal): Promise<T[]> {
-  try {
-    const body = await apiRequest<unknown>(path, { signal });
-    return Array.isArray(body) ? (body as T[]) : [];
-  } catch (err) {
-    console.error(context, err);
-    return [];
-  }
-}

@@ -3,12 +3,12 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Ban, CircleCheck, Clock, Eye, Plus, ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, listOrEmpty } from '../../api/client';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
 import { failureText, showMessage } from '../../ui/messageBox';
-import { listOrEmpty, type PurchaseRequestRow, purchasingKeys } from './purchasing';
+import { type PurchaseRequestRow, purchasingKeys } from './purchasing';
 
 export const fetchPurchaseRequests = () =>
   listOrEmpty<PurchaseRequestRow>('/api/purchase-requests', 'Error fetching purchase requests:');

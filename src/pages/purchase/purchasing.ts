@@ -1,6 +1,6 @@
 // Purchase requests, field purchases and the store's combined list, as the purchasing screens
 // read them, with the query keys they share.
-import { ApiError, apiRequest, callApi, serviceReason } from '../../api/client';
+import { ApiError, callApi, serviceReason } from '../../api/client';
 
 export type RequestType = 'PURCHASE' | 'FIELD';
 type Money = string | number | null;
@@ -98,17 +98,6 @@ export const purchasingKeys = {
   fieldPurchase: (id: string | number) => ['field-purchases', String(id)] as const,
   warehouses: ['warehouses'] as const,
 };
-
-/** A list whose failed load the screen shows as empty, without a message. */
-export async function listOrEmpty<T>(path: string, context: string): Promise<T[]> {
-  try {
-    const rows = await apiRequest<T[]>(path);
-    return Array.isArray(rows) ? rows : [];
-  } catch (err) {
-    console.error(context, err);
-    return [];
-  }
-}
 
 /** One document; any refusal fails with `refusal`, the service's own words are not shown. */
 export async function fetchDocument<T>(path: string, refusal: string): Promise<T> {

@@ -2,17 +2,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Plus, Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, listOrEmpty } from '../../api/client';
 import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
-import {
-  type CustomerGroup,
-  customerKeys,
-  fetchCustomer,
-  fetchListOrEmpty,
-  fetchPlaces,
-} from '../customer/customerData';
+import { type CustomerGroup, customerKeys, fetchCustomer, fetchPlaces } from '../customer/customerData';
 import {
   type ContractField,
   type ContractValues,
@@ -70,7 +64,7 @@ export default function NewContractPage() {
   const groups = useQuery({
     queryKey: customerKeys.groups(),
     queryFn: ({ signal }) =>
-      fetchListOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', signal),
+      listOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', { signal }),
   });
   const customer = useQuery({
     queryKey: customerKeys.one(customerId),

@@ -2,9 +2,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, listOrEmpty } from '../../api/client';
 import { showMessage } from '../../ui/messageBox';
-import { customerKeys, fetchListOrEmpty, type Zone } from '../customer/customerData';
+import { customerKeys, type Zone } from '../customer/customerData';
 
 interface Place {
   name: string;
@@ -40,7 +40,7 @@ export default function SalespeoplePage() {
   const queryClient = useQueryClient();
   const zones = useQuery({
     queryKey: customerKeys.zones(),
-    queryFn: ({ signal }) => fetchListOrEmpty<Zone>('/api/zones', 'Error fetching zones:', signal),
+    queryFn: ({ signal }) => listOrEmpty<Zone>('/api/zones', 'Error fetching zones:', { signal }),
   });
   const [name, setName] = useState('');
   const [code, setCode] = useState('');

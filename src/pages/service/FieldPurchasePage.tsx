@@ -3,6 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { listOrEmpty } from '../../api/client';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import NewFieldPurchaseModal from '../../components/NewFieldPurchaseModal';
@@ -12,7 +13,6 @@ import {
   type FieldPurchaseDetail,
   type FieldPurchaseRow,
   fetchDocument,
-  listOrEmpty,
   purchasingKeys,
   sendChange,
 } from '../purchase/purchasing';
