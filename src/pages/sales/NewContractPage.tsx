@@ -132,6 +132,7 @@ export default function NewContractPage() {
 
   if (customer.isPending || places.isPending) return <LoadingNotice text="กำลังโหลดข้อมูลลูกค้า..." />;
   const field = { values, errors, onChange: change };
+  const placeGroups = namedPlaces(places.data ?? []);
 
   return (
     <div className="container py-4" style={{ maxWidth: 900 }}>
@@ -199,8 +200,8 @@ export default function NewContractPage() {
 
         <fieldset className="card card-body mb-3">
           <legend className="h6">เครื่องที่ติดตั้ง</legend>
-          {namedPlaces(places.data ?? []).length === 0 && <p className="text-muted mb-0">ลูกค้ายังไม่มีสถานที่ติดตั้ง</p>}
-          {namedPlaces(places.data ?? []).map((place) => {
+          {placeGroups.length === 0 && <p className="text-muted mb-0">ลูกค้ายังไม่มีสถานที่ติดตั้ง</p>}
+          {placeGroups.map((place) => {
             const pointIds = new Set(place.points.map((p) => p.id));
             const placed = machines.filter((m) => pointIds.has(m.pointId));
             return (
