@@ -1,8 +1,10 @@
 // The store records an approved purchase request as received, into a chosen warehouse.
+
 import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 import { listOrEmpty } from '../api/client';
-import { type PaymentRequestRow, purchasingKeys, type Warehouse } from '../pages/purchase/purchasing';
+import { queryKeys } from '../api/queryKeys';
+import type { PaymentRequestRow, Warehouse } from '../pages/purchase/purchasing';
 import { failureText, showMessage } from '../ui/messageBox';
 import ModalFrame from './ModalFrame';
 
@@ -24,7 +26,7 @@ export default function ReceiveItemsModal(props: ReceiveItemsModalProps) {
 function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & { request: PaymentRequestRow }) {
   const [warehouseId, setWarehouseId] = useState('');
   const [sending, setSending] = useState(false);
-  const warehouses = useQuery({ queryKey: purchasingKeys.warehouses, queryFn: fetchWarehouses });
+  const warehouses = useQuery({ queryKey: queryKeys.purchasing.warehouses, queryFn: fetchWarehouses });
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

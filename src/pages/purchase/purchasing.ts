@@ -1,5 +1,5 @@
 // Purchase requests, field purchases and the store's combined list, as the purchasing screens
-// read them, with the query keys they share.
+// read them (their query keys are in api/queryKeys).
 import { ApiError, callApi, serviceReason } from '../../api/client';
 
 export type RequestType = 'PURCHASE' | 'FIELD';
@@ -89,15 +89,6 @@ export interface Warehouse {
   id: number;
   warehouse_name: string;
 }
-
-export const purchasingKeys = {
-  purchaseRequests: ['purchase-requests'] as const,
-  purchaseRequest: (id: string | number) => ['purchase-requests', String(id)] as const,
-  projects: ['projects'] as const,
-  fieldPurchases: ['field-purchases'] as const,
-  fieldPurchase: (id: string | number) => ['field-purchases', String(id)] as const,
-  warehouses: ['warehouses'] as const,
-};
 
 /** One document; any refusal fails with `refusal`, the service's own words are not shown. */
 export async function fetchDocument<T>(path: string, refusal: string): Promise<T> {

@@ -3,10 +3,11 @@ import { Plus, Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { callApi, listOrEmpty } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
-import { type CustomerGroup, customerKeys, fetchCustomer, fetchPlaces } from '../customer/customerData';
+import { type CustomerGroup, fetchCustomer, fetchPlaces } from '../customer/customerData';
 import {
   type ContractField,
   type ContractValues,
@@ -62,16 +63,16 @@ export default function NewContractPage() {
   const { customerId = '' } = useParams();
   const queryClient = useQueryClient();
   const groups = useQuery({
-    queryKey: customerKeys.groups(),
+    queryKey: queryKeys.customer.groups(),
     queryFn: ({ signal }) =>
       listOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', { signal }),
   });
   const customer = useQuery({
-    queryKey: customerKeys.one(customerId),
+    queryKey: queryKeys.customer.one(customerId),
     queryFn: ({ signal }) => fetchCustomer(customerId, signal),
   });
   const places = useQuery({
-    queryKey: customerKeys.places(customerId),
+    queryKey: queryKeys.customer.places(customerId),
     queryFn: ({ signal }) => fetchPlaces(customerId, signal),
   });
 
@@ -97,7 +98,7 @@ export default function NewContractPage() {
   const save = useMutation({
     mutationFn: submitNewContract,
     onSuccess: async (_answer, body) => {
-      queryClient.invalidateQueries({ queryKey: customerKeys.of(customerId) });
+      queryClient.invalidateQueries({ queryKey: queryKeys.customer.of(customerId) });
       await showMessage({
         icon: 'success',
         title: 'สำเร็จ',

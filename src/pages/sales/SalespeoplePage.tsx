@@ -3,8 +3,9 @@ import { Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { callApi, listOrEmpty } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { showMessage } from '../../ui/messageBox';
-import { customerKeys, type Zone } from '../customer/customerData';
+import type { Zone } from '../customer/customerData';
 
 interface Place {
   name: string;
@@ -39,7 +40,7 @@ export default function SalespeoplePage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const zones = useQuery({
-    queryKey: customerKeys.zones(),
+    queryKey: queryKeys.customer.zones(),
     queryFn: ({ signal }) => listOrEmpty<Zone>('/api/zones', 'Error fetching zones:', { signal }),
   });
   const [name, setName] = useState('');
@@ -52,7 +53,7 @@ export default function SalespeoplePage() {
   const save = useMutation({
     mutationFn: submitNewCustomer,
     onSuccess: async () => {
-      queryClient.invalidateQueries({ queryKey: customerKeys.all });
+      queryClient.invalidateQueries({ queryKey: queryKeys.customer.all });
       await showMessage({ icon: 'success', title: 'สำเร็จ!', text: 'บันทึกข้อมูลลูกค้าเรียบร้อยแล้ว' });
       navigate('/customers');
     },
