@@ -7,6 +7,7 @@ import Select from 'react-select';
 import { apiRequest } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { Project } from '../pages/purchase/purchasing';
+import ModalActions from './ModalActions';
 import ModalFrame from './ModalFrame';
 
 interface ProjectOption {
@@ -133,14 +134,7 @@ export default function PurchaseRequestModal({ isOpen, onClose, onConfirm }: Pur
             </div>
           ))}
         </div>
-        <div className="modal-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            ยกเลิก
-          </button>
-          <button type="submit" className="btn btn-primary">
-            ยืนยันการส่งใบขอซื้อ
-          </button>
-        </div>
+        <ModalActions onCancel={onClose} submitLabel="ยืนยันการส่งใบขอซื้อ" submitClassName="btn-primary" sending={false} />
       </form>
     </ModalFrame>
   );

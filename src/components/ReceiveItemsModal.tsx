@@ -6,6 +6,7 @@ import { listOrEmpty } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { PaymentRequestRow, Warehouse } from '../pages/purchase/purchasing';
 import { failureText, showMessage } from '../ui/messageBox';
+import ModalActions from './ModalActions';
 import ModalFrame from './ModalFrame';
 
 export interface ReceiveItemsModalProps {
@@ -71,15 +72,7 @@ function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & {
             ))}
           </select>
         </div>
-        <div className="modal-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            ยกเลิก
-          </button>
-          <button type="submit" className="btn btn-primary" disabled={sending}>
-            {sending && <span className="spinner-border spinner-border-sm me-1" aria-hidden="true" />}
-            ยืนยันการรับเข้า
-          </button>
-        </div>
+        <ModalActions onCancel={onClose} submitLabel="ยืนยันการรับเข้า" submitClassName="btn-primary" sending={sending} />
       </form>
     </ModalFrame>
   );
