@@ -138,3 +138,14 @@ export async function requestList<T>(path: string, failure: string, options: Req
   if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(failure);
   return answer.body;
 }
+
+/** A list a screen can do without: any failure is logged under `context` and leaves it empty. */
+export async function listOrEmpty<T>(path: string, context: string, options: RequestOptions = {}): Promise<T[]> {
+  try {
+    const body = await apiRequest<unknown>(path, options);
+    return Array.isArray(body) ? (body as T[]) : [];
+  } catch (err) {
+    console.error(context, err);
+    return [];
+  }
+}

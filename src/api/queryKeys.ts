@@ -26,4 +26,23 @@ export const queryKeys = {
   dayPlan: (userId: number | undefined, date: string) => ['day-plan', userId, date] as const,
   serviceTechnicians: ['service-technicians'] as const,
   myStockOuts: ['my-stock-outs'] as const,
+  customer: {
+    all: ['customers'] as const,
+    list: () => ['customers', 'list'] as const,
+    /** Everything of one customer: the customer, its places and its history. */
+    of: (customerId: string) => ['customers', customerId] as const,
+    one: (customerId: string) => ['customers', customerId, 'detail'] as const,
+    places: (customerId: string) => ['customers', customerId, 'locations'] as const,
+    history: (customerId: string, kind: string) => ['customers', customerId, 'merchandise-history', kind] as const,
+    groups: () => ['customer-groups'] as const,
+    zones: () => ['zones'] as const,
+  },
+  purchasing: {
+    purchaseRequests: ['purchase-requests'] as const,
+    purchaseRequest: (id: string | number) => ['purchase-requests', String(id)] as const,
+    projects: ['projects'] as const,
+    fieldPurchases: ['field-purchases'] as const,
+    fieldPurchase: (id: string | number) => ['field-purchases', String(id)] as const,
+    warehouses: ['warehouses'] as const,
+  },
 };

@@ -1,5 +1,5 @@
 // Editing one product of the product list: its names, unit and picture.
-import { type ChangeEvent, type FormEvent, useEffect, useId, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useId, useState } from 'react';
 import Modal from 'react-bootstrap/Modal';
 import { type ProductRow, pictureUrl } from '../pages/store/productList';
 import ModalActions from './ModalActions';
@@ -49,13 +49,6 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
   const [preview, setPreview] = useState<string | null>(() => pictureUrl(product?.image_url));
   const [removeImage, setRemoveImage] = useState(false);
   const [sending, setSending] = useState(false);
-
-  useEffect(() => {
-    setForm(formOf(product));
-    setPreview(pictureUrl(product?.image_url));
-    setFile(null);
-    setRemoveImage(false);
-  }, [product]);
 
   const titleId = useId();
 

@@ -1,4 +1,4 @@
-// The footer of the store's form dialogs.
+// The footer of the form dialogs.
 export interface ModalActionsProps {
   onCancel: () => void;
   submitLabel: string;

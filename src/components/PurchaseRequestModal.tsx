@@ -1,10 +1,13 @@
 // Files a purchase request: a project and lines of name, price and quantity.
+
 import { useQuery } from '@tanstack/react-query';
 import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import Select from 'react-select';
 import { apiRequest } from '../api/client';
-import { type Project, purchasingKeys } from '../pages/purchase/purchasing';
+import { queryKeys } from '../api/queryKeys';
+import type { Project } from '../pages/purchase/purchasing';
+import ModalActions from './ModalActions';
 import ModalFrame from './ModalFrame';
 
 interface ProjectOption {
@@ -33,7 +36,7 @@ export default function PurchaseRequestModal({ isOpen, onClose, onConfirm }: Pur
   const [project, setProject] = useState<ProjectOption | null>(null);
   const [lines, setLines] = useState<Line[]>(() => [newLine()]);
   // Loaded at every opening; a failed load keeps the options already shown.
-  const projects = useQuery({ queryKey: purchasingKeys.projects, queryFn: fetchProjects, enabled: isOpen });
+  const projects = useQuery({ queryKey: queryKeys.purchasing.projects, queryFn: fetchProjects, enabled: isOpen });
   const options: ProjectOption[] = (projects.data ?? []).map((p) => ({ value: p.id, label: p.project_name }));
 
   if (!isOpen) return null;
@@ -131,14 +134,7 @@ export default function PurchaseRequestModal({ isOpen, onClose, onConfirm }: Pur
             </div>
           ))}
         </div>
-        <div className="modal-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            ยกเลิก
-          </button>
-          <button type="submit" className="btn btn-primary">
-            ยืนยันการส่งใบขอซื้อ
-          </button>
-        </div>
+        <ModalActions onCancel={onClose} submitLabel="ยืนยันการส่งใบขอซื้อ" submitClassName="btn-primary" sending={false} />
       </form>
     </ModalFrame>
   );

@@ -1,8 +1,12 @@
 // The store records an approved purchase request as received, into a chosen warehouse.
+
 import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { listOrEmpty, type PaymentRequestRow, purchasingKeys, type Warehouse } from '../pages/purchase/purchasing';
+import { listOrEmpty } from '../api/client';
+import { queryKeys } from '../api/queryKeys';
+import type { PaymentRequestRow, Warehouse } from '../pages/purchase/purchasing';
 import { failureText, showMessage } from '../ui/messageBox';
+import ModalActions from './ModalActions';
 import ModalFrame from './ModalFrame';
 
 export interface ReceiveItemsModalProps {
@@ -23,7 +27,7 @@ export default function ReceiveItemsModal(props: ReceiveItemsModalProps) {
 function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & { request: PaymentRequestRow }) {
   const [warehouseId, setWarehouseId] = useState('');
   const [sending, setSending] = useState(false);
-  const warehouses = useQuery({ queryKey: purchasingKeys.warehouses, queryFn: fetchWarehouses });
+  const warehouses = useQuery({ queryKey: queryKeys.purchasing.warehouses, queryFn: fetchWarehouses });
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -68,15 +72,7 @@ function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & {
             ))}
           </select>
         </div>
-        <div className="modal-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            ยกเลิก
-          </button>
-          <button type="submit" className="btn btn-primary" disabled={sending}>
-            {sending && <span className="spinner-border spinner-border-sm me-1" aria-hidden="true" />}
-            ยืนยันการรับเข้า
-          </button>
-        </div>
+        <ModalActions onCancel={onClose} submitLabel="ยืนยันการรับเข้า" submitClassName="btn-primary" sending={sending} />
       </form>
     </ModalFrame>
   );

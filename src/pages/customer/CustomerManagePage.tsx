@@ -2,9 +2,10 @@ import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, ArrowLeftRight, MapPin, PackageX, Plus, Wrench } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { Link, useParams } from 'react-router-dom';
+import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDate } from '../../display/format';
-import { customerKeys, fetchCustomer, fetchHistory, fetchPlaces, type HistoryRow, type PlaceRow } from './customerData';
+import { fetchCustomer, fetchHistory, fetchPlaces, type HistoryRow, type PlaceRow } from './customerData';
 
 type Tab = 'places' | 'repair' | 'move' | 'cancel';
 
@@ -46,7 +47,7 @@ function PlacesTab({ customerId, places }: { customerId: string; places: PlaceRo
 /** Loaded each time the tab is shown; a failed reload keeps the rows shown before. */
 function RepairTab({ customerId }: { customerId: string }) {
   const history = useQuery({
-    queryKey: customerKeys.history(customerId, 'repair'),
+    queryKey: queryKeys.customer.history(customerId, 'repair'),
     queryFn: ({ signal }) => fetchHistory(customerId, 'repair', signal),
     refetchOnMount: 'always',
   });
@@ -109,8 +110,14 @@ function RequestTab({ heading, text, button, to }: { heading: string; text: stri
 export default function CustomerManagePage() {
   const { id = '' } = useParams();
   const [tab, setTab] = useState<Tab>('places');
-  const customer = useQuery({ queryKey: customerKeys.one(id), queryFn: ({ signal }) => fetchCustomer(id, signal) });
-  const places = useQuery({ queryKey: customerKeys.places(id), queryFn: ({ signal }) => fetchPlaces(id, signal) });
+  const customer = useQuery({
+    queryKey: queryKeys.customer.one(id),
+    queryFn: ({ signal }) => fetchCustomer(id, signal),
+  });
+  const places = useQuery({
+    queryKey: queryKeys.customer.places(id),
+    queryFn: ({ signal }) => fetchPlaces(id, signal),
+  });
 
   if (customer.isPending || places.isPending) return <LoadingNotice text="กำลังโหลดข้อมูลลูกค้า..." />;
   if (!customer.data) return <div className="container py-5 text-center">ไม่พบข้อมูลลูกค้า</div>;

@@ -3,8 +3,9 @@ import { MapPin, Phone, Settings, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
-import { type CustomerListRow, customerKeys } from './customerData';
+import type { CustomerListRow } from './customerData';
 
 async function loadCustomers(signal: AbortSignal): Promise<CustomerListRow[]> {
   try {
@@ -28,7 +29,7 @@ export function matchesSearch(customer: CustomerListRow, text: string): boolean 
 
 export default function Customers() {
   const [search, setSearch] = useState('');
-  const customers = useQuery({ queryKey: customerKeys.list(), queryFn: ({ signal }) => loadCustomers(signal) });
+  const customers = useQuery({ queryKey: queryKeys.customer.list(), queryFn: ({ signal }) => loadCustomers(signal) });
 
   if (customers.isPending) return <LoadingNotice text="กำลังโหลดรายชื่อลูกค้า..." />;
   const shown = (customers.data ?? []).filter((c) => matchesSearch(c, search));

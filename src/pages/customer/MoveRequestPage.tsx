@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import Badge from 'react-bootstrap/Badge';
 import { useParams } from 'react-router-dom';
+import StatusBadge, { type BadgeLook } from '../../components/StatusBadge';
 import { useQueryParams } from './useQueryParams';
 
 type MoveState = 'pending' | 'working' | 'done';
@@ -19,10 +19,10 @@ const TABS: { state: MoveState; label: string }[] = [
   { state: 'done', label: 'ย้ายสำเร็จ' },
 ];
 
-const BADGES: Record<MoveState, { text: string; bg: string }> = {
-  pending: { text: 'รอดำเนินการ', bg: 'warning' },
-  working: { text: 'กำลังทำงาน', bg: 'info' },
-  done: { text: 'สำเร็จ', bg: 'success' },
+const BADGES: Record<MoveState, BadgeLook> = {
+  pending: { label: 'รอดำเนินการ', bg: 'warning' },
+  working: { label: 'กำลังทำงาน', bg: 'info' },
+  done: { label: 'สำเร็จ', bg: 'success' },
 };
 
 /** The rows of a `serials` query value: split at commas, trimmed, in order; none without one. */
@@ -55,9 +55,7 @@ function renderMachineTable(rows: MoveRow[]) {
               <tr key={i} data-testid="move-row">
                 <td>{row.serial}</td>
                 <td>
-                  <Badge bg={BADGES[row.state].bg} text={row.state === 'pending' ? 'dark' : undefined}>
-                    {BADGES[row.state].text}
-                  </Badge>
+                  <StatusBadge status={row.state} looks={BADGES} />
                 </td>
                 <td>
                   <button type="button" className="btn btn-sm btn-outline-secondary">

@@ -1,5 +1,5 @@
 // Customer data as the customer resources answer it, read the same way by the sales and the
-// customer screens: one set of query keys, so a save on one screen refreshes the others.
+// customer screens (their query keys are in api/queryKeys).
 import { apiRequest, callApi } from '../../api/client';
 
 /** A row of the customer list. `id` is the customer key, `costumer_id` the code sales staff type. */
@@ -79,18 +79,6 @@ export interface Zone {
   zone_name: string;
 }
 
-export const customerKeys = {
-  all: ['customers'] as const,
-  list: () => ['customers', 'list'] as const,
-  /** Everything of one customer: the customer, its places and its history. */
-  of: (customerId: string) => ['customers', customerId] as const,
-  one: (customerId: string) => ['customers', customerId, 'detail'] as const,
-  places: (customerId: string) => ['customers', customerId, 'locations'] as const,
-  history: (customerId: string, kind: string) => ['customers', customerId, 'merchandise-history', kind] as const,
-  groups: () => ['customer-groups'] as const,
-  zones: () => ['zones'] as const,
-};
-
 const customerPath = (customerId: string) => `/api/customers/${encodeURIComponent(customerId)}`;
 
 /** The customer, or null when the service has none (or could not be asked); failures are logged. */
@@ -136,16 +124,5 @@ export async function fetchHistory(customerId: string, kind: string, signal?: Ab
   } catch (err) {
     console.error(`Error fetching merchandise history for customer ${customerId}:`, err);
     throw err;
-  }
-}
-
-/** A list resource whose failure only leaves the list empty (logged under `context`). */
-export async function fetchListOrEmpty<T>(path: string, context: string, signal?: AbortSignal): Promise<T[]> {
-  try {
-    const body = await apiRequest<unknown>(path, { signal });
-    return Array.isArray(body) ? (body as T[]) : [];
-  } catch (err) {
-    console.error(context, err);
-    return [];
   }
 }

@@ -1,12 +1,14 @@
 // One purchase request with its lines, printable from the browser.
+
 import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, ExternalLink, FileDown, Printer } from 'lucide-react';
 import { Link, useParams } from 'react-router-dom';
 import { callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { siteUrl } from '../../config';
 import { formatBaht, formatThaiDate, moneyValue, webLink } from '../../display/format';
-import { type PurchaseRequestDetail, purchasingKeys } from './purchasing';
+import type { PurchaseRequestDetail } from './purchasing';
 
 export async function fetchPurchaseRequestDetail(id: string): Promise<PurchaseRequestDetail> {
   if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
@@ -34,7 +36,7 @@ const thaiNumber = (value: unknown) => `${moneyValue(value).toLocaleString('th-T
 export default function PurchaseRequestDetailPage() {
   const id = useParams().id ?? '';
   const detail = useQuery({
-    queryKey: purchasingKeys.purchaseRequest(id),
+    queryKey: queryKeys.purchasing.purchaseRequest(id),
     queryFn: () => fetchPurchaseRequestDetail(id),
   });
 

@@ -1,14 +1,16 @@
 // Every purchase request, and the dialog that files a new one.
+
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Ban, CircleCheck, Clock, Eye, Plus, ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, listOrEmpty } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
 import { failureText, showMessage } from '../../ui/messageBox';
-import { listOrEmpty, type PurchaseRequestRow, purchasingKeys } from './purchasing';
+import type { PurchaseRequestRow } from './purchasing';
 
 export const fetchPurchaseRequests = () =>
   listOrEmpty<PurchaseRequestRow>('/api/purchase-requests', 'Error fetching purchase requests:');
@@ -50,13 +52,13 @@ export default function PurchaseRequestPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   // The dialog keeps its entries after a failure and starts afresh after a success.
   const [dialogRound, setDialogRound] = useState(0);
-  const list = useQuery({ queryKey: purchasingKeys.purchaseRequests, queryFn: fetchPurchaseRequests });
+  const list = useQuery({ queryKey: queryKeys.purchasing.purchaseRequests, queryFn: fetchPurchaseRequests });
   const create = useMutation({
     mutationFn: createPurchaseRequest,
     onSuccess: () => {
       setDialogRound((round) => round + 1);
       void showMessage({ icon: 'success', title: 'สำเร็จ', text: 'ส่งใบขอซื้อเรียบร้อยแล้ว' });
-      void queryClient.invalidateQueries({ queryKey: purchasingKeys.purchaseRequests });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.purchasing.purchaseRequests });
     },
     onError: (err) => void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'สร้างใบขอซื้อไม่สำเร็จ') }),
   });

@@ -1,6 +1,6 @@
 // Purchase requests, field purchases and the store's combined list, as the purchasing screens
-// read them, with the query keys they share.
-import { ApiError, apiRequest, callApi, serviceReason } from '../../api/client';
+// read them (their query keys are in api/queryKeys).
+import { ApiError, callApi, serviceReason } from '../../api/client';
 
 export type RequestType = 'PURCHASE' | 'FIELD';
 type Money = string | number | null;
@@ -88,26 +88,6 @@ export interface Project {
 export interface Warehouse {
   id: number;
   warehouse_name: string;
-}
-
-export const purchasingKeys = {
-  purchaseRequests: ['purchase-requests'] as const,
-  purchaseRequest: (id: string | number) => ['purchase-requests', String(id)] as const,
-  projects: ['projects'] as const,
-  fieldPurchases: ['field-purchases'] as const,
-  fieldPurchase: (id: string | number) => ['field-purchases', String(id)] as const,
-  warehouses: ['warehouses'] as const,
-};
-
-/** A list whose failed load the screen shows as empty, without a message. */
-export async function listOrEmpty<T>(path: string, context: string): Promise<T[]> {
-  try {
-    const rows = await apiRequest<T[]>(path);
-    return Array.isArray(rows) ? rows : [];
-  } catch (err) {
-    console.error(context, err);
-    return [];
-  }
 }
 
 /** One document; any refusal fails with `refusal`, the service's own words are not shown. */

@@ -2,17 +2,12 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Plus, Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, listOrEmpty } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
-import {
-  type CustomerGroup,
-  customerKeys,
-  fetchCustomer,
-  fetchListOrEmpty,
-  fetchPlaces,
-} from '../customer/customerData';
+import { type CustomerGroup, fetchCustomer, fetchPlaces } from '../customer/customerData';
 import {
   type ContractField,
   type ContractValues,
@@ -68,16 +63,16 @@ export default function NewContractPage() {
   const { customerId = '' } = useParams();
   const queryClient = useQueryClient();
   const groups = useQuery({
-    queryKey: customerKeys.groups(),
+    queryKey: queryKeys.customer.groups(),
     queryFn: ({ signal }) =>
-      fetchListOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', signal),
+      listOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', { signal }),
   });
   const customer = useQuery({
-    queryKey: customerKeys.one(customerId),
+    queryKey: queryKeys.customer.one(customerId),
     queryFn: ({ signal }) => fetchCustomer(customerId, signal),
   });
   const places = useQuery({
-    queryKey: customerKeys.places(customerId),
+    queryKey: queryKeys.customer.places(customerId),
     queryFn: ({ signal }) => fetchPlaces(customerId, signal),
   });
 
@@ -103,7 +98,7 @@ export default function NewContractPage() {
   const save = useMutation({
     mutationFn: submitNewContract,
     onSuccess: async (_answer, body) => {
-      queryClient.invalidateQueries({ queryKey: customerKeys.of(customerId) });
+      queryClient.invalidateQueries({ queryKey: queryKeys.customer.of(customerId) });
       await showMessage({
         icon: 'success',
         title: 'สำเร็จ',
@@ -138,6 +133,7 @@ export default function NewContractPage() {
 
   if (customer.isPending || places.isPending) return <LoadingNotice text="กำลังโหลดข้อมูลลูกค้า..." />;
   const field = { values, errors, onChange: change };
+  const placeGroups = namedPlaces(places.data ?? []);
 
   return (
     <div className="container py-4" style={{ maxWidth: 900 }}>
@@ -205,8 +201,8 @@ export default function NewContractPage() {
 
         <fieldset className="card card-body mb-3">
           <legend className="h6">เครื่องที่ติดตั้ง</legend>
-          {namedPlaces(places.data ?? []).length === 0 && <p className="text-muted mb-0">ลูกค้ายังไม่มีสถานที่ติดตั้ง</p>}
-          {namedPlaces(places.data ?? []).map((place) => {
+          {placeGroups.length === 0 && <p className="text-muted mb-0">ลูกค้ายังไม่มีสถานที่ติดตั้ง</p>}
+          {placeGroups.map((place) => {
             const pointIds = new Set(place.points.map((p) => p.id));
             const placed = machines.filter((m) => pointIds.has(m.pointId));
             return (

@@ -2,9 +2,10 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Save, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { callApi, listOrEmpty } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { showMessage } from '../../ui/messageBox';
-import { customerKeys, fetchListOrEmpty, type Zone } from '../customer/customerData';
+import type { Zone } from '../customer/customerData';
 
 interface Place {
   name: string;
@@ -39,8 +40,8 @@ export default function SalespeoplePage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const zones = useQuery({
-    queryKey: customerKeys.zones(),
-    queryFn: ({ signal }) => fetchListOrEmpty<Zone>('/api/zones', 'Error fetching zones:', signal),
+    queryKey: queryKeys.customer.zones(),
+    queryFn: ({ signal }) => listOrEmpty<Zone>('/api/zones', 'Error fetching zones:', { signal }),
   });
   const [name, setName] = useState('');
   const [code, setCode] = useState('');
@@ -52,7 +53,7 @@ export default function SalespeoplePage() {
   const save = useMutation({
     mutationFn: submitNewCustomer,
     onSuccess: async () => {
-      queryClient.invalidateQueries({ queryKey: customerKeys.all });
+      queryClient.invalidateQueries({ queryKey: queryKeys.customer.all });
       await showMessage({ icon: 'success', title: 'สำเร็จ!', text: 'บันทึกข้อมูลลูกค้าเรียบร้อยแล้ว' });
       navigate('/customers');
     },

@@ -1,21 +1,17 @@
 // The signed-in employee's own field purchases: goods bought with their own money for a job,
 // to be paid back by the store.
+
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { listOrEmpty } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import NewFieldPurchaseModal from '../../components/NewFieldPurchaseModal';
 import { formatThaiDate } from '../../display/format';
 import { closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
-import {
-  type FieldPurchaseDetail,
-  type FieldPurchaseRow,
-  fetchDocument,
-  listOrEmpty,
-  purchasingKeys,
-  sendChange,
-} from '../purchase/purchasing';
+import { type FieldPurchaseDetail, type FieldPurchaseRow, fetchDocument, sendChange } from '../purchase/purchasing';
 
 const STATUS_LABELS: Record<string, string> = {
   PENDING: 'รอดีเนินการ',
@@ -44,7 +40,11 @@ export default function FieldPurchasePage() {
   const signedIn = !!localStorage.getItem('token');
   const [filing, setFiling] = useState(false);
   const [shown, setShown] = useState<FieldPurchaseDetail | null>(null);
-  const list = useQuery({ queryKey: purchasingKeys.fieldPurchases, queryFn: fetchFieldPurchases, enabled: signedIn });
+  const list = useQuery({
+    queryKey: queryKeys.purchasing.fieldPurchases,
+    queryFn: fetchFieldPurchases,
+    enabled: signedIn,
+  });
   const save = useMutation({ mutationFn: saveFieldPurchase });
 
   useEffect(() => {
@@ -60,14 +60,14 @@ export default function FieldPurchasePage() {
       return;
     }
     setFiling(false);
-    void queryClient.invalidateQueries({ queryKey: purchasingKeys.fieldPurchases });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.purchasing.fieldPurchases });
   };
 
   const openFieldPurchaseDetail = async (row: FieldPurchaseRow) => {
     showWaiting('กำลังโหลด...');
     try {
       const detail = await queryClient.fetchQuery({
-        queryKey: purchasingKeys.fieldPurchase(row.id),
+        queryKey: queryKeys.purchasing.fieldPurchase(row.id),
         queryFn: () => fetchFieldPurchase(row.id),
       });
       closeMessage();

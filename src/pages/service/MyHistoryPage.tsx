@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { History } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
-import { apiRequest } from '../../api/client';
+import { listOrEmpty } from '../../api/client';
 import { formatThaiDateTime } from '../../display/format';
 import './serviceScreens.css';
 import { queryKeys } from '../../api/queryKeys';
@@ -17,15 +17,8 @@ interface Movement {
   status_order: string | null;
 }
 
-async function loadMovements(signal: AbortSignal): Promise<Movement[]> {
-  try {
-    const list = await apiRequest<unknown>('/api/inventory/my-transactions', { signal });
-    return Array.isArray(list) ? (list as Movement[]) : [];
-  } catch (err) {
-    console.error('Error:', err);
-    return [];
-  }
-}
+const loadMovements = (signal: AbortSignal) =>
+  listOrEmpty<Movement>('/api/inventory/my-transactions', 'Error:', { signal });
 
 export default function MyHistoryPage() {
   const { data: movements = [] } = useQuery({

@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Users } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
-import { apiRequest } from '../../api/client';
+import { listOrEmpty } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { SERVICE_DEPARTMENT_ID } from '../../config';
 
@@ -13,18 +13,11 @@ interface Technician {
   is_active: boolean;
 }
 
-async function loadTechnicians(signal: AbortSignal): Promise<Technician[]> {
-  try {
-    const list = await apiRequest<unknown>('/api/system_user', {
-      query: { department_id: SERVICE_DEPARTMENT_ID, role: 'users' },
-      signal,
-    });
-    return Array.isArray(list) ? (list as Technician[]) : [];
-  } catch (err) {
-    console.error('Error:', err);
-    return [];
-  }
-}
+const loadTechnicians = (signal: AbortSignal) =>
+  listOrEmpty<Technician>('/api/system_user', 'Error:', {
+    query: { department_id: SERVICE_DEPARTMENT_ID, role: 'users' },
+    signal,
+  });
 
 export default function ServiceEmployeePage() {
   const { data: technicians = [] } = useQuery({

@@ -18,7 +18,6 @@ import {
   fetchDocument,
   type PaymentRequestRow,
   type PurchaseRequestDetail,
-  purchasingKeys,
   type RequestType,
   sendChange,
 } from '../purchase/purchasing';
@@ -112,7 +111,8 @@ export default function PaymentRequestPage() {
     showWaiting('กำลังโหลด...');
     try {
       const detail = await queryClient.fetchQuery({
-        queryKey: type === 'FIELD' ? purchasingKeys.fieldPurchase(row.id) : purchasingKeys.purchaseRequest(row.id),
+        queryKey:
+          type === 'FIELD' ? queryKeys.purchasing.fieldPurchase(row.id) : queryKeys.purchasing.purchaseRequest(row.id),
         queryFn: () =>
           fetchDocument<PurchaseRequestDetail | FieldPurchaseDetail>(
             `${DOCUMENT_PATHS[type]}/${row.id}`,

@@ -470,7 +470,13 @@ export default function StorePage() {
         />
       )}
       {dialog?.kind === 'EDIT' && (
-        <EditProductModal isOpen onClose={closeDialogs} product={dialog.row} onConfirm={handleUpdateProduct} />
+        <EditProductModal
+          key={dialog.row.id}
+          isOpen
+          onClose={closeDialogs}
+          product={dialog.row}
+          onConfirm={handleUpdateProduct}
+        />
       )}
     </div>
   );
