@@ -1,5 +1,6 @@
 // Request handling shared by every resource: cross-origin headers, bodies, static folders, /api.
 import http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
@@ -95,4 +96,29 @@ export function createApp(options: AppOptions = {}): Express {
   app.use(notFound);
   app.use(answerWithStatusText);
   return app;
+}
+
+/**
+ * The HTTP server of an app made by createApp. Node builds each request and answer with the
+ * app's own Express prototypes from the start. Express would otherwise swap both prototypes as
+ * each request arrives, and V8 gives an object whose prototype is swapped a shape of its own:
+ * every request then missed every property cache on its way and paid for the lookup anew.
+ */
+export function createAppServer(app: Express): http.Server {
+  // Plain constructor functions: the prototype of what they build is the app's, exactly.
+  function AppRequest(this: http.IncomingMessage, socket: net.Socket) {
+    Reflect.apply(http.IncomingMessage, this, [socket]);
+  }
+  AppRequest.prototype = app.request;
+  function AppResponse(this: http.ServerResponse, req: http.IncomingMessage, options?: object) {
+    Reflect.apply(http.ServerResponse, this, [req, options]);
+  }
+  AppResponse.prototype = app.response;
+  return http.createServer(
+    {
+      IncomingMessage: AppRequest as unknown as typeof http.IncomingMessage,
+      ServerResponse: AppResponse as unknown as typeof http.ServerResponse,
+    },
+    app,
+  );
 }

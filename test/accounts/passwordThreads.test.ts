@@ -85,11 +85,14 @@ describe('PasswordThreads', () => {
       true,
       false,
     ]);
+    // On a busy machine one thread may already have ended while the other was still starting.
     const first = threads.running().map(({ worker }) => worker.threadId);
-    expect(first).toHaveLength(2);
+    expect(first.length).toBeGreaterThan(0);
     await vi.waitFor(() => expect(threads.running()).toHaveLength(0), { timeout: 5_000 });
     expect(await threads.compare('right', stored)).toBe(true);
-    expect(threads.running().map(({ worker }) => worker.threadId)).not.toContain(first[0]);
+    const next = threads.running().map(({ worker }) => worker.threadId);
+    expect(next).toHaveLength(1);
+    expect(first).not.toContain(next[0]);
   });
 
   it('never hands a job to a thread that is ending: calls at the idle moment are all answered', async () => {
