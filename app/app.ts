@@ -1,6 +1,5 @@
 // Request handling shared by every resource: cross-origin headers, bodies, static folders, /api.
 import http from 'node:http';
-import type net from 'node:net';
 import path from 'node:path';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
@@ -98,27 +97,36 @@ export function createApp(options: AppOptions = {}): Express {
   return app;
 }
 
+type RequestClass = typeof http.IncomingMessage;
+type ResponseClass = typeof http.ServerResponse;
+const serverClasses = new WeakMap<Express, { Request: RequestClass; Response: ResponseClass }>();
+
+/** `appPrototype`'s place taken by the prototype of `cls`: the same chain and the same own properties. */
+function adoptPrototype(cls: { prototype: object }, appPrototype: object) {
+  Object.setPrototypeOf(cls.prototype, Object.getPrototypeOf(appPrototype));
+  for (const key of Reflect.ownKeys(appPrototype)) {
+    Object.defineProperty(cls.prototype, key, Object.getOwnPropertyDescriptor(appPrototype, key)!);
+  }
+}
+
 /**
- * The HTTP server of an app made by createApp. Node builds each request and answer with the
- * app's own Express prototypes from the start. Express would otherwise swap both prototypes as
- * each request arrives, and V8 gives an object whose prototype is swapped a shape of its own:
- * every request then missed every property cache on its way and paid for the lookup anew.
+ * The HTTP server of an Express app. Node builds each request and answer as an instance of a
+ * class whose prototype is the app's own. Express would otherwise swap both prototypes as each
+ * request arrives, and V8 gives an object whose prototype is swapped a shape of its own: every
+ * request then missed every property cache on its way and paid for the lookup anew.
  */
 export function createAppServer(app: Express): http.Server {
-  // Plain constructor functions: the prototype of what they build is the app's, exactly.
-  function AppRequest(this: http.IncomingMessage, socket: net.Socket) {
-    Reflect.apply(http.IncomingMessage, this, [socket]);
+  let classes = serverClasses.get(app);
+  if (!classes) {
+    class AppRequest extends http.IncomingMessage {}
+    class AppResponse extends http.ServerResponse {}
+    adoptPrototype(AppRequest, app.request);
+    adoptPrototype(AppResponse, app.response);
+    // Express sets these as each request's prototypes: now already theirs, so it changes nothing.
+    app.request = AppRequest.prototype as unknown as Express['request'];
+    app.response = AppResponse.prototype as unknown as Express['response'];
+    classes = { Request: AppRequest, Response: AppResponse as unknown as ResponseClass };
+    serverClasses.set(app, classes);
   }
-  AppRequest.prototype = app.request;
-  function AppResponse(this: http.ServerResponse, req: http.IncomingMessage, options?: object) {
-    Reflect.apply(http.ServerResponse, this, [req, options]);
-  }
-  AppResponse.prototype = app.response;
-  return http.createServer(
-    {
-      IncomingMessage: AppRequest as unknown as typeof http.IncomingMessage,
-      ServerResponse: AppResponse as unknown as typeof http.ServerResponse,
-    },
-    app,
-  );
+  return http.createServer({ IncomingMessage: classes.Request, ServerResponse: classes.Response }, app);
 }
