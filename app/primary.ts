@@ -4,6 +4,7 @@
 // cluster hands each new connection to one of them.
 import cluster, { type Worker } from 'node:cluster';
 import {
+  mallocArenas,
   requireSetting,
   serviceProcessCount,
   servingProcessFlags,
@@ -18,6 +19,8 @@ requireSetting('JWT_SECRET');
 process.env.TZ = 'Asia/Bangkok';
 // Read by libuv when a process first uses its pool, so it is given to each process at its start.
 process.env.UV_THREADPOOL_SIZE = threadPoolSize();
+// Read by glibc as a process starts: serving processes inherit it.
+process.env.MALLOC_ARENA_MAX = mallocArenas();
 cluster.setupPrimary({ execArgv: servingProcessFlags(process.execArgv) });
 
 // The primary needs the pool only for the table work.

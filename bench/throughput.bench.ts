@@ -298,6 +298,28 @@ function sampleMemory(pids: () => number[]) {
   };
 }
 
+/** No new low for this long: the service has shed what its start left behind. */
+const REST_QUIET_MS = 25_000;
+const REST_LONGEST_MS = 120_000;
+
+/**
+ * The service's memory once it is at rest. A process just started still holds the garbage of
+ * loading its modules, and a heap grown for it, until V8's memory reducer runs some seconds
+ * later; a service that has been running holds neither.
+ */
+async function memoryAtRest(pids: () => number[]) {
+  const started = performance.now();
+  let rest = sampleMemory(pids).stop();
+  let lowAt = started;
+  while (performance.now() - lowAt < REST_QUIET_MS && performance.now() - started < REST_LONGEST_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const now = sampleMemory(pids).stop();
+    if (now < rest * 0.995) lowAt = performance.now();
+    rest = Math.min(rest, now);
+  }
+  return { rest: sampleMemory(pids).stop(), afterMs: lowAt - started };
+}
+
 async function main() {
   process.env.UPLOAD_BASE_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'bo-bench-uploads-'));
   const { pool: servicePool, tableWork } = await import('../app/config/db.js');
@@ -404,7 +426,7 @@ async function main() {
     await service.stop();
     ({ started: service, url: base } = await serve());
     const pids = () => [service.child.pid!, ...service.workerPids()];
-    const idle = sampleMemory(pids).stop();
+    const { rest: idle, afterMs: settledMs } = await memoryAtRest(pids);
     const memory = sampleMemory(pids);
     const readers = await runClients({ ...job('movements'), calls: CONNECTIONS });
     const peak = memory.stop();
@@ -417,7 +439,7 @@ async function main() {
     lines.push(
       `memory (proportional set size of all ${pids().length} processes): ${CONNECTIONS} readers of the movement list ` +
         `(${MOVEMENTS.toLocaleString()} rows each, ${readers.failures} failed, ${fmt(readers.latencies.at(-1) ?? 0)} for the slowest) ` +
-        `took the service from ${mb(idle)} at rest to a peak of ${mb(peak)}, ${mb(peak - idle)} for the readers (target: under 600 MB)`,
+        `took the service from ${mb(idle)} at rest (its lowest, reached ${(settledMs / 1000).toFixed(0)} s into the wait) to a peak of ${mb(peak)}, ${mb(peak - idle)} for the readers (target: under 600 MB)`,
     );
     lines.push(
       `login burst: trivial GET p99 ${fmt(percentile(quiet.latencies, 0.99))} alone, ${fmt(percentile(busy.latencies, 0.99))} during ` +

@@ -9,22 +9,21 @@ import { acquireTimeoutMs, poolSize, requireSetting, serviceProcessCount } from 
 /**
  * A connection that fails while a request holds it (a restart, pg_terminate_backend, an
  * idle-in-transaction timeout between two statements) emits 'error'; with no listener that
- * would end the process. Each checked-out client is listened to until it goes back; the
- * request's next statement then fails, and the pool discards the broken client on release.
+ * would end the process. Every connection has a listener that reports such a failure while the
+ * connection is checked out; the request's next statement then fails, and the pool discards
+ * the broken client on release.
  */
 function watchCheckedOutClients(pool: pg.Pool) {
-  const listeners = new WeakMap<pg.PoolClient, (err: Error) => void>();
-  pool.on('acquire', (client) => {
-    const onError = (err: Error) => console.error('Database connection failed while in use:', err.message);
-    listeners.set(client, onError);
-    client.on('error', onError);
+  // Set once per connection rather than at each checkout: idle connections are the pool's own
+  // to watch, so this one stays silent for them.
+  const checkedOut = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => {
+    client.on('error', (err: Error) => {
+      if (checkedOut.has(client)) console.error('Database connection failed while in use:', err.message);
+    });
   });
-  pool.on('release', (_err, client) => {
-    const onError = listeners.get(client);
-    if (!onError) return;
-    listeners.delete(client);
-    client.off('error', onError);
-  });
+  pool.on('acquire', (client) => checkedOut.add(client));
+  pool.on('release', (_err, client) => checkedOut.delete(client));
 }
 
 /** Serving processes of this service: all of them when this is one of a cluster's, else this one. */

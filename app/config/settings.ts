@@ -67,19 +67,40 @@ export function threadPoolSize(env: NodeJS.ProcessEnv = process.env, cores = os.
 }
 
 /** Megabytes of each half of V8's young generation in a serving process (V8's own default is 16). */
-export const YOUNG_SEMI_SPACE_MB = 4;
+export const YOUNG_SEMI_SPACE_MB = 1;
 
 /**
- * Node flags for the serving processes: the primary's own, and a small young generation unless
- * NODE_OPTIONS or the command line names one. One process runs per core, so V8's default of
- * 32 MB of young objects per process would be counted fifteen times over; the long lists are
- * read in pages small enough that their rows still die young in it.
+ * Megabytes of V8's old generation in a serving process. Below V8's default for a large machine,
+ * V8 also lets the old generation grow less between full collections, so what the long lists
+ * leave behind is collected sooner; still far above what any one answer needs.
+ */
+export const OLD_SPACE_MB = 512;
+
+const namedFlag = (flags: readonly string[], name: string) =>
+  flags.some((flag) => new RegExp(`^--${name.replaceAll('-', '[-_]')}(=|$)`).test(flag));
+
+/**
+ * Node flags for the serving processes: the primary's own, and small V8 generations unless
+ * NODE_OPTIONS or the command line names their sizes. One process runs per core, so V8's
+ * defaults (32 MB of young objects, and an old generation that may double before it is
+ * collected) would be counted fifteen times over; the long lists are read in pages small
+ * enough that their rows still die young.
  */
 export function servingProcessFlags(execArgv: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
-  const named = [...execArgv, ...(env.NODE_OPTIONS ?? '').split(/\s+/)].some((flag) =>
-    /^--max[-_]semi[-_]space[-_]size(=|$)/.test(flag),
-  );
-  return named ? [...execArgv] : [...execArgv, `--max-semi-space-size=${YOUNG_SEMI_SPACE_MB}`];
+  const given = [...execArgv, ...(env.NODE_OPTIONS ?? '').split(/\s+/)];
+  const flags = [...execArgv];
+  if (!namedFlag(given, 'max-semi-space-size')) flags.push(`--max-semi-space-size=${YOUNG_SEMI_SPACE_MB}`);
+  if (!namedFlag(given, 'max-old-space-size')) flags.push(`--max-old-space-size=${OLD_SPACE_MB}`);
+  return flags;
+}
+
+/**
+ * glibc's malloc arenas of each serving process: one, unless MALLOC_ARENA_MAX says otherwise.
+ * With one arena per thread (libuv's pool, V8's helpers), each kept the memory its thread had
+ * freed; a serving process's threads do little allocating of their own.
+ */
+export function mallocArenas(env: NodeJS.ProcessEnv = process.env): string {
+  return env.MALLOC_ARENA_MAX || '1';
 }
 
 /** Set by the primary process for the serving processes it starts after the first: the port found. */

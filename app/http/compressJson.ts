@@ -38,12 +38,21 @@ const windowBitsFor = (size: number) =>
     zlib.constants.BROTLI_MAX_WINDOW_BITS,
     Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(size + 16))),
   );
-const atOnceBrotli = (size: number) =>
-  brotliOptions({
-    [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_AT_ONCE,
-    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-    [zlib.constants.BROTLI_PARAM_LGWIN]: windowBitsFor(size),
-  });
+/** Options of a body compressed at once, one set per window size: made once, not per answer. */
+const atOnceBrotliByWindow = new Map<number, zlib.BrotliOptions>();
+const atOnceBrotli = (size: number) => {
+  const windowBits = windowBitsFor(size);
+  let options = atOnceBrotliByWindow.get(windowBits);
+  if (!options) {
+    options = brotliOptions({
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_AT_ONCE,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: windowBits,
+    });
+    atOnceBrotliByWindow.set(windowBits, options);
+  }
+  return options;
+};
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: GZIP_LEVEL };
 
 function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, out: Buffer) => void) {
   if (body.length <= COMPRESS_AT_ONCE_BYTES) {
@@ -52,7 +61,7 @@ function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, ou
       out =
         encoding === 'br'
           ? zlib.brotliCompressSync(body, atOnceBrotli(body.length))
-          : zlib.gzipSync(body, { level: GZIP_LEVEL });
+          : zlib.gzipSync(body, GZIP_OPTIONS);
     } catch (err) {
       done(err as Error, body);
       return;
@@ -61,7 +70,7 @@ function compress(encoding: Encoding, body: Buffer, done: (err: Error | null, ou
   } else if (encoding === 'br') {
     zlib.brotliCompress(body, wholeBodyBrotli(body.length), done);
   } else {
-    zlib.gzip(body, { level: GZIP_LEVEL }, done);
+    zlib.gzip(body, GZIP_OPTIONS, done);
   }
 }
 

@@ -104,8 +104,12 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       expect(commandLine).toContain(SERVICE_BUNDLE);
       expect(commandLine.join(' ')).not.toContain('tsx');
     }
-    for (const pid of service.workerPids())
-      expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toContain('--max-semi-space-size=4');
+    for (const pid of service.workerPids()) {
+      expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toEqual(
+        expect.arrayContaining(['--max-semi-space-size=1', '--max-old-space-size=512']),
+      );
+      expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain('MALLOC_ARENA_MAX=1');
+    }
     expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404);
     expect((await fetch(`${service.url(port)}/api/inventory/units`)).status).toBe(401);
     // The built client is found from the compiled file's folder as from the sources'.

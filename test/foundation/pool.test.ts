@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPool } from '../../app/config/db.js';
-import { acquireTimeoutMs, poolSize, serviceProcessCount, servingProcessFlags } from '../../app/config/settings.js';
+import {
+  acquireTimeoutMs,
+  mallocArenas,
+  poolSize,
+  serviceProcessCount,
+  servingProcessFlags,
+} from '../../app/config/settings.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -21,15 +27,28 @@ describe('pool settings', () => {
     expect(poolSize(env, processes)).toBe(size);
   });
 
+  const small = ['--max-semi-space-size=1', '--max-old-space-size=512'];
   it.each([
-    [[], {}, ['--max-semi-space-size=4']],
-    [['--import', 'tsx'], {}, ['--import', 'tsx', '--max-semi-space-size=4']],
+    [[], {}, small],
+    [['--import', 'tsx'], {}, ['--import', 'tsx', ...small]],
     // A size named on the command line or in NODE_OPTIONS is left to stand.
-    [['--max-semi-space-size=16'], {}, ['--max-semi-space-size=16']],
-    [[], { NODE_OPTIONS: '--enable-source-maps --max_semi_space_size=32' }, []],
-    [[], { NODE_OPTIONS: '--max-old-space-size=512' }, ['--max-semi-space-size=4']],
+    [['--max-semi-space-size=16'], {}, ['--max-semi-space-size=16', '--max-old-space-size=512']],
+    [[], { NODE_OPTIONS: '--enable-source-maps --max_semi_space_size=32' }, ['--max-old-space-size=512']],
+    [[], { NODE_OPTIONS: '--max-old-space-size=2048' }, ['--max-semi-space-size=1']],
+    [
+      ['--max_old_space_size=900', '--max-semi-space-size=2'],
+      {},
+      ['--max_old_space_size=900', '--max-semi-space-size=2'],
+    ],
+    // A flag that only starts with the name is another flag.
+    [['--max-semi-space-size-x'], {}, ['--max-semi-space-size-x', ...small]],
   ])('serving processes of %j with %j get %j', (execArgv, env, flags) => {
     expect(servingProcessFlags(execArgv, env)).toEqual(flags);
+  });
+
+  it('gives serving processes one malloc arena unless MALLOC_ARENA_MAX is set', () => {
+    expect(mallocArenas({})).toBe('1');
+    expect(mallocArenas({ MALLOC_ARENA_MAX: '4' })).toBe('4');
   });
 
   it('waits 30 s for a connection unless told otherwise', () => {
