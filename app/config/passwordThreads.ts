@@ -5,6 +5,7 @@
 // up to the pool's size; jobs wait in one queue here, one at a time on each thread. A thread
 // left idle for a while ends, so that a process at rest holds none (each is a JavaScript engine
 // of its own, megabytes per thread in every serving process).
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -14,6 +15,8 @@ import { Worker } from 'node:worker_threads';
 // to niceness 19 and then, where chrt is at hand, to the idle policy: a request waking on a core
 // held by a thread at niceness 19 may still wait its turn, an idle-policy thread gives way at once.
 // Neither needs a privilege. Elsewhere the calls fail, and the thread runs at normal priority.
+// It also keeps off a few of the process's cores (taskset, where it is at hand): a request that
+// wakes then finds a core no password holds, instead of waiting for one to give way.
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { execFileSync } = require('node:child_process');
@@ -24,6 +27,7 @@ const bcrypt = require(workerData.bcryptPath);
 let tid = null;
 let nice = null;
 let idlePolicy = false;
+let cores = null;
 try {
   tid = Number(fs.readlinkSync('/proc/thread-self').split('/').pop());
   os.setPriority(tid, 19);
@@ -31,7 +35,13 @@ try {
   execFileSync('chrt', ['--idle', '--pid', '0', String(tid)], { stdio: 'ignore', timeout: 5000 });
   idlePolicy = true;
 } catch {}
-parentPort.postMessage({ started: { tid, nice, idlePolicy } });
+try {
+  if (tid !== null && workerData.cores) {
+    execFileSync('taskset', ['--pid', '--cpu-list', workerData.cores, String(tid)], { stdio: 'ignore', timeout: 5000 });
+    cores = workerData.cores;
+  }
+} catch {}
+parentPort.postMessage({ started: { tid, nice, idlePolicy, cores } });
 
 function answer(job) {
   if (job.op === 'hash') return bcrypt.hashSync(job.password, job.cost);
@@ -51,6 +61,41 @@ parentPort.on('message', (job) => {
 
 const bcryptPath = createRequire(import.meta.url).resolve('bcrypt');
 
+/** The cores of a list such as "0-3,8,10-11" (Linux's form for a set of CPUs). */
+export function parseCoreList(list: string): number[] {
+  const cores: number[] = [];
+  for (const part of list.trim().split(',')) {
+    const match = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    if (!match) return [];
+    const first = Number(match[1]);
+    const last = Number(match[2] ?? match[1]);
+    for (let core = first; core <= last; core++) cores.push(core);
+  }
+  return cores;
+}
+
+/**
+ * The cores password threads may use, out of those the process may: all but a quarter of them
+ * (at least one) kept for requests. None are kept on a single core.
+ */
+export function passwordCores(allowed: readonly number[]): number[] | undefined {
+  if (allowed.length < 2) return undefined;
+  const kept = Math.max(1, Math.ceil(allowed.length / 4));
+  return allowed.slice(0, allowed.length - kept);
+}
+
+/** passwordCores of this process's own cores, in taskset's list form; undefined off Linux. */
+function passwordCoreList(): string | undefined {
+  let allowed: number[];
+  try {
+    const status = fs.readFileSync('/proc/self/status', 'utf8');
+    allowed = parseCoreList(/^Cpus_allowed_list:\s*(.+)$/m.exec(status)?.[1] ?? '');
+  } catch {
+    return undefined;
+  }
+  return passwordCores(allowed)?.join(',');
+}
+
 type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };
 
 interface Queued {
@@ -68,8 +113,11 @@ interface Thread {
   idleTimer?: NodeJS.Timeout;
   /** The job on this thread; a thread takes the next one only when it has answered. */
   busy?: Queued;
-  /** The OS thread id and niceness the thread reported (null where the system gives none). */
-  started?: { tid: number | null; nice: number | null; idlePolicy: boolean };
+  /**
+   * The OS thread id and niceness the thread reported (null where the system gives none), and
+   * the cores it keeps to (null where it could not be told).
+   */
+  started?: { tid: number | null; nice: number | null; idlePolicy: boolean; cores: string | null };
 }
 
 type Reply = { started: NonNullable<Thread['started']> } | { result: unknown } | { error: string };
@@ -77,6 +125,7 @@ type Reply = { started: NonNullable<Thread['started']> } | { result: unknown } |
 export class PasswordThreads {
   private readonly queue: Queued[] = [];
   private readonly threads: Thread[] = [];
+  private readonly cores = passwordCoreList();
 
   constructor(
     readonly size: number,
@@ -132,7 +181,11 @@ export class PasswordThreads {
   }
 
   private start(): Thread {
-    const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { bcryptPath }, execArgv: [] });
+    const worker = new Worker(THREAD_SOURCE, {
+      eval: true,
+      workerData: { bcryptPath, cores: this.cores },
+      execArgv: [],
+    });
     const thread: Thread = { worker };
     let failure: Error | undefined;
     worker.on('message', (reply: Reply) => {

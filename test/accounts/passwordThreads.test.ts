@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import bcrypt from 'bcrypt';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { comparePassword, hashPassword } from '../../app/config/auth.js';
-import { PasswordThreads } from '../../app/config/passwordThreads.js';
+import { PasswordThreads, parseCoreList, passwordCores } from '../../app/config/passwordThreads.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -20,6 +20,11 @@ function statOf(tid: number) {
 const SCHED_OTHER = 0;
 const SCHED_IDLE = 5;
 const chrtAtHand = spawnSync('chrt', ['--version']).status === 0;
+const tasksetAtHand = spawnSync('taskset', ['--version']).status === 0;
+const coresOf = (tid: number) =>
+  parseCoreList(
+    /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync(`/proc/${process.pid}/task/${tid}/status`, 'utf8'))![1],
+  );
 
 const pools: PasswordThreads[] = [];
 const freshPool = (size: number) => {
@@ -64,6 +69,25 @@ describe('hashPassword and comparePassword', () => {
     );
     // The thread is still there for the next call.
     expect(await comparePassword('secret', await bcrypt.hash('secret', 4))).toBe(true);
+  });
+});
+
+describe('the cores password threads keep to', () => {
+  it.each([
+    ['0-14', 15, 11],
+    ['0-3', 4, 3],
+    ['0,1', 2, 1],
+    ['0-3,8-11', 8, 6],
+  ])('of %s (%i cores): the first %i', (list, count, kept) => {
+    const cores = parseCoreList(list);
+    expect(cores).toHaveLength(count);
+    expect(passwordCores(cores)).toEqual(cores.slice(0, kept));
+  });
+
+  it('leaves a single core, or a list it cannot read, alone', () => {
+    expect(passwordCores(parseCoreList('3'))).toBeUndefined();
+    expect(passwordCores(parseCoreList('zero'))).toBeUndefined();
+    expect(parseCoreList('0-3,x')).toEqual([]);
   });
 });
 
@@ -133,7 +157,7 @@ describe('PasswordThreads', () => {
   });
 
   it.runIf(process.platform === 'linux')(
-    'runs its threads at niceness 19, on the idle policy where chrt is at hand, and leaves the rest of the process alone',
+    'runs its threads at niceness 19, on the idle policy where chrt is at hand, off a quarter of the cores where taskset is, and leaves the rest of the process alone',
     async () => {
       const mainBefore = statOf(process.pid);
       const threads = freshPool(2);
@@ -141,13 +165,17 @@ describe('PasswordThreads', () => {
       await Promise.all(Array.from({ length: 6 }, () => threads.compare('x', stored)));
       const started = threads.running().map((thread) => thread.started!);
       expect(started).toHaveLength(2);
+      const processCores = coresOf(process.pid);
+      const expectedCores = tasksetAtHand ? (passwordCores(processCores) ?? processCores) : processCores;
       for (const { tid, nice, idlePolicy } of started) {
         expect(tid).not.toBe(process.pid);
         expect(nice).toBe(19);
         expect(idlePolicy).toBe(chrtAtHand);
         expect(statOf(tid!)).toEqual({ niceness: 19, policy: chrtAtHand ? SCHED_IDLE : SCHED_OTHER });
+        expect(coresOf(tid!)).toEqual(expectedCores);
       }
       expect(statOf(process.pid)).toEqual(mainBefore);
+      expect(coresOf(process.pid)).toEqual(processCores);
     },
   );
 
