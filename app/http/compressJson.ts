@@ -86,18 +86,33 @@ export function compressStream(encoding: Encoding): zlib.BrotliCompress | zlib.G
 
 /** The encoding the caller prefers among the two this service writes, if any. */
 export function acceptedEncoding(res: Response): Encoding | undefined {
+  const header = res.req.headers['accept-encoding'];
+  if (typeof header !== 'string') return negotiate(res);
+  // Callers send one of a handful of headers: each is read once, not on every answer.
+  if (choiceByHeader.has(header)) return choiceByHeader.get(header);
+  const chosen = negotiate(res);
+  if (choiceByHeader.size >= CHOICES_KEPT) choiceByHeader.clear();
+  choiceByHeader.set(header, chosen);
+  return chosen;
+}
+
+const CHOICES_KEPT = 100;
+const choiceByHeader = new Map<string, Encoding | undefined>();
+
+function negotiate(res: Response): Encoding | undefined {
   const chosen = res.req.acceptsEncodings('br', 'gzip');
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }
 
 /** Replaces `res.json` of every answer it sees with one that compresses large bodies. */
 export const compressJson: RequestHandler = (_req, res, next) => {
-  const plainJson = res.json.bind(res);
+  const plainJson = res.json;
   res.json = (value: unknown) => {
     const text = JSON.stringify(value);
-    if (text === undefined) return plainJson(value);
+    if (text === undefined) return plainJson.call(res, value);
     const body = Buffer.from(text);
-    if (!res.get('Content-Type')) res.type('application/json');
+    // What res.type('application/json') sets, without looking the type up each time.
+    if (!res.getHeader('Content-Type')) res.setHeader('Content-Type', 'application/json; charset=utf-8');
     if (body.length <= COMPRESS_MIN_BYTES) return res.send(body);
     res.vary('Accept-Encoding');
     const encoding = acceptedEncoding(res);

@@ -83,6 +83,18 @@ const decode: Record<string, (body: Buffer) => Buffer> = {
 };
 
 describe('JSON answers', () => {
+  it('answers a header it has seen before as it did the first time, past many others', async () => {
+    const encodingFor = async (accept: string) =>
+      (await rawGet('/api/probe/over-limit', { 'accept-encoding': accept })).headers['content-encoding'] ?? 'identity';
+    const others = Array.from({ length: 120 }, (_, i) => `gzip;q=0.${(i % 9) + 1}, x-${i}`);
+    const asked = ['br, gzip', 'gzip, br;q=0.5', 'deflate', ...others, 'br, gzip', 'gzip, br;q=0.5', 'deflate'];
+    const answered = [];
+    for (const accept of asked) answered.push(await encodingFor(accept));
+    expect(answered.slice(0, 3)).toEqual(['br', 'gzip', 'identity']);
+    expect(answered.slice(3, -3)).toEqual(others.map(() => 'gzip'));
+    expect(answered.slice(-3)).toEqual(['br', 'gzip', 'identity']);
+  });
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate, br;q=0.5', 'gzip'],
