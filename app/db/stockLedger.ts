@@ -1,7 +1,6 @@
 // Statements of the stock ledger: the product's "first stock row", movements, and the lists.
 // Each takes the pool or a transaction's client first.
 import type { PoolClient } from 'pg';
-import { readAhead } from './pages.js';
 import type { Queryable } from './queryable.js';
 
 export interface StockRow {
@@ -184,13 +183,23 @@ const PHASES = [
 
 type MovementRow = Record<string, unknown> & { id: number };
 
-/** The movement list in pages of the list's own order. */
+/**
+ * The movement list in pages of the list's own order. Each page is read once the one before it
+ * is written out: read meanwhile, the next page lived through collections of a serving
+ * process's small young generation and was promoted, page after page of a million-row list.
+ */
 export async function* movementPages(db: Queryable): AsyncGenerator<MovementRow[]> {
   for (const phase of PHASES) {
     const read = async (after?: number) => {
       const params = after === undefined ? [] : await phase.keyOf(db, after);
       return (await db.query<MovementRow>(after === undefined ? phase.first : phase.next, params)).rows;
     };
-    yield* readAhead(read, (rows) => (rows.length === MOVEMENT_PAGE_SIZE ? rows[rows.length - 1].id : undefined));
+    let after: number | undefined;
+    for (;;) {
+      const rows = await read(after);
+      if (rows.length > 0) yield rows;
+      if (rows.length < MOVEMENT_PAGE_SIZE) break;
+      after = rows[rows.length - 1].id;
+    }
   }
 }
