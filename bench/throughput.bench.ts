@@ -267,25 +267,23 @@ async function runSide(job: LoadJob, processes: number): Promise<Measured> {
 
 // ---- the run ----------------------------------------------------------------------------
 
-/**
- * Memory of the service's processes together, sampled until `stop` is called: the proportional
- * set size, so pages the processes share (the program, its libraries) count once.
- */
-function sampleMemory(pids: () => number[]) {
-  let peak = 0;
-  const pssOf = (pid: number) => {
+/** Proportional set size of the processes together: pages they share (the program, its libraries) count once. */
+function memoryOf(pids: number[]): number {
+  return pids.reduce((sum, pid) => {
     try {
       const kb = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
-      return kb ? Number(kb) * 1024 : 0;
+      return sum + (kb ? Number(kb) * 1024 : 0);
     } catch {
-      return 0;
+      return sum;
     }
-  };
+  }, 0);
+}
+
+/** The peak of memoryOf the service's processes, sampled until `stop` is called. */
+function sampleMemory(pids: () => number[]) {
+  let peak = 0;
   const sample = () => {
-    peak = Math.max(
-      peak,
-      pids().reduce((sum, pid) => sum + pssOf(pid), 0),
-    );
+    peak = Math.max(peak, memoryOf(pids()));
   };
   sample();
   const timer = setInterval(sample, 50);
@@ -309,15 +307,15 @@ const REST_LONGEST_MS = 120_000;
  */
 async function memoryAtRest(pids: () => number[]) {
   const started = performance.now();
-  let rest = sampleMemory(pids).stop();
+  let lowest = memoryOf(pids());
   let lowAt = started;
   while (performance.now() - lowAt < REST_QUIET_MS && performance.now() - started < REST_LONGEST_MS) {
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const now = sampleMemory(pids).stop();
-    if (now < rest * 0.995) lowAt = performance.now();
-    rest = Math.min(rest, now);
+    const now = memoryOf(pids());
+    if (now < lowest * 0.995) lowAt = performance.now();
+    lowest = Math.min(lowest, now);
   }
-  return { rest: sampleMemory(pids).stop(), afterMs: lowAt - started };
+  return { rest: memoryOf(pids()), afterMs: lowAt - started };
 }
 
 async function main() {

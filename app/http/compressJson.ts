@@ -81,7 +81,7 @@ const STREAM_WINDOW_BITS = 18;
 export function compressStream(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
   return encoding === 'br'
     ? zlib.createBrotliCompress(brotliOptions({ [zlib.constants.BROTLI_PARAM_LGWIN]: STREAM_WINDOW_BITS }))
-    : zlib.createGzip({ level: GZIP_LEVEL });
+    : zlib.createGzip(GZIP_OPTIONS);
 }
 
 /** The encoding the caller prefers among the two this service writes, if any. */

@@ -61,18 +61,21 @@ function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: Refu
   throw new HttpError(status, body);
 }
 
+// A request without a body has an empty one by then (createApp sees to it); Express always sets
+// the query and the path values.
+
 /** The body read through `schema`, as zod's result: for a handler that answers a refusal in its own way. */
-export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.body ?? {});
+export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.body);
 
 /** The body read through `schema`, or the route's own 400 thrown as an HttpError. */
 export const parseBody = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
-  parseWith(schema, req.body ?? {}, refusal, status);
+  parseWith(schema, req.body, refusal, status);
 
 export const parseQuery = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
-  parseWith(schema, req.query ?? {}, refusal, status);
+  parseWith(schema, req.query, refusal, status);
 
 export const parseParams = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
-  parseWith(schema, req.params ?? {}, refusal, status);
+  parseWith(schema, req.params, refusal, status);
 
 /** zod's issue as one short line: "path: message". */
 export function issueText(issue: z.core.$ZodIssue | undefined): string {

@@ -5,7 +5,7 @@ import { Link, useParams } from 'react-router-dom';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDate } from '../../display/format';
-import { fetchCustomer, fetchHistory, fetchPlaces, type HistoryRow, type PlaceRow } from './customerData';
+import { fetchHistory, type HistoryRow, type PlaceRow, useCustomerWithPlaces } from './customerData';
 
 type Tab = 'places' | 'repair' | 'move' | 'cancel';
 
@@ -110,14 +110,7 @@ function RequestTab({ heading, text, button, to }: { heading: string; text: stri
 export default function CustomerManagePage() {
   const { id = '' } = useParams();
   const [tab, setTab] = useState<Tab>('places');
-  const customer = useQuery({
-    queryKey: queryKeys.customer.one(id),
-    queryFn: ({ signal }) => fetchCustomer(id, signal),
-  });
-  const places = useQuery({
-    queryKey: queryKeys.customer.places(id),
-    queryFn: ({ signal }) => fetchPlaces(id, signal),
-  });
+  const { customer, places } = useCustomerWithPlaces(id);
 
   if (customer.isPending || places.isPending) return <LoadingNotice text="กำลังโหลดข้อมูลลูกค้า..." />;
   if (!customer.data) return <div className="container py-5 text-center">ไม่พบข้อมูลลูกค้า</div>;

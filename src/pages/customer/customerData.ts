@@ -1,6 +1,8 @@
 // Customer data as the customer resources answer it, read the same way by the sales and the
 // customer screens (their query keys are in api/queryKeys).
+import { useQuery } from '@tanstack/react-query';
 import { apiRequest, callApi } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 
 /** A row of the customer list. `id` is the customer key, `costumer_id` the code sales staff type. */
 export interface CustomerListRow {
@@ -108,6 +110,19 @@ export async function fetchPlaces(customerId: string, signal?: AbortSignal): Pro
     console.error(`Error fetching locations for customer ${customerId}:`, err);
     return [];
   }
+}
+
+/** The customer and its places, read as every screen of one customer reads them. */
+export function useCustomerWithPlaces(customerId: string) {
+  const customer = useQuery({
+    queryKey: queryKeys.customer.one(customerId),
+    queryFn: ({ signal }) => fetchCustomer(customerId, signal),
+  });
+  const places = useQuery({
+    queryKey: queryKeys.customer.places(customerId),
+    queryFn: ({ signal }) => fetchPlaces(customerId, signal),
+  });
+  return { customer, places };
 }
 
 /**

@@ -7,7 +7,7 @@ import { queryKeys } from '../../api/queryKeys';
 import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
-import { type CustomerGroup, fetchCustomer, fetchPlaces } from '../customer/customerData';
+import { type CustomerGroup, useCustomerWithPlaces } from '../customer/customerData';
 import {
   type ContractField,
   type ContractValues,
@@ -67,14 +67,7 @@ export default function NewContractPage() {
     queryFn: ({ signal }) =>
       listOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', { signal }),
   });
-  const customer = useQuery({
-    queryKey: queryKeys.customer.one(customerId),
-    queryFn: ({ signal }) => fetchCustomer(customerId, signal),
-  });
-  const places = useQuery({
-    queryKey: queryKeys.customer.places(customerId),
-    queryFn: ({ signal }) => fetchPlaces(customerId, signal),
-  });
+  const { customer, places } = useCustomerWithPlaces(customerId);
 
   const [values, setValues] = useState<ContractValues>(() => firstValues(null));
   const [errors, setErrors] = useState<FormErrors>({});
