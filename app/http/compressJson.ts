@@ -104,20 +104,46 @@ function negotiate(res: Response): Encoding | undefined {
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }
 
+/** Bodies up to this many bytes are kept compressed, for the next answer with the same text. */
+const REMEMBERED_MAX_BYTES = 4 * 1024;
+/** Compressed bodies kept per encoding; the oldest go first. A few hundred kilobytes at most. */
+const REMEMBERED_BODIES = 64;
+
+/**
+ * Small lists (units, groups, statuses) are asked for again and again with the same text:
+ * compressing them costs more than the rest of the request, so each encoding keeps the last
+ * few compressed bodies, looked up by their exact text.
+ */
+const rememberedBodies: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+
+function remember(encoding: Encoding, text: string, compressed: Buffer) {
+  const bodies = rememberedBodies[encoding];
+  if (bodies.size >= REMEMBERED_BODIES) bodies.delete(bodies.keys().next().value!);
+  bodies.set(text, compressed);
+}
+
 /** Replaces `res.json` of every answer it sees with one that compresses large bodies. */
 export const compressJson: RequestHandler = (_req, res, next) => {
   const plainJson = res.json;
   res.json = (value: unknown) => {
     const text = JSON.stringify(value);
     if (text === undefined) return plainJson.call(res, value);
-    const body = Buffer.from(text);
     // What res.type('application/json') sets, without looking the type up each time.
     if (!res.getHeader('Content-Type')) res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    if (body.length <= COMPRESS_MIN_BYTES) return res.send(body);
+    const size = Buffer.byteLength(text);
+    if (size <= COMPRESS_MIN_BYTES) return res.send(Buffer.from(text));
     res.vary('Accept-Encoding');
     const encoding = acceptedEncoding(res);
-    if (!encoding) return res.send(body);
+    if (!encoding) return res.send(Buffer.from(text));
+    const rememberable = size <= REMEMBERED_MAX_BYTES;
+    const remembered = rememberable ? rememberedBodies[encoding].get(text) : undefined;
+    if (remembered) {
+      res.setHeader('Content-Encoding', encoding);
+      return res.send(remembered);
+    }
+    const body = Buffer.from(text);
     compress(encoding, body, (err, out) => {
+      if (!err && rememberable) remember(encoding, text, out);
       // A failure answered meanwhile (or a closed connection) leaves nothing to send.
       if (res.headersSent || res.destroyed) return;
       if (err) {

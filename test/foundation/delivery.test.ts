@@ -23,6 +23,8 @@ async function* pagesOf(pages: number, perPage: number) {
 const listOf = (pages: number, perPage: number) =>
   Array.from({ length: pages }, (_, page) => rows(perPage).map((row) => ({ ...row, page }))).flat();
 
+let numberedCalls = 0;
+
 const probes: RouteDef[] = [
   {
     method: 'get',
@@ -42,6 +44,14 @@ const probes: RouteDef[] = [
     guard: 'open',
     handler: (req: Request, res: Response) =>
       writeJsonArray(res, pagesOf(Number(req.params.pages), Number(req.params.perPage))),
+  },
+  {
+    method: 'get',
+    path: '/probe/numbered',
+    guard: 'open',
+    // The same size each time, one figure apart.
+    handler: (_req: Request, res: Response) =>
+      res.json({ call: String(++numberedCalls).padStart(4, '0'), list: overLimit }),
   },
   {
     method: 'get',
@@ -110,6 +120,18 @@ describe('JSON answers', () => {
     expect(res.headers.vary).toContain('Accept-Encoding');
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect(JSON.parse(decode[encoding](res.body).toString())).toEqual(overLimit);
+  });
+
+  it('a repeated body is answered whole in each encoding, and a changed one as changed', async () => {
+    const answers = [];
+    for (const encoding of ['br', 'gzip', 'br', 'gzip', 'br']) {
+      const same = await rawGet('/api/probe/over-limit', { 'accept-encoding': encoding });
+      const numbered = await rawGet('/api/probe/numbered', { 'accept-encoding': encoding });
+      expect([same.headers['content-encoding'], numbered.headers['content-encoding']]).toEqual([encoding, encoding]);
+      expect(JSON.parse(decode[encoding](same.body).toString())).toEqual(overLimit);
+      answers.push(JSON.parse(decode[encoding](numbered.body).toString()).call);
+    }
+    expect(new Set(answers).size).toBe(5);
   });
 
   it('at the limit goes uncompressed whatever is accepted', async () => {
