@@ -3,16 +3,19 @@
 // "running on" line are the service's); the rest then listen on that same port, and the
 // cluster hands each new connection to one of them.
 import cluster, { type Worker } from 'node:cluster';
+import { allowedCores, servingCores } from './config/cores.js';
 import {
   mallocArenas,
   requireSetting,
   serviceProcessCount,
   servingProcessFlags,
   threadPoolSize,
+  WORKER_CORE_VARIABLE,
   WORKER_PORT_VARIABLE,
 } from './config/settings.js';
 
 const processCount = serviceProcessCount();
+const cores = servingCores(processCount, allowedCores(), process.pid);
 // Loading the database module checks DB_URL and starts the table work, here once for all.
 const { pool, tableWork } = await import('./config/db.js');
 requireSetting('JWT_SECRET');
@@ -32,15 +35,23 @@ let finalCode = 0;
 const living = () =>
   Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker && !worker.isDead());
 
-function start(port?: number): Worker {
-  return cluster.fork({ [WORKER_PORT_VARIABLE]: port === undefined ? '' : String(port) });
+/** The core each serving process keeps to, by its place among them; a replacement takes its place. */
+const placeOf = new Map<Worker, number>();
+
+function start(place: number, port?: number): Worker {
+  const worker = cluster.fork({
+    [WORKER_PORT_VARIABLE]: port === undefined ? '' : String(port),
+    [WORKER_CORE_VARIABLE]: cores ? String(cores[place]) : '',
+  });
+  placeOf.set(worker, place);
+  return worker;
 }
 
-const first = start();
+const first = start(0);
 first.on('message', (message: { listening?: unknown }) => {
   if (typeof message?.listening !== 'number' || sharedPort !== undefined) return;
   sharedPort = message.listening;
-  for (let i = 1; i < processCount; i++) start(sharedPort);
+  for (let place = 1; place < processCount; place++) start(place, sharedPort);
 });
 
 cluster.on('exit', (worker, code, signal) => {
@@ -54,7 +65,9 @@ cluster.on('exit', (worker, code, signal) => {
     return;
   }
   console.error(`Service process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`);
-  start(sharedPort);
+  const place = placeOf.get(worker) ?? 0;
+  placeOf.delete(worker);
+  start(place, sharedPort);
 });
 
 function stopAll(exitCode: number) {

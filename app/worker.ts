@@ -5,7 +5,10 @@ await import('./config/db.js');
 await import('./config/auth.js');
 process.env.TZ = 'Asia/Bangkok';
 
-const { FIRST_PORT, MAX_RETRIES, WORKER_PORT_VARIABLE } = await import('./config/settings.js');
+const { FIRST_PORT, MAX_RETRIES, WORKER_CORE_VARIABLE, WORKER_PORT_VARIABLE } = await import('./config/settings.js');
+// After the password threads have read the process's cores: they keep to their own.
+const core = process.env[WORKER_CORE_VARIABLE];
+if (core) await (await import('./config/cores.js')).keepMainThreadTo(Number(core));
 const { createApp, createAppServer } = await import('./app.js');
 const { listenWithRetry } = await import('./listen.js');
 const { attachNoticeSocket } = await import('./notices/socket.js');

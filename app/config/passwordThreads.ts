@@ -5,9 +5,9 @@
 // up to the pool's size; jobs wait in one queue here, one at a time on each thread. A thread
 // left idle for a while ends, so that a process at rest holds none (each is a JavaScript engine
 // of its own, megabytes per thread in every serving process).
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { allowedCores } from './cores.js';
 
 // Plain JavaScript given as text, so the thread starts the same way under the TypeScript loader
 // (development, tests) and from compiled code; bcrypt is loaded by its resolved path.
@@ -61,19 +61,6 @@ parentPort.on('message', (job) => {
 
 const bcryptPath = createRequire(import.meta.url).resolve('bcrypt');
 
-/** The cores of a list such as "0-3,8,10-11" (Linux's form for a set of CPUs). */
-export function parseCoreList(list: string): number[] {
-  const cores: number[] = [];
-  for (const part of list.trim().split(',')) {
-    const match = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
-    if (!match) return [];
-    const first = Number(match[1]);
-    const last = Number(match[2] ?? match[1]);
-    for (let core = first; core <= last; core++) cores.push(core);
-  }
-  return cores;
-}
-
 /**
  * The cores password threads may use, out of those the process may: all but a quarter of them
  * (at least one) kept for requests. None are kept on a single core.
@@ -84,16 +71,12 @@ export function passwordCores(allowed: readonly number[]): number[] | undefined 
   return allowed.slice(0, allowed.length - kept);
 }
 
-/** passwordCores of this process's own cores, in taskset's list form; undefined off Linux. */
+/**
+ * passwordCores of this process's own cores, in taskset's list form; undefined off Linux. Read
+ * before a serving process keeps its main thread to one core.
+ */
 function passwordCoreList(): string | undefined {
-  let allowed: number[];
-  try {
-    const status = fs.readFileSync('/proc/self/status', 'utf8');
-    allowed = parseCoreList(/^Cpus_allowed_list:\s*(.+)$/m.exec(status)?.[1] ?? '');
-  } catch {
-    return undefined;
-  }
-  return passwordCores(allowed)?.join(',');
+  return passwordCores(allowedCores())?.join(',');
 }
 
 type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };

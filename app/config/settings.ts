@@ -105,3 +105,6 @@ export function mallocArenas(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Set by the primary process for the serving processes it starts after the first: the port found. */
 export const WORKER_PORT_VARIABLE = 'SERVICE_SHARED_PORT';
+
+/** Set by the primary process for each serving process it starts: the core its main thread keeps to, if any. */
+export const WORKER_CORE_VARIABLE = 'SERVICE_CORE';

@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 import bcrypt from 'bcrypt';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { comparePassword, hashPassword } from '../../app/config/auth.js';
-import { PasswordThreads, parseCoreList, passwordCores } from '../../app/config/passwordThreads.js';
+import { parseCoreList } from '../../app/config/cores.js';
+import { PasswordThreads, passwordCores } from '../../app/config/passwordThreads.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
