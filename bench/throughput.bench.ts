@@ -6,8 +6,9 @@
 // The service runs as `npm start` runs it (compiled, every core), in processes of its
 // own. Both sides are driven alike, from the same number of client processes sharing the 16
 // connections: HTTP requests to the service on one side; on the other, the same statements
-// straight through pg (pools of the same 16 connections), JSON.stringify included. The
-// figures are printed as a table and written into the README.
+// straight through pg (pools of the same 16 connections), JSON.stringify included, in three
+// measured rounds where the two sides take turns. The figures are printed as a table and
+// written into the README.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +24,12 @@ const CONNECTIONS = 16;
 const CLIENT_PROCESSES = 4;
 const MEASURE_MS = 3_000;
 const WARMUP_MS = 500;
+/**
+ * Measured rounds of each case, the two sides taking turns: the machine's pace drifts from one
+ * run to the next (the raw trivial query ran anywhere from 34k/s to 49k/s), and a side measured
+ * once, in a stretch of its own, took that drift with it into the ratio.
+ */
+const ROUNDS = 3;
 /**
  * Warm-up of each throughput case: every serving process gets a fifteenth of the calls and must
  * compile its own hot code, so half a second measured the service still half interpreted.
@@ -250,6 +257,17 @@ function runClients(job: LoadJob): Promise<Measured> {
   });
 }
 
+/** Figures of parts run side by side (`parallel`: the longest is the time) or one after another. */
+function together(parts: Measured[], timing: 'parallel' | 'sequential'): Measured {
+  const times = parts.map((part) => part.elapsedMs);
+  return {
+    ops: parts.reduce((sum, part) => sum + part.ops, 0),
+    failures: parts.reduce((sum, part) => sum + part.failures, 0),
+    elapsedMs: timing === 'parallel' ? Math.max(...times) : times.reduce((sum, time) => sum + time, 0),
+    latencies: parts.flatMap((part) => part.latencies).sort((a, b) => a - b),
+  };
+}
+
 /** `job` over `processes` client processes sharing its connections; their figures together. */
 async function runSide(job: LoadJob, processes: number): Promise<Measured> {
   const parts = await Promise.all(
@@ -257,12 +275,7 @@ async function runSide(job: LoadJob, processes: number): Promise<Measured> {
       runClients({ ...job, seed: job.seed * 100 + i, connections: Math.ceil(job.connections / processes) }),
     ),
   );
-  return {
-    ops: parts.reduce((sum, part) => sum + part.ops, 0),
-    failures: parts.reduce((sum, part) => sum + part.failures, 0),
-    elapsedMs: Math.max(...parts.map((part) => part.elapsedMs)),
-    latencies: parts.flatMap((part) => part.latencies).sort((a, b) => a - b),
-  };
+  return together(parts, 'parallel');
 }
 
 // ---- the run ----------------------------------------------------------------------------
@@ -396,10 +409,25 @@ async function main() {
       ['requisitionsHot', 'requisitions, all on the same 2 products', 0.8],
     ];
     for (const [scenario, work, target] of cases) {
-      const serviceSide = await runSide({ ...job(scenario), warmupMs: CASE_WARMUP_MS }, CLIENT_PROCESSES);
-      const rawSide = await runSide({ ...job(scenario, 'raw'), warmupMs: CASE_WARMUP_MS }, CLIENT_PROCESSES);
+      const rounds: Array<{ service: Measured; raw: Measured }> = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        // The first round warms each side up; later ones find them warm.
+        const turn = { seed: round + 1, warmupMs: round === 0 ? CASE_WARMUP_MS : WARMUP_MS };
+        const serviceSide = await runSide({ ...job(scenario), ...turn }, CLIENT_PROCESSES);
+        const rawSide = await runSide({ ...job(scenario, 'raw'), ...turn }, CLIENT_PROCESSES);
+        rounds.push({ service: serviceSide, raw: rawSide });
+      }
+      const serviceSide = together(
+        rounds.map((round) => round.service),
+        'sequential',
+      );
+      const rawSide = together(
+        rounds.map((round) => round.raw),
+        'sequential',
+      );
       rows.push({ work, service: serviceSide, raw: rawSide, target });
-      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide)}`);
+      const ratios = rounds.map((round) => `${(perSecond(round.service) / perSecond(round.raw)).toFixed(2)}x`);
+      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide)} (rounds: ${ratios.join(' ')})`);
     }
 
     // Every unit taken is booked by a movement written during the run, and no row went below zero.
@@ -453,13 +481,13 @@ async function main() {
   }
 }
 
-const rate = (m: Measured) =>
-  `${(m.ops / (m.elapsedMs / 1000)).toFixed(0)}/s${m.failures ? ` (${m.failures} failed)` : ''}`;
+const rate = (m: Measured) => `${perSecond(m).toFixed(0)}/s${m.failures ? ` (${m.failures} failed)` : ''}`;
 const fmt = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+const perSecond = (m: Measured) => m.ops / (m.elapsedMs / 1000);
+
 function table(rows: Array<{ work: string; service: Measured; raw: Measured; target: number }>): string[] {
-  const perSecond = (m: Measured) => m.ops / (m.elapsedMs / 1000);
   const cells = rows.map((row) => {
     const ratio = perSecond(row.service) / perSecond(row.raw);
     return [
