@@ -7,7 +7,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildContact, buildCustomer, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { buildTeam, buildUser } from '../factories.js';
@@ -23,6 +23,21 @@ afterAll(() => e2e?.close());
 const bangkokMonth = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Bangkok' }).format(new Date()).slice(0, 7);
 
+const BANGKOK_OFFSET_MS = 7 * 60 * 60 * 1000;
+/** Closer than this to the turn of a Bangkok month, a case waits for the new month first. */
+const TURN_OF_MONTH_MARGIN_MS = 40_000;
+
+/**
+ * A case makes this month's team and the screen asks for the month of its own clock some
+ * seconds later: across the turn of a month it would ask for the next one.
+ */
+async function awayFromTurnOfMonth() {
+  const bangkokNow = new Date(Date.now() + BANGKOK_OFFSET_MS);
+  const nextMonth = Date.UTC(bangkokNow.getUTCFullYear(), bangkokNow.getUTCMonth() + 1, 1) - BANGKOK_OFFSET_MS;
+  const left = nextMonth - Date.now();
+  if (left < TURN_OF_MONTH_MARGIN_MS) await new Promise((resolve) => setTimeout(resolve, left + 1_000));
+}
+
 async function pendingJob(customerName: string, placeName: string) {
   const customer = await buildCustomer({ costumers_name: customerName });
   await buildPlace({ costumer_id: customer.id, location_name: placeName, area: '' });
@@ -31,6 +46,8 @@ async function pendingJob(customerName: string, placeName: string) {
 }
 
 describe('field service screens', () => {
+  beforeEach(awayFromTurnOfMonth);
+
   it('manager assigns to a team; a technician of it plans a job and sees it on the day plan', async () => {
     const manager = await buildUser({ role: 'admin', department_id: 4 });
     const leader = await buildUser({ role: 'users', department_id: 4, full_name: 'ช่างสมศักดิ์' });
