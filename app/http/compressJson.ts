@@ -116,7 +116,7 @@ function negotiate(res: Response): Encoding | undefined {
 
 /** Bodies up to this many bytes are kept compressed, for the next answer with the same text. */
 const REMEMBERED_MAX_BYTES = 4 * 1024;
-/** Compressed bodies kept per encoding; the oldest go first. A few hundred kilobytes at most. */
+/** Compressed bodies kept per encoding; the oldest go first. About a megabyte at most, both encodings. */
 const REMEMBERED_BODIES = 64;
 
 /**
