@@ -417,13 +417,11 @@ async function main() {
         const rawSide = await runSide({ ...job(scenario, 'raw'), ...turn }, CLIENT_PROCESSES);
         rounds.push({ service: serviceSide, raw: rawSide });
       }
-      const serviceSide = together(
-        rounds.map((round) => round.service),
-        'sequential',
-      );
-      const rawSide = together(
-        rounds.map((round) => round.raw),
-        'sequential',
+      const [serviceSide, rawSide] = (['service', 'raw'] as const).map((side) =>
+        together(
+          rounds.map((round) => round[side]),
+          'sequential',
+        ),
       );
       rows.push({ work, service: serviceSide, raw: rawSide, target });
       const ratios = rounds.map((round) => `${(perSecond(round.service) / perSecond(round.raw)).toFixed(2)}x`);

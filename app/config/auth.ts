@@ -3,6 +3,7 @@
 import { createSecretKey } from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
+import { setKeepingRecent } from '../recentEntries.js';
 import { PasswordThreads } from './passwordThreads.js';
 import { requireSetting } from './settings.js';
 
@@ -62,8 +63,7 @@ export function verifyToken(token: string): TokenPayload {
   if (typeof decoded === 'string') throw new Error('jwt payload is not an object');
   const payload = decoded as TokenPayload;
   if (typeof payload.exp === 'number') {
-    if (verifiedTokens.size >= VERIFIED_TOKENS_KEPT) verifiedTokens.delete(verifiedTokens.keys().next().value!);
-    verifiedTokens.set(token, payload);
+    setKeepingRecent(verifiedTokens, token, payload, VERIFIED_TOKENS_KEPT);
   }
   return { ...payload };
 }

@@ -21,10 +21,10 @@ export function parseCoreList(list: string): number[] {
   return cores;
 }
 
-/** The cores the calling thread may run on; empty off Linux. */
-export function allowedCores(): number[] {
+/** The cores a thread may run on (the calling one unless its status file is named); empty off Linux. */
+export function allowedCores(statusFile = '/proc/thread-self/status'): number[] {
   try {
-    const status = fs.readFileSync('/proc/thread-self/status', 'utf8');
+    const status = fs.readFileSync(statusFile, 'utf8');
     return parseCoreList(/^Cpus_allowed_list:\s*(.+)$/m.exec(status)?.[1] ?? '');
   } catch {
     return [];

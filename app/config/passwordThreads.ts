@@ -71,14 +71,6 @@ export function passwordCores(allowed: readonly number[]): number[] | undefined 
   return allowed.slice(0, allowed.length - kept);
 }
 
-/**
- * passwordCores of this process's own cores, in taskset's list form; undefined off Linux. Read
- * before a serving process keeps its main thread to one core.
- */
-function passwordCoreList(): string | undefined {
-  return passwordCores(allowedCores())?.join(',');
-}
-
 type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };
 
 interface Queued {
@@ -108,7 +100,8 @@ type Reply = { started: NonNullable<Thread['started']> } | { result: unknown } |
 export class PasswordThreads {
   private readonly queue: Queued[] = [];
   private readonly threads: Thread[] = [];
-  private readonly cores = passwordCoreList();
+  /** In taskset's list form; read before a serving process keeps its main thread to one core. */
+  private readonly cores = passwordCores(allowedCores())?.join(',');
 
   constructor(
     readonly size: number,

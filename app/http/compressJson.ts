@@ -5,6 +5,7 @@
 // never blocks the event loop while it shrinks.
 import zlib from 'node:zlib';
 import type { RequestHandler, Response } from 'express';
+import { setKeepingRecent } from '../recentEntries.js';
 
 /** Bodies up to this many bytes go as they are: compressing them costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -101,8 +102,7 @@ export function acceptedEncoding(res: Response): Encoding | undefined {
   // Callers send one of a handful of headers: each is read once, not on every answer.
   if (choiceByHeader.has(header)) return choiceByHeader.get(header);
   const chosen = negotiate(res);
-  if (choiceByHeader.size >= CHOICES_KEPT) choiceByHeader.clear();
-  choiceByHeader.set(header, chosen);
+  setKeepingRecent(choiceByHeader, header, chosen, CHOICES_KEPT);
   return chosen;
 }
 
@@ -126,12 +126,6 @@ const REMEMBERED_BODIES = 64;
  */
 const rememberedBodies: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
 
-function remember(encoding: Encoding, text: string, compressed: Buffer) {
-  const bodies = rememberedBodies[encoding];
-  if (bodies.size >= REMEMBERED_BODIES) bodies.delete(bodies.keys().next().value!);
-  bodies.set(text, compressed);
-}
-
 /** Replaces `res.json` of every answer it sees with one that compresses large bodies. */
 export const compressJson: RequestHandler = (_req, res, next) => {
   const plainJson = res.json;
@@ -153,7 +147,7 @@ export const compressJson: RequestHandler = (_req, res, next) => {
     }
     const body = Buffer.from(text);
     compress(encoding, body, (err, out) => {
-      if (!err && rememberable) remember(encoding, text, out);
+      if (!err && rememberable) setKeepingRecent(rememberedBodies[encoding], text, out, REMEMBERED_BODIES);
       // A failure answered meanwhile (or a closed connection) leaves nothing to send.
       if (res.headersSent || res.destroyed) return;
       if (err) {

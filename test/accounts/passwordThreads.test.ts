@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import bcrypt from 'bcrypt';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { comparePassword, hashPassword } from '../../app/config/auth.js';
-import { parseCoreList } from '../../app/config/cores.js';
+import { allowedCores, parseCoreList } from '../../app/config/cores.js';
 import { PasswordThreads, passwordCores } from '../../app/config/passwordThreads.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -22,10 +22,7 @@ const SCHED_OTHER = 0;
 const SCHED_IDLE = 5;
 const chrtAtHand = spawnSync('chrt', ['--version']).status === 0;
 const tasksetAtHand = spawnSync('taskset', ['--version']).status === 0;
-const coresOf = (tid: number) =>
-  parseCoreList(
-    /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync(`/proc/${process.pid}/task/${tid}/status`, 'utf8'))![1],
-  );
+const coresOf = (tid: number) => allowedCores(`/proc/${process.pid}/task/${tid}/status`);
 
 const pools: PasswordThreads[] = [];
 const freshPool = (size: number) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseCoreList, servingCores } from '../../app/config/cores.js';
+import { allowedCores, parseCoreList, servingCores } from '../../app/config/cores.js';
 import { buildService, SERVICE_BUNDLE } from '../../scripts/serviceBuild.js';
 import { type ServiceProcess, startService } from '../helpers/service.js';
 
@@ -18,8 +18,7 @@ function start(env: NodeJS.ProcessEnv, options: { compiled?: boolean } = {}) {
   return service;
 }
 
-const coresOf = (pid: number, tid: number) =>
-  parseCoreList(/^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync(`/proc/${pid}/task/${tid}/status`, 'utf8'))![1]);
+const coresOf = (pid: number, tid: number) => allowedCores(`/proc/${pid}/task/${tid}/status`);
 // Serving processes keep to cores of their own where taskset is at hand and there are cores enough.
 const keepsCores = spawnSync('taskset', ['--version']).status === 0 && coresOf(process.pid, process.pid).length >= 2;
 
