@@ -9,7 +9,7 @@ import { clientStatic } from './http/clientStatic.js';
 import { compressJson } from './http/compressJson.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
-import { buildRouter, mountRouteModules, type RouteModule } from './routes/table.js';
+import { type RouteModule, routeTables } from './routes/table.js';
 import { signatureUploadModule } from './signatures/signatureUpload.js';
 
 const staticOptions = {
@@ -57,6 +57,18 @@ const notFound: RequestHandler = (_req, res) => {
   res.status(404).type('text/plain').send(http.STATUS_CODES[404]);
 };
 
+const preflight = cors();
+
+/**
+ * Any origin may call: what `cors()` sets, with its defaults, on a request that is not a
+ * preflight, set at once; a preflight is answered by `cors()` itself.
+ */
+const anyOrigin: RequestHandler = (req, res, next) => {
+  if (req.method === 'OPTIONS') return preflight(req, res, next);
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  next();
+};
+
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
 
 /**
@@ -76,18 +88,23 @@ export function createApp(options: AppOptions = {}): Express {
   // API answers are built per request; hashing each one for an ETag costs more than it saves.
   // Static folders keep their own ETags.
   app.set('etag', false);
-  app.use(cors());
-  app.use(express.json());
-  app.use(express.urlencoded({ extended: true }));
-  app.use((req, _res, next) => {
-    if (req.body === undefined) req.body = {};
-    next();
-  });
-  // The API first: no static folder answers under /api, so an API request need not pass them.
-  app.use('/api', compressJson);
-  mountRouteModules(app, options.modules ?? ROUTE_MODULES);
+  // Every request passes these, an API request as the first steps of its one step below.
+  const everyRequest: RequestHandler[] = [
+    anyOrigin,
+    express.json(),
+    express.urlencoded({ extended: true }),
+    (req, _res, next) => {
+      if (req.body === undefined) req.body = {};
+      next();
+    },
+  ];
+  // The API first, as one step: no static folder answers under /api, so an API request need not
+  // pass them, nor Express's walk through a layer per middleware. A path under /api that no route
+  // takes goes on as before, on to the 404 below.
+  app.use(routeTables('/api', options.modules ?? ROUTE_MODULES, [...everyRequest, compressJson]));
+  app.use(...everyRequest);
   for (const [urlPath, folder] of STATIC_FOLDERS) app.use(...staticFolder(urlPath, folder()));
-  app.use('/server', buildRouter(signatureUploadModule));
+  app.use(routeTables('/server', [signatureUploadModule]));
   for (const [urlPath, folder, kind] of options.extraStatic ?? []) {
     if (kind === 'client') app.use(urlPath, clientStatic(folder));
     else app.use(...staticFolder(urlPath, folder));

@@ -1,5 +1,5 @@
 // Every resource module is a table of routes; this is the one place that mounts them.
-import express, { type Express, type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { authenticateToken as bareGuard } from '../config/auth.js';
 import { sendFailure } from '../http/errors.js';
 import { authenticateToken as jsonGuard } from '../middleware/auth.js';
@@ -38,47 +38,156 @@ function wrapHandler(route: RouteDef): RequestHandler {
   };
 }
 
-function addRoute(router: express.Router, module: RouteModule, route: RouteDef) {
+/** A path segment of a route: plain text (lower-cased: paths match without regard to case) or a named value. */
+type Segment = { text: string } | { param: string };
+
+interface CompiledRoute {
+  /** Upper-case; a GET route answers HEAD too. */
+  method: string;
+  segments: Segment[];
+  steps: RequestHandler[];
+}
+
+function compileRoute(module: RouteModule, route: RouteDef): CompiledRoute {
   const guard = GUARDS[route.guard];
   if (!guard) throw new Error(`Route ${route.method} ${route.path} of ${module.name} names no known guard`);
-  router[route.method](route.path, ...guard, ...(route.before ?? []), wrapHandler(route));
-}
-
-/** Guards attach per route: every module shares /api, so a module-wide guard would answer for later modules. */
-export function buildRouter(module: RouteModule): express.Router {
-  const router = express.Router();
-  for (const route of module.routes) addRoute(router, module, route);
-  return router;
-}
-
-/** A route path's first segment when it is plain text (matched without regard to case, as routes are). */
-function literalFirstSegment(routePath: string): string | undefined {
-  const first = routePath.split('/')[1] ?? '';
-  return /^[\w.~-]+$/.test(first) ? first.toLowerCase() : undefined;
+  const segments = route.path
+    .split('/')
+    .slice(1)
+    .map((part): Segment => (part.startsWith(':') ? { param: part.slice(1) } : { text: part.toLowerCase() }));
+  return {
+    method: route.method.toUpperCase(),
+    segments,
+    steps: [...guard, ...(route.before ?? []), wrapHandler(route)],
+  };
 }
 
 /**
- * Every module's routes under /api, in module order: the first matching route wins. The routes
- * are grouped by their first path segment, each group in that same order, so that a request walks
- * only the routes that can match it (a route whose first segment is not plain text belongs to
- * every group): a request to the last module's routes no longer tries every route before them.
+ * Runs Express-style steps in turn: `next()` goes on, `next(err)` ends the run with the error, and
+ * a step that throws or whose promise rejects ends it the same way.
  */
-export function mountRouteModules(app: Express, modules: readonly RouteModule[]) {
-  const all = modules.flatMap((module) => module.routes.map((route) => ({ module, route })));
-  const routerFor = (segment: string | undefined) => {
-    const router = express.Router();
-    for (const { module, route } of all) {
-      const first = literalFirstSegment(route.path);
-      if (first === undefined || first === segment) addRoute(router, module, route);
+function runSteps(steps: readonly RequestHandler[], req: Request, res: Response, done: (err?: unknown) => void) {
+  let index = 0;
+  const next = (err?: unknown) => {
+    if (err) {
+      done(err);
+      return;
     }
-    return router;
+    const step = steps[index++];
+    if (!step) {
+      done();
+      return;
+    }
+    try {
+      const returned: unknown = step(req, res, next);
+      if (returned instanceof Promise) returned.catch((failure) => next(failure ?? new Error('Rejected promise')));
+    } catch (failure) {
+      next(failure);
+    }
   };
-  const segments = new Set(all.map(({ route }) => literalFirstSegment(route.path)));
-  segments.delete(undefined);
-  const groups = new Map([...segments].map((segment) => [segment, routerFor(segment)]));
-  const others = routerFor(undefined);
-  app.use('/api', (req: Request, res: Response, next: NextFunction) => {
-    const segment = req.path.split('/')[1]?.toLowerCase() ?? '';
-    (groups.get(segment) ?? others)(req, res, next);
-  });
+  next();
+}
+
+/** What Express answers for a path value it cannot decode: 400. */
+function decodeParam(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw Object.assign(new Error(`Failed to decode param '${value}'`), { status: 400, statusCode: 400 });
+  }
+}
+
+/** The route's path values when `parts` (the path split at '/') is its path, else undefined. */
+function matchSegments(segments: readonly Segment[], parts: readonly string[]): Record<string, string> | undefined {
+  if (segments.length !== parts.length) return undefined;
+  let params: Record<string, string> | undefined;
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
+    const part = parts[i];
+    if ('text' in segment) {
+      if (part.length !== segment.text.length || part.toLowerCase() !== segment.text) return undefined;
+    } else {
+      if (part === '') return undefined;
+      params ??= {};
+      params[segment.param] = part;
+    }
+  }
+  return params ?? {};
+}
+
+/**
+ * The routes of `modules` under `prefix` as one step of the app, in module order: the first
+ * matching route wins, and a route that passes the request on leaves it to the next one that
+ * matches. Paths match as Express matches them (without regard to case, with or without a
+ * trailing slash, path values decoded); `pipeline` runs first for every request under the prefix.
+ * Routes are grouped by their first path segment, each group in that same order, so that a
+ * request walks only the routes that can match it (a route whose first segment is a value
+ * belongs to every group). Matching here, rather than through Express's routers, costs a
+ * request a fraction of what a walk through their layers did.
+ */
+export function routeTables(
+  prefix: string,
+  modules: readonly RouteModule[],
+  pipeline: readonly RequestHandler[] = [],
+): RequestHandler {
+  const all = modules.flatMap((module) => module.routes.map((route) => compileRoute(module, route)));
+  const firstText = (route: CompiledRoute) => {
+    const first = route.segments[0];
+    return first && 'text' in first ? first.text : undefined;
+  };
+  const groups = new Map<string, CompiledRoute[]>();
+  for (const text of new Set(all.map(firstText))) {
+    if (text === undefined) continue;
+    const inGroup = (route: CompiledRoute) => [text, undefined].includes(firstText(route));
+    groups.set(text, all.filter(inGroup));
+  }
+  const others = all.filter((route) => firstText(route) === undefined);
+  const lowerPrefix = prefix.toLowerCase();
+
+  const dispatch = (parts: string[], req: Request, res: Response, next: NextFunction) => {
+    const candidates = groups.get(parts[0].toLowerCase()) ?? others;
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    let index = 0;
+    const tryNext = (err?: unknown) => {
+      if (err === 'router') return next();
+      if (err && err !== 'route') return next(err);
+      while (index < candidates.length) {
+        const route = candidates[index++];
+        if (route.method !== method) continue;
+        const raw = matchSegments(route.segments, parts);
+        if (!raw) continue;
+        try {
+          for (const name of Object.keys(raw)) raw[name] = decodeParam(raw[name]);
+        } catch (failure) {
+          return next(failure);
+        }
+        req.params = raw;
+        return runSteps(route.steps, req, res, tryNext);
+      }
+      next();
+    };
+    tryNext();
+  };
+
+  return (req, res, next) => {
+    const url = req.url ?? '';
+    const query = url.indexOf('?');
+    const urlPath = query < 0 ? url : url.slice(0, query);
+    const head = urlPath.slice(0, prefix.length);
+    const rest = urlPath.slice(prefix.length);
+    if (head.toLowerCase() !== lowerPrefix || (rest !== '' && rest[0] !== '/')) return next();
+    // A trailing slash matches as if it were not there; the segments follow the leading one.
+    const parts = (rest.length > 1 && rest.endsWith('/') ? rest.slice(0, -1) : rest).split('/').slice(1);
+    if (parts.length === 0) parts.push('');
+    // Handlers see the request as under an Express mount of the prefix; what passes on sees it whole.
+    const { baseUrl } = req;
+    req.baseUrl = head;
+    req.url = (rest || '/') + url.slice(urlPath.length);
+    const passOn: NextFunction = (err?: unknown) => {
+      req.url = url;
+      req.baseUrl = baseUrl;
+      next(err);
+    };
+    runSteps(pipeline, req, res, (err) => (err ? passOn(err) : dispatch(parts, req, res, passOn)));
+  };
 }

@@ -22,6 +22,21 @@ const probeModules: RouteModule[] = [
       { method: 'get', path: '/probe/admin', guard: 'token', before: [authorizeRoles('admin')], handler: echoUser },
       { method: 'get', path: '/probe/open', guard: 'open', handler: (_req, res) => res.json({ first: true }) },
       { method: 'post', path: '/probe/body', guard: 'open', handler: (req, res) => res.json({ body: req.body }) },
+      { method: 'get', path: '/probe/value/:name', guard: 'open', handler: (req, res) => res.json(req.params) },
+      {
+        method: 'get',
+        path: '/probe/pass',
+        guard: 'open',
+        before: [(_req, _res, next) => next('route')],
+        handler: (_req, res) => res.json({ by: 'skipped' }),
+      },
+      {
+        method: 'get',
+        path: '/probe/rejects',
+        guard: 'open',
+        before: [async () => Promise.reject(new Error('a step failed'))],
+        handler: (_req, res) => res.json({ by: 'never' }),
+      },
     ],
   },
   {
@@ -36,6 +51,7 @@ const probeModules: RouteModule[] = [
         handler: (req, res) => res.json({ area: req.params.area }),
       },
       { method: 'get', path: '/probe/anything', guard: 'open', handler: (_req, res) => res.json({ area: 'literal' }) },
+      { method: 'get', path: '/probe/pass', guard: 'open', handler: (_req, res) => res.json({ by: 'the next route' }) },
     ],
   },
 ];
@@ -114,6 +130,31 @@ describe('request handling', () => {
   ])('the first matching route wins, module by module: %s', async (urlPath, body) => {
     const res = await api(server.url, 'GET', urlPath);
     expect([res.status, res.body]).toEqual([200, body]);
+  });
+
+  it.each([
+    ['/api/probe/value/%E0%B8%81%E0%B8%82', 200, { name: 'กข' }],
+    ['/api/probe/value/a%2Fb', 200, { name: 'a/b' }],
+    ['/API/probe/value/x?name=y', 200, { name: 'x' }],
+    ['/api/probe/value/x/', 200, { name: 'x' }],
+    ['/api/probe/value/%E0%B8', 400, 'Bad Request'],
+    ['/api/probe/value//', 404, 'Not Found'],
+    ['/api/probe//open', 404, 'Not Found'],
+    ['/apiprobe/open', 404, 'Not Found'],
+    ['/api/probe/pass', 200, { by: 'the next route' }],
+    ['/api/probe/rejects', 500, 'Internal Server Error'],
+  ])('path values, passing on and failing steps: %s', async (urlPath, status, body) => {
+    const res = await api(server.url, 'GET', urlPath);
+    expect([res.status, typeof body === 'string' ? res.text : res.body]).toEqual([status, body]);
+  });
+
+  it('a HEAD request takes its GET route and answers without a body; any origin may call', async () => {
+    const head = await fetch(`${server.url}/api/probe/open`, { method: 'HEAD' });
+    expect([head.status, await head.text()]).toEqual([200, '']);
+    for (const urlPath of ['/api/probe/open', '/api/no-such-resource', '/no-such-file']) {
+      const res = await fetch(`${server.url}${urlPath}`);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    }
   });
 
   it.each([
