@@ -35,6 +35,15 @@ const ROUNDS = 3;
  * compile its own hot code, so half a second measured the service still half interpreted.
  */
 const CASE_WARMUP_MS = 8_000;
+/**
+ * Warm-up of every other turn. Each turn starts client processes afresh, and when a turn's
+ * connections close and new ones open, every serving process drops some of its compiled code
+ * (the socket and stream paths it had never seen close) and builds it again over a few seconds:
+ * after half a second, a trivial GET still cost the service 40% more CPU than in steady state.
+ * The turns also stay shorter than the pool's 10 s idle timeout, so that the service does not
+ * measure its connections being made anew.
+ */
+const TURN_WARMUP_MS = 4_000;
 const HOT = [1, 2];
 const README = path.resolve(import.meta.dirname, '..', 'README.md');
 const BEGIN = '<!-- throughput-bench -->';
@@ -411,10 +420,10 @@ async function main() {
     for (const [scenario, work, target] of cases) {
       const rounds: Array<{ service: Measured; raw: Measured }> = [];
       for (let round = 0; round < ROUNDS; round++) {
-        // The first round warms each side up; later ones find them warm.
-        const turn = { seed: round + 1, warmupMs: round === 0 ? CASE_WARMUP_MS : WARMUP_MS };
-        const serviceSide = await runSide({ ...job(scenario), ...turn }, CLIENT_PROCESSES);
-        const rawSide = await runSide({ ...job(scenario, 'raw'), ...turn }, CLIENT_PROCESSES);
+        // The service's first turn of a case compiles its hot code; the other turns re-warm.
+        const turn = (first: boolean) => ({ seed: round + 1, warmupMs: first ? CASE_WARMUP_MS : TURN_WARMUP_MS });
+        const serviceSide = await runSide({ ...job(scenario), ...turn(round === 0) }, CLIENT_PROCESSES);
+        const rawSide = await runSide({ ...job(scenario, 'raw'), ...turn(false) }, CLIENT_PROCESSES);
         rounds.push({ service: serviceSide, raw: rawSide });
       }
       const [serviceSide, rawSide] = (['service', 'raw'] as const).map((side) =>
