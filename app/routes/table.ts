@@ -93,7 +93,7 @@ function decodeParam(value: string): string {
   try {
     return decodeURIComponent(value);
   } catch {
-    throw Object.assign(new Error(`Failed to decode param '${value}'`), { status: 400, statusCode: 400 });
+    throw Object.assign(new Error(`Failed to decode param '${value}'`), { status: 400 });
   }
 }
 
@@ -154,14 +154,14 @@ export function routeTables(
       while (index < candidates.length) {
         const route = candidates[index++];
         if (route.method !== method) continue;
-        const raw = matchSegments(route.segments, parts);
-        if (!raw) continue;
+        const params = matchSegments(route.segments, parts);
+        if (!params) continue;
         try {
-          for (const name of Object.keys(raw)) raw[name] = decodeParam(raw[name]);
+          for (const name of Object.keys(params)) params[name] = decodeParam(params[name]);
         } catch (failure) {
           return next(failure);
         }
-        req.params = raw;
+        req.params = params;
         return runSteps(route.steps, req, res, tryNext);
       }
       next();
@@ -177,8 +177,7 @@ export function routeTables(
     const rest = urlPath.slice(prefix.length);
     if (head.toLowerCase() !== lowerPrefix || (rest !== '' && rest[0] !== '/')) return next();
     // A trailing slash matches as if it were not there; the segments follow the leading one.
-    const parts = (rest.length > 1 && rest.endsWith('/') ? rest.slice(0, -1) : rest).split('/').slice(1);
-    if (parts.length === 0) parts.push('');
+    const parts = (rest.length > 1 && rest.endsWith('/') ? rest.slice(0, -1) : rest || '/').split('/').slice(1);
     // Handlers see the request as under an Express mount of the prefix; what passes on sees it whole.
     const { baseUrl } = req;
     req.baseUrl = head;
