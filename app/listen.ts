@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import net from 'node:net';
 
 export interface ListenOptions {
   createServer: () => http.Server;
@@ -10,7 +11,23 @@ export interface ListenOptions {
 }
 
 /**
- * Listens on the first free port from `firstPort`, trying at most `maxRetries` further ports,
+ * A port that nothing listens on now, as the system picks one. Bound by this process alone, not
+ * through the cluster's primary: a shared listen on port 0 would be one that the other serving
+ * processes could not join by its number.
+ */
+function systemFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, exclusive: true }, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Listens on the first free port from `firstPort` (0: one the system finds free), trying at most `maxRetries` further ports,
  * one attempt at a time. Any failure other than a taken port ends the process at once.
  */
 export function listenWithRetry(options: ListenOptions): void {
@@ -43,5 +60,18 @@ export function listenWithRetry(options: ListenOptions): void {
     server.listen(currentPort);
   };
 
-  attempt();
+  if (currentPort !== 0) {
+    attempt();
+    return;
+  }
+  systemFreePort().then(
+    (port) => {
+      currentPort = port;
+      attempt();
+    },
+    (err) => {
+      console.error(`Failed to start server after ${options.maxRetries} retries or due to other error:`, err);
+      exit(1);
+    },
+  );
 }

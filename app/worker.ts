@@ -5,7 +5,7 @@ await import('./config/db.js');
 await import('./config/auth.js');
 process.env.TZ = 'Asia/Bangkok';
 
-const { FIRST_PORT, MAX_RETRIES, WORKER_CORE_VARIABLE, WORKER_PORT_VARIABLE } = await import('./config/settings.js');
+const { firstPort, MAX_RETRIES, WORKER_CORE_VARIABLE, WORKER_PORT_VARIABLE } = await import('./config/settings.js');
 // After the password threads have read the process's cores: they keep to their own.
 const core = process.env[WORKER_CORE_VARIABLE];
 if (core) await (await import('./config/cores.js')).keepMainThreadTo(Number(core));
@@ -32,7 +32,7 @@ if (sharedPort > 0) {
 } else {
   listenWithRetry({
     createServer: () => createAppServer(app),
-    firstPort: FIRST_PORT,
+    firstPort: firstPort(),
     maxRetries: MAX_RETRIES,
     onListening: (server, port) => {
       attachNoticeSocket(server);

@@ -18,16 +18,31 @@ export function uploadPath(): string {
   return process.env.UPLOAD_PATH || DEFAULT_UPLOAD_PATH;
 }
 
-/** A whole-number setting of at least `min`; anything else stops the start with a line naming it. */
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, meaning: string): number | undefined {
+/** A whole-number setting from `min` to `max`; anything else stops the start with a line naming it. */
+function wholeSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  meaning: string,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
   const text = env[name]?.trim();
   if (text === undefined || text === '') return undefined;
   const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value) || value < min) {
-    console.error(`${name} must be a whole number of ${meaning}, at least ${min} (it is "${text}").`);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    const bounds = max === Number.MAX_SAFE_INTEGER ? `at least ${min}` : `from ${min} to ${max}`;
+    console.error(`${name} must be ${meaning}, ${bounds} (it is "${text}").`);
     process.exit(1);
   }
   return value;
+}
+
+/**
+ * The first port tried: `PORT`, else 4000; the retries go on from it. 0 listens on any free
+ * port the system gives, as the tests start the service.
+ */
+export function firstPort(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeSetting(env, 'PORT', 0, 'a port number', 65_535) ?? FIRST_PORT;
 }
 
 /**
@@ -35,7 +50,7 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, meaning
  * process may use. Anything but a whole number of at least 1 stops the start with this line.
  */
 export function serviceProcessCount(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism()): number {
-  return wholeSetting(env, 'WEB_CONCURRENCY', 1, 'processes') ?? cores;
+  return wholeSetting(env, 'WEB_CONCURRENCY', 1, 'a whole number of processes') ?? cores;
 }
 
 /** Connections the serving processes of one service hold together by default, well inside PostgreSQL's usual 100. */
@@ -48,7 +63,7 @@ const SHARED_CONNECTIONS = 60;
  */
 export function poolSize(env: NodeJS.ProcessEnv = process.env, servingProcesses = 1): number {
   return (
-    wholeSetting(env, 'DB_POOL_SIZE', 1, 'connections') ??
+    wholeSetting(env, 'DB_POOL_SIZE', 1, 'a whole number of connections') ??
     Math.min(10, Math.max(4, Math.floor(SHARED_CONNECTIONS / servingProcesses)))
   );
 }
@@ -58,7 +73,7 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env, servingProcesses 
  * 30 s. Requests queue for the pool meanwhile, so a burst behind slow lists waits instead of failing.
  */
 export function acquireTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
-  return wholeSetting(env, 'DB_ACQUIRE_TIMEOUT_MS', 1, 'milliseconds') ?? 30_000;
+  return wholeSetting(env, 'DB_ACQUIRE_TIMEOUT_MS', 1, 'a whole number of milliseconds') ?? 30_000;
 }
 
 /** libuv's thread pool (files, compression) of each service process: one thread per core, at least libuv's 4. */

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowedCores, parseCoreList, servingCores } from '../../app/config/cores.js';
 import { buildService, SERVICE_BUNDLE } from '../../scripts/serviceBuild.js';
+import { closeAll, freeRange, occupy } from '../helpers/ports.js';
 import { type ServiceProcess, startService } from '../helpers/service.js';
 
 const running: ServiceProcess[] = [];
@@ -24,16 +24,6 @@ const keepsCores = spawnSync('taskset', ['--version']).status === 0 && coresOf(p
 
 const count = (text: string, line: string) => text.split('\n').filter((l) => l === line).length;
 const waitOptions = { timeout: 40_000, interval: 100 };
-
-/** Holds the first port when it is free, so the service has to retry at least once. */
-async function holdFirstPort(): Promise<net.Server | undefined> {
-  const server = net.createServer();
-  const held = await new Promise<boolean>((resolve) => {
-    server.once('error', () => resolve(false));
-    server.listen(4000, () => resolve(true));
-  });
-  return held ? server : undefined;
-}
 
 describe('the core of each serving process', () => {
   it.each([
@@ -57,9 +47,11 @@ describe('the core of each serving process', () => {
 // Each case starts real processes; on a busy machine that takes a while.
 describe('several serving processes', { timeout: 90_000 }, () => {
   it('share one port, and the table work and the start-up lines come once', async () => {
-    const held = await holdFirstPort();
+    // A range of the test's own with its first ports held, so the service has to retry.
+    const first = await freeRange(11);
+    const held = await occupy(first, 3);
     try {
-      const service = start({ WEB_CONCURRENCY: '2' });
+      const service = start({ WEB_CONCURRENCY: '2', PORT: String(first) });
       const port = await service.listening;
       await vi.waitFor(() => expect(service.workerPids(), service.output()).toHaveLength(2), waitOptions);
       await vi.waitFor(
@@ -88,15 +80,17 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       const out = service.output();
       expect(count(out, `Backend server is running on http://localhost:${port}`)).toBe(1);
       const warnings = out.split('\n').filter((l) => l.startsWith('Port '));
-      expect(new Set(warnings).size).toBe(warnings.length);
-      expect(warnings.length, out).toBe(port - 4000);
+      expect(port).toBe(first + 3);
+      expect(warnings, out).toEqual(
+        [0, 1, 2].map((i) => `Port ${first + i} is already in use. Retrying on port ${first + i + 1}...`),
+      );
       expect(
         count(out, 'Purchase, Field Purchase, Store Requisition, and Project tables checked/created successfully.'),
       ).toBe(1);
       expect(count(out, 'Database migration check completed successfully.')).toBe(1);
       expect(service.workerPids()).toEqual([]);
     } finally {
-      held?.close();
+      await closeAll(held);
     }
   });
 

@@ -1,55 +1,42 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstPort, MAX_RETRIES } from '../../app/config/settings.js';
 import { listenWithRetry } from '../../app/listen.js';
+import { closeAll, freeRange, occupy } from '../helpers/ports.js';
 import { startService } from '../helpers/service.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 // Children run from other folders, so the loader is named by its full path.
 const TSX = pathToFileURL(path.join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
 
-/** A base port with `count` free ports after it. */
-async function freeRange(count: number): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
-    const servers: net.Server[] = [];
-    let ok = true;
-    for (let port = base; port < base + count && ok; port++) {
-      const server = net.createServer();
-      ok = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, () => resolve(true));
-      });
-      if (ok) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (ok) return base;
-  }
-  throw new Error('no free port range');
-}
-
-async function occupy(from: number, count: number): Promise<net.Server[]> {
-  const servers: net.Server[] = [];
-  for (let port = from; port < from + count; port++) {
-    const server = net.createServer();
-    await new Promise<void>((resolve) => server.listen(port, resolve));
-    servers.push(server);
-  }
-  return servers;
-}
-
-const closeAll = (servers: Array<net.Server | http.Server>) =>
-  Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-
 afterEach(() => vi.restoreAllMocks());
 
 // Runs serially: every case takes a range of real ports.
 describe.sequential('listening with retry', () => {
+  it.each([
+    [{}, 4000],
+    [{ PORT: '' }, 4000],
+    [{ PORT: '0' }, 0],
+    [{ PORT: ' 4100 ' }, 4100],
+  ])('starts from the port %j names: %i, with 10 retries', (env, port) => {
+    expect(firstPort(env)).toBe(port);
+    expect(MAX_RETRIES).toBe(10);
+  });
+
+  it.each(['65536', '-1', 'http', '40.5'])('refuses PORT=%s with one line naming it', (value) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(process, 'exit').mockImplementation((code) => {
+      throw new Error(`exit ${code}`);
+    });
+    expect(() => firstPort({ PORT: value })).toThrow('exit 1');
+    expect(error).toHaveBeenCalledWith(`PORT must be a port number, from 0 to 65535 (it is "${value}").`);
+  });
+
   it('moves past ten taken ports and listens on the tenth after the first', async () => {
     const base = await freeRange(11);
     const taken = await occupy(base, 10);
@@ -72,6 +59,22 @@ describe.sequential('listening with retry', () => {
     // A later server error is not taken for a failed start.
     expect(listening.server.listenerCount('error')).toBe(0);
     await closeAll([...taken, listening.server]);
+  });
+
+  it('listens on a port the system finds free when the first port is 0', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const listening = await new Promise<{ server: http.Server; port: number }>((resolve, reject) =>
+      listenWithRetry({
+        createServer: () => http.createServer(),
+        firstPort: 0,
+        maxRetries: 10,
+        onListening: (server, port) => resolve({ server, port }),
+        exit: () => reject(new Error('exited')),
+      }),
+    );
+    expect(listening.port).toBeGreaterThan(0);
+    expect((listening.server.address() as { port: number }).port).toBe(listening.port);
+    await closeAll([listening.server]);
   });
 
   it('gives up after the tenth retry with the error line and exit code 1', async () => {

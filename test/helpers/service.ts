@@ -26,6 +26,8 @@ export interface ServiceProcess {
 }
 
 /**
+ * Listens on a port the system finds free unless `env` names a `PORT`, so that tests running at
+ * once never meet on the service's fixed ones.
  * `compiled`: build/server.js under plain node, as `npm start` runs it (buildService() first).
  * `cwd`: the working folder (its public folder is served); an empty one of its own by default.
  */
@@ -37,7 +39,7 @@ export function startService(
   const entry = options.compiled ? [SERVICE_BUNDLE] : ['--import', TSX, path.join(ROOT, 'app/server.ts')];
   const child = spawn(process.execPath, entry, {
     cwd,
-    env: { ...process.env, ...env },
+    env: { ...process.env, PORT: '0', ...env },
   });
   let out = '';
   child.stdout.on('data', (chunk) => (out += chunk));
