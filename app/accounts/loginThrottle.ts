@@ -1,5 +1,6 @@
-// Failed logins are counted per address and user name, and per address alone; past either
-// limit the address is refused until its window passes. The memory store serves one process;
+// Login attempts are counted per address and user name, and per address alone, before the
+// password is checked; a matching password gives its attempt back. Past either limit the
+// address is refused until its window passes. The memory store serves one process;
 // when several serving processes share the port, the counts live in PostgreSQL (the library's
 // own store), so that spreading attempts over the processes gains nothing.
 import { createHash } from 'node:crypto';
@@ -67,30 +68,38 @@ export function createLoginThrottle(limits: ThrottleLimits = LOGIN_LIMITS, share
     createHash('sha256').update(address(req)).update('\n').update(username).digest('hex');
 
   return {
-    /** Seconds until the caller may try again; 0 when not blocked. */
-    async blockedFor(req: Request, username: string): Promise<number> {
+    /**
+     * Takes one point of the user name's count, then one of the address's, before the password
+     * is checked: each take is one atomic step of the store, so attempts in flight count at once.
+     * Seconds to wait when either count is spent; 0 when the attempt may go on.
+     */
+    async take(req: Request, username: string): Promise<number> {
       await ready();
-      const [user, all] = await Promise.all([perUser.get(userKey(req, username)), perAddress.get(address(req))]);
-      const over = (res: RateLimiterRes | null, points: number) =>
-        res && res.consumedPoints >= points ? Math.ceil(res.msBeforeNext / 1000) : 0;
-      return Math.max(over(user, limits.perUser), over(all, limits.perAddress));
+      const key = userKey(req, username);
+      try {
+        await perUser.consume(key);
+      } catch (err) {
+        return waitOf(err);
+      }
+      try {
+        await perAddress.consume(address(req));
+      } catch (err) {
+        // This attempt is never checked, so the user name's point goes back.
+        await perUser.reward(key);
+        return waitOf(err);
+      }
+      return 0;
     },
-    async failed(req: Request, username: string): Promise<void> {
-      await ready();
-      // A rejection only says the limit is reached; the next attempt is refused by blockedFor.
-      await Promise.all([
-        perUser.consume(userKey(req, username)).catch(ignoreLimit),
-        perAddress.consume(address(req)).catch(ignoreLimit),
-      ]);
-    },
+    /** The password matched: the user name starts afresh and the address gets its point back. */
     async succeeded(req: Request, username: string): Promise<void> {
       await ready();
-      await perUser.delete(userKey(req, username));
+      await Promise.all([perUser.delete(userKey(req, username)), perAddress.reward(address(req))]);
     },
   };
 }
 
-function ignoreLimit(err: unknown) {
-  if (err instanceof RateLimiterRes) return;
+/** A refusal's wait in whole seconds, at least one; any other failure goes on up. */
+function waitOf(err: unknown): number {
+  if (err instanceof RateLimiterRes) return Math.max(1, Math.ceil(err.msBeforeNext / 1000));
   throw err;
 }

@@ -90,19 +90,20 @@ interface LoginRow {
   department_id: number | null;
 }
 
-// Several serving processes count failed logins together, in the database.
+// Several serving processes count login attempts together, in the database.
 const loginThrottle = createLoginThrottle(LOGIN_LIMITS, servingProcesses > 1 ? pool : undefined);
 
 const loginSchema = z.object({ username: filledText(), password: filledText() });
 
 async function login(req: Request, res: Response) {
   const { username, password } = parseBody(loginSchema, req, { error: 'Username and password are required.' });
-  const waitSeconds = await loginThrottle.blockedFor(req, username);
-  if (waitSeconds > 0) {
-    res.status(429).set('Retry-After', String(waitSeconds)).json(TOO_MANY_LOGINS);
-    return;
-  }
   try {
+    // The attempt is counted before its password is checked, so a burst cannot outrun the count.
+    const waitSeconds = await loginThrottle.take(req, username);
+    if (waitSeconds > 0) {
+      res.status(429).set('Retry-After', String(waitSeconds)).json(TOO_MANY_LOGINS);
+      return;
+    }
     const found = await pool.query<LoginRow>(
       `SELECT id, full_name, username, role, sub_role, is_active, password_hash, department_id
        FROM "system_user" WHERE username = $1`,
@@ -112,7 +113,6 @@ async function login(req: Request, res: Response) {
     const storedHash = account && isFilledText(account.password_hash) ? account.password_hash : undefined;
     const matches = await comparePassword(password, storedHash ?? (await dummyHash));
     if (!account || !storedHash || !matches) {
-      await loginThrottle.failed(req, username);
       res.status(401).json({ error: 'Invalid credentials.' });
       return;
     }
