@@ -1,12 +1,12 @@
 // Request handling shared by every resource: cross-origin headers, bodies, static folders, /api.
 import http from 'node:http';
 import path from 'node:path';
+import compression from 'compression';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { uploadPath } from './config/settings.js';
 import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
 import { clientStatic } from './http/clientStatic.js';
-import { compressJson } from './http/compressJson.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
 import { type RouteModule, routeTables } from './routes/table.js';
@@ -57,17 +57,11 @@ const notFound: RequestHandler = (_req, res) => {
   res.status(404).type('text/plain').send(http.STATUS_CODES[404]);
 };
 
-const preflight = cors();
-
 /**
- * Any origin may call: what `cors()` sets, with its defaults, on a request that is not a
- * preflight, set at once; a preflight is answered by `cors()` itself.
+ * API answers of 1 KB and more travel compressed when the caller takes it: brotli where it is
+ * accepted (quality 4: fast, and still far smaller than gzip's default), else gzip.
  */
-const anyOrigin: RequestHandler = (req, res, next) => {
-  if (req.method === 'OPTIONS') return preflight(req, res, next);
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  next();
-};
+const answerCompression = compression({ threshold: 1024 });
 
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
 
@@ -88,9 +82,10 @@ export function createApp(options: AppOptions = {}): Express {
   // API answers are built per request; hashing each one for an ETag costs more than it saves.
   // Static folders keep their own ETags.
   app.set('etag', false);
-  // Every request passes these, an API request as the first steps of its one step below.
+  // Every request passes these.
   const everyRequest: RequestHandler[] = [
-    anyOrigin,
+    // Any origin may call.
+    cors(),
     express.json(),
     express.urlencoded({ extended: true }),
     (req, _res, next) => {
@@ -98,13 +93,14 @@ export function createApp(options: AppOptions = {}): Express {
       next();
     },
   ];
-  // The API first, as one step: no static folder answers under /api, so an API request need not
-  // pass them, nor Express's walk through a layer per middleware. A path under /api that no route
-  // takes goes on as before, on to the 404 below.
-  app.use(routeTables('/api', options.modules ?? ROUTE_MODULES, [...everyRequest, compressJson]));
+  // The API first: no static folder answers under /api, so an API request need not pass them.
+  // A path under /api that no route takes goes on as before, on to the 404 below.
+  const api = express.Router();
+  api.use(...everyRequest, answerCompression, routeTables(options.modules ?? ROUTE_MODULES));
+  app.use('/api', api);
   app.use(...everyRequest);
   for (const [urlPath, folder] of STATIC_FOLDERS) app.use(...staticFolder(urlPath, folder()));
-  app.use(routeTables('/server', [signatureUploadModule]));
+  app.use('/server', routeTables([signatureUploadModule]));
   for (const [urlPath, folder, kind] of options.extraStatic ?? []) {
     if (kind === 'client') app.use(urlPath, clientStatic(folder));
     else app.use(...staticFolder(urlPath, folder));
@@ -112,38 +108,4 @@ export function createApp(options: AppOptions = {}): Express {
   app.use(notFound);
   app.use(answerWithStatusText);
   return app;
-}
-
-type RequestClass = typeof http.IncomingMessage;
-type ResponseClass = typeof http.ServerResponse;
-const serverClasses = new WeakMap<Express, { Request: RequestClass; Response: ResponseClass }>();
-
-/** `appPrototype`'s place taken by the prototype of `cls`: the same chain and the same own properties. */
-function adoptPrototype(cls: { prototype: object }, appPrototype: object) {
-  Object.setPrototypeOf(cls.prototype, Object.getPrototypeOf(appPrototype));
-  for (const key of Reflect.ownKeys(appPrototype)) {
-    Object.defineProperty(cls.prototype, key, Object.getOwnPropertyDescriptor(appPrototype, key)!);
-  }
-}
-
-/**
- * The HTTP server of an Express app. Node builds each request and answer as an instance of a
- * class whose prototype is the app's own. Express would otherwise swap both prototypes as each
- * request arrives, and V8 gives an object whose prototype is swapped a shape of its own: every
- * request then missed every property cache on its way and paid for the lookup anew.
- */
-export function createAppServer(app: Express): http.Server {
-  let classes = serverClasses.get(app);
-  if (!classes) {
-    class AppRequest extends http.IncomingMessage {}
-    class AppResponse extends http.ServerResponse {}
-    adoptPrototype(AppRequest, app.request);
-    adoptPrototype(AppResponse, app.response);
-    // Express sets these as each request's prototypes: now already theirs, so it changes nothing.
-    app.request = AppRequest.prototype as unknown as Express['request'];
-    app.response = AppResponse.prototype as unknown as Express['response'];
-    classes = { Request: AppRequest, Response: AppResponse as unknown as ResponseClass };
-    serverClasses.set(app, classes);
-  }
-  return http.createServer({ IncomingMessage: classes.Request, ServerResponse: classes.Response }, app);
 }

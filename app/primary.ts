@@ -3,19 +3,15 @@
 // "running on" line are the service's); the rest then listen on that same port, and the
 // cluster hands each new connection to one of them.
 import cluster, { type Worker } from 'node:cluster';
-import { allowedCores, servingCores } from './config/cores.js';
 import {
   mallocArenas,
   requireSetting,
   serviceProcessCount,
-  servingProcessFlags,
   threadPoolSize,
-  WORKER_CORE_VARIABLE,
   WORKER_PORT_VARIABLE,
 } from './config/settings.js';
 
 const processCount = serviceProcessCount();
-const cores = servingCores(processCount, allowedCores(), process.pid);
 // Loading the database module checks DB_URL and starts the table work, here once for all.
 const { pool, tableWork } = await import('./config/db.js');
 requireSetting('JWT_SECRET');
@@ -24,7 +20,6 @@ process.env.TZ = 'Asia/Bangkok';
 process.env.UV_THREADPOOL_SIZE = threadPoolSize();
 // Read by glibc as a process starts: serving processes inherit it.
 process.env.MALLOC_ARENA_MAX = mallocArenas();
-cluster.setupPrimary({ execArgv: servingProcessFlags(process.execArgv) });
 
 // The primary needs the pool only for the table work.
 tableWork.finally(() => pool.end().catch(() => {}));
@@ -35,23 +30,15 @@ let finalCode = 0;
 const living = () =>
   Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker && !worker.isDead());
 
-/** The core each serving process keeps to, by its place among them; a replacement takes its place. */
-const placeOf = new Map<Worker, number>();
-
-function start(place: number, port?: number): Worker {
-  const worker = cluster.fork({
-    [WORKER_PORT_VARIABLE]: port === undefined ? '' : String(port),
-    [WORKER_CORE_VARIABLE]: cores ? String(cores[place]) : '',
-  });
-  placeOf.set(worker, place);
-  return worker;
+function start(port?: number): Worker {
+  return cluster.fork({ [WORKER_PORT_VARIABLE]: port === undefined ? '' : String(port) });
 }
 
-const first = start(0);
+const first = start();
 first.on('message', (message: { listening?: unknown }) => {
   if (typeof message?.listening !== 'number' || sharedPort !== undefined) return;
   sharedPort = message.listening;
-  for (let place = 1; place < processCount; place++) start(place, sharedPort);
+  for (let count = 1; count < processCount; count++) start(sharedPort);
 });
 
 cluster.on('exit', (worker, code, signal) => {
@@ -65,9 +52,7 @@ cluster.on('exit', (worker, code, signal) => {
     return;
   }
   console.error(`Service process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`);
-  const place = placeOf.get(worker) ?? 0;
-  placeOf.delete(worker);
-  start(place, sharedPort);
+  start(sharedPort);
 });
 
 function stopAll(exitCode: number) {

@@ -1,15 +1,14 @@
 // One serving process. Steps run in this order; later modules load only after the earlier
 // steps, so settings are read after .env is in the environment.
 
+import http from 'node:http';
+
 await import('./config/db.js');
 await import('./config/auth.js');
 process.env.TZ = 'Asia/Bangkok';
 
-const { firstPort, MAX_RETRIES, WORKER_CORE_VARIABLE, WORKER_PORT_VARIABLE } = await import('./config/settings.js');
-// After the password threads have read the process's cores: they keep to their own.
-const core = process.env[WORKER_CORE_VARIABLE];
-if (core) await (await import('./config/cores.js')).keepMainThreadTo(Number(core));
-const { createApp, createAppServer } = await import('./app.js');
+const { firstPort, MAX_RETRIES, WORKER_PORT_VARIABLE } = await import('./config/settings.js');
+const { createApp } = await import('./app.js');
 const { listenWithRetry } = await import('./listen.js');
 const { attachNoticeSocket } = await import('./notices/socket.js');
 const { localRunStatic } = await import('./localRun.js');
@@ -19,7 +18,7 @@ const sharedPort = Number(process.env[WORKER_PORT_VARIABLE]);
 
 if (sharedPort > 0) {
   // The first process found the port and said so; the others join it quietly.
-  const server = createAppServer(app);
+  const server = http.createServer(app);
   const onError = (err: Error) => {
     console.error(`Failed to start server after ${MAX_RETRIES} retries or due to other error:`, err);
     process.exit(1);
@@ -31,7 +30,7 @@ if (sharedPort > 0) {
   });
 } else {
   listenWithRetry({
-    createServer: () => createAppServer(app),
+    createServer: () => http.createServer(app),
     firstPort: firstPort(),
     maxRetries: MAX_RETRIES,
     onListening: (server, port) => {
@@ -40,6 +39,3 @@ if (sharedPort > 0) {
     },
   });
 }
-
-// Top-level await needs a module.
-export {};

@@ -1,20 +1,22 @@
-// The service against the same work done straight through pg, in one run: throughput at 16
-// connections for a trivial authenticated GET, the product list, today's summary, stock-outs
-// and requisitions (spread over products and all on one), the service's memory while 16
-// readers take the million-row movement list, and a trivial GET's p99 during a login burst.
+// The service against a plain node:http + pg server doing the same work (bench/referenceServer.ts:
+// the same SQL, token check, pool, processes and compression, answers of the same bytes), in
+// one run: throughput at 16 connections for a trivial authenticated GET, the product list,
+// today's summary, stock-outs and requisitions (spread over products and all on one), the
+// service's memory while 16 readers take the million-row movement list, and a trivial GET's p99
+// during a login burst.
 //
-// The service runs as `npm start` runs it (compiled, every core), in processes of its
-// own. Both sides are driven alike, from the same number of client processes sharing the 16
-// connections: HTTP requests to the service on one side; on the other, the same statements
-// straight through pg (pools of the same 16 connections), JSON.stringify included, in three
-// measured rounds where the two sides take turns. The figures are printed as a table and
-// written into the README.
-import { fork } from 'node:child_process';
+// The service runs as `npm start` runs it (compiled), in processes of its own; the reference in
+// as many. Both are driven alike, by HTTP requests from the same number of client processes
+// sharing the 16 connections, in three measured rounds where the two sides take turns. The
+// figures are printed as a table and written into docs/performance.md.
+import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { serviceProcessCount } from '../app/config/settings.js';
+import { freePort } from '../scripts/localPostgres.js';
 import { benchCaller, percentile } from './helpers.js';
 import { LeanHttpClient } from './leanHttp.js';
 import { loadStockData, MOVEMENTS, PRODUCTS, randomProducts } from './stockData.js';
@@ -26,7 +28,7 @@ const MEASURE_MS = 3_000;
 const WARMUP_MS = 500;
 /**
  * Measured rounds of each case, the two sides taking turns: the machine's pace drifts from one
- * run to the next (the raw trivial query ran anywhere from 34k/s to 49k/s), and a side measured
+ * run to the next, and a side measured
  * once, in a stretch of its own, took that drift with it into the ratio.
  */
 const ROUNDS = 3;
@@ -45,7 +47,7 @@ const CASE_WARMUP_MS = 8_000;
  */
 const TURN_WARMUP_MS = 4_000;
 const HOT = [1, 2];
-const README = path.resolve(import.meta.dirname, '..', 'README.md');
+const REPORT = path.resolve(import.meta.dirname, '..', 'docs', 'performance.md');
 const BEGIN = '<!-- throughput-bench -->';
 const END = '<!-- /throughput-bench -->';
 
@@ -62,11 +64,9 @@ type Scenario =
 
 /** What an HTTP client process is asked to do. */
 interface LoadJob {
-  side: 'service' | 'raw';
+  side: 'service' | 'reference';
   base: string;
   token: string;
-  /** The signed-in caller, for the raw side's writes. */
-  caller: { id: number; username: string };
   /** Makes each client process's product sequence its own. */
   seed: number;
   scenario: Scenario;
@@ -157,15 +157,15 @@ async function clientRole() {
   const job = await new Promise<LoadJob>((resolve) =>
     process.once('message', (message) => resolve(message as LoadJob)),
   );
-  const { operation, close } = job.side === 'service' ? serviceOperations(job) : await rawOperations(job);
+  const { operation, close } = httpOperations(job);
   const result = await drive(operation, job);
   await close();
   // Disconnect only once the figures are on their way.
   process.send!(result, () => process.disconnect());
 }
 
-/** The scenario as HTTP requests to the service, on keep-alive connections. */
-function serviceOperations(job: LoadJob) {
+/** The scenario as HTTP requests to the service or the reference, on keep-alive connections. */
+function httpOperations(job: LoadJob) {
   const client = new LeanHttpClient(job.base, { authorization: `Bearer ${job.token}`, 'accept-encoding': 'br, gzip' });
   const call = async (method: string, urlPath: string, body?: object) => {
     const status = await client.call(method, urlPath, body);
@@ -187,73 +187,6 @@ function serviceOperations(job: LoadJob) {
     login: () => call('POST', '/api/login', { username: 'bench_login', password: 'bench-password' }),
   };
   return { operation: operations[job.scenario], close: async () => client.close() };
-}
-
-/** The same scenario as the service's own statements, straight through pg. */
-async function rawOperations(job: LoadJob) {
-  // The service's modules start their table work when they load; its lines are noise here.
-  const log = console.log;
-  console.log = () => {};
-  const { pool: modulePool, tableWork } = await import('../app/config/db.js');
-  await tableWork;
-  console.log = log;
-  const ledger = await import('../app/db/stockLedger.js');
-  const { withTransaction } = await import('../app/db/transaction.js');
-  const { submitRequisition } = await import('../app/requisitions/requisitions.js');
-  const { productPages } = await import('../app/inventory/products.js');
-  const raw = new pg.Pool({
-    connectionString: process.env.DB_URL,
-    max: job.connections,
-    options: '-c TimeZone=Asia/Bangkok',
-  });
-  const admin = { role: 'admin', sub_role: null } as Parameters<typeof productPages>[0];
-  const product = randomProducts(job.seed);
-  const withdraw = (productId: number) =>
-    withTransaction(raw, async (client) => {
-      const withdrawal = { product_id: productId, quantity: 1, user_id: job.caller.id, reference_no: 'BENCH' };
-      if (!(await ledger.withdrawFromFirstRow(client, withdrawal)))
-        throw new Error('insufficient stock in the benchmark');
-    });
-  const submit = (pairs: () => number[]) => () =>
-    withTransaction(raw, (client) =>
-      submitRequisition(client, {
-        requesterId: job.caller.id,
-        username: job.caller.username,
-        departmentId: 5,
-        category: 'bench',
-        requiredDate: '2025-06-15',
-        remark: null,
-        items: requisitionBody(pairs()).items,
-      }),
-    );
-  const operations: Partial<Record<Scenario, () => Promise<unknown>>> = {
-    trivial: async () =>
-      JSON.stringify((await raw.query('SELECT * FROM system_store_units ORDER BY unit_name, id')).rows),
-    // The same pages as the service reads, each page serialised whole.
-    products: async () => {
-      for await (const page of productPages(admin, raw)) JSON.stringify(page);
-    },
-    summary: async () => {
-      const rows = await ledger.movementsOfDay(raw, ledger.bangkokDate(new Date()));
-      return JSON.stringify({
-        in_transactions: rows.filter((row) => row.action_type === 'IN'),
-        out_transactions: rows.filter((row) => row.action_type === 'OUT'),
-      });
-    },
-    stockOutSpread: () => withdraw(product()),
-    stockOutHot: () => withdraw(HOT[0]),
-    requisitionsSpread: submit(linePairs(job.seed, false)),
-    requisitionsHot: submit(linePairs(job.seed, true)),
-  };
-  const operation = operations[job.scenario];
-  if (!operation) throw new Error(`no raw side for ${job.scenario}`);
-  return {
-    operation,
-    close: async () => {
-      await raw.end();
-      await modulePool.end();
-    },
-  };
 }
 
 /** One client process running `job`; resolves with its figures. */
@@ -371,7 +304,8 @@ async function main() {
     department_id: 5,
   });
 
-  const processes = Number(process.env.WEB_CONCURRENCY) || os.availableParallelism();
+  const processes = serviceProcessCount();
+  const reference = await startReference(processes);
   const serve = async () => {
     const started = startService({ UPLOAD_BASE_DIR: process.env.UPLOAD_BASE_DIR }, { compiled: true });
     const url = started.url(await started.listening);
@@ -382,12 +316,10 @@ async function main() {
   };
   let { started: service, url: base } = await serve();
   try {
-    const caller = { id: storeUser.id, username: storeUser.username };
     const job = (scenario: Scenario, side: LoadJob['side'] = 'service'): LoadJob => ({
       side,
-      base,
+      base: side === 'service' ? base : reference.url,
       token,
-      caller,
       seed: 1,
       scenario,
       connections: CONNECTIONS,
@@ -404,37 +336,39 @@ async function main() {
     interface Row {
       work: string;
       service: Measured;
-      raw: Measured;
+      reference: Measured;
       target: number;
     }
     const rows: Row[] = [];
+    await checkSameAnswers(base, reference.url, token);
+    // Targets against the reference: small reads pay plain Express's cost, lists and writes less.
     const cases: Array<[Scenario, string, number]> = [
-      ['trivial', 'trivial authenticated GET (units list)', 0.5],
-      ['products', `product list (${PRODUCTS.toLocaleString()} products)`, 0.67],
-      ['summary', "today's summary", 0.67],
-      ['stockOutSpread', `stock-out spread over ${PRODUCTS.toLocaleString()} products`, 0.67],
-      ['stockOutHot', 'stock-out, all on one product', 0.8],
-      ['requisitionsSpread', 'requisitions spread over products (2 lines)', 0.67],
-      ['requisitionsHot', 'requisitions, all on the same 2 products', 0.8],
+      ['trivial', 'trivial authenticated GET (units list)', 0.7],
+      ['products', `product list (${PRODUCTS.toLocaleString()} products)`, 0.8],
+      ['summary', "today's summary", 0.8],
+      ['stockOutSpread', `stock-out spread over ${PRODUCTS.toLocaleString()} products`, 0.9],
+      ['stockOutHot', 'stock-out, all on one product', 0.9],
+      ['requisitionsSpread', 'requisitions spread over products (2 lines)', 0.9],
+      ['requisitionsHot', 'requisitions, all on the same 2 products', 0.9],
     ];
     for (const [scenario, work, target] of cases) {
-      const rounds: Array<{ service: Measured; raw: Measured }> = [];
+      const rounds: Array<{ service: Measured; reference: Measured }> = [];
       for (let round = 0; round < ROUNDS; round++) {
         // The service's first turn of a case compiles its hot code; the other turns re-warm.
         const turn = (first: boolean) => ({ seed: round + 1, warmupMs: first ? CASE_WARMUP_MS : TURN_WARMUP_MS });
         const serviceSide = await runSide({ ...job(scenario), ...turn(round === 0) }, CLIENT_PROCESSES);
-        const rawSide = await runSide({ ...job(scenario, 'raw'), ...turn(false) }, CLIENT_PROCESSES);
-        rounds.push({ service: serviceSide, raw: rawSide });
+        const referenceSide = await runSide({ ...job(scenario, 'reference'), ...turn(round === 0) }, CLIENT_PROCESSES);
+        rounds.push({ service: serviceSide, reference: referenceSide });
       }
-      const [serviceSide, rawSide] = (['service', 'raw'] as const).map((side) =>
+      const [serviceSide, referenceSide] = (['service', 'reference'] as const).map((side) =>
         together(
           rounds.map((round) => round[side]),
           'sequential',
         ),
       );
-      rows.push({ work, service: serviceSide, raw: rawSide, target });
-      const ratios = rounds.map((round) => `${(perSecond(round.service) / perSecond(round.raw)).toFixed(2)}x`);
-      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(rawSide)} (rounds: ${ratios.join(' ')})`);
+      rows.push({ work, service: serviceSide, reference: referenceSide, target });
+      const ratios = rounds.map((round) => `${(perSecond(round.service) / perSecond(round.reference)).toFixed(2)}x`);
+      console.log(`  ${work}: ${rate(serviceSide)} against ${rate(referenceSide)} (rounds: ${ratios.join(' ')})`);
     }
 
     // Every unit taken is booked by a movement written during the run, and no row went below zero.
@@ -479,10 +413,11 @@ async function main() {
         `${(logins.ops / (logins.elapsedMs / 1000)).toFixed(0)} logins/s (${(percentile(busy.latencies, 0.99) / percentile(quiet.latencies, 0.99)).toFixed(1)}x; target within 3x)`,
     );
     console.log(`\n${lines.join('\n')}`);
-    writeReadme(lines, processes);
+    writeReport(lines, processes);
     if (oversell) process.exitCode = 1;
   } finally {
     await service.stop();
+    reference.stop();
     await raw.end();
     await servicePool.end();
   }
@@ -494,36 +429,89 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 const perSecond = (m: Measured) => m.ops / (m.elapsedMs / 1000);
 
-function table(rows: Array<{ work: string; service: Measured; raw: Measured; target: number }>): string[] {
+function table(rows: Array<{ work: string; service: Measured; reference: Measured; target: number }>): string[] {
   const cells = rows.map((row) => {
-    const ratio = perSecond(row.service) / perSecond(row.raw);
+    const ratio = perSecond(row.service) / perSecond(row.reference);
     return [
       row.work,
       rate(row.service),
-      rate(row.raw),
+      rate(row.reference),
       `${ratio.toFixed(2)}x`,
       `>= ${row.target}x${ratio >= row.target ? '' : ' MISSED'}`,
     ];
   });
-  const head = ['work (16 connections)', 'service', 'raw pg', 'service/raw', 'target'];
+  const head = ['work (16 connections)', 'service', 'node:http + pg', 'service/reference', 'target'];
   const widths = head.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => `| ${c.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)];
 }
 
-function writeReadme(lines: string[], processes: number) {
-  const text = fs.readFileSync(README, 'utf8');
-  const start = text.indexOf(BEGIN);
-  const end = text.indexOf(END);
-  if (start < 0 || end < start) return;
+/** The figures in docs/performance.md, between its markers (added at its end the first time). */
+function writeReport(lines: string[], processes: number) {
+  const text = fs.existsSync(REPORT) ? fs.readFileSync(REPORT, 'utf8') : '# Performance\n';
   const block = [
     BEGIN,
-    `Last \`npm run bench\` on ${os.availableParallelism()} cores, the service in ${processes} serving processes (${new Date().toISOString().slice(0, 10)}):`,
+    `Last \`npm run bench\` on ${os.availableParallelism()} cores, the service and the reference in ${processes} processes each (${new Date().toISOString().slice(0, 10)}):`,
     '',
     ...lines,
     END,
   ].join('\n');
-  fs.writeFileSync(README, text.slice(0, start) + block + text.slice(end + END.length));
+  const start = text.indexOf(BEGIN);
+  const end = text.indexOf(END);
+  const next =
+    start >= 0 && end > start
+      ? text.slice(0, start) + block + text.slice(end + END.length)
+      : `${text.trimEnd()}\n\n${block}\n`;
+  fs.mkdirSync(path.dirname(REPORT), { recursive: true });
+  fs.writeFileSync(REPORT, next);
+}
+
+/** The reference server in processes of its own, once every one listens. */
+async function startReference(processes: number) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'referenceServer.ts')], {
+    env: { ...process.env, PORT: String(port), WEB_CONCURRENCY: String(processes) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk;
+      if (seen.includes('PORT ')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the reference server ended before listening (exit ${code})`)));
+  });
+  child.stdout!.resume();
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
+}
+
+/** The reads answer the same bytes on both sides, and the writes the same statuses and fields. */
+async function checkSameAnswers(service: string, reference: string, token: string) {
+  const headers = { authorization: `Bearer ${token}` };
+  const call = async (base: string, method: string, urlPath: string, body?: object) => {
+    const res = await fetch(base + urlPath, {
+      method,
+      headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+      body: body && JSON.stringify(body),
+    });
+    return { status: res.status, text: await res.text() };
+  };
+  for (const urlPath of ['/api/inventory/units', '/api/inventory/products', '/api/inventory/stock-summary-today']) {
+    const [a, b] = await Promise.all([call(service, 'GET', urlPath), call(reference, 'GET', urlPath)]);
+    if (a.status !== 200 || a.status !== b.status || a.text !== b.text)
+      throw new Error(`GET ${urlPath} answers differently on the two sides (${a.status}, ${b.status})`);
+  }
+  const writes: Array<[string, object]> = [
+    ['/api/inventory/stock-out', { product_id: HOT[0], quantity: 1, reference_no: 'BENCH' }],
+    ['/api/requisitions', requisitionBody(HOT)],
+  ];
+  for (const [urlPath, body] of writes) {
+    const [a, b] = [await call(service, 'POST', urlPath, body), await call(reference, 'POST', urlPath, body)];
+    const fields = (text: string) => Object.keys(JSON.parse(text)).join(',');
+    if (a.status !== b.status || fields(a.text) !== fields(b.text))
+      throw new Error(`POST ${urlPath} answers differently on the two sides (${a.status}, ${b.status})`);
+  }
+  console.log('the service and the reference answer the same bytes for the reads, the same fields for the writes');
 }
 
 // Last, once every helper above is initialised.

@@ -1,11 +1,11 @@
 // Session tokens (HS256, one hour), password hashing, and the bare-status token guard.
 
 import { createSecretKey } from 'node:crypto';
+import bcrypt from 'bcrypt';
 import type { NextFunction, Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import { setKeepingRecent } from '../recentEntries.js';
-import { PasswordThreads } from './passwordThreads.js';
-import { requireSetting } from './settings.js';
+import { PASSWORD_JOBS, requireSetting } from './settings.js';
 
 export const JWT_SECRET = requireSetting('JWT_SECRET');
 // A key object made once: given the text, the token library re-examines it on every request.
@@ -68,11 +68,30 @@ export function verifyToken(token: string): TokenPayload {
   return { ...payload };
 }
 
-// Two low-priority threads per serving process: a burst of logins uses the cores requests leave idle.
-const passwordThreads = new PasswordThreads(2);
+/** Password jobs waiting for one of the process's PASSWORD_JOBS places on libuv's pool. */
+const waitingJobs: Array<() => void> = [];
+let runningJobs = 0;
 
-export const hashPassword = (password: string) => passwordThreads.hash(password, BCRYPT_COST);
-export const comparePassword = (password: string, hash: string) => passwordThreads.compare(password, hash);
+/**
+ * Runs bcrypt's async work (tens of milliseconds of CPU on libuv's pool) at most PASSWORD_JOBS
+ * at a time: the pool is sized with that many threads beyond libuv's usual four, so a burst of
+ * logins never holds the threads that files and compression need.
+ */
+async function passwordJob<T>(work: () => Promise<T>): Promise<T> {
+  if (runningJobs >= PASSWORD_JOBS) await new Promise<void>((resolve) => waitingJobs.push(resolve));
+  else runningJobs++;
+  try {
+    return await work();
+  } finally {
+    // The place passes straight to the next job waiting, if any.
+    const next = waitingJobs.shift();
+    if (next) next();
+    else runningJobs--;
+  }
+}
+
+export const hashPassword = (password: string) => passwordJob(() => bcrypt.hash(password, BCRYPT_COST));
+export const comparePassword = (password: string, hash: string) => passwordJob(() => bcrypt.compare(password, hash));
 
 /**
  * The token is the second piece of the header split at single spaces. No second piece

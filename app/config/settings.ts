@@ -37,6 +37,9 @@ function wholeSetting(
   return value;
 }
 
+/** Serving processes by default: a back office of tens of users needs no more than four. */
+export const DEFAULT_PROCESSES = 4;
+
 /**
  * The first port tried: `PORT`, else 4000; the retries go on from it. 0 listens on any free
  * port the system gives, as the tests start the service.
@@ -47,10 +50,11 @@ export function firstPort(env: NodeJS.ProcessEnv = process.env): number {
 
 /**
  * How many service processes share the port: `WEB_CONCURRENCY`, else one per core that this
- * process may use. Anything but a whole number of at least 1 stops the start with this line.
+ * process may use, at most DEFAULT_PROCESSES. Anything but a whole number of at least 1 stops
+ * the start with this line.
  */
 export function serviceProcessCount(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism()): number {
-  return wholeSetting(env, 'WEB_CONCURRENCY', 1, 'a whole number of processes') ?? cores;
+  return wholeSetting(env, 'WEB_CONCURRENCY', 1, 'a whole number of processes') ?? Math.min(cores, DEFAULT_PROCESSES);
 }
 
 /** Connections the serving processes of one service hold together by default, well inside PostgreSQL's usual 100. */
@@ -76,37 +80,15 @@ export function acquireTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
   return wholeSetting(env, 'DB_ACQUIRE_TIMEOUT_MS', 1, 'a whole number of milliseconds') ?? 30_000;
 }
 
-/** libuv's thread pool (files, compression) of each service process: one thread per core, at least libuv's 4. */
-export function threadPoolSize(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism()): string {
-  return env.UV_THREADPOOL_SIZE || String(Math.max(4, cores));
-}
-
-/** Megabytes of each half of V8's young generation in a serving process (V8's own default is 16). */
-export const YOUNG_SEMI_SPACE_MB = 1;
+/** Password hashes and checks each serving process runs at once on libuv's pool. */
+export const PASSWORD_JOBS = 2;
 
 /**
- * Megabytes of V8's old generation in a serving process. Below V8's default for a large machine,
- * V8 also lets the old generation grow less between full collections, so what the long lists
- * leave behind is collected sooner; still far above what any one answer needs.
+ * libuv's thread pool of each service process: its usual four threads for files and
+ * compression, and one more for each password job that may run at once.
  */
-export const OLD_SPACE_MB = 512;
-
-const namedFlag = (flags: readonly string[], name: string) =>
-  flags.some((flag) => new RegExp(`^--${name.replaceAll('-', '[-_]')}(=|$)`).test(flag));
-
-/**
- * Node flags for the serving processes: the primary's own, and small V8 generations unless
- * NODE_OPTIONS or the command line names their sizes. One process runs per core, so V8's
- * defaults (32 MB of young objects, and an old generation that may double before it is
- * collected) would be counted fifteen times over; the long lists are read in pages small
- * enough that their rows still die young.
- */
-export function servingProcessFlags(execArgv: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
-  const given = [...execArgv, ...(env.NODE_OPTIONS ?? '').split(/\s+/)];
-  const flags = [...execArgv];
-  if (!namedFlag(given, 'max-semi-space-size')) flags.push(`--max-semi-space-size=${YOUNG_SEMI_SPACE_MB}`);
-  if (!namedFlag(given, 'max-old-space-size')) flags.push(`--max-old-space-size=${OLD_SPACE_MB}`);
-  return flags;
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): string {
+  return env.UV_THREADPOOL_SIZE || String(4 + PASSWORD_JOBS);
 }
 
 /**
@@ -120,6 +102,3 @@ export function mallocArenas(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Set by the primary process for the serving processes it starts after the first: the port found. */
 export const WORKER_PORT_VARIABLE = 'SERVICE_SHARED_PORT';
-
-/** Set by the primary process for each serving process it starts: the core its main thread keeps to, if any. */
-export const WORKER_CORE_VARIABLE = 'SERVICE_CORE';

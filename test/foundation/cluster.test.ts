@@ -1,8 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allowedCores, parseCoreList, servingCores } from '../../app/config/cores.js';
+import { threadPoolSize } from '../../app/config/settings.js';
 import { buildService, SERVICE_BUNDLE } from '../../scripts/serviceBuild.js';
 import { closeAll, freeRange, occupy } from '../helpers/ports.js';
 import { type ServiceProcess, startService } from '../helpers/service.js';
@@ -18,31 +16,8 @@ function start(env: NodeJS.ProcessEnv, options: { compiled?: boolean } = {}) {
   return service;
 }
 
-const coresOf = (pid: number, tid: number) => allowedCores(`/proc/${pid}/task/${tid}/status`);
-// Serving processes keep to cores of their own where taskset is at hand and there are cores enough.
-const keepsCores = spawnSync('taskset', ['--version']).status === 0 && coresOf(process.pid, process.pid).length >= 2;
-
 const count = (text: string, line: string) => text.split('\n').filter((l) => l === line).length;
 const waitOptions = { timeout: 40_000, interval: 100 };
-
-describe('the core of each serving process', () => {
-  it.each([
-    [3, '0-3', 0, [0, 1, 2]],
-    [3, '0-3', 6, [2, 3, 0]],
-    [4, '0-3', 1, [1, 2, 3, 0]],
-    [2, '2,5,7', 4, [5, 7]],
-  ])('%i processes on cores %s, offset %i: %j', (count, list, offset, expected) => {
-    expect(servingCores(count, parseCoreList(list), offset)).toEqual(expected);
-  });
-
-  it.each([
-    [1, '0-3'],
-    [5, '0-3'],
-    [2, ''],
-  ])('%i processes on cores "%s" are left to float', (count, list) => {
-    expect(servingCores(count, parseCoreList(list), 0)).toBeUndefined();
-  });
-});
 
 // Each case starts real processes; on a busy machine that takes a while.
 describe('several serving processes', { timeout: 90_000 }, () => {
@@ -58,8 +33,8 @@ describe('several serving processes', { timeout: 90_000 }, () => {
         () => expect(service.output()).toContain('Database migration check completed successfully.'),
         waitOptions,
       );
-      // Each serving process has a thread pool of one thread per core (at least 4) from its start.
-      const threads = String(Math.max(4, os.availableParallelism()));
+      // Each serving process has its thread pool, password jobs' threads included, from its start.
+      const threads = threadPoolSize({});
       for (const pid of service.workerPids()) {
         expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain(`UV_THREADPOOL_SIZE=${threads}`);
         await vi.waitFor(
@@ -94,33 +69,10 @@ describe('several serving processes', { timeout: 90_000 }, () => {
     }
   });
 
-  it('replaces a serving process that ends, on the same port and the same core', async () => {
+  it('replaces a serving process that ends, on the same port', async () => {
     const service = start({ WEB_CONCURRENCY: '2' });
     const port = await service.listening;
     await vi.waitFor(() => expect(service.workerPids()).toHaveLength(2), waitOptions);
-    const mainThreadCores = async () => {
-      const pids = service.workerPids();
-      // A process keeps to its core once it has started its thread pool, just before it listens.
-      await vi.waitFor(() => expect(pids.map((pid) => coresOf(pid, pid).length)).toEqual([1, 1]), waitOptions);
-      return pids.map((pid) => coresOf(pid, pid)[0]).sort();
-    };
-    let coresBefore: number[] = [];
-    if (keepsCores) {
-      coresBefore = await mainThreadCores();
-      expect(new Set(coresBefore).size).toBe(2);
-      // Only the main thread: the rest of each process still runs anywhere (libuv's pool among
-      // them), or on the password threads' own cores.
-      const everyCore = coresOf(process.pid, process.pid);
-      for (const pid of service.workerPids()) {
-        const others = fs
-          .readdirSync(`/proc/${pid}/task`)
-          .filter((tid) => Number(tid) !== pid)
-          .map((tid) => coresOf(pid, Number(tid)));
-        expect(others.filter((cores) => cores.length === everyCore.length).length).toBeGreaterThanOrEqual(
-          Math.max(4, os.availableParallelism()),
-        );
-      }
-    }
     const [gone] = service.workerPids();
     process.kill(gone, 'SIGKILL');
     await vi.waitFor(
@@ -128,7 +80,6 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       waitOptions,
     );
     await vi.waitFor(() => expect(service.workerPids().filter((pid) => pid !== gone)).toHaveLength(2), waitOptions);
-    if (keepsCores) expect(await mainThreadCores()).toEqual(coresBefore);
     // With one process left listening for a moment, the port may refuse until the new one listens.
     await vi.waitFor(
       async () => expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404),
@@ -148,9 +99,6 @@ describe('several serving processes', { timeout: 90_000 }, () => {
       expect(commandLine.join(' ')).not.toContain('tsx');
     }
     for (const pid of service.workerPids()) {
-      expect(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toEqual(
-        expect.arrayContaining(['--max-semi-space-size=1', '--max-old-space-size=512']),
-      );
       expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain('MALLOC_ARENA_MAX=1');
     }
     expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404);

@@ -2,7 +2,6 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESS_MIN_BYTES } from '../../app/http/compressJson.js';
 import { writeJsonArray } from '../../app/http/jsonArrayStream.js';
 import type { RouteDef } from '../../app/routes/table.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
@@ -14,7 +13,9 @@ const bodyOfBytes = (limit: number) => {
   while (Buffer.byteLength(JSON.stringify(rows(count + 1))) <= limit) count++;
   return rows(count);
 };
-const atLimit = bodyOfBytes(COMPRESS_MIN_BYTES);
+/** Answers below 1 KB go as they are: compressing them costs more than it saves. */
+const COMPRESS_MIN_BYTES = 1024;
+const atLimit = bodyOfBytes(COMPRESS_MIN_BYTES - 1);
 const overLimit = rows(atLimit.length + 1);
 
 async function* pagesOf(pages: number, perPage: number) {
@@ -88,6 +89,7 @@ function rawGet(path: string, headers: Record<string, string> = {}): Promise<Raw
 
 const decode: Record<string, (body: Buffer) => Buffer> = {
   br: (body) => zlib.brotliDecompressSync(body),
+  deflate: (body) => zlib.inflateSync(body),
   gzip: (body) => zlib.gunzipSync(body),
   identity: (body) => body,
 };
@@ -97,7 +99,7 @@ describe('JSON answers', () => {
     const encodingFor = async (accept: string) =>
       (await rawGet('/api/probe/over-limit', { 'accept-encoding': accept })).headers['content-encoding'] ?? 'identity';
     const others = Array.from({ length: 120 }, (_, i) => `gzip;q=0.${(i % 9) + 1}, x-${i}`);
-    const asked = ['br, gzip', 'gzip, br;q=0.5', 'deflate', ...others, 'br, gzip', 'gzip, br;q=0.5', 'deflate'];
+    const asked = ['br, gzip', 'gzip, br;q=0.5', 'identity', ...others, 'br, gzip', 'gzip, br;q=0.5', 'identity'];
     const answered = [];
     for (const accept of asked) answered.push(await encodingFor(accept));
     expect(answered.slice(0, 3)).toEqual(['br', 'gzip', 'identity']);
@@ -109,7 +111,7 @@ describe('JSON answers', () => {
     ['br, gzip', 'br'],
     ['gzip, deflate, br;q=0.5', 'gzip'],
     ['gzip;q=0.1, br', 'br'],
-    ['deflate', 'identity'],
+    ['deflate', 'deflate'],
     ['identity', 'identity'],
     ['', 'identity'],
   ])('over the limit, Accept-Encoding "%s" is answered as %s', async (accept, encoding) => {
@@ -118,7 +120,7 @@ describe('JSON answers', () => {
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.headers.vary).toContain('Accept-Encoding');
-    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    if (encoding === 'identity') expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect(JSON.parse(decode[encoding](res.body).toString())).toEqual(overLimit);
   });
 
@@ -134,10 +136,10 @@ describe('JSON answers', () => {
     expect(new Set(answers).size).toBe(5);
   });
 
-  it('at the limit goes uncompressed whatever is accepted', async () => {
+  it('below 1 KB goes uncompressed whatever is accepted', async () => {
     const res = await rawGet('/api/probe/at-limit', { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body.length).toBeLessThanOrEqual(COMPRESS_MIN_BYTES);
+    expect(res.body.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(JSON.parse(res.body.toString())).toEqual(atLimit);
   });
 
@@ -164,8 +166,10 @@ describe('JSON answers', () => {
       req.on('error', reject);
       req.end();
     });
+    // The headers of the uncompressed answer, as the compression middleware gives them for HEAD.
     expect(res.status).toBe(200);
-    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(JSON.stringify(overLimit)));
     expect(res.body.length).toBe(0);
   });
 });

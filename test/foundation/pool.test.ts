@@ -5,7 +5,7 @@ import {
   mallocArenas,
   poolSize,
   serviceProcessCount,
-  servingProcessFlags,
+  threadPoolSize,
 } from '../../app/config/settings.js';
 
 afterEach(() => {
@@ -27,28 +27,23 @@ describe('pool settings', () => {
     expect(poolSize(env, processes)).toBe(size);
   });
 
-  const small = ['--max-semi-space-size=1', '--max-old-space-size=512'];
-  it.each([
-    [[], {}, small],
-    [['--import', 'tsx'], {}, ['--import', 'tsx', ...small]],
-    // A size named on the command line or in NODE_OPTIONS is left to stand.
-    [['--max-semi-space-size=16'], {}, ['--max-semi-space-size=16', '--max-old-space-size=512']],
-    [[], { NODE_OPTIONS: '--enable-source-maps --max_semi_space_size=32' }, ['--max-old-space-size=512']],
-    [[], { NODE_OPTIONS: '--max-old-space-size=2048' }, ['--max-semi-space-size=1']],
-    [
-      ['--max_old_space_size=900', '--max-semi-space-size=2'],
-      {},
-      ['--max_old_space_size=900', '--max-semi-space-size=2'],
-    ],
-    // A flag that only starts with the name is another flag.
-    [['--max-semi-space-size-x'], {}, ['--max-semi-space-size-x', ...small]],
-  ])('serving processes of %j with %j get %j', (execArgv, env, flags) => {
-    expect(servingProcessFlags(execArgv, env)).toEqual(flags);
-  });
-
   it('gives serving processes one malloc arena unless MALLOC_ARENA_MAX is set', () => {
     expect(mallocArenas({})).toBe('1');
     expect(mallocArenas({ MALLOC_ARENA_MAX: '4' })).toBe('4');
+  });
+
+  it.each([
+    [{}, 64, 4],
+    [{}, 15, 4],
+    [{}, 2, 2],
+    [{ WEB_CONCURRENCY: '9' }, 2, 9],
+  ])('%j on %i cores: %i serving processes', (env, cores, count) => {
+    expect(serviceProcessCount(env, cores)).toBe(count);
+  });
+
+  it('gives libuv two threads beyond its usual four, for password jobs, unless UV_THREADPOOL_SIZE is set', () => {
+    expect(threadPoolSize({})).toBe('6');
+    expect(threadPoolSize({ UV_THREADPOOL_SIZE: '12' })).toBe('12');
   });
 
   it('waits 30 s for a connection unless told otherwise', () => {

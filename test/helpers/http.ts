@@ -1,6 +1,6 @@
-import type http from 'node:http';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type AppOptions, createApp, createAppServer } from '../../app/app.js';
+import { type AppOptions, createApp } from '../../app/app.js';
 import { tableWork } from '../../app/config/db.js';
 
 export interface TestServer {
@@ -14,7 +14,7 @@ export async function startTestServer(
   attach?: (server: http.Server) => unknown,
 ): Promise<TestServer> {
   await tableWork;
-  const server = createAppServer(createApp(options));
+  const server = http.createServer(createApp(options));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   await attach?.(server);
   const { port } = server.address() as AddressInfo;

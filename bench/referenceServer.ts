@@ -1,0 +1,180 @@
+// The throughput benchmark's reference: a plain node:http + pg server doing the service's own
+// work for the benchmark's requests, with the same SQL (the service's query functions), the
+// same token check, pool size, processes and compression, and answers of the same bytes. What
+// the service costs beyond it is what Express, its middleware and the service's own steps cost.
+//
+// Run as `node --import tsx bench/referenceServer.ts` with PORT, DB_URL, JWT_SECRET and
+// WEB_CONCURRENCY; prints "PORT <n>" once every process listens.
+import cluster from 'node:cluster';
+import http from 'node:http';
+import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
+import jwt from 'jsonwebtoken';
+import pg from 'pg';
+
+const processes = Number(process.env.WEB_CONCURRENCY) || 1;
+const port = Number(process.env.PORT);
+
+if (cluster.isPrimary) {
+  let listening = 0;
+  for (let i = 0; i < processes; i++) {
+    cluster.fork().on('message', () => {
+      listening += 1;
+      if (listening === processes) process.stdout.write(`PORT ${port}\n`);
+    });
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+      process.exit(0);
+    });
+  }
+} else {
+  await serve();
+}
+
+async function serve() {
+  // The service's query functions load its pool module, whose start-up lines are noise here.
+  const log = console.log;
+  console.log = () => {};
+  const { tableWork } = await import('../app/config/db.js');
+  await tableWork;
+  console.log = log;
+  const { poolSize } = await import('../app/config/settings.js');
+  const ledger = await import('../app/db/stockLedger.js');
+  const { withTransaction } = await import('../app/db/transaction.js');
+  const { submitRequisition } = await import('../app/requisitions/requisitions.js');
+  const { productPages } = await import('../app/inventory/products.js');
+  type Claims = Parameters<typeof productPages>[0] & {};
+
+  const pool = new pg.Pool({
+    connectionString: process.env.DB_URL,
+    max: poolSize(process.env, processes),
+    idleTimeoutMillis: 10_000,
+    options: '-c TimeZone=Asia/Bangkok',
+  });
+  const key = Buffer.from(process.env.JWT_SECRET ?? '', 'utf8');
+  const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+  const encodingOf = (req: http.IncomingMessage) => {
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    return /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+  };
+  const compressor = (encoding: 'br' | 'gzip') =>
+    encoding === 'br' ? zlib.createBrotliCompress(BROTLI) : zlib.createGzip();
+
+  function sendJson(req: http.IncomingMessage, res: http.ServerResponse, status: number, value: unknown) {
+    const body = Buffer.from(JSON.stringify(value));
+    const encoding = body.length >= 1024 ? encodingOf(req) : undefined;
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    if (!encoding) {
+      res.setHeader('Content-Length', body.length);
+      res.end(body);
+      return;
+    }
+    res.setHeader('Content-Encoding', encoding);
+    const done = (err: Error | null, out: Buffer) => (err ? res.destroy(err) : res.end(out));
+    if (encoding === 'br') zlib.brotliCompress(body, BROTLI, done);
+    else zlib.gzip(body, done);
+  }
+
+  async function sendList(req: http.IncomingMessage, res: http.ServerResponse, pages: AsyncIterable<unknown[]>) {
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    const encoding = encodingOf(req);
+    let out: Writable = res;
+    if (encoding) {
+      res.setHeader('Content-Encoding', encoding);
+      const stream = compressor(encoding);
+      stream.pipe(res);
+      out = stream;
+    }
+    let piece = '';
+    let first = true;
+    for await (const rows of pages) {
+      for (const row of rows) {
+        piece += (first ? '[' : ',') + JSON.stringify(row);
+        first = false;
+        if (piece.length >= 32 * 1024) {
+          const text = piece;
+          piece = '';
+          if (!out.write(text)) await new Promise((resolve) => out.once('drain', resolve));
+        }
+      }
+    }
+    out.end(first ? '[]' : `${piece}]`);
+  }
+
+  const readBody = async (req: http.IncomingMessage) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    return JSON.parse(Buffer.concat(chunks).toString() || '{}');
+  };
+
+  const server = http.createServer(async (req, res) => {
+    let user: Claims & { userId: number; username: string; department_id: number | null };
+    try {
+      const token = req.headers.authorization?.split(' ')[1] ?? '';
+      user = jwt.verify(token, key, { algorithms: ['HS256'] }) as typeof user;
+    } catch {
+      res.statusCode = 403;
+      res.end();
+      return;
+    }
+    try {
+      const route = `${req.method} ${req.url}`;
+      if (route === 'GET /api/inventory/units') {
+        const { rows } = await pool.query('SELECT * FROM system_store_units ORDER BY unit_name, id');
+        sendJson(req, res, 200, rows);
+      } else if (route === 'GET /api/inventory/products') {
+        await sendList(req, res, productPages(user, pool));
+      } else if (route === 'GET /api/inventory/stock-summary-today') {
+        const rows = await ledger.movementsOfDay(pool, ledger.bangkokDate(new Date()));
+        sendJson(req, res, 200, {
+          in_transactions: rows.filter((row) => row.action_type === 'IN'),
+          out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+        });
+      } else if (route === 'POST /api/inventory/stock-out') {
+        const body = await readBody(req);
+        const withdrawn = await withTransaction(pool, (client) =>
+          ledger.withdrawFromFirstRow(client, {
+            product_id: Number(body.product_id),
+            quantity: Number(body.quantity),
+            user_id: user.userId,
+            reference_no: body.reference_no ?? null,
+            note: body.remark ?? null,
+          }),
+        );
+        if (withdrawn) sendJson(req, res, 200, { message: 'Stock withdrawn successfully.' });
+        else sendJson(req, res, 400, { error: 'Insufficient stock.' });
+      } else if (route === 'POST /api/requisitions') {
+        const body = await readBody(req);
+        const created = await withTransaction(pool, (client) =>
+          submitRequisition(client, {
+            requesterId: user.userId,
+            username: user.username,
+            departmentId: user.department_id ?? null,
+            category: body.category,
+            requiredDate: body.required_date,
+            remark: body.remark ?? null,
+            items: body.items,
+          }),
+        );
+        sendJson(req, res, 201, {
+          message: 'Requisition created successfully',
+          requisitionId: created.id,
+          request_no: created.request_no,
+        });
+      } else {
+        res.statusCode = 404;
+        res.end();
+      }
+    } catch (err) {
+      console.error('reference server:', err);
+      if (!res.headersSent) sendJson(req, res, 500, { error: 'Internal server error' });
+      else res.destroy();
+    }
+  });
+  server.listen(port, () => process.send?.('listening'));
+}
