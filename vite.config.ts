@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILT_BASES_FILE, type BuiltBases } from './app/http/clientPolicy.js';
 import { compressAssets } from './scripts/compressAssets.js';
 
 const OUT_DIR = 'dist';
@@ -59,6 +60,28 @@ function desktopDistLink(): Plugin {
   };
 }
 
+/** The bases the client is built with, for the service's page policy to admit. */
+function builtBases(): Plugin {
+  let bases: BuiltBases = {};
+  return {
+    name: 'built-bases',
+    apply: 'build',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>;
+      bases = {
+        apiBase: env.VITE_API_BASE_URL,
+        imageBase: env.VITE_IMAGE_BASE_URL,
+        logoUrl: env.VITE_COMPANY_LOGO_URL,
+      };
+    },
+    closeBundle() {
+      const file = path.join(ROOT, OUT_DIR, BUILT_BASES_FILE);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, `${JSON.stringify(bases)}\n`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // The desktop window loads the dev server at this port; drifting to another leaves it empty.
@@ -73,6 +96,7 @@ export default defineConfig({
   plugins: [
     react(),
     desktopDistLink(),
+    builtBases(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script',

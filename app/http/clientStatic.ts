@@ -1,9 +1,11 @@
 // The built client: the brotli or gzip copy written at build time when the browser accepts it,
-// hashed assets cached for a year, the start page, manifest and service worker checked every time.
+// hashed assets cached for a year, the start page, manifest and service worker checked every time,
+// each under the browser's protections (clientPolicy.ts).
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import express, { type RequestHandler, Router } from 'express';
+import { clientProtections } from './clientPolicy.js';
 
 const ENCODINGS = [
   ['br', '.br'],
@@ -31,6 +33,7 @@ export function cacheControlFor(relativePath: string): string {
 export function clientStatic(folder: string): RequestHandler {
   const root = path.resolve(folder);
   const router = Router();
+  router.use(clientProtections(root));
 
   // Picks the precompressed copy; the static handler below then serves it like any file.
   router.use((req, res, next) => {

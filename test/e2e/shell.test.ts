@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_BASE_DIR } from '../../app/config/upload.js';
+import { buildUser } from '../factories.js';
 import { api } from '../helpers/http.js';
-import { type E2E, openRoute, routeOf, startE2E } from './browser.js';
+import { type E2E, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -69,6 +70,35 @@ describe('start page and manifest', () => {
     expect(res.text).toBe('picture bytes');
     expect((await api(e2e.server.url, 'GET', '/system2/public/index.html')).status).toBe(404);
     expect((await api(e2e.server.url, 'GET', '/system2/public/../../app/server.ts')).status).toBe(404);
+  });
+});
+
+describe("under the browser's protections", () => {
+  it('a store session loads its pages, pictures and notice socket with no policy violation', async () => {
+    const keeper = await buildUser({ role: 'store', department_id: 5 });
+    const page = await e2e.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    const refusals: string[] = [];
+    const socketOpened = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+        if (message.text() === 'WebSocket connected') resolve();
+      }),
+    );
+    await signIn(page, e2e, keeper);
+    await socketOpened;
+    await page.goto(`${e2e.appUrl}#/store`);
+    await page.locator('table').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(refusals).toEqual([]);
+    expect(e2e.pageErrors).toEqual([]);
   });
 });
 

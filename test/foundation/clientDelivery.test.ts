@@ -2,6 +2,7 @@
 // that keeps hashed files for a year and checks the start page, manifest and worker every time.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientPolicyDirectives } from '../../app/http/clientPolicy.js';
 import { acceptedEncodings, cacheControlFor } from '../../app/http/clientStatic.js';
 import { localRunStatic } from '../../app/localRun.js';
 import { DIST_DIR } from '../../scripts/clientBuild.js';
@@ -85,5 +86,61 @@ describe('caching', () => {
       const { res } = await get(`/system2/assets/${entryScript()}`, accept);
       expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     }
+  });
+});
+
+describe("the browser's protections", () => {
+  it.each(['/system2/', '/system2/sw.js', `/system2/assets/${'*'}`])('%s carries the page policy', async (path) => {
+    const { res } = await get(path.replace('*', entryScript()), 'br');
+    expect(res.status).toBe(200);
+    const policy = Object.fromEntries(
+      res.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(res.headers.get('referrer-policy')).toBe('same-origin');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('the API answers carry none of it', async () => {
+    const { res } = await get('/api/no-such-route', '');
+    expect(res.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it.each([
+    [{}, ["'self'"], ["'self'", 'data:', 'blob:']],
+    [
+      { apiBase: 'https://api.example.com/base/' },
+      ["'self'", 'https://api.example.com', 'wss://api.example.com'],
+      ["'self'", 'data:', 'blob:', 'https://api.example.com'],
+    ],
+    [
+      { apiBase: 'http://10.0.0.5:4000', imageBase: 'https://pictures.example.com', logoUrl: 'logo/orvanta.png' },
+      ["'self'", 'http://10.0.0.5:4000', 'ws://10.0.0.5:4000'],
+      ["'self'", 'data:', 'blob:', 'http://10.0.0.5:4000', 'https://pictures.example.com'],
+    ],
+    [
+      { apiBase: 'not a url', logoUrl: 'https://cdn.example.com/logo.png' },
+      ["'self'"],
+      ["'self'", 'data:', 'blob:', 'https://cdn.example.com'],
+    ],
+  ])('built with %j: connect-src %j, img-src %j', (bases, connect, img) => {
+    const directives = clientPolicyDirectives(bases);
+    expect(directives['connect-src']).toEqual(connect);
+    expect(directives['img-src']).toEqual(img);
   });
 });
