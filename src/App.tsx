@@ -1,11 +1,12 @@
 // The frame around every screen and the whole route table.
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { ToastContainer } from 'react-toastify';
-import { callApi, setLoginNavigation } from './api/client';
+import { ApiError, api } from './api/client';
 import { queryKeys } from './api/queryKeys';
 import { readStoredUser, type SessionUser } from './auth/session';
+import { type SessionEndState, sessionIsOver, setSessionEndNavigation } from './auth/sessionEnd';
 import { chooseBar } from './components/chooseBar';
 import LoadingNotice from './components/LoadingNotice';
 import PrivateRoute from './components/PrivateRoute';
@@ -56,14 +57,14 @@ const ReturnRequestsPage = lazy(() => import('./pages/store/ReturnRequestsPage')
 const StorePage = lazy(() => import('./pages/store/StorePage'));
 const TransactionHistoryPage = lazy(() => import('./pages/store/TransactionHistoryPage'));
 
-/** The contract list for the contract screen; any failure leaves it empty. */
+/** The contract list for the contract screen; any failure leaves it empty, a refusal unlogged. */
 export async function fetchContracts(): Promise<unknown[]> {
   try {
-    const answer = await callApi<unknown>('/api/contracts');
-    if (answer.parseError) throw answer.parseError;
-    return answer.ok && Array.isArray(answer.body) ? answer.body : [];
+    const body = await api<unknown>('/api/contracts');
+    return Array.isArray(body) ? body : [];
   } catch (err) {
-    console.error('Error fetching contracts:', err);
+    const refused = err instanceof ApiError && (err.kind === 'refused' || err.kind === 'session');
+    if (!refused) console.error('Error fetching contracts:', err);
     return [];
   }
 }
@@ -101,13 +102,26 @@ export default function App() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: storage is read anew on each location
   const token = useMemo(() => localStorage.getItem('token'), [location]);
 
-  useEffect(() => setLoginNavigation(() => navigate('/login')), [navigate]);
+  // A session that ends under a screen goes to the login screen, which returns here afterwards.
+  const here = useRef(location);
+  here.current = location;
+  useEffect(
+    () =>
+      setSessionEndNavigation((username) => {
+        const { pathname, search } = here.current;
+        if (pathname === '/login' || pathname === '/register') return;
+        const state: SessionEndState = { sessionEnded: true, from: `${pathname}${search}`, username };
+        navigate('/login', { state });
+      }),
+    [navigate],
+  );
 
   // Loaded once per token: at start when one is stored, and again after a sign-in.
   const contracts = useQuery({
     queryKey: queryKeys.contracts(token),
     queryFn: fetchContracts,
-    enabled: !!token,
+    // A token whose hour has passed is not sent; the guards send the user to sign in again.
+    enabled: !!token && !sessionIsOver(token, Date.now()),
     staleTime: Number.POSITIVE_INFINITY,
   });
 

@@ -1,7 +1,14 @@
 // The one way screens talk to the service: the configured base, the stored token, JSON in and
-// out, and errors whose message is the service's own text (JSON `error`/`message`, or the bare
-// status text some guards answer with).
+// out. Every failure is an ApiError whose message a user can read: the service's own `error` or
+// `message` text, else the screen's failure text with the status; a network failure and the end
+// of a session have words of their own. No raw parse or network error ever leaves this module.
+import { endSession, sessionIsOver } from '../auth/sessionEnd';
 import { API_BASE_URL } from '../config';
+
+export const NETWORK_FAILURE = 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้ กรุณาลองใหม่อีกครั้ง';
+export const SESSION_ENDED = 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่';
+/** The failure text of a call that names none. */
+export const DEFAULT_FAILURE = 'ดำเนินการไม่สำเร็จ';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -15,42 +22,36 @@ export interface RequestOptions {
   query?: Record<string, QueryValue>;
   /** Attach the stored token (default). Login, registration and the department list go without. */
   auth?: boolean;
-  /** On 401 or 403, send the user to the login screen (and still reject). */
-  loginOnAuthFailure?: boolean;
+  /** The screen's own words for this call failing. */
+  failure?: string;
+  /** Show `failure` as it is for any refusal, not the service's text (screens whose words are fixed). */
+  fixedFailure?: boolean;
   signal?: AbortSignal;
   /** Replaces the configured base (tests). */
   base?: string;
 }
 
-export interface ApiAnswer<T = unknown> {
-  ok: boolean;
-  status: number;
-  /** The parsed JSON, when the answer was JSON. */
-  body: T | undefined;
-  text: string;
-  /** Set when the answer had a body that is not JSON. */
-  parseError?: Error;
-}
+/**
+ * network: no answer came. session: the token's hour has passed or the service refused it; the
+ * session has been ended. refused: the service answered a failure status in JSON (or with no
+ * body). unreadable: an answer whose body is not JSON (a bare status text, a proxy's page), or a
+ * success that is not what the screen reads.
+ */
+export type FailureKind = 'network' | 'session' | 'refused' | 'unreadable';
 
 export class ApiError extends Error {
   constructor(
     message: string,
+    readonly kind: FailureKind,
+    /** 0 when no answer came. */
     readonly status: number,
+    /** The service's own `error`/`message` text, when it sent one. */
+    readonly reason: string | undefined,
     readonly body: unknown,
-    readonly redirectedToLogin = false,
   ) {
     super(message);
     this.name = 'ApiError';
   }
-}
-
-let navigateToLogin: () => void = () => {
-  window.location.hash = '#/login';
-};
-
-/** The app hands in its router navigation, so a redirect is an ordinary route change. */
-export function setLoginNavigation(go: () => void): void {
-  navigateToLogin = go;
 }
 
 export function apiUrl(path: string, query?: Record<string, QueryValue>, base: string = API_BASE_URL): string {
@@ -63,8 +64,133 @@ export function apiUrl(path: string, query?: Record<string, QueryValue>, base: s
   return search ? `${url}?${search}` : url;
 }
 
+/** The service's JSON `error` or `message` text, when it sent one (a bare status carries neither). */
+export function serviceReason(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const { error, message } = body as { error?: unknown; message?: unknown };
+  if (typeof error === 'string' && error) return error;
+  if (typeof message === 'string' && message) return message;
+  return undefined;
+}
+
+/** The screen's failure text with the status, for an answer without words of its own. */
+export const withStatus = (failure: string, status: number) => `${failure} (HTTP ${status})`;
+
+/**
+ * A refusal of the token itself: any 401, and a 403 from a token guard (the bare status, or the
+ * JSON guard's own words). A 403 with other words is a rule of the resource and keeps the session.
+ */
+export function refusesToken(status: number, body: unknown, text: string): boolean {
+  if (status === 401) return true;
+  if (status !== 403) return false;
+  if (body === undefined) return text.trim() === '' || text.trim() === 'Forbidden';
+  return serviceReason(body) === 'Invalid or expired token';
+}
+
+function sessionError(status: number, body: unknown): ApiError {
+  endSession();
+  return new ApiError(SESSION_ENDED, 'session', status, undefined, body);
+}
+
+function parse(text: string): { body: unknown; readable: boolean } {
+  if (text.trim() === '') return { body: undefined, readable: true };
+  try {
+    return { body: JSON.parse(text), readable: true };
+  } catch {
+    return { body: undefined, readable: false };
+  }
+}
+
+/** Sends one request; resolves with the parsed body of a success (undefined when empty). */
+export async function api<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const failure = options.failure ?? DEFAULT_FAILURE;
+  const headers: Record<string, string> = {};
+  const withToken = options.auth !== false;
+  if (withToken) {
+    const token = localStorage.getItem('token');
+    // Not sent at all when the token's hour has already passed: the service would refuse it.
+    if (token && sessionIsOver(token, Date.now())) throw sessionError(0, undefined);
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  let body: BodyInit | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  } else if (options.form) {
+    body = options.form;
+  }
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(apiUrl(path, options.query, options.base), {
+      method: options.method ?? (body ? 'POST' : 'GET'),
+      headers,
+      body,
+      signal: options.signal,
+    });
+    text = await res.text();
+  } catch (err) {
+    // A cancelled request stays a cancellation, so the query layer can tell it apart.
+    if (options.signal?.aborted) throw err;
+    throw new ApiError(NETWORK_FAILURE, 'network', 0, undefined, undefined);
+  }
+  const parsed = parse(text);
+  if (!res.ok) {
+    const answerBody = parsed.readable ? parsed.body : text;
+    if (withToken && refusesToken(res.status, parsed.readable ? parsed.body : undefined, text))
+      throw sessionError(res.status, answerBody);
+    const reason = parsed.readable ? serviceReason(parsed.body) : undefined;
+    const message = options.fixedFailure ? failure : (reason ?? withStatus(failure, res.status));
+    throw new ApiError(message, parsed.readable ? 'refused' : 'unreadable', res.status, reason, answerBody);
+  }
+  if (!parsed.readable) throw new ApiError(withStatus(failure, res.status), 'unreadable', res.status, undefined, text);
+  return parsed.body as T;
+}
+
+/** A list; a success that is not a list fails like an unreadable answer. */
+export async function apiList<T>(path: string, options: RequestOptions = {}): Promise<T[]> {
+  const body = await api<unknown>(path, options);
+  if (!Array.isArray(body)) {
+    throw new ApiError(withStatus(options.failure ?? DEFAULT_FAILURE, 200), 'unreadable', 200, undefined, body);
+  }
+  return body as T[];
+}
+
+/**
+ * For a list a screen can do without: any failure is logged under `context` and the list is
+ * empty. A session that ended has already sent the user to the login screen.
+ */
+export function emptyOnFailure<T>(context: string): (err: unknown) => T[] {
+  return (err) => {
+    console.error(context, err);
+    return [];
+  };
+}
+
+/** The words for any failure of a screen's work; errors of the screen's own code keep theirs. */
+export function failureText(err: unknown, fallback: string): string {
+  if (err instanceof ApiError) return err.message;
+  // A raw TypeError or SyntaxError is the platform's English, never a screen's own words.
+  if (err instanceof Error && err.message && err.name !== 'TypeError' && err.name !== 'SyntaxError') return err.message;
+  return fallback;
+}
+
+// ---- Older forms, kept only while the screens move onto `api` ----
+
+export interface ApiAnswer<T = unknown> {
+  ok: boolean;
+  status: number;
+  /** The parsed JSON, when the answer was JSON. */
+  body: T | undefined;
+  text: string;
+  /** Set when the answer had a body that is not JSON. */
+  parseError?: Error;
+}
+
+type LegacyOptions = RequestOptions & { loginOnAuthFailure?: boolean };
+
 /** Sends one request and reads the whole answer; rejects only when the request itself fails. */
-export async function callApi<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiAnswer<T>> {
+export async function callApi<T = unknown>(path: string, options: LegacyOptions = {}): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = {};
   if (options.auth !== false) {
     const token = localStorage.getItem('token');
@@ -92,7 +218,7 @@ export async function callApi<T = unknown>(path: string, options: RequestOptions
       answer.parseError = err as Error;
     }
   }
-  if (!res.ok && options.loginOnAuthFailure && (res.status === 401 || res.status === 403)) navigateToLogin();
+  if (!res.ok && options.loginOnAuthFailure && (res.status === 401 || res.status === 403)) endSession();
   return answer;
 }
 
@@ -100,13 +226,6 @@ export async function callApi<T = unknown>(path: string, options: RequestOptions
 export function serviceError(answer: Pick<ApiAnswer, 'body'>): string | undefined {
   const error = (answer.body as { error?: unknown } | null | undefined)?.error;
   return typeof error === 'string' && error ? error : undefined;
-}
-
-/** The service's JSON `message` or `error` text, when it sent one (a bare status carries neither). */
-export function serviceReason(answer: Pick<ApiAnswer, 'body'>): string | undefined {
-  const message = (answer.body as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message) return message;
-  return serviceError(answer);
 }
 
 /** The service's own words for a refused request. */
@@ -122,25 +241,31 @@ export function errorText(answer: Pick<ApiAnswer, 'status' | 'body' | 'text'>): 
 }
 
 /** The parsed answer of a successful request; rejects with an ApiError otherwise. */
-export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function apiRequest<T = unknown>(path: string, options: LegacyOptions = {}): Promise<T> {
   const answer = await callApi<T>(path, options);
   if (!answer.ok) {
     const redirected = !!options.loginOnAuthFailure && (answer.status === 401 || answer.status === 403);
-    throw new ApiError(errorText(answer), answer.status, answer.body ?? answer.text, redirected);
+    throw new ApiError(
+      errorText(answer),
+      redirected ? 'session' : 'refused',
+      answer.status,
+      serviceReason(answer.body),
+      answer.body ?? answer.text,
+    );
   }
   if (answer.parseError) throw answer.parseError;
   return answer.body as T;
 }
 
 /** A list; a refusal, or an answer that is not a list, fails with the screen's own `failure` text. */
-export async function requestList<T>(path: string, failure: string, options: RequestOptions = {}): Promise<T[]> {
+export async function requestList<T>(path: string, failure: string, options: LegacyOptions = {}): Promise<T[]> {
   const answer = await callApi<T[]>(path, options);
   if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(failure);
   return answer.body;
 }
 
 /** A list a screen can do without: any failure is logged under `context` and leaves it empty. */
-export async function listOrEmpty<T>(path: string, context: string, options: RequestOptions = {}): Promise<T[]> {
+export async function listOrEmpty<T>(path: string, context: string, options: LegacyOptions = {}): Promise<T[]> {
   try {
     const body = await apiRequest<unknown>(path, options);
     return Array.isArray(body) ? (body as T[]) : [];

@@ -69,7 +69,14 @@ export function isExpired(payload: TokenPayload, nowMs: number): boolean {
 
 export type GuardDecision =
   | { allow: true }
-  | { allow: false; to: '/login' | '/service/home'; remove: 'nothing' | 'token' | 'everything'; error?: unknown };
+  | {
+      allow: false;
+      to: '/login' | '/service/home';
+      remove: 'nothing' | 'token' | 'everything';
+      error?: unknown;
+      /** The token's hour has passed: the login screen says so and returns the user here. */
+      expired?: boolean;
+    };
 
 export function generalGuard(storage: ReadableStorage, nowMs: number): GuardDecision {
   const token = storage.getItem('token');
@@ -80,7 +87,7 @@ export function generalGuard(storage: ReadableStorage, nowMs: number): GuardDeci
   } catch (error) {
     return { allow: false, to: '/login', remove: 'token', error };
   }
-  if (isExpired(payload, nowMs)) return { allow: false, to: '/login', remove: 'token' };
+  if (isExpired(payload, nowMs)) return { allow: false, to: '/login', remove: 'token', expired: true };
   return { allow: true };
 }
 
@@ -89,7 +96,8 @@ export function storeGuard(storage: ReadableStorage, nowMs: number): GuardDecisi
   const rawUser = storage.getItem('user');
   if (!token || !rawUser) return { allow: false, to: '/login', remove: 'nothing' };
   try {
-    if (isExpired(decodePayload(token), nowMs)) return { allow: false, to: '/login', remove: 'everything' };
+    if (isExpired(decodePayload(token), nowMs))
+      return { allow: false, to: '/login', remove: 'everything', expired: true };
     const user = JSON.parse(rawUser) as SessionUser;
     // A stored `null` throws here on purpose: it is a broken session, cleared below.
     if (user.department_id === STORE_DEPARTMENT_ID) return { allow: true };

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { applyRemoval, type GuardDecision } from '../auth/session';
+import { announceSessionChange, applyRemoval, type GuardDecision, readStoredUser } from '../auth/session';
+import type { SessionEndState } from '../auth/sessionEnd';
 
 type Refusal = Extract<GuardDecision, { allow: false }>;
 
@@ -13,11 +14,16 @@ export default function GuardRedirect({ decision }: { decision: Refusal }) {
   // Every arrival counts, also Back onto a guarded entry while the redirect that left it is
   // still loading its screen: React then keeps this element mounted with the same decision.
   const location = useLocation();
-  const { to, remove } = decision;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new location object is a new arrival
+  const { to, remove, expired } = decision;
   useEffect(() => {
+    const username = readStoredUser().user?.username;
     applyRemoval(localStorage, remove);
-    navigate(to);
-  }, [navigate, to, remove, location]);
+    // The notice socket follows the stored session.
+    if (remove !== 'nothing') announceSessionChange();
+    const state: SessionEndState | undefined = expired
+      ? { sessionEnded: true, from: `${location.pathname}${location.search}`, username }
+      : undefined;
+    navigate(to, { state });
+  }, [navigate, to, remove, expired, location]);
   return null;
 }

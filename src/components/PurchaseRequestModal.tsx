@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import Select from 'react-select';
-import { apiRequest } from '../api/client';
+import { apiList } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { Project } from '../pages/purchase/purchasing';
 import ModalActions from './ModalActions';
@@ -28,7 +28,7 @@ export interface PurchaseRequestModalProps {
   onConfirm: (form: FormData) => void;
 }
 
-export const fetchProjects = () => apiRequest<Project[]>('/api/projects');
+export const fetchProjects = () => apiList<Project>('/api/projects', { failure: 'โหลดรายชื่อโครงการไม่สำเร็จ' });
 
 export default function PurchaseRequestModal({ isOpen, onClose, onConfirm }: PurchaseRequestModalProps) {
   const nextKey = useRef(1);

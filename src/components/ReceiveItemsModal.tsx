@@ -2,7 +2,7 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { listOrEmpty } from '../api/client';
+import { apiList, emptyOnFailure } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { PaymentRequestRow, Warehouse } from '../pages/purchase/purchasing';
 import { failureText, showMessage } from '../ui/messageBox';
@@ -16,7 +16,8 @@ export interface ReceiveItemsModalProps {
   onConfirm: (requestId: number, warehouseId: string) => Promise<void>;
 }
 
-export const fetchWarehouses = () => listOrEmpty<Warehouse>('/api/inventory/warehouses', 'Error fetching warehouses:');
+export const fetchWarehouses = () =>
+  apiList<Warehouse>('/api/inventory/warehouses').catch(emptyOnFailure<Warehouse>('Error fetching warehouses:'));
 
 export default function ReceiveItemsModal(props: ReceiveItemsModalProps) {
   if (!props.isOpen || !props.request) return null;

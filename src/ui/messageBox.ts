@@ -1,17 +1,33 @@
 // The modal message boxes of the client, in one place so screens stay short and tests can stub them.
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
 
+type BoxKit = typeof import('sweetalert2').default;
+
+export { failureText } from '../api/client';
+
 // The box kit is loaded the first time a box opens, so no screen waits for it before showing.
-// Every call goes through the same loaded module, in the order the calls were made.
-const boxKit = () => import('sweetalert2').then((kit) => kit.default);
+// It is loaded once, and every open and close is a reaction to that one load, so they reach the
+// kit in the order they were made: a close never runs before the open it follows.
+let loadKit = (): Promise<BoxKit> => import('sweetalert2').then((kit) => kit.default);
+let kit: Promise<BoxKit> | undefined;
+
+function boxKit(): Promise<BoxKit> {
+  kit ??= loadKit().catch((err) => {
+    // Tried again by the next box (a chunk that failed to arrive may arrive later).
+    kit = undefined;
+    throw err;
+  });
+  return kit;
+}
+
+/** Tests: load the kit through `load` from the next box on. */
+export function setBoxKitLoader(load: () => Promise<BoxKit>): void {
+  loadKit = load;
+  kit = undefined;
+}
 
 async function fire(options: SweetAlertOptions): Promise<SweetAlertResult> {
   return (await boxKit()).fire(options);
-}
-
-/** The text of a failure for a message box, never empty. */
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
 }
 
 export const CONFIRM_BLUE = '#3085d6';

@@ -209,7 +209,7 @@ describe('contract list', () => {
 
   it.each([
     ['an answer that is not a list', () => Promise.resolve(new Response('{"rows":[1]}', { status: 200 })), false],
-    ['a refusal', () => Promise.resolve(new Response('{"error":"Invalid or expired token"}', { status: 403 })), false],
+    ['a refusal', () => Promise.resolve(new Response('{"error":"Internal server error"}', { status: 500 })), false],
     ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')), true],
     ['an unreadable answer', () => Promise.resolve(new Response('<html>', { status: 200 })), true],
   ])('%s leaves the list empty', async (_name, answer, logged) => {

@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 
 // The app's client without clean-up timers, so the tests can count the screen's own timers.
@@ -110,9 +111,9 @@ describe('LoginPage', () => {
     [
       'an answer that is not JSON',
       () => Promise.resolve(new Response('<html>502</html>', { status: 502 })),
-      expect.stringContaining('JSON'),
+      'เข้าสู่ระบบไม่สำเร็จ (HTTP 502)',
     ],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILURE],
   ])('%s removes token and user and shows "Error"', async (_name, answer, text) => {
     localStorage.setItem('token', 'older-token');
     localStorage.setItem('user', '{"id":1}');

@@ -4,13 +4,13 @@ import { cleanup, render } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setLoginNavigation } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
+import { setSessionEndNavigation } from '../../src/auth/sessionEnd';
 import { liveToken } from '../client/tokens';
 
 function LoginHook() {
   const navigate = useNavigate();
-  useEffect(() => setLoginNavigation(() => navigate('/login')), [navigate]);
+  useEffect(() => setSessionEndNavigation(() => navigate('/login')), [navigate]);
   return null;
 }
 

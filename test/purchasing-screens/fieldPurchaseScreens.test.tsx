@@ -263,7 +263,7 @@ describe('filing', () => {
 
   it.each([
     ['every line removed', json(400, { message: 'At least one item is required.' }), 'At least one item is required.'],
-    ['a bare refusal', text(413, ''), 'บันทึกใบสำรองจ่ายไม่สำเร็จ'],
+    ['a bare refusal', text(413, ''), 'บันทึกใบสำรองจ่ายไม่สำเร็จ (HTTP 413)'],
   ])('%s is posted; the refusal is shown and the dialog keeps its entries', async (_name, answer, message) => {
     filed = () => answer;
     const dialog = await openDialog();

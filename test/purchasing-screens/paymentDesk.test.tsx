@@ -191,7 +191,7 @@ describe('rejecting', () => {
 
   it('a failed reload keeps the rows shown before', async () => {
     await openDesk();
-    list = () => text(403, 'Forbidden');
+    list = () => text(500, 'Internal Server Error');
     fireEvent.click(within(rowOf('PURCHASE', 1)).getByRole('button', { name: 'ปฏิเสธ' }));
     await waitFor(() =>
       expect(shown).toHaveBeenCalledWith({ icon: 'error', title: 'ผิดพลาด', text: 'ไม่สามารถโหลดข้อมูลคำร้องขอได้' }),
@@ -230,7 +230,7 @@ describe('approving and receiving', () => {
       () => json(404, { message: 'Pending request not found or unable to update.' }),
       'Pending request not found or unable to update.',
     ],
-    ['a bare status', () => text(413, 'Payload Too Large'), 'อนุมัติไม่สำเร็จ'],
+    ['a bare status', () => text(413, 'Payload Too Large'), 'อนุมัติไม่สำเร็จ (HTTP 413)'],
   ])('%s keeps the dialog open and says why', async (_name, reply, message) => {
     answers['POST /api/requests/1/approve-with-slip'] = reply;
     vi.spyOn(console, 'error').mockImplementation(() => {});

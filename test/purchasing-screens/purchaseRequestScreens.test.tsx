@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import PurchaseRequestDetailPage from '../../src/pages/purchase/PurchaseRequestDetailPage';
 import PurchaseRequestPage from '../../src/pages/purchase/PurchaseRequestPage';
 import { showMessage } from '../../src/ui/messageBox';
@@ -182,7 +183,7 @@ describe('the purchase request list', () => {
       () => json(500, { error: 'Internal server error', details: 'invalid input syntax' }),
       'สร้างใบขอซื้อไม่สำเร็จ',
     ],
-    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, 'Failed to fetch'],
+    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, NETWORK_FAILURE],
   ])('a refusal of %s shows the failure box; the dialog keeps its entries', async (_name, reply, message) => {
     created = reply;
     renderScreen('/purchase', <PurchaseRequestPage />);
@@ -272,7 +273,7 @@ describe('the purchase request detail', () => {
 
   it.each([
     ['an unknown id', () => json(404, { error: 'Purchase request not found' }), 'ไม่สามารถโหลดข้อมูลได้ (Status: 404)'],
-    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, 'Failed to fetch'],
+    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, NETWORK_FAILURE],
   ])('%s shows the load failure', async (_name, reply, message) => {
     answer = reply;
     open();

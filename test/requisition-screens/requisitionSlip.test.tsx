@@ -3,8 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLoginNavigation } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
+import { setSessionEndNavigation } from '../../src/auth/sessionEnd';
 import {
   NO_DATA_TO_PRINT,
   NO_SLIP_TO_PRINT,
@@ -212,7 +212,7 @@ describe('loading the detail', () => {
 
   it.each([401, 403])('a bare %d leads to the login screen', async (status) => {
     const toLogin = vi.fn();
-    setLoginNavigation(toLogin);
+    setSessionEndNavigation(toLogin);
     answer = () => text(status, status === 401 ? 'Unauthorized' : 'Forbidden');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/requisition/7');

@@ -3,8 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLoginNavigation } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
+import { setSessionEndNavigation } from '../../src/auth/sessionEnd';
 import TransactionHistoryPage from '../../src/pages/store/TransactionHistoryPage';
 import { askForText, askToConfirm, showMessage } from '../../src/ui/messageBox';
 import { liveToken } from '../client/tokens';
@@ -57,7 +57,7 @@ beforeEach(() => {
     'GET /api/inventory/transactions': () => ledger(),
     'PUT /api/requisitions/101/status': () => decision(),
   });
-  setLoginNavigation(toLogin);
+  setSessionEndNavigation(toLogin);
 });
 afterEach(() => {
   cleanup();

@@ -1,12 +1,12 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { Link, useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { Link, useLocation, useNavigate } from 'react-router-dom';
+import { ApiError, api, failureText, SESSION_ENDED } from '../../api/client';
 import { announceSessionChange, type SessionUser, startPageFor } from '../../auth/session';
+import { isSessionEndState } from '../../auth/sessionEnd';
 import { CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 
 interface LoginAnswer {
-  error?: string;
   token?: string;
   user?: SessionUser;
 }
@@ -15,10 +15,13 @@ export default function LoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const navigate = useNavigate();
+  // Set when a session ended under the user: say so, and afterwards return to where they were.
+  const ended = useLocation().state;
+  const sessionEnd = isSessionEndState(ended) ? ended : null;
   const queryClient = useQueryClient();
   const login = useMutation({
     mutationFn: (credentials: { username: string; password: string }) =>
-      callApi<LoginAnswer>('/api/login', { json: credentials, auth: false }),
+      api<LoginAnswer | undefined>('/api/login', { json: credentials, auth: false, failure: 'เข้าสู่ระบบไม่สำเร็จ' }),
   });
   // Busy until the box that follows the answer is closed.
   const [sending, setSending] = useState(false);
@@ -27,14 +30,15 @@ export default function LoginPage() {
     event.preventDefault();
     setSending(true);
     try {
-      const answer = await login.mutateAsync({ username, password });
-      if (answer.parseError) throw answer.parseError;
-      const data = answer.body ?? {};
-      if (!answer.ok) {
+      let data: LoginAnswer;
+      try {
+        data = (await login.mutateAsync({ username, password })) ?? {};
+      } catch (err) {
+        if (!(err instanceof ApiError) || err.kind !== 'refused') throw err;
         await showMessage({
           icon: 'error',
           title: 'Login Failed',
-          text: data.error || 'Username or Password incorrect!',
+          text: err.reason || 'Username or Password incorrect!',
           confirmButtonColor: DANGER_RED,
         });
         return;
@@ -51,14 +55,15 @@ export default function LoginPage() {
         text: 'Welcome back!',
         confirmButtonColor: CONFIRM_BLUE,
       });
-      navigate(startPageFor(data.user));
+      const returnTo = sessionEnd && (!sessionEnd.username || sessionEnd.username === data.user.username);
+      navigate(returnTo ? sessionEnd.from : startPageFor(data.user));
     } catch (err) {
       localStorage.removeItem('token');
       localStorage.removeItem('user');
       await showMessage({
         icon: 'error',
         title: 'Error',
-        text: err instanceof Error ? err.message : String(err),
+        text: failureText(err, 'เข้าสู่ระบบไม่สำเร็จ'),
         confirmButtonColor: DANGER_RED,
       });
     } finally {
@@ -70,6 +75,11 @@ export default function LoginPage() {
     <div className="auth-page">
       <form className="auth-card" onSubmit={handleSubmit}>
         <h2 className="text-center mb-4">Login</h2>
+        {sessionEnd && (
+          <div className="alert alert-warning" role="alert">
+            {SESSION_ENDED}
+          </div>
+        )}
         <div className="mb-3">
           <input
             className="form-control"

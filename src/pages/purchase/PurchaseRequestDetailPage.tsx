@@ -3,7 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, ExternalLink, FileDown, Printer } from 'lucide-react';
 import { Link, useParams } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { siteUrl } from '../../config';
@@ -12,10 +12,14 @@ import type { PurchaseRequestDetail } from './purchasing';
 
 export async function fetchPurchaseRequestDetail(id: string): Promise<PurchaseRequestDetail> {
   if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-  const answer = await callApi<PurchaseRequestDetail>(`/api/purchase-requests/${encodeURIComponent(id)}`);
-  if (!answer.ok) throw new Error(`ไม่สามารถโหลดข้อมูลได้ (Status: ${answer.status})`);
-  if (answer.parseError) throw answer.parseError;
-  return answer.body as PurchaseRequestDetail;
+  try {
+    return await api<PurchaseRequestDetail>(`/api/purchase-requests/${encodeURIComponent(id)}`);
+  } catch (err) {
+    // The screen's own words carry the status of any answer that is not a success.
+    if (err instanceof ApiError && err.status > 0 && err.kind !== 'session')
+      throw new ApiError(`ไม่สามารถโหลดข้อมูลได้ (Status: ${err.status})`, err.kind, err.status, err.reason, err.body);
+    throw err;
+  }
 }
 
 const STATUS_INFO: Record<string, { text: string; color: string }> = {

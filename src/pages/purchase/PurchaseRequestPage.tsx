@@ -4,7 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Ban, CircleCheck, Clock, Eye, Plus, ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { callApi, listOrEmpty } from '../../api/client';
+import { api, apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
@@ -13,12 +13,13 @@ import { failureText, showMessage } from '../../ui/messageBox';
 import type { PurchaseRequestRow } from './purchasing';
 
 export const fetchPurchaseRequests = () =>
-  listOrEmpty<PurchaseRequestRow>('/api/purchase-requests', 'Error fetching purchase requests:');
+  apiList<PurchaseRequestRow>('/api/purchase-requests').catch(
+    emptyOnFailure<PurchaseRequestRow>('Error fetching purchase requests:'),
+  );
 
 /** The browser sets the multipart type with its boundary; the answer's body is not read. */
 export async function createPurchaseRequest(form: FormData): Promise<void> {
-  const answer = await callApi('/api/purchase-requests', { method: 'POST', form });
-  if (!answer.ok) throw new Error('สร้างใบขอซื้อไม่สำเร็จ');
+  await api('/api/purchase-requests', { method: 'POST', form, failure: 'สร้างใบขอซื้อไม่สำเร็จ', fixedFailure: true });
 }
 
 export function getPurchaseStatusBadge(status: string) {

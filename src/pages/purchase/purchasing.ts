@@ -1,6 +1,6 @@
 // Purchase requests, field purchases and the store's combined list, as the purchasing screens
 // read them (their query keys are in api/queryKeys).
-import { ApiError, callApi, serviceReason } from '../../api/client';
+import { api } from '../../api/client';
 
 export type RequestType = 'PURCHASE' | 'FIELD';
 type Money = string | number | null;
@@ -91,10 +91,8 @@ export interface Warehouse {
 }
 
 /** One document; any refusal fails with `refusal`, the service's own words are not shown. */
-export async function fetchDocument<T>(path: string, refusal: string): Promise<T> {
-  const answer = await callApi<T>(path);
-  if (!answer.ok || answer.parseError) throw new ApiError(refusal, answer.status, answer.body);
-  return answer.body as T;
+export function fetchDocument<T>(path: string, refusal: string): Promise<T> {
+  return api<T>(path, { failure: refusal, fixedFailure: true });
 }
 
 /**
@@ -106,7 +104,5 @@ export async function sendChange(
   options: { method: string; form?: FormData; json?: unknown },
   fallback: string,
 ) {
-  const answer = await callApi(path, options);
-  if (!answer.ok) throw new ApiError(serviceReason(answer) ?? fallback, answer.status, answer.body);
-  return answer.body;
+  return api(path, { ...options, failure: fallback });
 }

@@ -4,7 +4,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { listOrEmpty } from '../../api/client';
+import { apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
@@ -25,7 +25,9 @@ export const fieldStatusLabel = (status: string) =>
   Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 
 export const fetchFieldPurchases = () =>
-  listOrEmpty<FieldPurchaseRow>('/api/field-purchases', 'Error fetching own field purchases:');
+  apiList<FieldPurchaseRow>('/api/field-purchases').catch(
+    emptyOnFailure<FieldPurchaseRow>('Error fetching own field purchases:'),
+  );
 
 export const fetchFieldPurchase = (id: number | string) =>
   fetchDocument<FieldPurchaseDetail>(`/api/field-purchases/${id}`, 'โหลดรายละเอียดไม่สำเร็จ');

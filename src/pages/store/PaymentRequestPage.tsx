@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Eye, FileCheck, PackageCheck, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { callApi, requestList } from '../../api/client';
+import { api, apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import ApprovalModal from '../../components/ApprovalModal';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
@@ -42,17 +42,21 @@ const isRequestType = (type: string): type is RequestType => Object.hasOwn(DOCUM
 
 /** The combined list as the service answers it; the requisition desk reads the same list. */
 export const fetchPaymentRequests = () =>
-  requestList<PaymentRequestRow>('/api/store/payment-requests', 'ไม่สามารถโหลดข้อมูลคำร้องขอได้');
+  apiList<PaymentRequestRow>('/api/store/payment-requests', {
+    failure: 'ไม่สามารถโหลดข้อมูลคำร้องขอได้',
+    fixedFailure: true,
+  });
 
 /** Requisitions have a desk of their own. */
 const withoutRequisitions = (rows: PaymentRequestRow[]) => rows.filter((row) => row.request_type !== 'REQUISITION');
 
 async function rejectRequest(row: PaymentRequestRow & { request_type: RequestType }) {
-  const answer = await callApi(`${DOCUMENT_PATHS[row.request_type]}/${row.id}/status`, {
+  await api(`${DOCUMENT_PATHS[row.request_type]}/${row.id}/status`, {
     method: 'PUT',
     json: { status: 'REJECTED' },
+    failure: 'เปลี่ยนสถานะไม่สำเร็จ',
+    fixedFailure: true,
   });
-  if (!answer.ok) throw new Error('เปลี่ยนสถานะไม่สำเร็จ');
 }
 
 const approveWithSlip = ({ id, form }: { id: number; form: FormData }) =>
