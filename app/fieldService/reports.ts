@@ -5,8 +5,9 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { columnText } from '../customers/input.js';
 import { errorText, HttpError, internalError, sendFailure } from '../http/errors.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { idParams, issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
-import { jobListStatement, REPORT_DETAIL_SQL } from './sql.js';
+import { jobPages, REPORT_DETAIL_SQL } from './sql.js';
 import type { CustomerReport, Signature } from './types.js';
 
 const givenText = optional(z.string());
@@ -19,8 +20,8 @@ const listQuery = z.object({
 
 export async function listReports(req: Request, res: Response) {
   try {
-    const result = await pool.query(jobListStatement(parseQuery(listQuery, req, issueRefusal)));
-    res.json(result.rows);
+    // The jobs grow with the business: the list is written out page by page, never held whole.
+    await writeJsonArray(res, jobPages(pool, parseQuery(listQuery, req, issueRefusal)));
   } catch (err) {
     sendFailure(res, err, 'Error fetching system costumers report:');
   }

@@ -1,5 +1,7 @@
 // Statements and SQL pieces of the job and plan resources (no pool here: the bench runs them too).
+import { readAhead } from '../db/pages.js';
 import { SqlParams } from '../db/params.js';
+import type { Queryable } from '../db/queryable.js';
 
 /**
  * "The machines of these jobs": every machine standing at any place of the jobs' customers.
@@ -23,9 +25,8 @@ export interface JobListFilters {
   user_id?: number;
 }
 
-/** One row per job and place name; the contact is one row, so it never multiplies them. */
-export function jobListStatement(filters: JobListFilters) {
-  const params = new SqlParams();
+/** The job filters as conditions on the jobs `r`, their values pushed to `params`. */
+function jobConditions(filters: JobListFilters, params: SqlParams): string[] {
   const where: string[] = [];
   if (filters.report_type !== undefined) where.push(`r.report_type = ${params.add(filters.report_type)}`);
   if (filters.status !== undefined) where.push(`r.status = ${params.add(filters.status)}`);
@@ -34,13 +35,17 @@ export function jobListStatement(filters: JobListFilters) {
     where.push(`r.code_buddy IN (SELECT t.id FROM system_service_buddy_team t
                                  WHERE t.leader_id = ${user} OR t.follower_id = ${user})`);
   }
-  // Places are grouped per customer by name (through the customer's index), so the jobs
-  // themselves are never grouped or sorted wide.
-  const text = `
+  return where;
+}
+
+// One row per job and place name; the contact is one row, so it never multiplies them. Places
+// are grouped per customer by name (through the customer's index), so the jobs themselves are
+// never grouped or sorted wide; a job's rows come in place-name order.
+const jobListSql = (jobs: string) => `
     SELECT r.*, p.location_name, p.area,
            c.costumer_zone, c.costumers_name AS costumer_name, ct.phone AS contact_phone,
            r.created_date AS created_at
-      FROM system_costumers_report r
+      FROM ${jobs}
       LEFT JOIN system_costumers c ON c.id = r.costumer_id
       LEFT JOIN LATERAL (SELECT location_name, string_agg(DISTINCT area, ', ') AS area
                            FROM system_costumers_location
@@ -48,9 +53,37 @@ export function jobListStatement(filters: JobListFilters) {
                           GROUP BY location_name) p ON true
       LEFT JOIN LATERAL (SELECT phone FROM system_costumers_contact
                           WHERE costumer_id = r.costumer_id ORDER BY id LIMIT 1) ct ON true
-     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-     ORDER BY r.id`;
-  return { text, values: params.values };
+     ORDER BY r.id, p.location_name`;
+
+/** The whole job list in one statement. */
+export function jobListStatement(filters: JobListFilters) {
+  const params = new SqlParams();
+  const where = jobConditions(filters, params);
+  const jobs = `(SELECT * FROM system_costumers_report r ${where.length ? `WHERE ${where.join(' AND ')}` : ''}) r`;
+  return { text: jobListSql(jobs), values: params.values };
+}
+
+/** Jobs per page of the job list; each brings its rows of place names along. */
+export const JOB_PAGE_SIZE = 500;
+
+/** The page of the job list of the `pageSize` jobs after the job `after` (from the first when undefined). */
+export function jobPageStatement(filters: JobListFilters, after: number | undefined, pageSize = JOB_PAGE_SIZE) {
+  const params = new SqlParams();
+  const where = jobConditions(filters, params);
+  if (after !== undefined) where.push(`r.id > ${params.add(after)}`);
+  const jobs = `(SELECT * FROM system_costumers_report r ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+                  ORDER BY r.id LIMIT ${params.add(pageSize)}) r`;
+  return { text: jobListSql(jobs), values: params.values };
+}
+
+type JobListRow = Record<string, unknown> & { id: number };
+
+/** The job list in pages of jobs by id; the next page starts after the last job read. */
+export function jobPages(db: Queryable, filters: JobListFilters, pageSize = JOB_PAGE_SIZE) {
+  return readAhead(
+    async (after?: number) => (await db.query<JobListRow>(jobPageStatement(filters, after, pageSize))).rows,
+    (rows) => (new Set(rows.map((row) => row.id)).size === pageSize ? rows[rows.length - 1].id : undefined),
+  );
 }
 
 // merchandise: the latest history row of each serial in the job. A history row names a

@@ -1,4 +1,5 @@
-// Large lists written out as one JSON array, a page at a time, in small pieces.
+// Large lists written out as one JSON array (or an object of such arrays), a page at a time,
+// in small pieces.
 //
 // Serialising a page of thousands of rows into one string makes a string of megabytes, which
 // the JavaScript heap keeps apart from its short-lived objects and frees only at a full
@@ -14,15 +15,32 @@ const PIECE_CHARS = 32 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+type Pages = AsyncIterable<readonly unknown[]>;
+
 /**
  * Writes every row of `pages` as one JSON array, waiting whenever the client is behind.
  * A failure before the first piece is written is thrown as usual; after it, the caller can only
  * cut the answer short (sendFailure does), so that it never reads as complete.
  */
-export async function writeJsonArray(res: Response, pages: AsyncIterable<readonly unknown[]>): Promise<void> {
-  let started = false;
+export function writeJsonArray(res: Response, pages: Pages): Promise<void> {
+  return writeJson(res, [{ pages }]);
+}
+
+/**
+ * Writes an object whose every member is a list, each written as `writeJsonArray` writes one:
+ * `{"a":[...],"b":[...]}`, the members in the order given.
+ */
+export function writeJsonLists(res: Response, lists: Record<string, Pages>): Promise<void> {
+  return writeJson(
+    res,
+    Object.entries(lists).map(([name, pages]) => ({ name, pages })),
+  );
+}
+
+async function writeJson(res: Response, lists: { name?: string; pages: Pages }[]): Promise<void> {
+  const inObject = lists[0]?.name !== undefined;
   let begun = false;
-  let piece = '';
+  let piece = inObject ? '{' : '';
   let wake: (() => void) | undefined;
   res.once('close', () => wake?.());
   const drained = () =>
@@ -37,22 +55,25 @@ export async function writeJsonArray(res: Response, pages: AsyncIterable<readonl
     piece = '';
     if (!res.write(text) && !res.destroyed) await drained();
   };
-  for await (const rows of pages) {
-    for (const row of rows) {
-      if (res.destroyed) return;
-      piece += started ? ',' : '[';
-      started = true;
-      piece += JSON.stringify(row);
-      if (piece.length >= PIECE_CHARS) await flush();
+  for (const [index, { name, pages }] of lists.entries()) {
+    if (index > 0) piece += ',';
+    if (name !== undefined) piece += `${JSON.stringify(name)}:`;
+    piece += '[';
+    let first = true;
+    for await (const rows of pages) {
+      for (const row of rows) {
+        if (res.destroyed) return;
+        if (!first) piece += ',';
+        first = false;
+        piece += JSON.stringify(row);
+        if (piece.length >= PIECE_CHARS) await flush();
+      }
     }
+    piece += ']';
   }
+  if (inObject) piece += '}';
   if (res.destroyed) return;
-  if (!started) {
-    res.json([]);
-    return;
-  }
-  piece += ']';
-  // A list that fits one piece goes as any answer does: whole, with its length.
+  // An answer that fits one piece goes as any answer does: whole, with its length.
   if (!begun) res.status(200).type(JSON_TYPE).send(piece);
   else res.end(piece);
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { type JobListFilters, jobListStatement, jobPages } from '../../app/fieldService/sql.js';
 import {
   buildContact,
   buildCustomer,
@@ -11,6 +12,7 @@ import {
 } from '../customerFactories.js';
 import type { Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { expectPagesAsWhole } from '../helpers/pages.js';
 import { buildManager, buildTechnician, buildTechTeam, jobStatus } from './fixtures.js';
 
 let server: TestServer;
@@ -94,6 +96,34 @@ describe('GET /api/system_costumers_report', () => {
       expect(res.status, name).toBe(200);
       expect(listIds(res.body), name).toEqual(expected.map((key) => jobs[key].id).sort((a, b) => a - b));
     }
+  });
+
+  it('reads the jobs in pages by id: the same rows as one statement, a job never split across pages', async () => {
+    const type = `paged-${Date.now()}`;
+    const customer = await buildCustomer();
+    for (const [name, area] of [
+      ['สาขาข', 'B'],
+      ['สาขาก', 'A'],
+      ['สาขาข', 'C'],
+    ]) {
+      await buildPlace({ costumer_id: customer.id, location_name: name, area });
+    }
+    await buildContact({ costumer_id: customer.id });
+    for (let i = 0; i < 5; i++) await buildJob({ report_type: type, costumer_id: customer.id, status: 'working' });
+    await buildJob({ report_type: type, costumer_id: null, status: 'working' });
+    await buildJob({ report_type: type });
+    const cases: Array<[string, JobListFilters]> = [
+      ['no filter', {}],
+      ['a type', { report_type: type }],
+      ['a type and a status', { report_type: type, status: 'working' }],
+    ];
+    for (const [name, filters] of cases) {
+      const whole = (await pool.query(jobListStatement(filters))).rows;
+      await expectPagesAsWhole(name, (size) => jobPages(pool, filters, size), whole);
+    }
+    const whole = (await pool.query(jobListStatement({ report_type: type }))).rows;
+    expect(whole).toHaveLength(12);
+    expect((await get(`/api/system_costumers_report?report_type=${type}`)).text).toBe(JSON.stringify(whole));
   });
 
   it.each([

@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeJsonArray } from '../../app/http/jsonArrayStream.js';
+import { writeJsonArray, writeJsonLists } from '../../app/http/jsonArrayStream.js';
 import type { RouteDef } from '../../app/routes/table.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 
@@ -45,6 +45,15 @@ const probes: RouteDef[] = [
     guard: 'open',
     handler: (req: Request, res: Response) =>
       writeJsonArray(res, pagesOf(Number(req.params.pages), Number(req.params.perPage))),
+  },
+  {
+    method: 'get',
+    path: '/probe/lists/:pages/:perPage',
+    guard: 'open',
+    handler: (req: Request, res: Response) => {
+      const [pages, perPage] = [Number(req.params.pages), Number(req.params.perPage)];
+      return writeJsonLists(res, { first: pagesOf(pages, perPage), second: pagesOf(1, pages * perPage) });
+    },
   },
   {
     method: 'get',
@@ -197,4 +206,23 @@ describe('long lists written piece by piece', () => {
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect(JSON.parse(res.body.toString())).toEqual(listOf(pages, perPage));
   });
+
+  it.each([
+    ['br', 'br', 5, 2000],
+    ['gzip', 'gzip', 5, 2000],
+    ['identity', 'identity', 5, 2000],
+    ['br', 'identity', 0, 0],
+    ['br', 'identity', 2, 1],
+  ])(
+    'an object of lists asked for with %s comes whole as %s (%i pages of %i)',
+    async (accept, encoding, pages, perPage) => {
+      const res = await rawGet(`/api/probe/lists/${pages}/${perPage}`, { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(decode[encoding](res.body).toString()).toBe(
+        JSON.stringify({ first: listOf(pages, perPage), second: listOf(1, pages * perPage) }),
+      );
+    },
+  );
 });
