@@ -81,6 +81,8 @@ CREATE TABLE IF NOT EXISTS system_store_products (
 
 -- Code prefix look-up of the next running number (starts_with under the "C" collation).
 CREATE INDEX IF NOT EXISTS system_store_products_code_c_idx ON system_store_products (product_code COLLATE "C");
+-- The product list's order, read a page at a time from where the last page ended.
+CREATE INDEX IF NOT EXISTS system_store_products_name_idx ON system_store_products (product_name, id);
 
 CREATE TABLE IF NOT EXISTS system_store_product_running (
   product_type_id INT PRIMARY KEY,

@@ -95,12 +95,15 @@ export const PRODUCT_PAGE_SIZE = 500;
 type ProductListRow = Record<string, unknown> & { id: number; product_name: string };
 
 /**
- * The product list in pages of its own order (name, then id), each page's products with all
- * their stock rows; the next page starts after the last product read.
+ * The product list in pages of its own order (name, then id, through the index of the two),
+ * each page's products with all their stock rows; the next page starts after the last product
+ * read. The stock rows are looked up per product (a sorted subquery is planned on its own):
+ * joined as a table, each page read all of them.
  */
 export async function* productPages(
   user: TokenPayload | undefined,
   db: Queryable = pool,
+  pageSize = PRODUCT_PAGE_SIZE,
 ): AsyncGenerator<ProductListRow[]> {
   const read = async (after?: { name: string; id: number }) => {
     const params = new SqlParams();
@@ -111,7 +114,7 @@ export async function* productPages(
         SELECT p.* FROM system_store_products p
         WHERE ${where.join(' AND ')}
         ORDER BY p.product_name, p.id
-        LIMIT ${PRODUCT_PAGE_SIZE})
+        LIMIT ${params.add(pageSize)})
       SELECT p.id, p.product_code, p.product_name, p.description, p.image_url, p.created_at, p.updated_at,
         p.warehouse_id,
         t.type_name AS product_type, c.category_name AS product_category, b.brand_name AS brand,
@@ -124,14 +127,15 @@ export async function* productPages(
       LEFT JOIN system_store_units u ON u.id = p.unit_id
       LEFT JOIN system_store_colors co ON co.id = p.color_id
       LEFT JOIN system_store_sizes sz ON sz.id = p.size_id
-      LEFT JOIN system_store_stock s ON s.product_id = p.id
+      LEFT JOIN LATERAL (SELECT * FROM system_store_stock WHERE product_id = p.id
+                          ORDER BY warehouse_id NULLS LAST) s ON true
       LEFT JOIN system_store_warehouses w ON w.id = s.warehouse_id
       ORDER BY p.product_name, p.id, s.warehouse_id NULLS LAST`;
     return (await db.query<ProductListRow>(sql, params.values)).rows;
   };
   yield* readAhead(read, (rows) => {
     const last = rows[rows.length - 1];
-    const full = new Set(rows.map((row) => row.id)).size === PRODUCT_PAGE_SIZE;
+    const full = new Set(rows.map((row) => row.id)).size === pageSize;
     return full ? { name: last.product_name, id: last.id } : undefined;
   });
 }

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TokenPayload } from '../../app/config/auth.js';
 import { pool } from '../../app/config/db.js';
 import { STORE_IMAGES_DIR } from '../../app/config/upload_store_images.js';
-import { nextRunningFrom, PRODUCT_PAGE_SIZE } from '../../app/inventory/products.js';
+import { nextRunningFrom, PRODUCT_PAGE_SIZE, productPages } from '../../app/inventory/products.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
 import { type Part, picture, sendMultipart } from '../helpers/multipart.js';
+import { expectPagesAsWhole, rowsOf } from '../helpers/pages.js';
 import {
   buildCategory,
   buildLookup,
@@ -280,6 +282,17 @@ describe('product list and search', () => {
     expect(
       res.body.map((row: any) => [row.id, row.warehouse_name === null ? null : names.get(row.warehouse_name)]),
     ).toEqual(expected.rows.map((row) => [row.id, row.warehouse_id]));
+  });
+
+  it('pages of a few products give the rows of one page, for a caller who sees all and one who sees some', async () => {
+    for (const [name, user] of [
+      ['an admin', { role: 'admin', sub_role: wh1.id }],
+      ['a user of one warehouse', { role: 'users', sub_role: wh2.id }],
+    ] as const) {
+      const caller = { userId: 1, username: 'x', role: user.role, sub_role: user.sub_role, department_id: 5 };
+      const whole = await rowsOf(productPages(caller as TokenPayload, pool, 100_000));
+      await expectPagesAsWhole(name, (size) => productPages(caller as TokenPayload, pool, size), whole, [7, 50]);
+    }
   });
 
   it('searches names for the term as typed, ignoring letter case', async () => {
