@@ -3,8 +3,11 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
+import { readAhead } from '../db/pages.js';
+import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { decimalNumber, issueText, optional, parseBody, parseParams, parseQuery } from '../http/schema.js';
 import { columnText, customerKeyParams, listOrEmpty, objectOrEmpty } from './input.js';
 
@@ -21,13 +24,49 @@ export async function listCustomerGroups(_req: Request, res: Response) {
   }
 }
 
-export const CUSTOMER_LIST_SQL = `SELECT id, costumers_name, costumer_id, costumer_zone, province, phone, tel
-  FROM system_costumers ORDER BY costumers_name, id`;
+const CUSTOMER_COLUMNS =
+  'SELECT id, costumers_name, costumer_id, costumer_zone, province, phone, tel FROM system_costumers';
+
+/** The whole customer list in one statement. */
+export const CUSTOMER_LIST_SQL = `${CUSTOMER_COLUMNS} ORDER BY costumers_name, id`;
+
+/** Customers per page of the customer list. */
+export const CUSTOMER_PAGE_SIZE = 1000;
+
+type CustomerListRow = Record<string, unknown> & { id: number; costumers_name: string | null };
+
+/**
+ * The customer list in pages of its own order, through the index of name and id: the named
+ * customers, then those without a name (where the order puts them), each page starting after
+ * the last row read.
+ */
+export async function* customerPages(db: Queryable, pageSize = CUSTOMER_PAGE_SIZE) {
+  const page = async (where: string, order: string, params: unknown[]) =>
+    (
+      await db.query<CustomerListRow>(
+        `${CUSTOMER_COLUMNS} WHERE ${where} ORDER BY ${order} LIMIT $${params.length + 1}`,
+        [...params, pageSize],
+      )
+    ).rows;
+  const last = (rows: CustomerListRow[]) => (rows.length === pageSize ? rows[rows.length - 1] : undefined);
+  yield* readAhead(
+    (after?: CustomerListRow) =>
+      after
+        ? page('(costumers_name, id) > ($1::text, $2::int)', 'costumers_name, id', [after.costumers_name, after.id])
+        : page('costumers_name IS NOT NULL', 'costumers_name, id', []),
+    last,
+  );
+  yield* readAhead(
+    (after?: CustomerListRow) =>
+      after ? page('costumers_name IS NULL AND id > $1', 'id', [after.id]) : page('costumers_name IS NULL', 'id', []),
+    last,
+  );
+}
 
 export async function listCustomers(_req: Request, res: Response) {
+  // Customers grow with the business: the list is written out page by page, never held whole.
   try {
-    const result = await pool.query(CUSTOMER_LIST_SQL);
-    res.json(result.rows);
+    await writeJsonArray(res, customerPages(pool));
   } catch (err) {
     sendFailure(res, err, 'Error fetching customers:', internalError);
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { CUSTOMER_LIST_SQL, customerPages } from '../../app/customers/customers.js';
 import {
   buildContact,
   buildCustomer,
@@ -10,6 +11,7 @@ import {
 } from '../customerFactories.js';
 import { buildCaller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { expectPagesAsWhole } from '../helpers/pages.js';
 import { emptyCustomerTables } from './reset.js';
 
 let server: TestServer;
@@ -114,6 +116,16 @@ describe('reads', () => {
   ])('one customer by %s answers %i', async (_label, key, status, body) => {
     await buildCustomer();
     expect(await get(`/api/customers/${key}`)).toMatchObject({ status, body });
+  });
+
+  it('reads the customer list in pages by name and key: the same rows as one statement, unnamed ones last', async () => {
+    for (const name of ['Beta', null, 'Alpha', 'Beta', 'ก', null, 'Beta', 'Alpha', '', 'beta']) {
+      await buildCustomer({ costumers_name: name });
+    }
+    const whole = (await pool.query(CUSTOMER_LIST_SQL)).rows;
+    expect(whole.slice(-2).map((row) => row.costumers_name)).toEqual([null, null]);
+    await expectPagesAsWhole('customers', (size) => customerPages(pool, size), whole, [1, 2, 3, 4]);
+    expect((await get('/api/customers')).text).toBe(JSON.stringify(whole));
   });
 
   it('lists places by name and point, each with the machines standing there', async () => {
