@@ -5,8 +5,9 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline, Transform, type TransformCallback } from 'node:stream';
-import type { Request } from 'express';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import multer from 'multer';
+import { HttpError } from '../http/errors.js';
 
 /** Fixed in production; UPLOAD_BASE_DIR moves it for the local run and the tests. */
 export const UPLOAD_BASE_DIR = path.resolve(process.env.UPLOAD_BASE_DIR || '/var/www/html/system2/public');
@@ -108,6 +109,8 @@ function boundaryOf(req: Request): string | undefined {
   return match ? (match[1] ?? match[2]) : undefined;
 }
 
+type FileFilter = NonNullable<multer.Options['fileFilter']>;
+
 type Parser = EventEmitter & { write: (chunk: Buffer, ...rest: unknown[]) => boolean };
 
 /** Feeds the body to the multipart parser while keeping each part's declared type as sent. */
@@ -134,7 +137,7 @@ function declaredType(req: Request, file: Express.Multer.File): string {
 }
 
 /** Accepts when the extension is exactly one of the words and the declared type contains one. */
-export function pictureFilter(words: readonly string[], refusal: string): multer.Options['fileFilter'] {
+export function pictureFilter(words: readonly string[], refusal: string): FileFilter {
   return (req, file, cb) => {
     const ext = path.extname(file.originalname).slice(1).toLowerCase();
     const type = declaredType(req, file);
@@ -228,21 +231,108 @@ class PictureDiskStorage implements multer.StorageEngine {
   }
 }
 
+export const slipStorage = new PictureDiskStorage(UPLOAD_FOLDERS.slips, 'slip');
+export const purchaseRequestImageStorage = new PictureDiskStorage(UPLOAD_FOLDERS.purchaseRequestImages, 'pr');
+
+/** What an upload instance stores and which files it admits. */
+export interface UploadEngine {
+  storage: multer.StorageEngine;
+  fileFilter: FileFilter;
+}
+
 /** Multer options shared by every upload instance (the parser hook reads declared types as sent). */
 export function uploadOptions(options: multer.Options): multer.Options {
   return {
-    ...options,
     limits: { fileSize: UPLOAD_SIZE_LIMIT },
+    ...options,
     streamHandler: streamWithDeclaredTypes,
   } as multer.Options;
 }
 
-export const slipStorage = new PictureDiskStorage(UPLOAD_FOLDERS.slips, 'slip');
-export const purchaseRequestImageStorage = new PictureDiskStorage(UPLOAD_FOLDERS.purchaseRequestImages, 'pr');
+export const SLIP_UPLOAD: UploadEngine = { storage: slipStorage, fileFilter: imageFileFilter };
+export const PURCHASE_REQUEST_IMAGE_UPLOAD: UploadEngine = {
+  storage: purchaseRequestImageStorage,
+  fileFilter: imageFileFilter,
+};
 
-const uploadSlip = multer(uploadOptions({ storage: slipStorage, fileFilter: imageFileFilter }));
-export const uploadPurchaseRequestImages = multer(
-  uploadOptions({ storage: purchaseRequestImageStorage, fileFilter: imageFileFilter }),
-);
+const uploadSlip = multer(uploadOptions(SLIP_UPLOAD));
+export const uploadPurchaseRequestImages = multer(uploadOptions(PURCHASE_REQUEST_IMAGE_UPLOAD));
+
+/** A text field of an upload form holds at most what a whole JSON body may. */
+export const FORM_FIELD_BYTES = 100 * 1024;
+
+/** What one route's form may hold; anything beyond is refused while the body streams in. */
+export interface UploadForm {
+  /** The one field of a single file; without it, files come in any fields. */
+  field?: string;
+  files: number;
+  /** Text fields. */
+  fields: number;
+  /** Bytes of one text field. */
+  fieldSize?: number;
+  /** Refuses a file by its field before anything of it is stored (throws the answer). */
+  checkFile?: (file: Express.Multer.File) => void;
+  /**
+   * The answer for a failure of the parse that the route words itself, or undefined for the
+   * usual one: 413 for a form over its bounds, else the HTTP layer's default failure answer.
+   */
+  refuse?: (err: unknown) => HttpError | undefined;
+}
+
+/** multer's refusals of a form over its text or part bounds: the body is too large, as for JSON. */
+const FORM_TOO_LARGE = new Set<string>([
+  'LIMIT_PART_COUNT',
+  'LIMIT_FIELD_COUNT',
+  'LIMIT_FIELD_VALUE',
+  'LIMIT_FIELD_KEY',
+]);
+
+/** The multer limits of a form: every file within the size limit, and no part beyond its files and fields. */
+export function formLimits(form: UploadForm): multer.Options['limits'] {
+  const { files, fields, fieldSize = FORM_FIELD_BYTES } = form;
+  return { files, fileSize: UPLOAD_SIZE_LIMIT, fields, fieldSize, parts: files + fields };
+}
+
+function withFileCheck(engine: UploadEngine | undefined, check: UploadForm['checkFile']): multer.Options {
+  if (!engine) return {};
+  if (!check) return { ...engine };
+  return {
+    ...engine,
+    fileFilter: (req, file, cb) => {
+      try {
+        check(file);
+      } catch (err) {
+        cb(err as Error);
+        return;
+      }
+      engine.fileFilter(req, file, cb);
+    },
+  };
+}
+
+/**
+ * The upload step of one route: the engine's parse under the form's bounds (text fields only
+ * without an engine). multer stops storing at the first file, field or byte over a bound and
+ * removes what the request stored; the refusal is then answered here in one way for every route.
+ */
+export function uploadStep(engine: UploadEngine | undefined, form: UploadForm): RequestHandler {
+  const upload = multer(uploadOptions({ ...withFileCheck(engine, form.checkFile), limits: formLimits(form) }));
+  const parse = form.files === 0 ? upload.none() : form.field ? upload.single(form.field) : upload.any();
+  return (req: Request, res: Response, next: NextFunction) => {
+    parse(req, res, (err?: unknown) => {
+      if (!err) {
+        next();
+        return;
+      }
+      const answer = err instanceof HttpError ? err : form.refuse?.(err);
+      if (answer) {
+        res.status(answer.status).json(answer.body);
+        return;
+      }
+      if (err instanceof multer.MulterError && FORM_TOO_LARGE.has(err.code)) Object.assign(err, { status: 413 });
+      next(err);
+    });
+  };
+}
 
 export default uploadSlip;

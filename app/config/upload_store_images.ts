@@ -9,6 +9,7 @@ import {
   pictureFilter,
   UPLOAD_BASE_DIR,
   UPLOAD_FOLDERS,
+  type UploadEngine,
   uniqueSuffix,
   uploadOptions,
 } from './upload.js';
@@ -52,12 +53,12 @@ export const resizeGate = createGate(MAX_RESIZES_AT_ONCE);
 // Once, when the routes load: start-up ends here when the folder cannot be made.
 ensureDirectoryExists(STORE_IMAGES_DIR);
 
-export const uploadStoreImage = multer(
-  uploadOptions({
-    storage: multer.memoryStorage(),
-    fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!'),
-  }),
-);
+export const STORE_IMAGE_UPLOAD: UploadEngine = {
+  storage: multer.memoryStorage(),
+  fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!'),
+};
+
+export const uploadStoreImage = multer(uploadOptions(STORE_IMAGE_UPLOAD));
 
 // The image library is loaded by the first picture: each of the serving processes would
 // otherwise carry its tens of megabytes from the start.

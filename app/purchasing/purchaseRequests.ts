@@ -1,9 +1,11 @@
 // Purchase requests: created from a multipart form with one optional picture per line,
 // listed, shown, replaced, deleted and moved through their status words.
-import type { NextFunction, Request, Response } from 'express';
+import type { Request, Response } from 'express';
+import multer from 'multer';
 import { z } from 'zod';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
+import { PURCHASE_REQUEST_IMAGE_UPLOAD, uploadStep } from '../config/upload.js';
 import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
 import { numberDocument } from '../http/documentNumber.js';
@@ -64,24 +66,23 @@ function firstText(value: unknown): string | undefined {
 }
 
 /**
- * Runs after the picture upload: only line pictures, within the bounds, are kept. Anything
- * else refuses the request and deletes every file it stored.
+ * The creation form's upload: at most one picture per line, each in its line's field, beside
+ * the project, the remark and the lines' text fields. A form over any bound is refused while it
+ * streams in, and nothing of it stays on disk.
  */
-export async function acceptLinePicturesOnly(req: Request, res: Response, next: NextFunction) {
-  const files = Array.isArray(req.files) ? req.files : [];
-  const stray = files.find((file) => {
+export const linePictures = uploadStep(PURCHASE_REQUEST_IMAGE_UPLOAD, {
+  files: MAX_LINES,
+  fields: 2 + MAX_LINES * LINE_KEYS.length,
+  checkFile: (file) => {
     const match = PICTURE_FIELD.exec(file.fieldname);
-    return !match || Number(match[1]) >= MAX_LINES;
-  });
-  if (!stray && files.length <= MAX_LINES) {
-    next();
-    return;
-  }
-  await removeFiles(files);
-  res.status(400).json({
-    error: stray ? `Unexpected picture field "${stray.fieldname}".` : `At most ${MAX_LINES} pictures may be attached.`,
-  });
-}
+    if (!match || Number(match[1]) >= MAX_LINES)
+      throw new HttpError(400, { error: `Unexpected picture field "${file.fieldname}".` });
+  },
+  refuse: (err) =>
+    err instanceof multer.MulterError && err.code === 'LIMIT_FILE_COUNT'
+      ? new HttpError(400, { error: `At most ${MAX_LINES} pictures may be attached.` })
+      : undefined,
+});
 
 /**
  * The form's `items[<i>][<key>]` fields, which the multipart parser has already gathered

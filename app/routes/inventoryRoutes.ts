@@ -1,8 +1,8 @@
 // The store's route table: inventory, then requisitions, field purchases and the payment
 // desk. Every route takes the bare-status token guard. Order matters: first match wins.
 
-import uploadSlip from '../config/upload.js';
-import { processAndResizeImage, uploadStoreImage } from '../config/upload_store_images.js';
+import { SLIP_UPLOAD, uploadStep } from '../config/upload.js';
+import { processAndResizeImage, STORE_IMAGE_UPLOAD } from '../config/upload_store_images.js';
 import * as lookups from '../inventory/lookups.js';
 import * as products from '../inventory/products.js';
 import * as returns from '../inventory/returns.js';
@@ -17,7 +17,14 @@ const guard = 'token-bare' as const;
 // The department check comes first, so a refused caller sends no picture through the resizer.
 const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
 const catalogueChange = [catalogueOwner];
-const productPicture = [catalogueOwner, uploadStoreImage.single('product_image'), processAndResizeImage];
+// A product form holds its text fields (ten at creation, seven in an edit) and one picture.
+const productForm = (fields: number) => [
+  catalogueOwner,
+  uploadStep(STORE_IMAGE_UPLOAD, { field: 'product_image', files: 1, fields }),
+  processAndResizeImage,
+];
+// One slip in the route's field, beside the form's few text fields.
+const slipForm = (field: string, fields: number) => uploadStep(SLIP_UPLOAD, { field, files: 1, fields });
 // Stock changes and the store's decisions; reads and filing a return stay open to everyone.
 const stockChange = [requireStoreDepartment({ error: 'Only the store department may change the stock.' })];
 
@@ -37,7 +44,7 @@ export const routes: RouteDef[] = [
   { method: 'get', path: '/inventory/stock-summary-today', guard, handler: stock.stockSummaryToday },
   { method: 'get', path: '/inventory/products', guard, handler: products.listProducts },
   { method: 'get', path: '/inventory/products/search', guard, handler: products.searchProducts },
-  { method: 'put', path: '/inventory/products/:id', guard, before: productPicture, handler: products.updateProduct },
+  { method: 'put', path: '/inventory/products/:id', guard, before: productForm(7), handler: products.updateProduct },
   { method: 'get', path: '/inventory/transactions', guard, handler: stock.listTransactions },
   { method: 'get', path: '/inventory/requests', guard, handler: stock.listWithdrawalRequests },
   {
@@ -64,7 +71,7 @@ export const routes: RouteDef[] = [
     handler: returns.decideReturn,
   },
   { method: 'post', path: '/inventory/returns', guard, handler: returns.createReturn },
-  { method: 'post', path: '/inventory/products', guard, before: productPicture, handler: products.createProduct },
+  { method: 'post', path: '/inventory/products', guard, before: productForm(10), handler: products.createProduct },
   { method: 'post', path: '/inventory/stock-in', guard, before: stockChange, handler: stock.stockIn },
   { method: 'post', path: '/inventory/stock-out', guard, before: stockChange, handler: stock.stockOut },
   { method: 'post', path: '/requisitions', guard, handler: requisitions.createRequisition },
@@ -76,21 +83,21 @@ export const routes: RouteDef[] = [
     method: 'post',
     path: '/field-purchases',
     guard,
-    before: [uploadSlip.single('slipImage')],
+    before: [slipForm('slipImage', 5)],
     handler: fieldPurchases.createFieldPurchase,
   },
   {
     method: 'post',
     path: '/field-purchases/:id/pay',
     guard,
-    before: [storeOnly('message'), uploadSlip.single('reimbursement_slip')],
+    before: [storeOnly('message'), slipForm('reimbursement_slip', 1)],
     handler: fieldPurchases.payFieldPurchase,
   },
   {
     method: 'post',
     path: '/requests/:id/approve-with-slip',
     guard,
-    before: [storeOnly('message'), uploadSlip.single('slip')],
+    before: [storeOnly('message'), slipForm('slip', 2)],
     handler: fieldPurchases.approveWithSlip,
   },
   { method: 'get', path: '/field-purchases/:id', guard, handler: fieldPurchases.getFieldPurchase },

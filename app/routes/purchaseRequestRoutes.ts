@@ -1,4 +1,3 @@
-import { uploadPurchaseRequestImages } from '../config/upload.js';
 import { storeOnly } from '../purchasing/common.js';
 import * as purchaseRequests from '../purchasing/purchaseRequests.js';
 import type { RouteDef } from './table.js';
@@ -10,7 +9,7 @@ export const routes: RouteDef[] = [
     method: 'post',
     path: '/purchase-requests',
     guard,
-    before: [uploadPurchaseRequestImages.any(), purchaseRequests.acceptLinePicturesOnly],
+    before: [purchaseRequests.linePictures],
     handler: purchaseRequests.createPurchaseRequest,
   },
   { method: 'get', path: '/purchase-requests', guard, handler: purchaseRequests.listPurchaseRequests },

@@ -9,6 +9,7 @@ import multer from 'multer';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { uploadPath } from '../config/settings.js';
+import { uploadStep } from '../config/upload.js';
 import { errorText, HttpError } from '../http/errors.js';
 import { checkBody } from '../http/schema.js';
 import type { RouteModule } from '../routes/table.js';
@@ -63,25 +64,23 @@ function answerError(res: Response, status: number, message: string) {
 }
 
 // Text fields only, bounded: a file or an oversized field is refused while the body streams.
-const readTextForm = multer({ limits: { fields: 8, fieldSize: MAX_FIELD_BYTES, files: 0, parts: 8 } }).none();
+const readTextForm = uploadStep(undefined, {
+  files: 0,
+  fields: 8,
+  fieldSize: MAX_FIELD_BYTES,
+  refuse: (err) => {
+    if (!(err instanceof multer.MulterError)) return signatureError(400, 'The form could not be read');
+    if (err.code === 'LIMIT_FIELD_VALUE') return signatureError(413, 'A form field is too large');
+    return signatureError(400, err.message);
+  },
+});
 
 function textFormStep(req: Request, res: Response, next: NextFunction) {
   if (!req.is('multipart/form-data')) {
     answerError(res, 400, 'A multipart form is required');
     return;
   }
-  readTextForm(req, res, (err: unknown) => {
-    if (!err) {
-      next();
-      return;
-    }
-    if (err instanceof multer.MulterError) {
-      if (err.code === 'LIMIT_FIELD_VALUE') answerError(res, 413, 'A form field is too large');
-      else answerError(res, 400, err.message);
-      return;
-    }
-    answerError(res, 400, 'The form could not be read');
-  });
+  readTextForm(req, res, next);
 }
 
 async function removeQuietly(file: string) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
+import { purchaseRequestImageStorage } from '../../app/config/upload.js';
 import { documentClock } from '../../app/http/documentNumber.js';
 import { notifyStoreClients } from '../../app/notices/notify.js';
 import { buildCaller, type Caller } from '../factories.js';
@@ -262,6 +263,44 @@ describe('POST /api/purchase-requests', () => {
     expect(res.body).toEqual(body);
     expect({ rows: await countRows(), files: storedFiles('purchase_request_images') }).toEqual(before);
     expect(notifyStoreClients).not.toHaveBeenCalled();
+  });
+
+  it('refuses 120 pictures while they arrive: no more than 50 are stored, and none of them stays', async () => {
+    // Every picture in a line's field, so that only their number is over the bound.
+    const size = 128 * 1024;
+    const png = Buffer.from(await (await picture()).arrayBuffer());
+    const bytes = new Uint8Array(Buffer.concat([png, Buffer.alloc(size - png.length)]));
+    const form = await creationForm({ 0: line });
+    for (let i = 0; i < 120; i++)
+      form.append(`product_image_${i % 50}`, new File([bytes], `p${i}.png`, { type: 'image/png' }));
+    let stored = 0;
+    let written = 0;
+    const handleFile = purchaseRequestImageStorage._handleFile.bind(purchaseRequestImageStorage);
+    const spy = vi.spyOn(purchaseRequestImageStorage, '_handleFile').mockImplementation((req, file, cb) => {
+      stored += 1;
+      file.stream.on('data', (chunk: Buffer) => (written += chunk.length));
+      handleFile(req, file, cb);
+    });
+    try {
+      const before = { rows: await countRows(), files: storedFiles('purchase_request_images') };
+      const res = await create(form);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: 'At most 50 pictures may be attached.' });
+      expect(stored).toBe(50);
+      expect(written).toBeLessThanOrEqual(51 * size);
+      expect({ rows: await countRows(), files: storedFiles('purchase_request_images') }).toEqual(before);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('takes 50 pictures, one per line', async () => {
+    const lines = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [i, line]));
+    const fields = Array.from({ length: 50 }, (_, i) => `product_image_${i}`);
+    const res = await create(await creationForm(lines, {}, fields));
+    expect(res.status).toBe(201);
+    const items = await itemsOf(res.body.request_id);
+    expect(items.filter((item) => item.image_url)).toHaveLength(50);
   });
 
   it('refuses lines sent as one JSON text with 400 and says what arrived', async () => {

@@ -364,6 +364,106 @@ describe('upload routes of the store', () => {
   });
 });
 
+describe('the bounds of each upload route', () => {
+  let requesterToken: string;
+  let storeToken: string;
+  beforeAll(async () => {
+    requesterToken = tokenFor(await buildUser({ department_id: 4, role: 'users' }));
+    storeToken = tokenFor(await buildUser({ department_id: 5, role: 'store' }));
+  });
+
+  const fields = (count: number): Part[] => Array.from({ length: count }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+  const slip = (name: string): Part => ({ name, filename: 'a.jpg', type: 'image/jpeg', data: jpeg });
+  const longField: Part = { name: 'remark', value: 'ก'.repeat(40 * 1024) };
+  const as = { store: () => storeToken, requester: () => requesterToken };
+  const tooLarge = [413, 'Payload Too Large'] as const;
+
+  // The picture comes first, so that it is stored before the refusal and must then be removed.
+  it.each<[string, string, string, keyof typeof as, () => Part[], readonly [number, string]]>([
+    [
+      'a purchase request over its text fields',
+      'POST',
+      '/api/purchase-requests',
+      'requester',
+      () => [slip('product_image_0'), ...fields(303)],
+      tooLarge,
+    ],
+    [
+      'a purchase request with a field over 100 kB',
+      'POST',
+      '/api/purchase-requests',
+      'requester',
+      () => [slip('product_image_0'), longField],
+      tooLarge,
+    ],
+    [
+      'a field purchase over its five text fields',
+      'POST',
+      '/api/field-purchases',
+      'requester',
+      () => [slip('slipImage'), ...fields(6)],
+      tooLarge,
+    ],
+    [
+      'a field purchase with a field over 100 kB',
+      'POST',
+      '/api/field-purchases',
+      'requester',
+      () => [slip('slipImage'), longField],
+      tooLarge,
+    ],
+    [
+      'a field purchase with a second slip',
+      'POST',
+      '/api/field-purchases',
+      'requester',
+      () => [slip('slipImage'), slip('slipImage')],
+      [500, 'Internal Server Error'],
+    ],
+    [
+      'a payment with more than an id beside its slip',
+      'POST',
+      '/api/field-purchases/1/pay',
+      'store',
+      () => [slip('reimbursement_slip'), ...fields(2)],
+      tooLarge,
+    ],
+    [
+      'an approval with more than the type and an id',
+      'POST',
+      '/api/requests/1/approve-with-slip',
+      'store',
+      () => [slip('slip'), ...fields(3)],
+      tooLarge,
+    ],
+    [
+      'a new product over its ten text fields',
+      'POST',
+      '/api/inventory/products',
+      'store',
+      () => [slip('product_image'), ...fields(11)],
+      tooLarge,
+    ],
+    [
+      'a product edit over its seven text fields',
+      'PUT',
+      '/api/inventory/products/1',
+      'store',
+      () => [slip('product_image'), ...fields(8)],
+      tooLarge,
+    ],
+  ])('refuses %s while it streams, keeping nothing', async (_label, method, route, who, parts, [status, text]) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const res = await sendMultipart(`${server.url}${route}`, parts(), { method, token: as[who]() });
+    expect([res.status, res.text]).toEqual([status, text]);
+    for (const dir of [SLIPS_DIR, PR_DIR, STORE_IMAGES_DIR]) expect(list(dir)).toEqual([]);
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Processing image'));
+    log.mockRestore();
+    error.mockRestore();
+  });
+});
+
 describe('picture signatures', () => {
   it.each([
     ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), true],
