@@ -67,6 +67,29 @@ export function netError(errorText: string): { code: number; description: string
 
 // The window opens off-screen (app mode has no hidden windows) and moves in when shown.
 const OFF_SCREEN = '-32000,-32000';
+const DEVTOOLS_WIDTH = 600;
+const MIN_DEVTOOLS_WIDTH = 320;
+
+/** The window's own blank page: shown first, and again in place of Chromium's error page after a failed load. */
+const emptyPage = (title: string) => `data:text/html,<title>${encodeURIComponent(title)}</title>`;
+
+/** Where the window and, when open, its developer tools stand: side by side, centred together. */
+export function windowPlacement(
+  screenSize: { width: number; height: number },
+  windowSize: { width: number; height: number },
+  devTools: boolean,
+) {
+  // The tools narrow to the room the screen leaves beside the window, down to a usable width.
+  const toolsWidth = Math.max(MIN_DEVTOOLS_WIDTH, Math.min(DEVTOOLS_WIDTH, screenSize.width - windowSize.width));
+  const total = windowSize.width + (devTools ? toolsWidth : 0);
+  const left = Math.max(0, Math.round((screenSize.width - total) / 2));
+  const top = Math.max(0, Math.round((screenSize.height - windowSize.height) / 2));
+  const toolsLeft = Math.min(left + windowSize.width, Math.max(0, screenSize.width - toolsWidth));
+  return {
+    window: { left, top },
+    devTools: { left: toolsLeft, top, width: toolsWidth, height: windowSize.height },
+  };
+}
 
 /** Keeps the window's title: in app mode the window takes the page's title. */
 function keepTitle(title: string) {
@@ -164,13 +187,23 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     const page = await this.ready;
+    try {
+      await this.goOwn(page, url);
+    } catch (err) {
+      // The failure is reported through did-fail-load; the window then shows its empty page.
+      await this.goOwn(page, emptyPage(this.options.title)).catch(() => {});
+      throw err;
+    }
+    this.emit('ready-to-show');
+  }
+
+  private async goOwn(page: Page, url: string) {
     this.ownLoad = new URL(url).href;
     try {
       await page.goto(url, { waitUntil: 'load', timeout: 0 });
     } finally {
       this.ownLoad = undefined;
     }
-    this.emit('ready-to-show');
   }
 
   async loadFile(file: string): Promise<void> {
@@ -200,17 +233,28 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
     const session = await page.context().newCDPSession(page);
     try {
       const { windowId } = await session.send('Browser.getWindowForTarget');
-      const screenSize = await page
-        .evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }))
-        .catch(() => ({ width: this.options.width, height: this.options.height }));
-      const left = Math.max(0, Math.round((screenSize.width - this.options.width) / 2));
-      const top = Math.max(0, Math.round((screenSize.height - this.options.height) / 2));
+      const screenSize = await this.screenSize(page);
+      const place = windowPlacement(screenSize, this.options, this.devTools);
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top } });
+      await session.send('Browser.setWindowBounds', { windowId, bounds: place.window });
+      // The developer tools open in a window of their own, off-screen like the page's at first.
+      if (this.devTools) await this.shell.placeDevTools(place.devTools);
       await page.bringToFront();
     } finally {
       await session.detach().catch(() => {});
     }
+  }
+
+  /** The screen's size as the page sees it; asked again while a failed load gives way to the empty page. */
+  private async screenSize(page: Page) {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      try {
+        return await page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+      } catch {
+        await sleep(50);
+      }
+    }
+    return { width: this.options.width, height: this.options.height };
   }
 
   /** App-mode windows have no menu bar. */
@@ -282,7 +326,7 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
   private async launch(options: WindowOptions, devTools: boolean): Promise<BrowserContext> {
     const args = [
       // A blank first page carrying the title, so no load happens before the listeners are set.
-      `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
+      `--app=${emptyPage(options.title)}`,
       `--window-size=${options.width},${options.height}`,
       ...(options.show ? [] : [`--window-position=${OFF_SCREEN}`]),
       ...(devTools ? ['--auto-open-devtools-for-tabs'] : []),
@@ -319,6 +363,28 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
     if (owner?.decidePopup(request.url()).action === 'allow') return route.fallback();
     await route.abort('aborted');
     if (owner?.page) await closeUnloadedPopups(owner.page);
+  }
+
+  /** Moves every developer-tools window (they open a moment after their page) to the bounds given. */
+  async placeDevTools(bounds: { left: number; top: number; width: number; height: number }) {
+    const browser = (await this.context)?.browser();
+    if (!browser) return;
+    const session = await browser.newBrowserCDPSession();
+    try {
+      for (let attempt = 0; attempt < 40; attempt++) {
+        const { targetInfos } = await session.send('Target.getTargets');
+        const devTools = targetInfos.filter((t) => t.url.startsWith('devtools://'));
+        for (const target of devTools) {
+          const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: target.targetId });
+          await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await session.send('Browser.setWindowBounds', { windowId, bounds });
+        }
+        if (devTools.length > 0) return;
+        await sleep(50);
+      }
+    } finally {
+      await session.detach().catch(() => {});
+    }
   }
 
   private forget(win: ChromiumWindow) {

@@ -126,7 +126,7 @@ describe('desktop window', () => {
   );
 
   it(
-    'in development with nothing on port 5173, logs the failure, shows the window and keeps running',
+    'in development with nothing on port 5173, logs the failure, shows the window empty with its developer tools beside it, and keeps running',
     async (context) => {
       if (await somethingListens(5173)) context.skip('something listens on port 5173 on this machine');
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(SCRIPT_DIR, 'main.ts')], {
@@ -155,6 +155,20 @@ describe('desktop window', () => {
           .toBe(true);
         expect(child.exitCode).toBeNull();
         expect(output.match(/URL failed to load/g)).toHaveLength(1);
+        // The developer tools stand on the screen beside the page, and what they inspect is the
+        // window's empty page, not Chromium's error page.
+        await expect
+          .poll(
+            () => {
+              const shown = xWindows(screen.display).filter(onScreen);
+              const page = shown.find((w) => w.name === 'Orvanta System');
+              const tools = shown.find((w) => w.name.startsWith('DevTools'));
+              return page && tools && tools.x >= page.x + page.width - 1 ? tools.name : undefined;
+            },
+            { timeout: 20_000 },
+          )
+          .toMatch(/^DevTools - data:text\/html/);
+        expect(xWindows(screen.display).some((w) => w.name.includes('chrome-error'))).toBe(false);
       } finally {
         child.kill('SIGTERM');
       }
