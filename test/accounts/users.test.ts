@@ -50,6 +50,16 @@ describe('GET /api/departments', () => {
 describe('GET /api/system_user', () => {
   const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id).sort((a, b) => a - b);
 
+  it('answers 500 on a failure and logs it as "Error fetching users" with the error', async () => {
+    const failure = new Error('relation "system_user" does not exist');
+    vi.spyOn(pool, 'query').mockRejectedValueOnce(failure as never);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const res = await get('/api/system_user');
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({ error: 'Internal server error' });
+    expect(logged).toHaveBeenCalledWith('Error fetching users', failure);
+  });
+
   it('needs a token', async () => {
     const res = await api(server.url, 'GET', '/api/system_user');
     expect(res.status).toBe(401);
