@@ -170,7 +170,7 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
                     onChange={(e) => update(line.key, { product_name: e.target.value })}
                   />
                 </div>
-                <div className="col-md-3">
+                <div className="col-md-4">
                   <input
                     className="form-control"
                     aria-label="ตัวเลือก/ขนาด"
@@ -192,7 +192,7 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
                     onChange={(e) => update(line.key, { price: typedNumber(e.target.value) })}
                   />
                 </div>
-                <div className="col-md-2 col-4">
+                <div className="col-md-2 col-6">
                   <input
                     type="number"
                     className="form-control"
@@ -204,16 +204,6 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
                     onChange={(e) => update(line.key, { qty: typedNumber(e.target.value) })}
                   />
                 </div>
-                <div className="col-md-1 col-2 text-end">
-                  <button
-                    type="button"
-                    className="btn btn-outline-danger"
-                    aria-label={`ลบรายการที่ ${i + 1}`}
-                    onClick={() => setLines((current) => current.filter((l) => l.key !== line.key))}
-                  >
-                    ×
-                  </button>
-                </div>
                 <div className="col-md-4">
                   <input
                     className="form-control"
@@ -223,7 +213,7 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
                     onChange={(e) => update(line.key, { shop_name: e.target.value })}
                   />
                 </div>
-                <div className="col-md-8 d-flex gap-2">
+                <div className="col-md-7 col-10 d-flex gap-2">
                   <button
                     type="button"
                     className="btn btn-outline-primary"
@@ -247,6 +237,16 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
                     readOnly
                     value={line.longitude ?? ''}
                   />
+                </div>
+                <div className="col-md-1 col-2 text-end">
+                  <button
+                    type="button"
+                    className="btn btn-outline-danger"
+                    aria-label={`ลบรายการที่ ${i + 1}`}
+                    onClick={() => setLines((current) => current.filter((l) => l.key !== line.key))}
+                  >
+                    ×
+                  </button>
                 </div>
               </div>
             </fieldset>

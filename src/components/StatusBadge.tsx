@@ -2,7 +2,7 @@ import Badge from 'react-bootstrap/Badge';
 
 export interface BadgeLook {
   label: string;
-  /** A page-kit colour: primary, success, warning, danger, info, secondary... */
+  /** A page-kit colour: primary, success, warning, danger, info, secondary... or teal. */
   bg: string;
 }
 

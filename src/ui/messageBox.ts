@@ -73,15 +73,16 @@ export interface ConfirmOptions {
   cancelButtonText: string;
   confirmButtonColor?: string;
   cancelButtonColor?: string;
+  /** `kit` keeps the box kit's own button colours instead of the house blue and red. */
+  colours?: 'house' | 'kit';
 }
 
 /** True only when the confirm button was chosen. */
-export async function askToConfirm(options: ConfirmOptions): Promise<boolean> {
+export async function askToConfirm({ colours = 'house', ...options }: ConfirmOptions): Promise<boolean> {
   const result = await fire({
     icon: 'warning',
     showCancelButton: true,
-    confirmButtonColor: CONFIRM_BLUE,
-    cancelButtonColor: DANGER_RED,
+    ...(colours === 'house' ? { confirmButtonColor: CONFIRM_BLUE, cancelButtonColor: DANGER_RED } : {}),
     ...options,
   });
   return result.isConfirmed;

@@ -83,6 +83,32 @@ async function fileFieldPurchase(page: Page) {
 
   await dialog.getByRole('button', { name: '+ เพิ่มรายการ' }).click();
   const lines = dialog.getByTestId('field-line');
+  // A line reads, on the screen: name, option, price, quantity, shop, the location button and
+  // boxes, and last its "×".
+  const readingOrder = await lines
+    .nth(0)
+    .locator('input, button')
+    .evaluateAll((controls) =>
+      controls
+        .map((control) => ({ label: control.getAttribute('aria-label'), box: control.getBoundingClientRect() }))
+        .sort(
+          (a, b) =>
+            Math.round((a.box.top + a.box.bottom) / 40) - Math.round((b.box.top + b.box.bottom) / 40) ||
+            a.box.left - b.box.left,
+        )
+        .map((control) => control.label),
+    );
+  expect(readingOrder).toEqual([
+    'ชื่อสินค้า',
+    'ตัวเลือก/ขนาด',
+    'ราคา',
+    'จำนวน',
+    'ร้านที่ซื้อ',
+    'รับตำแหน่งปัจจุบัน',
+    'ละติจูด',
+    'ลองจิจูด',
+    'ลบรายการที่ 1',
+  ]);
   const fill = async (i: number, name: string, price: string, qty: string) => {
     await lines.nth(i).getByLabel('ชื่อสินค้า').fill(name);
     await lines.nth(i).getByLabel('ราคา').fill(price);
@@ -244,6 +270,12 @@ describe('the purchasing road', () => {
       await approveWithSlip(store, `PR-${kept.id}`, await transparentSlip(800, 1200));
       await expect.poll(async () => (await cells('PURCHASE', kept.id))[5]).toBe('APPROVED');
       expect(await buttons('PURCHASE', kept.id)).toEqual(['ดูรายละเอียด', 'รับสินค้าเข้าคลัง']);
+      // APPROVED is teal, not the kit's cyan.
+      expect(
+        await row('PURCHASE', kept.id)
+          .locator('.badge', { hasText: 'APPROVED' })
+          .evaluate((badge) => getComputedStyle(badge).backgroundColor),
+      ).toBe('rgb(32, 201, 151)');
 
       const claimSlip = (
         await pool.query('SELECT reimbursement_slip_url FROM system_field_purchases WHERE id = $1', [claim.id])
@@ -261,6 +293,14 @@ describe('the purchasing road', () => {
       // Rejection of the other request.
       await row('PURCHASE', refused.id).getByRole('button', { name: 'ปฏิเสธ' }).click();
       expect((await messageBox(store)).title).toBe('ยืนยันการปฏิเสธ?');
+      // The question keeps the box kit's own button colours.
+      expect(
+        await store.evaluate(() =>
+          ['.swal2-confirm', '.swal2-cancel'].map(
+            (button) => getComputedStyle(document.querySelector(button)!).backgroundColor,
+          ),
+        ),
+      ).toEqual(['rgb(112, 102, 224)', 'rgb(110, 120, 129)']);
       await store.locator('.swal2-confirm').click();
       await store.locator('.swal2-title', { hasText: 'สำเร็จ' }).waitFor();
       await closeBox(store, { title: 'สำเร็จ', text: 'ดำเนินการปฏิเสธเรียบร้อย' });

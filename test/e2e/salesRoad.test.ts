@@ -88,6 +88,10 @@ describe('a sales user', () => {
       // The agreement, placing one machine at the first place.
       await page.getByRole('heading', { name: 'สร้างสัญญาเช่าใหม่' }).waitFor();
       expect(await page.getByLabel('ชื่อลูกค้า:', { exact: true }).inputValue()).toBe(name);
+      // The agreement's group opens with its name, its start date and its report number, in that order.
+      expect(
+        (await page.getByRole('group', { name: 'ข้อมูลสัญญา' }).locator('label').allTextContents()).slice(0, 3),
+      ).toEqual(['ชื่อสัญญา:', 'วันที่เริ่ม:', 'เลขที่รายงาน:']);
       const fill = (label: string, value: string) => page.getByLabel(label, { exact: true }).fill(value);
       await fill('ชื่อสัญญา:', `สัญญา ${tag}`);
       await fill('เลขที่รายงาน:', `RP-${tag}`);

@@ -267,6 +267,33 @@ describe('stock movement report', () => {
   });
 });
 
+describe('stock movement report badges', () => {
+  it('colours stock-ins teal and stock-outs red; other kinds and a row without one have no colour of their own', async () => {
+    const part = await buildProduct({ product_code: 'RP-000010', product_name: 'ลูกปืน', warehouse_id: warehouse.id });
+    const kinds = ['IN', 'OUT', 'OUT_REQUISITION', 'RETURN', ''];
+    for (const [i, kind] of kinds.entries())
+      await buildMovement({ product_id: part.id, action_type: kind, created_at: `2025-05-10 1${i}:00:00` });
+
+    const page = await e2e.newPage();
+    await signIn(page, e2e, keeper);
+    await page.clock.setFixedTime(new Date('2025-05-10T12:00:00.000Z'));
+    await page.getByRole('link', { name: 'รายงาน ISO' }).click();
+    await expect.poll(() => page.getByTestId('report-count').textContent()).toBe('พบข้อมูล 5 รายการ');
+    const badges = await page
+      .locator('tr[data-testid="report-row"] .badge')
+      .evaluateAll((found) => found.map((badge) => [badge.textContent, getComputedStyle(badge).backgroundColor]));
+    const none = 'rgba(0, 0, 0, 0)';
+    // Newest first: the empty kind was stamped last.
+    expect(badges).toEqual([
+      ['เบิกออก', none],
+      ['รับเข้า', none],
+      ['เบิกออก', none],
+      ['เบิกออก', 'rgb(220, 53, 69)'],
+      ['รับเข้า', 'rgb(32, 201, 151)'],
+    ]);
+  });
+});
+
 async function downloadReport(page: Page): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export CSV' }).click();

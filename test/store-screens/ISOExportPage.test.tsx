@@ -88,8 +88,8 @@ describe('loading', () => {
       '',
     ]);
     expect(document.querySelector('tbody b')).toBeNull();
-    expect(within(rows()[1]).getByText('รับเข้า').className).toContain('report-kind in');
-    expect(within(rows()[2]).getByText('เบิกออก').className).toContain('report-kind out');
+    expect(within(rows()[1]).getByText('รับเข้า').className).toContain('report-kind return');
+    expect(within(rows()[2]).getByText('เบิกออก').className).toContain('report-kind out_requisition');
     expect(screen.queryByText('ไม่พบข้อมูลในช่วงเวลาที่เลือก')).toBeNull();
     expect(screen.queryByRole('columnheader', { name: 'หมายเหตุ' })).toBeNull();
     expect(service.calls.every((c) => c.headers.Authorization === `Bearer ${localStorage.getItem('token')}`)).toBe(

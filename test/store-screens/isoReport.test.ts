@@ -89,13 +89,14 @@ describe('which rows the report shows', () => {
   });
 });
 
-describe('direction of a kind', () => {
+describe('badge of a kind', () => {
   it.each([
     ['IN', 'รับเข้า', 'in'],
-    ['RETURN', 'รับเข้า', 'in'],
+    ['RETURN', 'รับเข้า', 'return'],
     ['OUT', 'เบิกออก', 'out'],
-    ['OUT_REQUISITION', 'เบิกออก', 'out'],
-  ])('%s is %s', (kind, label, className) => {
+    ['OUT_REQUISITION', 'เบิกออก', 'out_requisition'],
+    [null, 'เบิกออก', ''],
+  ])('%s is %s, styled %o', (kind, label, className) => {
     expect(kindShow(kind)).toEqual({ label, className });
   });
 });

@@ -136,8 +136,8 @@ export default function NewContractPage() {
           <legend className="h6">ข้อมูลสัญญา</legend>
           <div className="row g-3">
             <Field field="contractName" label="ชื่อสัญญา:" {...field} />
-            <Field field="report_id" label="เลขที่รายงาน:" {...field} />
             <Field field="startDate" label="วันที่เริ่ม:" type="day" {...field} />
+            <Field field="report_id" label="เลขที่รายงาน:" {...field} />
             <Field field="endDate" label="วันที่สิ้นสุด:" type="day" {...field} />
             <div className="col-md-6">
               <label htmlFor="contract-customerGroup" className="form-label">

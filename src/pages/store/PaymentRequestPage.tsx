@@ -29,7 +29,7 @@ type Chosen =
 
 const STATUS_LOOKS: StatusLooks = {
   PENDING: { label: 'PENDING', bg: 'warning' },
-  APPROVED: { label: 'APPROVED', bg: 'info' },
+  APPROVED: { label: 'APPROVED', bg: 'teal' },
   REJECTED: { label: 'REJECTED', bg: 'danger' },
 };
 
@@ -137,6 +137,7 @@ export default function PaymentRequestPage() {
       text: 'คุณต้องการปฏิเสธรายการนี้ใช่หรือไม่?',
       confirmButtonText: 'ยืนยัน',
       cancelButtonText: 'ยกเลิก',
+      colours: 'kit',
     });
     if (confirmed) reject.mutate({ ...row, request_type: row.request_type });
   };

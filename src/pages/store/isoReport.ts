@@ -65,14 +65,13 @@ export function reportRows(rows: readonly ReportRow[], filter: ReportFilter): Re
 
 export interface KindShow {
   label: 'รับเข้า' | 'เบิกออก';
-  /** The badge's class: incoming or outgoing stock. */
-  className: 'in' | 'out';
+  /** The badge's class: the kind in lower case; only `in` and `out` have colours of their own. */
+  className: string;
 }
 
 /** Returns count as incoming and requisitions as outgoing, as in the history screen. */
 export function kindShow(kind: string | null): KindShow {
-  const direction = movementDirection(kind ?? '');
-  return { label: direction.label, className: direction.sign === '+' ? 'in' : 'out' };
+  return { label: movementDirection(kind ?? '').label, className: (kind ?? '').toLowerCase() };
 }
 
 /** The date and time written on the screen and in the file. */
