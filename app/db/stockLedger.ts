@@ -1,6 +1,7 @@
 // Statements of the stock ledger: the product's "first stock row", movements, and the lists.
 // Each takes the pool or a transaction's client first.
 import type { PoolClient } from 'pg';
+import { readAhead } from './pages.js';
 import type { Queryable } from './queryable.js';
 
 export interface StockRow {
@@ -130,15 +131,44 @@ export function bangkokDate(at: Date): string {
  */
 export async function movementsOfDay(db: Queryable, day: string) {
   const { rows } = await db.query(
-    `SELECT m.id, m.action_type, m.quantity, m.reference_no, m.note AS remark, m.created_at, p.product_name
-       FROM system_store_stock_movements m
-       JOIN system_store_products p ON p.id = m.product_id
-      WHERE m.status_order = 'APPROVED' AND m.action_type IN ('IN', 'OUT')
-        AND m.created_at >= $1::timestamp AND m.created_at < $1::timestamp + interval '1 day'
+    `SELECT ${DAY_COLUMNS} FROM ${DAY_SOURCE} WHERE ${DAY_WINDOW} AND m.action_type IN ('IN', 'OUT')
       ORDER BY m.created_at DESC, m.id DESC`,
     [`${day} 00:00:00`],
   );
   return rows;
+}
+
+const DAY_COLUMNS = 'm.id, m.action_type, m.quantity, m.reference_no, m.note AS remark, m.created_at, p.product_name';
+const DAY_SOURCE = `system_store_stock_movements m JOIN system_store_products p ON p.id = m.product_id`;
+const DAY_WINDOW = `m.status_order = 'APPROVED'
+  AND m.created_at >= $1::timestamp AND m.created_at < $1::timestamp + interval '1 day'`;
+
+/** Rows per page of today's summary. */
+export const DAY_PAGE_SIZE = 500;
+
+/**
+ * The approved movements of one kind of one Bangkok day, newest first, in pages of that order
+ * (through the index of stamp and id); each page starts after the last row read, its stamp
+ * read again by id so that no microsecond is lost on the way through a JS Date.
+ */
+export function movementsOfDayPages(db: Queryable, day: string, kind: 'IN' | 'OUT', pageSize = DAY_PAGE_SIZE) {
+  const sql = (after: string) =>
+    `SELECT ${DAY_COLUMNS} FROM ${DAY_SOURCE} WHERE ${DAY_WINDOW} AND m.action_type = $2 ${after}
+      ORDER BY m.created_at DESC, m.id DESC LIMIT $3`;
+  const first = sql('');
+  const next = sql(
+    'AND (m.created_at, m.id) < ((SELECT created_at FROM system_store_stock_movements WHERE id = $4), $4::int)',
+  );
+  return readAhead(
+    async (after?: number) =>
+      (
+        await db.query<MovementRow>(
+          after === undefined ? first : next,
+          after === undefined ? [`${day} 00:00:00`, kind, pageSize] : [`${day} 00:00:00`, kind, pageSize, after],
+        )
+      ).rows,
+    (rows) => (rows.length === pageSize ? rows[rows.length - 1].id : undefined),
+  );
 }
 
 const MOVEMENT_COLUMNS = `m.id, p.product_name, p.product_code, p.product_type_id, p.warehouse_id,

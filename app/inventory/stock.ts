@@ -9,12 +9,12 @@ import {
   insertMovement,
   lockFirstRowHolding,
   movementPages,
-  movementsOfDay,
+  movementsOfDayPages,
   withdrawFromFirstRow,
 } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { writeJsonArray } from '../http/jsonArrayStream.js';
+import { writeJsonArray, writeJsonLists } from '../http/jsonArrayStream.js';
 import {
   decimalNumber,
   filledText,
@@ -109,10 +109,11 @@ export async function stockOut(req: Request, res: Response) {
 
 export async function stockSummaryToday(_req: Request, res: Response) {
   try {
-    const rows = await movementsOfDay(pool, bangkokDate(new Date()));
-    res.json({
-      in_transactions: rows.filter((row) => row.action_type === 'IN'),
-      out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+    // A busy day has movements without bound: each kind is written out page by page.
+    const day = bangkokDate(new Date());
+    await writeJsonLists(res, {
+      in_transactions: movementsOfDayPages(pool, day, 'IN'),
+      out_transactions: movementsOfDayPages(pool, day, 'OUT'),
     });
   } catch (err) {
     sendFailure(res, err, "Error fetching today's stock summary:", internalErrorWith);

@@ -1,9 +1,10 @@
 import pg from 'pg';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
-import { MOVEMENT_PAGE_SIZE } from '../../app/db/stockLedger.js';
+import { MOVEMENT_PAGE_SIZE, movementsOfDay, movementsOfDayPages } from '../../app/db/stockLedger.js';
 import { tokenFor } from '../factories.js';
 import { api } from '../helpers/http.js';
+import { expectPagesAsWhole } from '../helpers/pages.js';
 import {
   buildMovement,
   buildProduct,
@@ -171,6 +172,33 @@ describe('GET /api/inventory/stock-summary-today', () => {
       },
     ]);
     expect(ours(res.body.in_transactions)[0]).toMatchObject({ action_type: 'IN', quantity: 2, remark: 'หมายเหตุ B' });
+  });
+
+  it('reads each kind in pages, newest first: the same rows as one statement, equal stamps across page ends', async () => {
+    const product = await buildProduct();
+    const day = '2032-05-05';
+    const stamps = ['08:00:00', '09:30:00.000001', '09:30:00.000002', '09:30:00.000002', '09:30:00.000002', '23:59:59'];
+    for (const [i, stamp] of stamps.entries()) {
+      for (const action_type of ['IN', 'OUT', 'OUT_REQUISITION'] as const) {
+        await buildMovement({
+          product_id: product.id,
+          action_type,
+          reference_no: `R${i}`,
+          created_at: `${day} ${stamp}`,
+        });
+      }
+    }
+    await buildMovement({ product_id: product.id, created_at: `${day} 10:00:00`, status_order: 'REJECTED' });
+    const whole = await movementsOfDay(pool, day);
+    const ofKind = (kind: string) => whole.filter((row) => row.action_type === kind);
+    for (const kind of ['IN', 'OUT'] as const) {
+      await expectPagesAsWhole(kind, (size) => movementsOfDayPages(pool, day, kind, size), ofKind(kind));
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${day}T12:00:00+07:00`));
+    const token = tokenFor(ctx.tech.user);
+    const res = await api(ctx.server.url, 'GET', '/api/inventory/stock-summary-today', { token });
+    expect(res.text).toBe(JSON.stringify({ in_transactions: ofKind('IN'), out_transactions: ofKind('OUT') }));
   });
 
   describe('the day runs from Bangkok midnight to the next, with a database server in UTC', () => {
