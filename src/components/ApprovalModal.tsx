@@ -1,7 +1,8 @@
 // The store approves a purchase request or field purchase by attaching its payment slip,
 // shrunk before it travels.
-import { type ChangeEvent, type FormEvent, useState } from 'react';
+import { type ChangeEvent, useState } from 'react';
 import { closeMessage, failureText, showMessage, showWaiting } from '../ui/messageBox';
+import { useOnePress } from '../ui/useOnePress';
 import { compressImage } from './compressImage';
 import ModalFrame from './ModalFrame';
 
@@ -28,7 +29,8 @@ interface ChosenSlip {
 
 export default function ApprovalModal({ isOpen, onClose, onConfirm, requestInfo }: ApprovalModalProps) {
   const [slip, setSlip] = useState<ChosenSlip | null>(null);
-  const [saving, setSaving] = useState(false);
+  const press = useOnePress();
+  const saving = press.pending;
   if (!isOpen || !requestInfo) return null;
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -57,8 +59,7 @@ export default function ApprovalModal({ isOpen, onClose, onConfirm, requestInfo 
     }
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = press.submit(async () => {
     if (!slip) {
       void showMessage({ icon: 'error', title: 'ข้อผิดพลาด', text: 'กรุณาแนบสลิปเพื่อยืนยันการอนุมัติ' });
       return;
@@ -67,16 +68,13 @@ export default function ApprovalModal({ isOpen, onClose, onConfirm, requestInfo 
     form.append('slip', slip.file, slip.name);
     form.append('type', requestInfo.type);
     form.append('id', String(requestInfo.id));
-    setSaving(true);
     try {
       await onConfirm(form);
     } catch (err) {
       console.error('Submit error:', err);
       void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'อนุมัติไม่สำเร็จ') });
-    } finally {
-      setSaving(false);
     }
-  };
+  });
 
   return (
     <ModalFrame title="ยืนยันการอนุมัติและชำระเงิน" onClose={onClose}>

@@ -1,7 +1,8 @@
 // Editing one product of the product list: its names, unit and picture.
-import { type ChangeEvent, type FormEvent, useId, useState } from 'react';
+import { type ChangeEvent, useId, useState } from 'react';
 import Modal from 'react-bootstrap/Modal';
 import { type ProductRow, pictureUrl } from '../pages/store/productList';
+import { useOnePress } from '../ui/useOnePress';
 import ModalActions from './ModalActions';
 import PictureField from './PictureField';
 
@@ -48,7 +49,7 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
   const [file, setFile] = useState<File | null>(null);
   const [preview, setPreview] = useState<string | null>(() => pictureUrl(product?.image_url));
   const [removeImage, setRemoveImage] = useState(false);
-  const [sending, setSending] = useState(false);
+  const press = useOnePress();
 
   const titleId = useId();
 
@@ -69,15 +70,9 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
     setRemoveImage(true);
   };
 
-  const handleSubmit = async (event: FormEvent) => {
-    event.preventDefault();
-    setSending(true);
-    try {
-      await onConfirm(form, file, removeImage);
-    } finally {
-      setSending(false);
-    }
-  };
+  const handleSubmit = press.submit(async () => {
+    await onConfirm(form, file, removeImage);
+  });
 
   return (
     <Modal show onHide={onClose} centered scrollable size="lg" aria-labelledby={titleId}>
@@ -117,7 +112,7 @@ export default function EditProductModal({ isOpen, onClose, product, onConfirm }
           onCancel={onClose}
           submitLabel="บันทึกการเปลี่ยนแปลง"
           submitClassName="btn-primary"
-          sending={sending}
+          sending={press.pending}
         />
       </form>
     </Modal>

@@ -1,10 +1,11 @@
 // Files a field purchase: the place, the lines with the position where each was bought, the
 // employee's slip and the bank account the store pays back to.
 import { MapPin } from 'lucide-react';
-import { type FormEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { readStoredUser } from '../auth/session';
 import { formatBaht } from '../display/format';
 import { showMessage } from '../ui/messageBox';
+import { useOnePress } from '../ui/useOnePress';
 import ModalFrame from './ModalFrame';
 
 export const BANK_OPTIONS = [
@@ -85,7 +86,8 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
   const [bankName, setBankName] = useState('');
   const [bankAccountNumber, setBankAccountNumber] = useState('');
   const [accountHolderName, setAccountHolderName] = useState(storedHolderName);
-  const [saving, setSaving] = useState(false);
+  const press = useOnePress();
+  const saving = press.pending;
 
   const update = (key: number, change: Partial<Line>) =>
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
@@ -109,8 +111,7 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
     );
   };
 
-  const submitFieldPurchase = async (event: FormEvent) => {
-    event.preventDefault();
+  const submitFieldPurchase = press.submit(async () => {
     if (!location.trim()) return fail('กรุณาระบุสถานที่');
     if (lines.some((line) => !line.product_name.trim() || !isPositive(line.price) || !isPositive(line.qty))) {
       return fail('กรุณากรอกข้อมูลสินค้าให้ครบถ้วน (ชื่อ, ราคา, จำนวน)');
@@ -132,13 +133,8 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
     form.append('bankName', bankName);
     form.append('bankAccountNumber', bankAccountNumber);
     form.append('accountHolderName', accountHolderName);
-    setSaving(true);
-    try {
-      await onSave(form);
-    } finally {
-      setSaving(false);
-    }
-  };
+    await onSave(form);
+  });
 
   return (
     <ModalFrame title="สร้างใบสำรองจ่ายใหม่" onClose={onClose} size="lg">

@@ -7,6 +7,7 @@ import Button from 'react-bootstrap/Button';
 import { apiRequest } from '../api/client';
 import { bangkokToday } from '../pages/service/serviceJobs';
 import { showMessage } from '../ui/messageBox';
+import { useOnePress } from '../ui/useOnePress';
 import '../pages/service/serviceScreens.css';
 
 export interface PlanTask {
@@ -240,6 +241,7 @@ export default function PlanOrderModal({ isOpen, onClose, tasks, buddyId, onSave
     setPlanDay(bangkokToday());
   }, [isOpen, tasks]);
 
+  const press = useOnePress();
   const save = useMutation({
     mutationFn: () => {
       // A job listed twice (two place names) goes on the plan once, at its first position.
@@ -296,8 +298,9 @@ export default function PlanOrderModal({ isOpen, onClose, tasks, buddyId, onSave
           <Button variant="secondary" onClick={onClose}>
             ยกเลิก
           </Button>
-          <Button onClick={() => save.mutate()} disabled={save.isPending}>
-            {save.isPending ? 'กำลังบันทึก...' : 'บันทึกแผนงาน'}
+          {/* Its answer is told by the mutation itself. */}
+          <Button onClick={press.guard(() => save.mutateAsync().catch(() => {}))} disabled={press.pending}>
+            {press.pending ? 'กำลังบันทึก...' : 'บันทึกแผนงาน'}
           </Button>
         </div>
       </div>

@@ -1,11 +1,12 @@
 // The store records an approved purchase request as received, into a chosen warehouse.
 
 import { useQuery } from '@tanstack/react-query';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import { apiList, emptyOnFailure } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { PaymentRequestRow, Warehouse } from '../pages/purchase/purchasing';
 import { failureText, showMessage } from '../ui/messageBox';
+import { useOnePress } from '../ui/useOnePress';
 import ModalActions from './ModalActions';
 import ModalFrame from './ModalFrame';
 
@@ -27,26 +28,23 @@ export default function ReceiveItemsModal(props: ReceiveItemsModalProps) {
 
 function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & { request: PaymentRequestRow }) {
   const [warehouseId, setWarehouseId] = useState('');
-  const [sending, setSending] = useState(false);
+  const press = useOnePress();
   const warehouses = useQuery({ queryKey: queryKeys.purchasing.warehouses, queryFn: fetchWarehouses });
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = press.submit(async () => {
     if (!warehouseId) {
       void showMessage({ icon: 'warning', title: 'แจ้งเตือน', text: 'กรุณาเลือกคลังสินค้า' });
       return;
     }
-    setSending(true);
     try {
       await onConfirm(request.id, warehouseId);
     } catch (err) {
       void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'รับสินค้าเข้าคลังไม่สำเร็จ') });
-      setSending(false);
       return;
     }
     void showMessage({ icon: 'success', title: 'สำเร็จ', text: 'รับสินค้าเข้าคลังเรียบร้อยแล้ว' });
     onClose();
-  };
+  });
 
   return (
     <ModalFrame title="บันทึกรับสินค้าเข้าคลัง" onClose={onClose}>
@@ -73,7 +71,12 @@ function ReceiveForm({ onClose, request, onConfirm }: ReceiveItemsModalProps & {
             ))}
           </select>
         </div>
-        <ModalActions onCancel={onClose} submitLabel="ยืนยันการรับเข้า" submitClassName="btn-primary" sending={sending} />
+        <ModalActions
+          onCancel={onClose}
+          submitLabel="ยืนยันการรับเข้า"
+          submitClassName="btn-primary"
+          sending={press.pending}
+        />
       </form>
     </ModalFrame>
   );

@@ -1,7 +1,8 @@
 // Stock-in or stock-out of one product-list row.
-import { type FormEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import Modal from 'react-bootstrap/Modal';
 import type { ProductRow } from '../pages/store/productList';
+import { useOnePress } from '../ui/useOnePress';
 import ModalActions from './ModalActions';
 
 export type TransactionType = 'IN' | 'OUT';
@@ -37,15 +38,14 @@ export default function StockTransactionModal({
   const [quantity, setQuantity] = useState('');
   const [referenceNo, setReferenceNo] = useState('');
   const [remark, setRemark] = useState('');
-  const [sending, setSending] = useState(false);
+  const press = useOnePress();
 
   const titleId = useId();
 
   if (!isOpen || !product) return null;
   const words = WORDS[transactionType];
 
-  const handleSubmit = async (event: FormEvent) => {
-    event.preventDefault();
+  const handleSubmit = press.submit(async () => {
     const change: StockChange = {
       product_id: product.id,
       // The product's own warehouse; a product without one books into the first warehouse.
@@ -55,13 +55,8 @@ export default function StockTransactionModal({
       remark,
     };
     // What was typed stays until the change is booked: a refusal leaves it to be corrected.
-    setSending(true);
-    try {
-      await onConfirm(change);
-    } finally {
-      setSending(false);
-    }
-  };
+    await onConfirm(change);
+  });
 
   return (
     <Modal show onHide={onClose} centered scrollable aria-labelledby={titleId}>
@@ -127,7 +122,7 @@ export default function StockTransactionModal({
           onCancel={onClose}
           submitLabel={words.submit}
           submitClassName={transactionType === 'IN' ? 'btn-success' : 'btn-danger'}
-          sending={sending}
+          sending={press.pending}
         />
       </form>
     </Modal>

@@ -1,8 +1,9 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { callApi, errorText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import { useOnePress } from '../../ui/useOnePress';
 
 interface Department {
   id: number;
@@ -63,7 +64,8 @@ export default function RegisterPage() {
     mutationFn: (account: Omit<FormFields, 'confirmPassword'>) =>
       callApi<{ error?: string }>('/api/register', { json: account, auth: false }),
   });
-  const sending = registration.isPending;
+  const press = useOnePress();
+  const sending = press.pending;
 
   // Leaving the screen cancels the pending move to the login screen.
   useEffect(() => () => clearTimeout(redirectTimer.current), []);
@@ -71,8 +73,7 @@ export default function RegisterPage() {
   const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
     setForm((current) => ({ ...current, [event.target.name]: event.target.value }));
 
-  const handleSubmit = async (event: FormEvent) => {
-    event.preventDefault();
+  const handleSubmit = press.submit(async () => {
     setError('');
     setSuccess('');
     if (form.password !== form.confirmPassword) {
@@ -92,7 +93,7 @@ export default function RegisterPage() {
     } catch (err) {
       setError(err instanceof Error ? err.message : String(err));
     }
-  };
+  });
 
   return (
     <div className="auth-page">

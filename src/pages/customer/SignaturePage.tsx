@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import SignaturePad from 'signature_pad';
 import { callApi } from '../../api/client';
+import { useOnePress } from '../../ui/useOnePress';
 
 interface UploadAnswer {
   status?: string;
@@ -56,6 +57,7 @@ export default function SignaturePage() {
     };
   }, []);
 
+  const press = useOnePress();
   const save = useMutation({
     mutationFn: uploadSignature,
     onSuccess: () => {
@@ -70,7 +72,7 @@ export default function SignaturePage() {
     setSavedPicture(null);
   };
 
-  const submit = () => {
+  const submit = press.guard(async () => {
     const pad = padRef.current;
     if (!pad || pad.isEmpty()) {
       window.alert('กรุณาลงลายเซ็นก่อน');
@@ -82,8 +84,9 @@ export default function SignaturePage() {
     }
     const image = pad.toDataURL('image/png');
     setSavedPicture(image);
-    save.mutate({ reportId, fullname, signatureType, image });
-  };
+    // Its answer is told by the mutation itself.
+    await save.mutateAsync({ reportId, fullname, signatureType, image }).catch(() => {});
+  });
 
   return (
     <div className="container py-4">
@@ -107,7 +110,7 @@ export default function SignaturePage() {
         <button type="button" className="btn btn-secondary" onClick={clear}>
           ล้าง
         </button>
-        <button type="button" className="btn btn-primary" onClick={submit} disabled={save.isPending}>
+        <button type="button" className="btn btn-primary" onClick={submit} disabled={press.pending}>
           บันทึก
         </button>
       </div>

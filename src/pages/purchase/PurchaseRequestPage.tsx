@@ -10,6 +10,7 @@ import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
 import { failureText, showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 import type { PurchaseRequestRow } from './purchasing';
 
 export const fetchPurchaseRequests = () =>
@@ -64,6 +65,8 @@ export default function PurchaseRequestPage() {
     onError: (err) => void showMessage({ icon: 'error', title: 'ผิดพลาด', text: failureText(err, 'สร้างใบขอซื้อไม่สำเร็จ') }),
   });
 
+  const press = useOnePress();
+
   if (list.isFetching) return <LoadingNotice text="กำลังโหลดรายการขอซื้อ..." />;
   const rows = list.data ?? [];
 
@@ -74,7 +77,7 @@ export default function PurchaseRequestPage() {
           <ShoppingCart className="me-2" aria-hidden="true" />
           รายการใบขอซื้อ (Purchase Request)
         </h2>
-        <button type="button" className="btn btn-primary" onClick={() => setDialogOpen(true)}>
+        <button type="button" className="btn btn-primary" onClick={() => setDialogOpen(true)} disabled={press.pending}>
           <Plus size={18} aria-hidden="true" /> สร้างใบขอซื้อใหม่
         </button>
       </div>
@@ -124,7 +127,8 @@ export default function PurchaseRequestPage() {
         key={dialogRound}
         isOpen={dialogOpen}
         onClose={() => setDialogOpen(false)}
-        onConfirm={create.mutate}
+        // The dialog closes at once; its answer is told by the mutation itself.
+        onConfirm={press.guard((form: FormData) => create.mutateAsync(form).catch(() => {}))}
       />
     </div>
   );

@@ -1,12 +1,13 @@
 // Quality control registers a newly produced machine by its serial number.
 import { useMutation } from '@tanstack/react-query';
 import { ClipboardCheck, Save } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import { callApi, serviceError } from '../../api/client';
 import { showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 import { ENTRY_MODELS } from './machineModels';
 
 interface Entry {
@@ -24,6 +25,7 @@ export default function MachineEntryPage() {
   const [serial, setSerial] = useState('');
   const [model, setModel] = useState<string>('RV');
   const [note, setNote] = useState('');
+  const press = useOnePress();
   const save = useMutation({
     mutationFn: registerMachine,
     onSuccess: () => {
@@ -36,16 +38,16 @@ export default function MachineEntryPage() {
       void showMessage({ icon: 'error', title: 'ผิดพลาด', text: err instanceof Error ? err.message : String(err) }),
   });
 
-  function submit(e: FormEvent) {
-    e.preventDefault();
+  const submit = press.submit(async () => {
     // A blank at either end would make the serial unfindable later.
     const serialNo = serial.trim();
     if (!serialNo) {
       void showMessage({ icon: 'warning', title: 'เตือน', text: 'กรุณาระบุ Serial Number' });
       return;
     }
-    save.mutate({ serial_no: serialNo, product_type: model, note });
-  }
+    // Its answer is told by the mutation itself.
+    await save.mutateAsync({ serial_no: serialNo, product_type: model, note }).catch(() => {});
+  });
 
   return (
     <div className="container py-4" style={{ maxWidth: 640 }} data-screen="MachineEntryPage">
@@ -86,9 +88,9 @@ export default function MachineEntryPage() {
                 onChange={(e) => setNote(e.target.value)}
               />
             </Form.Group>
-            <Button type="submit" className="w-100" disabled={save.isPending}>
+            <Button type="submit" className="w-100" disabled={press.pending}>
               <Save size={18} className="me-2" />
-              {save.isPending ? 'กำลังบันทึก...' : 'บันทึกข้อมูลเครื่อง'}
+              {press.pending ? 'กำลังบันทึก...' : 'บันทึกข้อมูลเครื่อง'}
             </Button>
           </Form>
         </Card.Body>

@@ -18,6 +18,7 @@ import CartModal from '../../components/CartModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import QuantityModal from '../../components/QuantityModal';
 import TimePickerModal from '../../components/TimePickerModal';
+import { useOnePress } from '../../ui/useOnePress';
 import {
   addToCartLines,
   type CartLine,
@@ -154,7 +155,8 @@ export default function NewRequisitionPage() {
       callApi<{ request_no?: string; details?: unknown }>('/api/requisitions', { method: 'POST', json: body }),
   });
   const loadingItems = catalogue.isFetching;
-  const submitting = submission.isPending;
+  const press = useOnePress();
+  const submitting = submission.isPending || press.pending;
   const busy = loadingItems || submitting;
 
   const groups = useMemo(() => groupStoreItems(items), [items]);
@@ -192,7 +194,7 @@ export default function NewRequisitionPage() {
     toast.info('ล้างรายการทั้งหมดแล้ว');
   };
 
-  const submitRequisition = async () => {
+  const submitRequisition = press.guard(async () => {
     if (cart.length === 0) return void toast.error('ไม่มีสินค้าในตะกร้า กรุณาเพิ่มสินค้าก่อน');
     if (!category) return void toast.error('กรุณาเลือกหมวดหมู่การเบิก');
     if (!neededDate) return void toast.error('กรุณาระบุวันที่ต้องการใช้ของ');
@@ -231,7 +233,7 @@ export default function NewRequisitionPage() {
       console.error('Error submitting requisition:', err);
       toast.error(`เกิดข้อผิดพลาด: ${err instanceof Error ? err.message : String(err)}`);
     }
-  };
+  });
 
   const total = cartTotal(cart);
 

@@ -1,12 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Plus, Save, Trash2 } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { callApi, listOrEmpty } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import { showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 import { type CustomerGroup, useCustomerWithPlaces } from '../customer/customerData';
 import {
   type ContractField,
@@ -74,8 +75,7 @@ export default function NewContractPage() {
   const [machines, setMachines] = useState<MachineEntry[]>([]);
   const nextMachineKey = useRef(1);
   const filledFrom = useRef<string | null>(null);
-  // The mutation's pending state reaches the button a moment later; this stops a second click at once.
-  const sending = useRef(false);
+  const press = useOnePress();
 
   // Filled again only when the loaded customer's values differ, so a save keeps what was typed.
   useEffect(() => {
@@ -99,9 +99,6 @@ export default function NewContractPage() {
       });
     },
     onError: (err) => showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err.message }),
-    onSettled: () => {
-      sending.current = false;
-    },
   });
 
   const change = (field: ContractField, value: string) => setValues((v) => ({ ...v, [field]: value }));
@@ -110,19 +107,19 @@ export default function NewContractPage() {
   const addMachine = (pointId: number) =>
     setMachines((list) => [...list, { key: nextMachineKey.current++, model: '', serial: '', codeKey: '', pointId }]);
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    if (sending.current) return;
+  const onSubmit = press.submit(async () => {
     const found = checkContract(values, machines);
     setErrors(found);
     if (hasErrors(found)) return;
-    sending.current = true;
-    save.mutate({
-      ...values,
-      customerId: /^\d+$/.test(customerId) ? Number(customerId) : customerId,
-      locationMachineAssignments: machineAssignments(machines),
-    });
-  };
+    // Its answer is told by the mutation itself.
+    await save
+      .mutateAsync({
+        ...values,
+        customerId: /^\d+$/.test(customerId) ? Number(customerId) : customerId,
+        locationMachineAssignments: machineAssignments(machines),
+      })
+      .catch(() => {});
+  });
 
   if (customer.isPending || places.isPending) return <LoadingNotice text="กำลังโหลดข้อมูลลูกค้า..." />;
   const field = { values, errors, onChange: change };
@@ -274,7 +271,7 @@ export default function NewContractPage() {
           })}
         </fieldset>
 
-        <button type="submit" className="btn btn-success" disabled={save.isPending}>
+        <button type="submit" className="btn btn-success" disabled={press.pending}>
           <Save size={16} aria-hidden /> บันทึก
         </button>
       </form>

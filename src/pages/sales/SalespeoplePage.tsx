@@ -1,10 +1,11 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Save, Trash2 } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { callApi, listOrEmpty } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 import type { Zone } from '../customer/customerData';
 
 interface Place {
@@ -50,6 +51,7 @@ export default function SalespeoplePage() {
   const [zone, setZone] = useState('');
   const [places, setPlaces] = useState<Place[]>([newPlace()]);
 
+  const press = useOnePress();
   const save = useMutation({
     mutationFn: submitNewCustomer,
     onSuccess: async () => {
@@ -60,25 +62,26 @@ export default function SalespeoplePage() {
     onError: (err) => showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด!', text: err.message }),
   });
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    if (save.isPending) return;
-    save.mutate({
-      costumers_name: name,
-      costumer_id: code,
-      costumer_type: type,
-      costumer_zone: zone,
-      share_price: price,
-      locations: places,
-      house_no: '',
-      subdistrict: '',
-      district: '',
-      province: '',
-      postal_code: '',
-      phone: '',
-      email: '',
-    });
-  };
+  // Its answer is told by the mutation itself.
+  const onSubmit = press.submit(async () => {
+    await save
+      .mutateAsync({
+        costumers_name: name,
+        costumer_id: code,
+        costumer_type: type,
+        costumer_zone: zone,
+        share_price: price,
+        locations: places,
+        house_no: '',
+        subdistrict: '',
+        district: '',
+        province: '',
+        postal_code: '',
+        phone: '',
+        email: '',
+      })
+      .catch(() => {});
+  });
 
   const renamePlace = (index: number, value: string) =>
     setPlaces((list) => list.map((p, i) => (i === index ? { ...p, name: value } : p)));
@@ -180,7 +183,7 @@ export default function SalespeoplePage() {
             </button>
           </div>
         </fieldset>
-        <button type="submit" className="btn btn-success" disabled={save.isPending}>
+        <button type="submit" className="btn btn-success" disabled={press.pending}>
           <Save size={16} aria-hidden /> บันทึกข้อมูลลูกค้า
         </button>
       </form>

@@ -11,6 +11,7 @@ import ServiceNavbar from '../../components/ServiceNavbar';
 import { SERVICE_DEPARTMENT_ID } from '../../config';
 import { formatThaiDate } from '../../display/format';
 import { askToConfirm, showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 import { type BuddyTeam, type JobRow, jobListTitle, localMonth } from './serviceJobs';
 import './serviceScreens.css';
 import { queryKeys } from '../../api/queryKeys';
@@ -54,7 +55,7 @@ export default function ServiceHomePage() {
   // Job ids in the order selected, each once; team ids as text in the order marked.
   const [selected, setSelected] = useState<number[]>([]);
   const [marked, setMarked] = useState<string[]>([]);
-  const [assigning, setAssigning] = useState(false);
+  const press = useOnePress();
 
   // Every load starts with nothing selected: another job type, or the list after an assignment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependencies are the triggers
@@ -81,7 +82,7 @@ export default function ServiceHomePage() {
     setMarked((was) => (was.includes(id) ? was.filter((x) => x !== id) : [...was, id]));
   const toggleAll = () => setSelected(allSelected ? [] : shownIds);
 
-  async function handleAssignJobs() {
+  const handleAssignJobs = press.guard(async () => {
     const warn = (text: string) => showMessage({ icon: 'error', title: 'แจ้งเตือน', text });
     if (selected.length === 0) return warn('กรุณาเลือกงานอย่างน้อย 1 รายการ');
     if (marked.length === 0) return warn('กรุณาเลือกทีมช่างอย่างน้อย 1 ทีม');
@@ -96,7 +97,6 @@ export default function ServiceHomePage() {
       cancelButtonText: 'ยกเลิก',
     });
     if (!confirmed) return;
-    setAssigning(true);
     try {
       const answer = await callApi('/api/report/bulk-update-status', {
         json: { report_ids: selected, status: 'working', location_id: team.id, work_owner: crew },
@@ -114,10 +114,8 @@ export default function ServiceHomePage() {
         title: 'เกิดข้อผิดพลาด',
         text: err instanceof Error ? err.message : String(err),
       });
-    } finally {
-      setAssigning(false);
     }
-  }
+  });
 
   return (
     <div className="service-layout" data-screen="ServiceHomePage">
@@ -136,7 +134,7 @@ export default function ServiceHomePage() {
                 onChange={(e) => setSearch(e.target.value)}
               />
             </div>
-            <Button onClick={handleAssignJobs} disabled={assigning}>
+            <Button onClick={handleAssignJobs} disabled={press.pending}>
               <Send size={16} className="me-1" />
               จ่ายงานที่เลือก ({selected.length})
             </Button>

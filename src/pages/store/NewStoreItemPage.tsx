@@ -3,12 +3,13 @@
 
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, TriangleAlert } from 'lucide-react';
-import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { apiRequest, callApi, serviceError } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
 import PictureField from '../../components/PictureField';
+import { useOnePress } from '../../ui/useOnePress';
 import {
   CREATABLE,
   type CreatableKind,
@@ -130,8 +131,11 @@ export default function NewStoreItemPage() {
   const [picturePreview, setPicturePreview] = useState<string | null>(null);
   const queryClient = useQueryClient();
   const hasToken = !!localStorage.getItem('token');
-  const [creatingOption, setCreatingOption] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  // A new option and the product itself are sent one at a time.
+  const optionPress = useOnePress();
+  const productPress = useOnePress();
+  const creatingOption = optionPress.pending;
+  const submitting = productPress.pending;
   const [pageError, setPageError] = useState(hasToken ? '' : 'Authentication token not found.');
 
   const lookups = useQuery({ queryKey: queryKeys.lookups, queryFn: fetchLookups, enabled: hasToken });
@@ -200,9 +204,8 @@ export default function NewStoreItemPage() {
   const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>) =>
     setValue(event.target.name as keyof NewProductValues, event.target.value);
 
-  const handleCreateOption = async (kind: CreatableKind, text: string) => {
+  const handleCreateOption = optionPress.guard(async (kind: CreatableKind, text: string) => {
     const { listKey, field } = CREATABLE[kind];
-    setCreatingOption(true);
     try {
       const row = await optionCreation.mutateAsync({ listKey, text });
       queryClient.setQueryData(queryKeys.lookups, (current: LoadedLookups | undefined) => {
@@ -213,10 +216,8 @@ export default function NewStoreItemPage() {
     } catch (err) {
       console.error(`Error creating ${kind}:`, err);
       setPageError(`Could not create new ${kind}.`);
-    } finally {
-      setCreatingOption(false);
     }
-  };
+  });
 
   const choosePicture = (chosen: File, dataUrl: string | null) => {
     setPicture(chosen);
@@ -228,9 +229,7 @@ export default function NewStoreItemPage() {
     setPicturePreview(null);
   };
 
-  const submitNewProduct = async (event: FormEvent) => {
-    event.preventDefault();
-    setSubmitting(true);
+  const submitNewProduct = productPress.submit(async () => {
     setPageError('');
     try {
       const data = productFormData(values, codePreview, picture);
@@ -265,10 +264,8 @@ export default function NewStoreItemPage() {
       navigate('/store');
     } catch (err) {
       setPageError(err instanceof Error ? err.message : String(err));
-    } finally {
-      setSubmitting(false);
     }
-  };
+  });
 
   const busy = loading || creatingOption;
 

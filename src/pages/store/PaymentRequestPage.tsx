@@ -13,6 +13,7 @@ import ReceiveItemsModal from '../../components/ReceiveItemsModal';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
 import { askToConfirm, closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 import {
   type FieldPurchaseDetail,
   fetchDocument,
@@ -96,6 +97,7 @@ export default function PaymentRequestPage() {
   });
   const approve = useMutation({ mutationFn: approveWithSlip });
   const receive = useMutation({ mutationFn: receiveRequest });
+  const press = useOnePress();
 
   // A failed load keeps the rows shown before (the query keeps its last data). Only failures
   // of loads started here are told, not one left in the cache by an earlier visit.
@@ -130,7 +132,7 @@ export default function PaymentRequestPage() {
     }
   };
 
-  const changeRequestStatus = async (row: PaymentRequestRow) => {
+  const changeRequestStatus = press.guard(async (row: PaymentRequestRow) => {
     if (!isRequestType(row.request_type)) return;
     const confirmed = await askToConfirm({
       title: 'ยืนยันการปฏิเสธ?',
@@ -139,8 +141,10 @@ export default function PaymentRequestPage() {
       cancelButtonText: 'ยกเลิก',
       colours: 'kit',
     });
-    if (confirmed) reject.mutate({ ...row, request_type: row.request_type });
-  };
+    if (!confirmed) return;
+    // A refusal is told by the mutation itself.
+    await reject.mutateAsync({ ...row, request_type: row.request_type }).catch(() => {});
+  });
 
   // A failure rejects, so the dialog stays open with its slip and says why.
   const onApprove = async (form: FormData) => {

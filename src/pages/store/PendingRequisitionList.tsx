@@ -9,6 +9,7 @@ import { callApi, requestList, serviceError } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 
 export interface DeskItem {
   id?: number;
@@ -63,7 +64,8 @@ export default function PendingRequisitionList() {
     mutationFn: ({ row, body }: { row: DeskRow; body: Record<string, unknown> }) =>
       callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body }),
   });
-  const deciding = decision.isPending ? decision.variables?.row.id : null;
+  const press = useOnePress();
+  const deciding = press.pending;
   const rows = desk.data ?? [];
 
   const decide = async (row: DeskRow, body: Record<string, unknown>, successText: string) => {
@@ -81,7 +83,7 @@ export default function PendingRequisitionList() {
     }
   };
 
-  const handleApprove = async (row: DeskRow) => {
+  const handleApprove = press.guard(async (row: DeskRow) => {
     const confirmed = await askToConfirm({
       icon: 'warning',
       title: 'ยืนยันการเบิกสำเร็จ?',
@@ -97,9 +99,9 @@ export default function PendingRequisitionList() {
       { status: 'SUCCESS', items: decisionItems(row, 'SUCCESS') },
       `ใบเบิกเลขที่ ${row.request_no} ได้รับการอนุมัติและหักสต็อกเรียบร้อย`,
     );
-  };
+  });
 
-  const handleReject = async (row: DeskRow) => {
+  const handleReject = press.guard(async (row: DeskRow) => {
     const reason = await askForText({
       title: 'ระบุเหตุผลในการปฏิเสธ',
       placeholder: 'กรุณาระบุเหตุผลที่ปฏิเสธใบเบิกนี้...',
@@ -113,7 +115,7 @@ export default function PendingRequisitionList() {
       { status: 'REJECTED', remark: reason, items: decisionItems(row, 'REJECTED') },
       `ใบเบิกเลขที่ ${row.request_no} ถูกปฏิเสธเรียบร้อย`,
     );
-  };
+  });
 
   if (desk.isPending) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
   if (desk.isError) return <div className="alert alert-danger">{desk.error.message}</div>;
@@ -153,15 +155,10 @@ export default function PendingRequisitionList() {
               </td>
               <td>{row.remark || '-'}</td>
               <td className="row-actions">
-                <Button
-                  size="sm"
-                  variant="success"
-                  disabled={deciding !== null}
-                  onClick={() => void handleApprove(row)}
-                >
+                <Button size="sm" variant="success" disabled={deciding} onClick={() => void handleApprove(row)}>
                   สำเร็จ
                 </Button>
-                <Button size="sm" variant="danger" disabled={deciding !== null} onClick={() => void handleReject(row)}>
+                <Button size="sm" variant="danger" disabled={deciding} onClick={() => void handleReject(row)}>
                   ไม่สำเร็จ
                 </Button>
               </td>

@@ -10,6 +10,7 @@ import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
 import { askToConfirm, DANGER_RED, showMessage } from '../../ui/messageBox';
+import { useOnePress } from '../../ui/useOnePress';
 
 export interface ReturnRequestRow {
   id: number;
@@ -52,8 +53,9 @@ export default function ReturnRequestsPage() {
     staleTime: Infinity,
     gcTime: 0,
   });
+  const press = useOnePress();
 
-  const decide = async (row: ReturnRequestRow, decision: Decision) => {
+  const decide = press.guard(async (row: ReturnRequestRow, decision: Decision) => {
     const { action, color } = DECISIONS[decision];
     const confirmed = await askToConfirm({
       icon: 'warning',
@@ -78,7 +80,7 @@ export default function ReturnRequestsPage() {
     // The decided row leaves the list only once the user has seen the result.
     await showMessage({ icon: 'success', title: 'สำเร็จ', text: `ดำเนินการ${action}เรียบร้อยแล้ว` });
     await queryClient.invalidateQueries({ queryKey: queryKeys.pendingReturns });
-  };
+  });
 
   if (returns.isFetching) return <LoadingNotice text="กำลังโหลดคำร้องขอคืน..." />;
 
