@@ -9,7 +9,6 @@ import cluster from 'node:cluster';
 import http from 'node:http';
 import type { Writable } from 'node:stream';
 import zlib from 'node:zlib';
-import jwt from 'jsonwebtoken';
 import pg from 'pg';
 
 const processes = Number(process.env.WEB_CONCURRENCY) || 1;
@@ -41,11 +40,11 @@ async function serve() {
   await tableWork;
   console.log = log;
   const { poolSize } = await import('../app/config/settings.js');
+  const { verifyToken } = await import('../app/config/auth.js');
   const ledger = await import('../app/db/stockLedger.js');
   const { withTransaction } = await import('../app/db/transaction.js');
   const { submitRequisition } = await import('../app/requisitions/requisitions.js');
   const { productPages } = await import('../app/inventory/products.js');
-  type Claims = Parameters<typeof productPages>[0] & {};
 
   const pool = new pg.Pool({
     connectionString: process.env.DB_URL,
@@ -53,7 +52,6 @@ async function serve() {
     idleTimeoutMillis: 10_000,
     options: '-c TimeZone=Asia/Bangkok',
   });
-  const key = Buffer.from(process.env.JWT_SECRET ?? '', 'utf8');
   const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
   const encodingOf = (req: http.IncomingMessage) => {
@@ -113,10 +111,10 @@ async function serve() {
   };
 
   const server = http.createServer(async (req, res) => {
-    let user: Claims & { userId: number; username: string; department_id: number | null };
+    let user: ReturnType<typeof verifyToken>;
     try {
       const token = req.headers.authorization?.split(' ')[1] ?? '';
-      user = jwt.verify(token, key, { algorithms: ['HS256'] }) as typeof user;
+      user = verifyToken(token);
     } catch {
       res.statusCode = 403;
       res.end();

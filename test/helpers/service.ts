@@ -29,14 +29,19 @@ export interface ServiceProcess {
  * Listens on a port the system finds free unless `env` names a `PORT`, so that tests running at
  * once never meet on the service's fixed ones.
  * `compiled`: build/server.js under plain node, as `npm start` runs it (buildService() first).
+ * `bundle`: another compiled entry to run so (a production install's).
  * `cwd`: the working folder (its public folder is served); an empty one of its own by default.
  */
 export function startService(
   env: NodeJS.ProcessEnv,
-  options: { compiled?: boolean; cwd?: string } = {},
+  options: { compiled?: boolean; bundle?: string; cwd?: string } = {},
 ): ServiceProcess {
   const cwd = options.cwd ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bo-service-'));
-  const entry = options.compiled ? [SERVICE_BUNDLE] : ['--import', TSX, path.join(ROOT, 'app/server.ts')];
+  const entry = options.bundle
+    ? [options.bundle]
+    : options.compiled
+      ? [SERVICE_BUNDLE]
+      : ['--import', TSX, path.join(ROOT, 'app/server.ts')];
   const child = spawn(process.execPath, entry, {
     cwd,
     env: { ...process.env, PORT: '0', ...env },
