@@ -66,6 +66,8 @@ function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: Refu
 
 /** The body read through `schema`, as zod's result: for a handler that answers a refusal in its own way. */
 export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.body);
+/** The path values checked against `schema`, without answering: the caller decides what a failure means. */
+export const checkParams = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.params);
 
 /** The body read through `schema`, or the route's own 400 thrown as an HttpError. */
 export const parseBody = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>

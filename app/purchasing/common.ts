@@ -2,15 +2,15 @@
 import fs from 'node:fs/promises';
 import type { Request } from 'express';
 import { errorText } from '../http/errors.js';
-import { requireStoreDepartment } from '../middleware/storeDepartment.js';
+import { type Access, storeDepartment } from '../routes/table.js';
 
 const STORE_ONLY_TEXT = 'Only the store department may do this.';
 
 /** The 500 answer of the routes that take a slip; every other route answers with `error`. */
 export const slipRouteError = () => ({ message: 'Internal Server Error' });
 
-/** Refuses callers outside the store department; `key` is the failure key of the route. */
-export const storeOnly = (key: 'error' | 'message') => requireStoreDepartment({ [key]: STORE_ONLY_TEXT });
+/** Access of the store department's own desks; `key` is the failure key of the route. */
+export const storeOnly = (key: 'error' | 'message'): Access => storeDepartment({ [key]: STORE_ONLY_TEXT });
 
 function uploadedFiles(req: Request): Express.Multer.File[] {
   const files: Express.Multer.File[] = [];

@@ -7,7 +7,6 @@ import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import { checkBody, idParams, issueRefusal, issueText, parseBody, parseParams, readDecimal } from '../http/schema.js';
-import { isStoreUser } from '../middleware/storeDepartment.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
 import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
 
@@ -233,8 +232,7 @@ export async function getFieldPurchase(req: Request, res: Response) {
       [id],
     );
     const found = header.rows[0];
-    // Bank account data is for the employee who filed it and the store only.
-    if (!found || (found.user_id !== req.user!.userId && !isStoreUser(req.user))) {
+    if (!found) {
       res.status(404).json({ error: 'Field purchase not found' });
       return;
     }

@@ -3,7 +3,6 @@
 import type { Request, Response } from 'express';
 import multer from 'multer';
 import { z } from 'zod';
-import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { PURCHASE_REQUEST_IMAGE_UPLOAD, uploadStep } from '../config/upload.js';
 import type { Queryable } from '../db/queryable.js';
@@ -22,7 +21,6 @@ import {
   readWholeNumber,
   rowId,
 } from '../http/schema.js';
-import { isStoreUser } from '../middleware/storeDepartment.js';
 import { notifyStoreClients } from '../notices/notify.js';
 import { removeFiles, removeUploads, text } from './common.js';
 
@@ -45,7 +43,7 @@ const STAMPED: Partial<Record<StatusWord, string>> = {
 
 const NOT_FOUND = { error: 'Purchase request not found' };
 const NEGATIVE = { error: 'Item prices and quantities cannot be negative.' };
-const NOT_YOURS = { error: 'Only the requester or the store department may change this purchase request.' };
+export const NOT_YOURS = { error: 'Only the requester or the store department may change this purchase request.' };
 
 type LineKey = (typeof LINE_KEYS)[number];
 type Line = Record<LineKey, string | undefined>;
@@ -285,12 +283,10 @@ export async function getPurchaseRequest(req: Request, res: Response) {
   }
 }
 
-/** Locks the request for a change by its requester or the store; none found is a 404. */
-async function lockForChange(client: Queryable, id: number, user: TokenPayload): Promise<boolean> {
-  const found = await client.query('SELECT request_by FROM system_purchase_requests WHERE id = $1 FOR UPDATE', [id]);
-  if (!found.rows[0]) return false;
-  if (found.rows[0].request_by !== user.userId && !isStoreUser(user)) throw new HttpError(403, NOT_YOURS);
-  return true;
+/** Locks the request for a change; false when there is none. */
+async function lockForChange(client: Queryable, id: number): Promise<boolean> {
+  const found = await client.query('SELECT id FROM system_purchase_requests WHERE id = $1 FOR UPDATE', [id]);
+  return found.rows.length > 0;
 }
 
 const replacementSchema = z.object({
@@ -314,7 +310,7 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
   const { remark, purchaser_id: purchaserId, items } = parseBody(replacementSchema, req, issueRefusal);
   try {
     await withTransaction(pool, async (client) => {
-      if (!(await lockForChange(client, id, req.user!))) throw new HttpError(404, NOT_FOUND);
+      if (!(await lockForChange(client, id))) throw new HttpError(404, NOT_FOUND);
       if (!Array.isArray(items)) throw new Error('items is not a list');
       const lines = items.map(
         (item: unknown) => (item !== null && typeof item === 'object' ? item : {}) as Record<string, unknown>,
@@ -347,7 +343,7 @@ export async function deletePurchaseRequest(req: Request, res: Response) {
   try {
     await withTransaction(pool, async (client) => {
       // A request that is already gone is answered like a deleted one.
-      if (!(await lockForChange(client, id, req.user!))) return;
+      if (!(await lockForChange(client, id))) return;
       await client.query('DELETE FROM system_purchase_request_items WHERE request_id = $1', [id]);
       await client.query('DELETE FROM system_purchase_requests WHERE id = $1', [id]);
     });

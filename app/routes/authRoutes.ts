@@ -8,8 +8,15 @@ import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool, servingProcesses } from '../config/db.js';
 import { internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
-import { filledText, optional, optionalText, parseBody, refusalForKeys, wholeNumber } from '../http/schema.js';
-import { authenticateToken, authorizeRoles } from '../middleware/auth.js';
+import {
+  checkBody,
+  filledText,
+  optional,
+  optionalText,
+  parseBody,
+  refusalForKeys,
+  wholeNumber,
+} from '../http/schema.js';
 import { STORE_DEPARTMENT_ID } from '../middleware/storeDepartment.js';
 import type { RouteDef } from './table.js';
 
@@ -50,14 +57,10 @@ export function asksForPrivilege(account: Pick<Registration, 'role' | 'departmen
   return account.role === 'admin' || account.role === 'store' || account.department_id === STORE_DEPARTMENT_ID;
 }
 
-const adminOnly = authorizeRoles('admin');
-
-function privilegedNeedsAdmin(req: Request, res: Response, next: NextFunction) {
-  if (!asksForPrivilege(res.locals.registration as Registration)) {
-    next();
-    return;
-  }
-  authenticateToken(req, res, () => adminOnly(req, res, next));
+/** A registration that would give rights; one that cannot be read is refused by the handler's steps. */
+function grantsPrivilege(req: Request): boolean {
+  const read = checkBody(registrationSchema, req);
+  return read.success && asksForPrivilege(read.data);
 }
 
 async function register(_req: Request, res: Response) {
@@ -137,9 +140,9 @@ export const routes: RouteDef[] = [
   {
     method: 'post',
     path: '/register',
-    guard: 'open',
-    before: [readRegistration, privilegedNeedsAdmin],
+    access: { kind: 'admin-to-grant', grants: grantsPrivilege },
+    before: [readRegistration],
     handler: register,
   },
-  { method: 'post', path: '/login', guard: 'open', handler: login },
+  { method: 'post', path: '/login', access: 'open', handler: login },
 ];

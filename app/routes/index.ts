@@ -22,7 +22,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   { name: 'storeRoutes', routes: storeRoutes },
   { name: 'productionRoutes', routes: productionRoutes },
   { name: 'workPlanRoutes', routes: workPlanRoutes },
-  { name: 'inventoryRoutes', routes: inventoryRoutes },
+  // The store's screens read bare statuses when a token is missing or refused.
+  { name: 'inventoryRoutes', routes: inventoryRoutes, tokenAnswers: 'bare' },
   { name: 'zoneRoutes', routes: zoneRoutes },
   { name: 'purchaseRequestRoutes', routes: purchaseRequestRoutes },
 ];

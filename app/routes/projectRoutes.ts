@@ -2,6 +2,6 @@ import * as projects from '../purchasing/projects.js';
 import type { RouteDef } from './table.js';
 
 export const routes: RouteDef[] = [
-  { method: 'get', path: '/projects', guard: 'token', handler: projects.listProjects },
-  { method: 'post', path: '/projects', guard: 'token', handler: projects.createProject },
+  { method: 'get', path: '/projects', access: 'signed-in', handler: projects.listProjects },
+  { method: 'post', path: '/projects', access: 'signed-in', handler: projects.createProject },
 ];

@@ -1,5 +1,5 @@
 // The requisition catalogue (product types, categories, products with their stock) and
-// the older item resources. JSON token guard on every route; nothing here changes stock.
+// the older item resources. JSON answers to a missing or refused token; nothing here changes stock.
 import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
@@ -16,11 +16,10 @@ import {
   parseQuery,
   wholeNumber,
 } from '../http/schema.js';
-import { requireStoreDepartment } from '../middleware/storeDepartment.js';
-import type { RouteDef } from './table.js';
+import { type RouteDef, storeDepartment } from './table.js';
 
-const guard = 'token' as const;
-const catalogueOwner = requireStoreDepartment({ error: 'Only the store department may change the catalogue.' });
+const signedIn = 'signed-in' as const;
+const catalogueOwner = storeDepartment({ error: 'Only the store department may change the catalogue.' });
 
 const storeItemFilterSchema = z.object({
   product_type_id: optional(wholeNumber()),
@@ -128,9 +127,9 @@ export async function createStoreItem(req: Request, res: Response) {
 }
 
 export const routes: RouteDef[] = [
-  { method: 'get', path: '/store/product-types', guard, handler: listProductTypes },
-  { method: 'get', path: '/requisition/categories', guard, handler: listRequisitionCategories },
-  { method: 'get', path: '/store/items', guard, handler: listStoreItems },
-  { method: 'get', path: '/store/items/:id', guard, handler: getStoreItem },
-  { method: 'post', path: '/store/items', guard, before: [catalogueOwner], handler: createStoreItem },
+  { method: 'get', path: '/store/product-types', access: signedIn, handler: listProductTypes },
+  { method: 'get', path: '/requisition/categories', access: signedIn, handler: listRequisitionCategories },
+  { method: 'get', path: '/store/items', access: signedIn, handler: listStoreItems },
+  { method: 'get', path: '/store/items/:id', access: signedIn, handler: getStoreItem },
+  { method: 'post', path: '/store/items', access: catalogueOwner, handler: createStoreItem },
 ];

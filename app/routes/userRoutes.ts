@@ -124,8 +124,8 @@ async function listTeams(req: Request, res: Response) {
 }
 
 export const routes: RouteDef[] = [
-  { method: 'get', path: '/departments', guard: 'open', handler: listDepartments },
-  { method: 'get', path: '/system_user', guard: 'token', handler: listUsers },
-  { method: 'post', path: '/system_service_buddy_team', guard: 'token', handler: saveTeams },
-  { method: 'get', path: '/system_service_buddy_team', guard: 'token', handler: listTeams },
+  { method: 'get', path: '/departments', access: 'open', handler: listDepartments },
+  { method: 'get', path: '/system_user', access: 'signed-in', handler: listUsers },
+  { method: 'post', path: '/system_service_buddy_team', access: 'signed-in', handler: saveTeams },
+  { method: 'get', path: '/system_service_buddy_team', access: 'signed-in', handler: listTeams },
 ];

@@ -1,4 +1,4 @@
 import { listZones } from '../fieldService/zones.js';
 import type { RouteDef } from './table.js';
 
-export const routes: RouteDef[] = [{ method: 'get', path: '/zones', guard: 'token', handler: listZones }];
+export const routes: RouteDef[] = [{ method: 'get', path: '/zones', access: 'signed-in', handler: listZones }];

@@ -137,6 +137,12 @@ export async function uploadSignature(req: Request, res: Response) {
 export const signatureUploadModule: RouteModule = {
   name: 'signatureUpload',
   routes: [
-    { method: 'post', path: '/upload_signature.php', guard: 'token', before: [textFormStep], handler: uploadSignature },
+    {
+      method: 'post',
+      path: '/upload_signature.php',
+      access: 'signed-in',
+      before: [textFormStep],
+      handler: uploadSignature,
+    },
   ],
 };

@@ -7,7 +7,7 @@ const probes: RouteDef[] = [
   {
     method: 'post',
     path: '/probe/echo/:id',
-    guard: 'open',
+    access: 'open',
     handler: (req: Request, res: Response) =>
       res
         .status(201)

@@ -30,26 +30,26 @@ const probes: RouteDef[] = [
   {
     method: 'get',
     path: '/probe/at-limit',
-    guard: 'open',
+    access: 'open',
     handler: (_req: Request, res: Response) => res.json(atLimit),
   },
   {
     method: 'get',
     path: '/probe/over-limit',
-    guard: 'open',
+    access: 'open',
     handler: (_req: Request, res: Response) => res.json(overLimit),
   },
   {
     method: 'get',
     path: '/probe/list/:pages/:perPage',
-    guard: 'open',
+    access: 'open',
     handler: (req: Request, res: Response) =>
       writeJsonArray(res, pagesOf(Number(req.params.pages), Number(req.params.perPage))),
   },
   {
     method: 'get',
     path: '/probe/lists/:pages/:perPage',
-    guard: 'open',
+    access: 'open',
     handler: (req: Request, res: Response) => {
       const [pages, perPage] = [Number(req.params.pages), Number(req.params.perPage)];
       return writeJsonLists(res, { first: pagesOf(pages, perPage), second: pagesOf(1, pages * perPage) });
@@ -58,7 +58,7 @@ const probes: RouteDef[] = [
   {
     method: 'get',
     path: '/probe/numbered',
-    guard: 'open',
+    access: 'open',
     // The same size each time, one figure apart.
     handler: (_req: Request, res: Response) =>
       res.json({ call: String(++numberedCalls).padStart(4, '0'), list: overLimit }),
@@ -66,7 +66,7 @@ const probes: RouteDef[] = [
   {
     method: 'get',
     path: '/probe/created',
-    guard: 'open',
+    access: 'open',
     handler: (_req: Request, res: Response) => res.status(201).json({ list: rows(200) }),
   },
 ];

@@ -1,7 +1,6 @@
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signToken, verifyToken } from '../../app/config/auth.js';
-import { authorizeRoles } from '../../app/middleware/auth.js';
 import { ROUTE_MODULES } from '../../app/routes/index.js';
 import type { RouteModule } from '../../app/routes/table.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
@@ -15,25 +14,29 @@ const otherSecret = jwt.sign(claims, 'another-secret', { expiresIn: '1h' });
 const echoUser = (req: any, res: any) => res.json({ user: req.user });
 const probeModules: RouteModule[] = [
   {
+    name: 'bare probe',
+    tokenAnswers: 'bare',
+    routes: [{ method: 'get', path: '/probe/bare', access: 'signed-in', handler: echoUser }],
+  },
+  {
     name: 'probe',
     routes: [
-      { method: 'get', path: '/probe/json', guard: 'token', handler: echoUser },
-      { method: 'get', path: '/probe/bare', guard: 'token-bare', handler: echoUser },
-      { method: 'get', path: '/probe/admin', guard: 'token', before: [authorizeRoles('admin')], handler: echoUser },
-      { method: 'get', path: '/probe/open', guard: 'open', handler: (_req, res) => res.json({ first: true }) },
-      { method: 'post', path: '/probe/body', guard: 'open', handler: (req, res) => res.json({ body: req.body }) },
-      { method: 'get', path: '/probe/value/:name', guard: 'open', handler: (req, res) => res.json(req.params) },
+      { method: 'get', path: '/probe/json', access: 'signed-in', handler: echoUser },
+      { method: 'get', path: '/probe/admin', access: 'admin', handler: echoUser },
+      { method: 'get', path: '/probe/open', access: 'open', handler: (_req, res) => res.json({ first: true }) },
+      { method: 'post', path: '/probe/body', access: 'open', handler: (req, res) => res.json({ body: req.body }) },
+      { method: 'get', path: '/probe/value/:name', access: 'open', handler: (req, res) => res.json(req.params) },
       {
         method: 'get',
         path: '/probe/pass',
-        guard: 'open',
+        access: 'open',
         before: [(_req, _res, next) => next('route')],
         handler: (_req, res) => res.json({ by: 'skipped' }),
       },
       {
         method: 'get',
         path: '/probe/rejects',
-        guard: 'open',
+        access: 'open',
         before: [async () => Promise.reject(new Error('a step failed'))],
         handler: (_req, res) => res.json({ by: 'never' }),
       },
@@ -42,16 +45,21 @@ const probeModules: RouteModule[] = [
   {
     name: 'later',
     routes: [
-      { method: 'get', path: '/probe/open', guard: 'open', handler: (_req, res) => res.json({ first: false }) },
+      { method: 'get', path: '/probe/open', access: 'open', handler: (_req, res) => res.json({ first: false }) },
       // A first segment that is not plain text stands in the order of every group.
       {
         method: 'get',
         path: '/:area/anything',
-        guard: 'open',
+        access: 'open',
         handler: (req, res) => res.json({ area: req.params.area }),
       },
-      { method: 'get', path: '/probe/anything', guard: 'open', handler: (_req, res) => res.json({ area: 'literal' }) },
-      { method: 'get', path: '/probe/pass', guard: 'open', handler: (_req, res) => res.json({ by: 'the next route' }) },
+      { method: 'get', path: '/probe/anything', access: 'open', handler: (_req, res) => res.json({ area: 'literal' }) },
+      {
+        method: 'get',
+        path: '/probe/pass',
+        access: 'open',
+        handler: (_req, res) => res.json({ by: 'the next route' }),
+      },
     ],
   },
 ];
@@ -104,7 +112,7 @@ describe('token guards', () => {
     ['admin', 200],
     ['Admin', 403],
     ['users', 403],
-  ])('authorizeRoles("admin") with role %s answers %i', async (role, status) => {
+  ])('admin access with role %s answers %i', async (role, status) => {
     const res = await api(server.url, 'GET', '/api/probe/admin', { token: signToken({ ...claims, role }) });
     expect(res.status).toBe(status);
     if (status === 403) {

@@ -1,5 +1,6 @@
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTE_MODULES } from '../../app/routes/index.js';
 import { routes } from '../../app/routes/inventoryRoutes.js';
 import type { RouteDef } from '../../app/routes/table.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
@@ -49,7 +50,7 @@ const EXPECTED_ORDER = [
 const probes: RouteDef[] = routes.map((route, index) => ({
   method: route.method,
   path: route.path,
-  guard: 'open',
+  access: 'open',
   handler: (req: Request, res: Response) => res.json({ route: index + 1, params: { ...req.params } }),
 }));
 
@@ -62,7 +63,8 @@ afterAll(() => server.close());
 describe('inventory route table', () => {
   it('lists the 38 routes in their order, every one behind the bare token guard', () => {
     expect(routes.map((r) => `${r.method.toUpperCase()} ${r.path}`)).toEqual(EXPECTED_ORDER);
-    expect(new Set(routes.map((r) => r.guard))).toEqual(new Set(['token-bare']));
+    expect(ROUTE_MODULES.find((module) => module.routes === routes)?.tokenAnswers).toBe('bare');
+    expect(routes.filter((r) => r.access === 'open')).toEqual([]);
   });
 
   it.each([

@@ -35,7 +35,7 @@ const probe: RouteModule = {
     {
       method: 'post',
       path: '/probe/slip',
-      guard: 'open',
+      access: 'open',
       before: [uploadSlip.single('slipImage')],
       handler: (req: Request, res: Response) =>
         res.json({ file: req.file && fileInfo(req.file), body: { ...req.body } }),
@@ -43,14 +43,14 @@ const probe: RouteModule = {
     {
       method: 'post',
       path: '/probe/pr',
-      guard: 'open',
+      access: 'open',
       before: [uploadPurchaseRequestImages.any()],
       handler: (req: Request, res: Response) => res.json({ files: (req.files as Express.Multer.File[]).map(fileInfo) }),
     },
     {
       method: 'post',
       path: '/probe/product',
-      guard: 'open',
+      access: 'open',
       before: [uploadStoreImage.single('product_image'), processAndResizeImage],
       handler: (req: Request, res: Response) => res.json({ file: req.file ? fileInfo(req.file) : null }),
     },
