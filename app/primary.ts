@@ -3,6 +3,7 @@
 // "running on" line are the service's); the rest then listen on that same port, and the
 // cluster hands each new connection to one of them.
 import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
 import {
   mallocArenas,
   requireSetting,
@@ -10,11 +11,21 @@ import {
   threadPoolSize,
   WORKER_PORT_VARIABLE,
 } from './config/settings.js';
+import { EndReasons, isStartFailure, pauseText, RestartPauses, type StartFailure } from './supervision.js';
 
 const processCount = serviceProcessCount();
 // Loading the database module checks DB_URL and starts the table work, here once for all.
 const { pool, tableWork } = await import('./config/db.js');
 requireSetting('JWT_SECRET');
+{
+  // Each serving process makes this folder as it loads; a fault that stays is said here, once.
+  const { UPLOAD_BASE_DIR, UPLOAD_FOLDERS, uploadFolderProblem } = await import('./config/upload.js');
+  const problem = uploadFolderProblem(path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages));
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
 process.env.TZ = 'Asia/Bangkok';
 // Read by libuv when a process first uses its pool, so it is given to each process at its start.
 process.env.UV_THREADPOOL_SIZE = threadPoolSize();
@@ -34,11 +45,26 @@ function start(port?: number): Worker {
   return cluster.fork({ [WORKER_PORT_VARIABLE]: port === undefined ? '' : String(port) });
 }
 
-const first = start();
-first.on('message', (message: { listening?: unknown }) => {
-  if (typeof message?.listening !== 'number' || sharedPort !== undefined) return;
-  sharedPort = message.listening;
-  for (let count = 1; count < processCount; count++) start(sharedPort);
+/** Starts the first process: the one that finds the port; once it listens, the rest join it. */
+function startFirst(): Worker {
+  const first = start();
+  first.on('message', (message: { listening?: unknown }) => {
+    if (typeof message?.listening !== 'number' || sharedPort !== undefined) return;
+    sharedPort = message.listening;
+    for (let count = 1; count < processCount; count++) start(sharedPort);
+  });
+  return first;
+}
+startFirst();
+
+// A process that ended is started again after its pause; a fault that stays is said once.
+const pausesOf = new Map<Worker, RestartPauses>();
+const listeningSince = new Map<Worker, number>();
+const startFailures = new Map<Worker, StartFailure>();
+const endReasons = new EndReasons();
+cluster.on('listening', (worker) => listeningSince.set(worker, Date.now()));
+cluster.on('message', (worker, message) => {
+  if (isStartFailure(message)) startFailures.set(worker, message.startFailure);
 });
 
 cluster.on('exit', (worker, code, signal) => {
@@ -46,13 +72,27 @@ cluster.on('exit', (worker, code, signal) => {
     if (living().length === 0) process.exit(finalCode);
     return;
   }
-  if (sharedPort === undefined) {
-    // The first process could not start (it said why): neither can the service.
+  const failure = startFailures.get(worker);
+  if (sharedPort === undefined && !failure) {
+    // The first process could not listen (it said why): neither can the service.
     stopAll(code || 1);
     return;
   }
-  console.error(`Service process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`);
-  start(sharedPort);
+  const since = listeningSince.get(worker);
+  const served = since === undefined ? 0 : Date.now() - since;
+  const pauses = pausesOf.get(worker) ?? new RestartPauses();
+  const pause = pauses.next(served);
+  for (const map of [pausesOf, listeningSince, startFailures]) map.delete(worker);
+  const ended = failure
+    ? `Service process ${worker.process.pid} could not start: ${failure.reason}`
+    : `Service process ${worker.process.pid} ended (${signal ?? `exit code ${code}`})`;
+  const line = endReasons.line(failure?.kind ?? signal ?? `exit code ${code}`, ended, served);
+  if (line) console.error(`${line}; starting another${pauseText(pause)}.`);
+  setTimeout(() => {
+    if (stopping) return;
+    const next = sharedPort === undefined ? startFirst() : start(sharedPort);
+    pausesOf.set(next, pauses);
+  }, pause);
 });
 
 function stopAll(exitCode: number) {

@@ -6,4 +6,8 @@ import cluster from 'node:cluster';
 process.on('unhandledRejection', (reason) => console.error('Unhandled promise rejection:', reason));
 
 if (cluster.isPrimary) await import('./primary.js');
-else await import('./worker.js');
+else {
+  // A start that fails is the primary's to report and retry (app/supervision.ts).
+  const { reportStartFailure } = await import('./supervision.js');
+  await import('./worker.js').catch(reportStartFailure);
+}

@@ -27,6 +27,18 @@ export function ensureDirectoryExists(dir: string) {
   if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true });
 }
 
+/** Start-up's check of an upload folder: one line naming it and UPLOAD_BASE_DIR when it cannot be made or written. */
+export function uploadFolderProblem(dir: string): string | undefined {
+  try {
+    ensureDirectoryExists(dir);
+    fs.accessSync(dir, fs.constants.W_OK);
+    return undefined;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? 'unknown error';
+    return `The upload folder ${dir} cannot be created or written (${code}); set UPLOAD_BASE_DIR to a folder that the service's user can write.`;
+  }
+}
+
 /** `<ms>-<n>`: the time in milliseconds and a random whole number from 0 to 10^9. */
 export function uniqueSuffix(): string {
   return `${Date.now()}-${randomInt(0, 1_000_000_001)}`;

@@ -76,7 +76,7 @@ describe('several serving processes', { timeout: 90_000 }, () => {
     const [gone] = service.workerPids();
     process.kill(gone, 'SIGKILL');
     await vi.waitFor(
-      () => expect(service.output()).toContain(`Service process ${gone} ended (SIGKILL); starting another.`),
+      () => expect(service.output()).toContain(`Service process ${gone} ended (SIGKILL); starting another in 1 s.`),
       waitOptions,
     );
     await vi.waitFor(() => expect(service.workerPids().filter((pid) => pid !== gone)).toHaveLength(2), waitOptions);
