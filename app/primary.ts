@@ -3,7 +3,6 @@
 // "running on" line are the service's); the rest then listen on that same port, and the
 // cluster hands each new connection to one of them.
 import cluster, { type Worker } from 'node:cluster';
-import path from 'node:path';
 import {
   mallocArenas,
   requireSetting,
@@ -17,14 +16,11 @@ const processCount = serviceProcessCount();
 // Loading the database module checks DB_URL and starts the table work, here once for all.
 const { pool, tableWork } = await import('./config/db.js');
 requireSetting('JWT_SECRET');
-{
-  // Each serving process makes this folder as it loads; a fault that stays is said here, once.
-  const { UPLOAD_BASE_DIR, UPLOAD_FOLDERS, uploadFolderProblem } = await import('./config/upload.js');
-  const problem = uploadFolderProblem(path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages));
-  if (problem) {
-    console.error(problem);
-    process.exit(1);
-  }
+// A fault that stays is said here, once, not by every serving process as it loads.
+const uploadProblem = (await import('./config/upload.js')).uploadFolderProblem();
+if (uploadProblem) {
+  console.error(uploadProblem);
+  process.exit(1);
 }
 process.env.TZ = 'Asia/Bangkok';
 // Read by libuv when a process first uses its pool, so it is given to each process at its start.

@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { errorText } from '../app/http/errors.js';
+import { RestartPauses } from '../app/supervision.js';
 import {
+  databaseUserProblem,
   ensureDatabase,
   type LocalPostgres,
   passwordFileOf,
@@ -48,6 +50,8 @@ export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
       `Port ${port} for the local PostgreSQL is in use; stop what holds it or set LOCAL_PG_PORT to a free port.`,
     );
   }
+  const unreachable = await databaseUserProblem(LOCAL_PG_DIR);
+  if (unreachable) throw new Error(unreachable);
   let local: LocalPostgres;
   try {
     local = await startLocalPostgres({ dataDir: LOCAL_PG_DIR, port, quiet: true });
@@ -58,7 +62,50 @@ export async function ensureDatabaseUrl(): Promise<LocalPostgres | undefined> {
   await ensureDatabase(local.urlFor('postgres'), LOCAL_DATABASE);
   process.env.DB_URL = local.urlFor(LOCAL_DATABASE);
   console.log(`Local PostgreSQL is running on port ${port} (data in ${LOCAL_PG_DIR}).`);
-  return local;
+  return keptRunning(local, port);
+}
+
+/**
+ * The local PostgreSQL started again, on the same port with the same data folder, whenever it
+ * ends of itself; the service reconnects on its own. stop() stops whichever server runs then.
+ */
+function keptRunning(first: LocalPostgres, port: number): LocalPostgres {
+  let current: LocalPostgres | undefined = first;
+  let stopped = false;
+  const watch = async (server: LocalPostgres) => {
+    const how = await server.ended;
+    if (stopped) return;
+    current = undefined;
+    const pauses = new RestartPauses();
+    console.error(`The local PostgreSQL ended (${how}); starting it again with the data in ${LOCAL_PG_DIR}.`);
+    for (let said = false; !stopped; said = true) {
+      // Its last processes may still hold the data folder for a moment.
+      await new Promise((resolve) => setTimeout(resolve, pauses.next(0)));
+      if (stopped) return;
+      try {
+        current = await startLocalPostgres({ dataDir: LOCAL_PG_DIR, port, quiet: true });
+        break;
+      } catch (err) {
+        if (!said) console.error(`The local PostgreSQL did not start again yet: ${errorText(err)}; trying on.`);
+      }
+    }
+    if (stopped || !current) {
+      await current?.stop();
+      return;
+    }
+    console.log(`Local PostgreSQL is running again on port ${port}.`);
+    void watch(current);
+  };
+  void watch(first);
+  return {
+    port,
+    urlFor: first.urlFor,
+    ended: new Promise(() => {}),
+    stop: async () => {
+      stopped = true;
+      await current?.stop();
+    },
+  };
 }
 
 /** The local database's address when its data folder exists, whether or not it is running. */

@@ -14,6 +14,12 @@ import { buildService, SERVICE_BUNDLE } from './serviceBuild.js';
 async function main(): Promise<number | undefined> {
   loadDotEnv();
   ensureJwtSecret();
+  // Read after .env: the upload module takes UPLOAD_BASE_DIR as it loads.
+  const uploadProblem = (await import('../app/config/upload.js')).uploadFolderProblem();
+  if (uploadProblem) {
+    console.error(uploadProblem);
+    return 1;
+  }
 
   let local: Awaited<ReturnType<typeof ensureDatabaseUrl>>;
   try {

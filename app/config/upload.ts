@@ -27,8 +27,11 @@ export function ensureDirectoryExists(dir: string) {
   if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true });
 }
 
-/** Start-up's check of an upload folder: one line naming it and UPLOAD_BASE_DIR when it cannot be made or written. */
-export function uploadFolderProblem(dir: string): string | undefined {
+/**
+ * Start-up's check of the upload folder each serving process makes as it loads (the product
+ * pictures'): one line naming it and UPLOAD_BASE_DIR when it cannot be made or written.
+ */
+export function uploadFolderProblem(dir = path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages)): string | undefined {
   try {
     ensureDirectoryExists(dir);
     fs.accessSync(dir, fs.constants.W_OK);

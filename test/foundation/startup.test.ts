@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -245,6 +245,155 @@ describe('npm start fails clearly', () => {
       expect(run.stderr).not.toContain('undefined');
     } finally {
       await closeAll(holders);
+    }
+  });
+});
+
+const asRoot = process.getuid?.() === 0;
+const hasSetpriv = spawnSync('setpriv', ['--version']).status === 0;
+
+describe('start-up folders', () => {
+  it.skipIf(!asRoot)(
+    'npm start as root from a folder the database user cannot enter: one line before PostgreSQL',
+    async () => {
+      const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-private-'));
+      const started = Date.now();
+      const run = await runNode([path.join(ROOT, 'scripts/start.ts')], {
+        cwd,
+        env: { ...baseEnv(), LOCAL_DATA_DIR: path.join(cwd, '.data'), LOCAL_PG_PORT: String(await freeRange(1)) },
+      });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trimEnd().split('\n')).toEqual([
+        `The local PostgreSQL runs as the user postgres, who cannot enter ${cwd}; allow it in (chmod o+x ${cwd}), set LOCAL_DATA_DIR to a folder that user can reach, or set DB_URL to a PostgreSQL of your own.`,
+      ]);
+      expect(run.stdout).toBe('');
+      // Nothing of PostgreSQL was made or started.
+      expect(fs.existsSync(path.join(cwd, '.data', 'pg', 'cluster'))).toBe(false);
+      expect(Date.now() - started).toBeLessThan(20_000);
+    },
+  );
+
+  const notAFolder = () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bo-file-')), 'uploads');
+    fs.writeFileSync(file, 'a file, not a folder');
+    return file;
+  };
+
+  it.each([
+    ['npm start', 'scripts/start.ts'],
+    ['the service', 'app/server.ts'],
+  ])(
+    '%s with an upload folder it cannot make ends with one line naming it and UPLOAD_BASE_DIR',
+    async (_what, entry) => {
+      const base = notAFolder();
+      const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-upload-'));
+      const run = await runNode([path.join(ROOT, entry)], {
+        cwd,
+        env: {
+          ...baseEnv(),
+          DB_URL: process.env.DB_URL,
+          JWT_SECRET: 'x',
+          UPLOAD_BASE_DIR: base,
+          LOCAL_DATA_DIR: path.join(cwd, '.data'),
+        },
+      });
+      expect(run.code).toBe(1);
+      const lines = run.stderr
+        .trimEnd()
+        .split('\n')
+        .filter((line) => line.includes('upload'));
+      expect(lines).toEqual([
+        `The upload folder ${base}/store_images cannot be created or written (ENOTDIR); set UPLOAD_BASE_DIR to a folder that the service's user can write.`,
+      ]);
+      expect(run.stderr).not.toMatch(/^\s+at /m);
+      expect(run.stdout).not.toContain('Backend server is running');
+    },
+  );
+
+  it.skipIf(!asRoot || !hasSetpriv)(
+    'npm start by a user who cannot write the default upload folder: one line naming it',
+    async () => {
+      const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-nobody-'));
+      fs.chmodSync(cwd, 0o777);
+      const env: NodeJS.ProcessEnv = { ...baseEnv(), JWT_SECRET: 'x', LOCAL_DATA_DIR: path.join(cwd, '.data'), HOME: cwd };
+      delete env.UPLOAD_BASE_DIR;
+      const run = await new Promise<Run>((resolve) => {
+        const child = spawn(
+          'setpriv',
+          [
+            '--reuid=nobody',
+            '--regid=nogroup',
+            '--clear-groups',
+            process.execPath,
+            '--import',
+            TSX,
+            path.join(ROOT, 'scripts/start.ts'),
+          ],
+          { cwd, env },
+        );
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk) => (stdout += chunk));
+        child.stderr.on('data', (chunk) => (stderr += chunk));
+        child.on('exit', (code) => resolve({ code, stdout, stderr }));
+      });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trimEnd().split('\n')).toEqual([
+        expect.stringMatching(
+          /^The upload folder \/var\/www\/html\/system2\/public\/store_images cannot be created or written \(EACCES\); set UPLOAD_BASE_DIR to /,
+        ),
+      ]);
+    },
+  );
+});
+
+describe('npm start keeps its local PostgreSQL', { timeout: 180_000 }, () => {
+  it('starts it again with the same data folder when it dies, and the service serves again', async () => {
+    // Under the project, where the database user may enter (a private temp folder it may not).
+    const dataDir = fs.mkdtempSync(path.join(ROOT, '.data', 'start-'));
+    fs.chmodSync(dataDir, 0o755);
+    const pgPort = await freeRange(1);
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-npm-start-'));
+    const child = spawn(process.execPath, ['--import', TSX, path.join(ROOT, 'scripts/start.ts')], {
+      cwd,
+      env: { ...baseEnv(), LOCAL_DATA_DIR: dataDir, LOCAL_PG_PORT: String(pgPort), WEB_CONCURRENCY: '1' },
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const postmasterPid = () =>
+      Number(fs.readFileSync(path.join(dataDir, 'pg', 'cluster', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    try {
+      const waitFor = { timeout: 60_000, interval: 200 };
+      await vi.waitFor(() => expect(out).toMatch(/Open (http:\/\/\S+)\/system2\//), waitFor);
+      const base = /Open (http:\/\/\S+)\/system2\//.exec(out)![1];
+      const departments = async () => (await fetch(`${base}/api/departments`)).status;
+      expect(await departments()).toBe(200);
+
+      const first = postmasterPid();
+      process.kill(first, 'SIGKILL');
+      await vi.waitFor(
+        () =>
+          expect(out).toContain(
+            `The local PostgreSQL ended (SIGKILL); starting it again with the data in ${path.join(dataDir, 'pg')}.`,
+          ),
+        waitFor,
+      );
+      await vi.waitFor(() => expect(out).toContain(`Local PostgreSQL is running again on port ${pgPort}.`), waitFor);
+      expect(postmasterPid()).not.toBe(first);
+      await vi.waitFor(async () => expect(await departments()).toBe(200), waitFor);
+
+      // Ctrl-C stops the service and the database that runs now.
+      const stopAsked = Date.now();
+      child.kill('SIGINT');
+      await exited;
+      expect(Date.now() - stopAsked).toBeLessThan(4_000);
+      expect(fs.existsSync(path.join(dataDir, 'pg', 'cluster', 'postmaster.pid'))).toBe(false);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
