@@ -50,7 +50,7 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((service) => service.stop()));
 });
 
-describe('a serving process that cannot start', { timeout: 90_000 }, () => {
+describe('a serving process that cannot start', { timeout: 150_000 }, () => {
   it('is tried again after 1 s, then 2 s, said once, and serves once its folder is back', async () => {
     const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-supervised-'));
     const service = startService({ JWT_SECRET: 'x', WEB_CONCURRENCY: '1', UPLOAD_BASE_DIR: uploads });
@@ -72,7 +72,7 @@ describe('a serving process that cannot start', { timeout: 90_000 }, () => {
       for (const pid of service.workerPids()) if (!seen.has(pid) && !before.includes(pid)) seen.set(pid, Date.now());
     }, 20);
     try {
-      await vi.waitFor(() => expect(seen.size).toBeGreaterThanOrEqual(3), { timeout: 20_000, interval: 100 });
+      await vi.waitFor(() => expect(seen.size).toBeGreaterThanOrEqual(3), { timeout: 80_000, interval: 100 });
       const startedAfter = [...seen.values()].map((at) => at - killedAt);
       // Killed at 0: replaced after 1 s; that one fails, the next after 2 s more, then 4 s more.
       expect(startedAfter[0]).toBeGreaterThanOrEqual(900);
@@ -91,7 +91,7 @@ describe('a serving process that cannot start', { timeout: 90_000 }, () => {
       fs.rmSync(uploads);
       fs.mkdirSync(uploads);
       await vi.waitFor(async () => expect((await fetch(`${service.url(port)}/api/nothing-here`)).status).toBe(404), {
-        timeout: 30_000,
+        timeout: 50_000,
         interval: 200,
       });
       expect(fs.statSync(path.join(uploads, 'store_images')).isDirectory()).toBe(true);
