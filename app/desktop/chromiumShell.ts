@@ -139,6 +139,8 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
   /** The address of the load in progress through loadURL, which is not the page's own navigation. */
   private ownLoad: string | undefined;
   readonly ready: Promise<Page>;
+  /** Settles when the load in progress, and the empty page after a failure, have finished. */
+  private settled: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly shell: ChromiumShell,
@@ -187,13 +189,13 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     const page = await this.ready;
-    try {
-      await this.goOwn(page, url);
-    } catch (err) {
+    const load = this.goOwn(page, url).catch(async (err) => {
       // The failure is reported through did-fail-load; the window then shows its empty page.
       await this.goOwn(page, emptyPage(this.options.title)).catch(() => {});
       throw err;
-    }
+    });
+    this.settled = load.catch(() => {});
+    await load;
     this.emit('ready-to-show');
   }
 
@@ -230,6 +232,8 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
 
   private async moveOnScreen() {
     const page = await this.ready;
+    // Placed once the page stands still: a failed load is still giving way to the empty page.
+    await this.settled;
     const session = await page.context().newCDPSession(page);
     try {
       const { windowId } = await session.send('Browser.getWindowForTarget');
@@ -371,7 +375,7 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
     if (!browser) return;
     const session = await browser.newBrowserCDPSession();
     try {
-      for (let attempt = 0; attempt < 40; attempt++) {
+      for (let attempt = 0; attempt < 200; attempt++) {
         const { targetInfos } = await session.send('Target.getTargets');
         const devTools = targetInfos.filter((t) => t.url.startsWith('devtools://'));
         for (const target of devTools) {

@@ -163,9 +163,12 @@ describe('desktop window', () => {
               const shown = xWindows(screen.display).filter(onScreen);
               const page = shown.find((w) => w.name === 'Orvanta System');
               const tools = shown.find((w) => w.name.startsWith('DevTools'));
-              return page && tools && tools.x >= page.x + page.width - 1 ? tools.name : undefined;
+              // The tools' title names what they inspect once their own page has loaded.
+              return page && tools && tools.x >= page.x + page.width - 1 && tools.name !== 'DevTools'
+                ? tools.name
+                : undefined;
             },
-            { timeout: 20_000 },
+            { timeout: 40_000 },
           )
           .toMatch(/^DevTools - data:text\/html/);
         expect(xWindows(screen.display).some((w) => w.name.includes('chrome-error'))).toBe(false);
@@ -174,6 +177,6 @@ describe('desktop window', () => {
       }
       expect(await exited).toBe(0);
     },
-    WINDOW_TIMEOUT,
+    WINDOW_TIMEOUT + 30_000,
   );
 });
