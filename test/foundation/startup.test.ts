@@ -315,7 +315,12 @@ describe('start-up folders', () => {
     async () => {
       const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-nobody-'));
       fs.chmodSync(cwd, 0o777);
-      const env: NodeJS.ProcessEnv = { ...baseEnv(), JWT_SECRET: 'x', LOCAL_DATA_DIR: path.join(cwd, '.data'), HOME: cwd };
+      const env: NodeJS.ProcessEnv = {
+        ...baseEnv(),
+        JWT_SECRET: 'x',
+        LOCAL_DATA_DIR: path.join(cwd, '.data'),
+        HOME: cwd,
+      };
       delete env.UPLOAD_BASE_DIR;
       const run = await new Promise<Run>((resolve) => {
         const child = spawn(
