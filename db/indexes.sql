@@ -14,3 +14,11 @@ CREATE INDEX IF NOT EXISTS system_purchase_request_items_request_idx ON system_p
 CREATE INDEX IF NOT EXISTS system_field_purchases_user_created_idx ON system_field_purchases (user_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS system_field_purchases_status_created_idx ON system_field_purchases (status, created_at DESC);
 CREATE INDEX IF NOT EXISTS system_field_purchase_items_field_idx ON system_field_purchase_items (field_id);
+-- The combined list's order within each source, over the documents it lists: a page reads
+-- the keys after the last one straight from these.
+CREATE INDEX IF NOT EXISTS system_purchase_requests_listed_idx ON system_purchase_requests (created_at DESC, id DESC)
+  WHERE status IN ('PENDING', 'SUCCESS', 'REJECTED', 'APPROVED');
+CREATE INDEX IF NOT EXISTS system_field_purchases_listed_idx ON system_field_purchases (created_at DESC, id DESC)
+  WHERE status IN ('PENDING', 'SUCCESS', 'REJECTED', 'APPROVED');
+CREATE INDEX IF NOT EXISTS system_requisitions_listed_idx ON system_requisitions (created_at DESC, id DESC)
+  WHERE status IN ('PENDING', 'SUCCESS', 'REJECTED', 'APPROVED');

@@ -6,9 +6,10 @@ import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
+import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { checkBody, idParams, issueRefusal, issueText, parseBody, parseParams, readDecimal } from '../http/schema.js';
 import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
-import { PAYMENT_REQUESTS_SQL } from './paymentRequests.js';
+import { paymentRequestPages } from './paymentRequests.js';
 
 interface FiledLine {
   product_name: unknown;
@@ -252,8 +253,8 @@ export async function getFieldPurchase(req: Request, res: Response) {
 
 export async function listPaymentRequests(_req: Request, res: Response) {
   try {
-    const result = await pool.query(PAYMENT_REQUESTS_SQL);
-    res.json(result.rows);
+    // Documents grow with the business: the list is written out page by page, never held whole.
+    await writeJsonArray(res, paymentRequestPages(pool));
   } catch (err) {
     sendFailure(res, err, 'Error fetching payment requests:', internalError);
   }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pool } from '../../app/config/db.js';
+import { PAYMENT_REQUESTS_SQL, paymentRequestPages } from '../../app/purchasing/paymentRequests.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { expectPagesAsWhole } from '../helpers/pages.js';
 import { buildFieldPurchase, buildPurchaseRequest, buildRequisition, buildStoreCaller } from './factories.js';
 
 let server: TestServer;
@@ -131,5 +134,33 @@ describe('GET /api/store/payment-requests', () => {
       total_amount: '0.00',
       items: [],
     });
+  });
+  it('reads the list in pages: the same rows as one statement, equal stamps and undated documents across page ends', async () => {
+    const stamps = [
+      undefined,
+      '2032-01-01 10:00:00.000001',
+      '2032-01-01 10:00:00.000001',
+      '2032-01-01 09:00',
+      undefined,
+    ];
+    for (const created_at of stamps) {
+      await buildPurchaseRequest(worker.user.id, {
+        created_at,
+        items: [{ product_name: 'ปั๊ม', price: '1.25', qty: 2 }],
+      });
+      await buildPurchaseRequest(null, { created_at, status: 'APPROVED' });
+      await buildFieldPurchase(worker.user.id, { created_at, items: [{ product_name: 'สาย', price: '2.50', qty: 1 }] });
+      await buildFieldPurchase(null, { created_at });
+      await buildRequisition(worker.user.id, {
+        created_at,
+        lines: [{ item_id: 1, product_name: 'วาล์ว', requested_quantity: 1 }],
+      });
+      await buildRequisition(null, { created_at });
+      await buildRequisition(worker.user.id, { created_at, status: 'PAID' });
+    }
+    const whole = (await pool.query(PAYMENT_REQUESTS_SQL)).rows;
+    await expectPagesAsWhole('payment requests', (size) => paymentRequestPages(pool, size), whole, [1, 2, 3, 5]);
+    const res = await api(server.url, 'GET', '/api/store/payment-requests', { token: store.token });
+    expect(res.text).toBe(JSON.stringify(whole));
   });
 });
