@@ -283,10 +283,24 @@ export async function getPurchaseRequest(req: Request, res: Response) {
   }
 }
 
-/** Locks the request for a change; false when there is none. */
+/** Words of a request the store has approved or paid: its lines and amount are then settled. */
+const PAID_STATUSES: readonly string[] = ['APPROVED', 'ORDERED', 'PAID', 'RECEIVED', 'SUCCESS'];
+const PAID = { error: 'Purchase request has already been paid and cannot be changed.' };
+
+/**
+ * Locks the request for a change; false when there is none. One that has been paid (by its
+ * status, or a payment slip) is refused: read under the lock, so an approval at the same moment
+ * either comes after the change or refuses it.
+ */
 async function lockForChange(client: Queryable, id: number): Promise<boolean> {
-  const found = await client.query('SELECT id FROM system_purchase_requests WHERE id = $1 FOR UPDATE', [id]);
-  return found.rows.length > 0;
+  const found = await client.query<{ status: string | null; payment_slip: string | null }>(
+    'SELECT status, payment_slip FROM system_purchase_requests WHERE id = $1 FOR UPDATE',
+    [id],
+  );
+  const row = found.rows[0];
+  if (!row) return false;
+  if (PAID_STATUSES.includes(row.status ?? '') || row.payment_slip) throw new HttpError(409, PAID);
+  return true;
 }
 
 const replacementSchema = z.object({

@@ -442,7 +442,7 @@ describe('PUT /api/purchase-requests/:id', () => {
 
   it('replaces the lines, turning quantity 0 into 1 and an empty price into 0, and keeps number and status', async () => {
     const request = await buildPurchaseRequest(requester.user.id, {
-      status: 'APPROVED',
+      status: 'REJECTED',
       remark: 'เดิม',
       items: [{ product_name: 'เก่า' }],
     });
@@ -557,18 +557,21 @@ describe('DELETE /api/purchase-requests/:id', () => {
   const remove = (id: number, caller = requester) =>
     api(server.url, 'DELETE', `/api/purchase-requests/${id}`, { token: caller.token });
 
-  it('deletes the request and its lines for its requester or the store', async () => {
-    for (const caller of [requester, store]) {
-      const request = await buildPurchaseRequest(requester.user.id, { status: 'PAID', items: [{}, {}] });
-      const res = await remove(request.id, caller);
-      expect(res.status).toBe(200);
-      expect(res.body).toEqual({ message: 'Purchase request deleted successfully' });
-      expect((await pool.query('SELECT id FROM system_purchase_requests WHERE id = $1', [request.id])).rows).toEqual(
-        [],
-      );
-      expect(await itemsOf(request.id)).toEqual([]);
-    }
-  });
+  it.each([['PENDING'], ['REJECTED']])(
+    'deletes a %s request and its lines for its requester or the store',
+    async (status) => {
+      for (const caller of [requester, store]) {
+        const request = await buildPurchaseRequest(requester.user.id, { status, items: [{}, {}] });
+        const res = await remove(request.id, caller);
+        expect(res.status).toBe(200);
+        expect(res.body).toEqual({ message: 'Purchase request deleted successfully' });
+        expect((await pool.query('SELECT id FROM system_purchase_requests WHERE id = $1', [request.id])).rows).toEqual(
+          [],
+        );
+        expect(await itemsOf(request.id)).toEqual([]);
+      }
+    },
+  );
 
   it('answers a request that does not exist like a deleted one', async () => {
     expect((await remove(999_999)).status).toBe(200);
@@ -579,6 +582,132 @@ describe('DELETE /api/purchase-requests/:id', () => {
     const res = await remove(request.id, await buildCaller());
     expect(res.status).toBe(403);
     expect(await itemsOf(request.id)).toHaveLength(1);
+  });
+});
+
+describe('a purchase request the store has paid', () => {
+  const PAID = { error: 'Purchase request has already been paid and cannot be changed.' };
+  const change = {
+    replace: (id: number, caller: Caller) =>
+      api(server.url, 'PUT', `/api/purchase-requests/${id}`, {
+        token: caller.token,
+        json: { remark: 'ใหม่', items: [{ product_name: 'ใหม่', price: '9999900', qty: 1 }] },
+      }),
+    delete: (id: number, caller: Caller) =>
+      api(server.url, 'DELETE', `/api/purchase-requests/${id}`, { token: caller.token }),
+  };
+  const approve = async (id: number) => {
+    const form = new FormData();
+    form.append('slip', await picture());
+    form.append('type', 'PURCHASE');
+    return api(server.url, 'POST', `/api/requests/${id}/approve-with-slip`, { token: store.token, form });
+  };
+  const snapshot = async (id: number) => ({
+    header: (await pool.query('SELECT * FROM system_purchase_requests WHERE id = $1', [id])).rows[0],
+    items: await itemsOf(id),
+  });
+
+  const paid: Array<[string, string, string | null]> = [
+    ['APPROVED', 'APPROVED', null],
+    ['ORDERED', 'ORDERED', null],
+    ['PAID', 'PAID', null],
+    ['RECEIVED', 'RECEIVED', null],
+    ['SUCCESS', 'SUCCESS', null],
+    ['a payment slip, set back to PENDING', 'PENDING', '/slips/slip-1-1.png'],
+    ['a payment slip, then REJECTED', 'REJECTED', '/slips/slip-1-1.png'],
+  ];
+  it.each(
+    paid.flatMap(([label, status, slip]) =>
+      (['replace', 'delete'] as const).map((how) => [how, label, status, slip] as const),
+    ),
+  )(
+    'refuses to %s one with %s, for the requester and the store, and writes nothing',
+    async (how, _label, status, slip) => {
+      const request = await buildPurchaseRequest(requester.user.id, {
+        status,
+        remark: 'เดิม',
+        items: [{ price: '100.00' }],
+      });
+      await pool.query('UPDATE system_purchase_requests SET payment_slip = $1 WHERE id = $2', [slip, request.id]);
+      const before = await snapshot(request.id);
+      for (const caller of [requester, store]) {
+        const res = await change[how](request.id, caller);
+        expect([res.status, res.body]).toEqual([409, PAID]);
+      }
+      expect(await snapshot(request.id)).toEqual(before);
+    },
+  );
+
+  it('still moves the status of a paid request to any word for the store', async () => {
+    const request = await buildPurchaseRequest(requester.user.id, { status: 'PAID' });
+    for (const status of ['PENDING', 'RECEIVED', 'ORDERED']) {
+      const res = await api(server.url, 'PUT', `/api/purchase-requests/${request.id}/status`, {
+        token: store.token,
+        json: { status },
+      });
+      expect([res.status, res.body.request?.status]).toEqual([200, status]);
+    }
+  });
+
+  it('reads the status under the row lock: a change waiting behind an approval is refused once it commits', async () => {
+    const request = await buildPurchaseRequest(requester.user.id, { items: [{ price: '100.00' }] });
+    const before = await itemsOf(request.id);
+    const approval = await pool.connect();
+    try {
+      await approval.query('BEGIN');
+      await approval.query(
+        "UPDATE system_purchase_requests SET status = 'APPROVED', payment_slip = '/slips/x.png', paid_at = NOW() WHERE id = $1",
+        [request.id],
+      );
+      const pending = Promise.all([change.replace(request.id, requester), change.delete(request.id, requester)]);
+      // Both wait for the approval's row lock.
+      await vi.waitFor(async () => {
+        const { rows } = await pool.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
+        expect(rows[0].n).toBe(2);
+      });
+      await approval.query('COMMIT');
+      const answers = await pending;
+      expect(answers.map((res) => [res.status, res.body])).toEqual([
+        [409, PAID],
+        [409, PAID],
+      ]);
+    } finally {
+      approval.release();
+    }
+    expect(await itemsOf(request.id)).toEqual(before);
+  });
+
+  it('lets an approval and a change of one request at once end in one order or the other, never both ways', async () => {
+    const requests = await Promise.all(
+      Array.from({ length: 12 }, () => buildPurchaseRequest(requester.user.id, { items: [{ price: '100.00' }] })),
+    );
+    const answers = await Promise.all(
+      requests.map(async (request, i) => {
+        const how = i % 2 === 0 ? 'replace' : 'delete';
+        // The change leaves a moment after the approval, more or less, so that each wins some races.
+        const late = new Promise((resolve) => setTimeout(resolve, (i % 6) * 3));
+        const [changed, approved] = await Promise.all([
+          late.then(() => change[how](request.id, requester)),
+          approve(request.id),
+        ]);
+        return { request, how, changed: changed.status, approved: approved.status };
+      }),
+    );
+    for (const { request, how, changed, approved } of answers) {
+      const after = await snapshot(request.id);
+      if (how === 'delete') {
+        // Deleted first, so nothing is left to approve; or approved first, and the delete refused.
+        expect([changed, approved, !!after.header]).toEqual(changed === 200 ? [200, 404, false] : [409, 200, true]);
+      } else {
+        // The approval finds the request pending either way: replaced before it, or refused after it.
+        expect(approved).toBe(200);
+        const prices = after.items.map((item) => item.price);
+        expect([changed, prices]).toEqual(changed === 200 ? [200, ['9999900.00']] : [409, ['100.00']]);
+      }
+      if (after.header) expect(after.header).toMatchObject({ status: 'APPROVED', payment_slip: expect.any(String) });
+    }
   });
 });
 
