@@ -8,7 +8,16 @@ import { lockSerials } from '../db/serialLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
-import { issueText, optional, parseBody, parseParams, readWholeNumber, rowId, wholeNumber } from '../http/schema.js';
+import {
+  issueText,
+  optional,
+  parseBody,
+  parseParams,
+  readWholeNumber,
+  rowId,
+  typedDay,
+  wholeNumber,
+} from '../http/schema.js';
 import { columnText, customerKeyParams, objectOrEmpty } from './input.js';
 
 const customerParams = customerKeyParams('id');
@@ -76,6 +85,8 @@ const agreementMachine = z.preprocess(
 const given = z.unknown().refine((value) => !isEmpty(value));
 // Checked first, in this order, each with its own 400.
 const agreementPresence = z.object({ customerId: given, startDate: given, endDate: given });
+const DAYS_OUT_OF_RANGE = { error: 'startDate & endDate must be dates between the years 1900 and 2200' };
+const agreementDays = z.object({ startDate: typedDay(), endDate: typedDay() });
 
 const agreementBody = z.object({
   customerId: wholeNumber('customerId must be a whole number'),
@@ -173,6 +184,7 @@ export async function createAgreement(req: Request, res: Response) {
     parseBody(agreementPresence, req, (issue) => ({
       error: issue?.path[0] === 'customerId' ? 'customerId is required' : 'startDate & endDate required',
     }));
+    parseBody(agreementDays, req, DAYS_OUT_OF_RANGE);
     const body = parseBody(agreementBody, req, (issue) => failed(issueText(issue)), 500);
     const machines = machinesOf(body.locationMachineAssignments);
     const jobId = await withTransaction(pool, async (client) => {

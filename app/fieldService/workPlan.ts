@@ -7,7 +7,16 @@ import { pool } from '../config/db.js';
 import { lockKeys } from '../db/keyLocks.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
-import { idParams, issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
+import {
+  idParams,
+  issueRefusal,
+  optional,
+  parseBody,
+  parseParams,
+  parseQuery,
+  typedDay,
+  wholeNumber,
+} from '../http/schema.js';
 import { DAY_PLAN_SQL, jobMachines, planJobId } from './sql.js';
 import type { WorkPlanItem } from './types.js';
 
@@ -30,7 +39,9 @@ async function jobsOfEntries(client: PoolClient, entryIds: number[]): Promise<st
 
 const dayPlanParams = z.object({ userId: wholeNumber() });
 const DATE_REQUIRED = { error: 'A date query parameter is required (YYYY-MM-DD)' };
+const DATE_OUT_OF_RANGE = { error: 'The date must fall between the years 1900 and 2200 (YYYY-MM-DD)' };
 const dayPlanQuery = z.object({ date: z.string().min(1) });
+const dayPlanDay = z.object({ date: typedDay() });
 
 /**
  * The plans of every team the user leads or follows on one day, merged by running order.
@@ -40,6 +51,7 @@ export async function userDayPlan(req: Request, res: Response) {
   try {
     const { userId } = parseParams(dayPlanParams, req, issueRefusal);
     const { date } = parseQuery(dayPlanQuery, req, DATE_REQUIRED);
+    parseQuery(dayPlanDay, req, DATE_OUT_OF_RANGE);
     const result = await pool.query(DAY_PLAN_SQL, [userId, date]);
     res.json(result.rows);
   } catch (err) {

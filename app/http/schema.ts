@@ -117,3 +117,16 @@ export const refusalForKeys =
 
 /** A route's `:id` path value, a whole number. */
 export const idParams = z.object({ id: wholeNumber() });
+
+/** The years a typed date may carry: a Buddhist-era year typed as if it were AD (2570) falls outside. */
+export const DATE_YEARS = { first: 1900, last: 2200 } as const;
+
+/** Whether a date text's leading year lies within DATE_YEARS; a text without one is left to the database. */
+export function yearInRange(value: unknown): boolean {
+  const year = typeof value === 'string' ? /^(\d{4,})-/.exec(value.trim())?.[1] : undefined;
+  return year === undefined || (Number(year) >= DATE_YEARS.first && Number(year) <= DATE_YEARS.last);
+}
+
+/** A typed date whose year, when it has one, lies within DATE_YEARS; any other value passes unchanged. */
+export const typedDay = (message = `must be a date between the years ${DATE_YEARS.first} and ${DATE_YEARS.last}`) =>
+  z.unknown().refine(yearInRange, { message });

@@ -25,6 +25,15 @@ export function formatThaiDate(value: DateInput, style: DateStyle = 'medium'): s
   return date ? date.toLocaleDateString('th-TH', DATE_STYLES[style]) : '-';
 }
 
+/** A calendar day "YYYY-MM-DD" in the Thai locale (Buddhist era), read without any time zone; "" for other text. */
+export function formatThaiDay(day: string, style: DateStyle = 'long'): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return '';
+  const date = new Date(0);
+  date.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.toLocaleDateString('th-TH', { ...DATE_STYLES[style], timeZone: 'UTC' });
+}
+
 /** Date and time (24-hour, minutes) in the Thai locale; "-" when there is none. */
 export function formatThaiDateTime(value: DateInput, style: DateStyle = 'medium'): string {
   const date = toDate(value);

@@ -96,6 +96,26 @@ describe('POST /api/contracts', () => {
     ['no endDate', { endDate: undefined }, 'startDate & endDate required'],
     ['an empty startDate', { startDate: '' }, 'startDate & endDate required'],
     [
+      'a year outside 1900-2200 (Buddhist-era start)',
+      { startDate: '2570-01-05' },
+      'startDate & endDate must be dates between the years 1900 and 2200',
+    ],
+    [
+      'a year outside 1900-2200 (Buddhist-era end)',
+      { endDate: '2571-01-04' },
+      'startDate & endDate must be dates between the years 1900 and 2200',
+    ],
+    [
+      'a year outside 1900-2200 (1899)',
+      { startDate: '1899-12-31' },
+      'startDate & endDate must be dates between the years 1900 and 2200',
+    ],
+    [
+      'a year outside 1900-2200 (2201, with a time)',
+      { endDate: '2201-01-01T00:00:00' },
+      'startDate & endDate must be dates between the years 1900 and 2200',
+    ],
+    [
       'a machine without a serial',
       { locationMachineAssignments: { 5: { new: { TRVK: [{ serial_no: 'TRVK-OK' }, { code_key: 'K' }] } } } },
       'serial_no is required',
@@ -123,6 +143,15 @@ describe('POST /api/contracts', () => {
       work_owner: null,
     });
     expect((await snapshot()).machines).toEqual([]);
+  });
+
+  it('takes dates in the first and the last year of the range', async () => {
+    const res = await post('/api/contracts', agreement({ startDate: '1900-01-01', endDate: '2200-12-31' }));
+    expect(res).toMatchObject({ status: 200, body: { status: 'success' } });
+    const [job] = await rows('SELECT appointment_date::date::text AS day FROM system_costumers_report WHERE id = $1', [
+      res.body.reportDbId,
+    ]);
+    expect(job.day).toBe('1900-01-01');
   });
 
   it('moves known machines (from stock and from another place) and adds unknown ones, recording each', async () => {

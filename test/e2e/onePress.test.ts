@@ -172,7 +172,7 @@ describe('one press, one change', () => {
   );
 
   it(
-    'the agreement saves once: one installation job',
+    'the agreement saves once: one installation job, its start typed in the Buddhist era stored as AD',
     async () => {
       const seller = await buildUser({ role: 'users', department_id: 3 });
       const group = await buildCustomerGroup();
@@ -186,8 +186,9 @@ describe('one press, one change', () => {
       const reportId = `RP-${unique()}`;
       await fill('ชื่อสัญญา:', 'สัญญาทดสอบ');
       await fill('เลขที่รายงาน:', reportId);
-      await fill('วันที่เริ่ม:', '05/01/2027');
-      await fill('วันที่สิ้นสุด:', '04/01/2028');
+      await fill('วันที่เริ่ม:', '05/01/2570');
+      await fill('วันที่สิ้นสุด:', '04/01/2571');
+      await page.getByText('พ.ศ.: 5 มกราคม 2570').waitFor();
       await page.getByLabel('กลุ่มลูกค้า:').selectOption(String(group.id));
       for (const [label, value] of [
         ['ชื่อลูกค้า:', customer.costumers_name ?? 'ลูกค้า'],
@@ -210,7 +211,11 @@ describe('one press, one change', () => {
       await pressTwice(page.getByRole('button', { name: 'บันทึก', exact: true }));
       await confirmBox(page, 'สำเร็จ');
       expect(sent()).toBe(1);
-      expect(await count('SELECT count(*) AS n FROM system_costumers_report WHERE report_id = $1', [reportId])).toBe(1);
+      const jobs = await pool.query(
+        `SELECT to_char(appointment_date, 'YYYY-MM-DD') AS day FROM system_costumers_report WHERE report_id = $1`,
+        [reportId],
+      );
+      expect(jobs.rows).toEqual([{ day: '2027-01-05' }]);
     },
     CASE_TIMEOUT,
   );

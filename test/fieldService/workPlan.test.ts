@@ -345,6 +345,26 @@ describe('GET /api/plan/:userId', () => {
       { error: 'A date query parameter is required (YYYY-MM-DD)' },
     ],
     ['a month 13', '?date=2025-13-01', 500, { error: 'Internal server error' }],
+    [
+      'a year outside 1900-2200 (2570-01-05)',
+      '?date=2570-01-05',
+      400,
+      { error: 'The date must fall between the years 1900 and 2200 (YYYY-MM-DD)' },
+    ],
+    [
+      'a year outside 1900-2200 (1899-12-31)',
+      '?date=1899-12-31',
+      400,
+      { error: 'The date must fall between the years 1900 and 2200 (YYYY-MM-DD)' },
+    ],
+    [
+      'a year outside 1900-2200 (2201-01-01)',
+      '?date=2201-01-01',
+      400,
+      { error: 'The date must fall between the years 1900 and 2200 (YYYY-MM-DD)' },
+    ],
+    ['the first year of the range', '?date=1900-01-01', 200, [] as unknown[]],
+    ['the last year of the range', '?date=2200-12-31', 200, [] as unknown[]],
   ])('answers %s', async (_name, query, status, body) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const res = await call('GET', `/api/plan/${tech.user.id}${query}`);

@@ -288,6 +288,19 @@ describe('submission', () => {
     expect(service.callsTo('POST /api/requisitions')).toHaveLength(0);
   });
 
+  it('a needed date picked with a Buddhist-era year is sent as AD and shown back in the Buddhist era', async () => {
+    await open();
+    await addToCart('Relay', '1');
+    await chooseOption('หมวดหมู่การเบิก', 'ติดตั้ง');
+    const field = screen.getByLabelText('วันที่ต้องการใช้ของ') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '2568-07-01' } });
+    expect(field.value).toBe('2025-07-01');
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe('พ.ศ.: 1 กรกฎาคม 2568');
+    await confirm();
+    await waitFor(() => expect(service.callsTo('POST /api/requisitions')).toHaveLength(1));
+    expect(service.callsTo('POST /api/requisitions')[0].body).toMatchObject({ required_date: '2025-07-01' });
+  });
+
   it('sends the cart, then empties the form but keeps the filters and the search', async () => {
     await open();
     await chooseOption('คลังสินค้า', 'คลังกลาง');

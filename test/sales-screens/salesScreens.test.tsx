@@ -294,6 +294,21 @@ describe('new agreement', () => {
     }
   });
 
+  it('Buddhist-era years, typed or picked, are sent as AD and shown back in the Buddhist era', async () => {
+    const service = await open();
+    fillAgreement();
+    type('วันที่เริ่ม:', '05/01/2570');
+    fireEvent.change(screen.getByTestId('contract-endDate-calendar'), { target: { value: '2571-01-05' } });
+    expect(shownValue('วันที่เริ่ม:')).toBe('05/01/2570');
+    expect(shownValue('วันที่สิ้นสุด:')).toBe('05/01/2028');
+    const shown = (label: string) =>
+      document.getElementById(screen.getByLabelText(label).getAttribute('aria-describedby')!)?.textContent;
+    expect([shown('วันที่เริ่ม:'), shown('วันที่สิ้นสุด:')]).toEqual(['พ.ศ.: 5 มกราคม 2570', 'พ.ศ.: 5 มกราคม 2571']);
+    save();
+    await waitFor(() => expect(posts(service)).toHaveLength(1));
+    expect(posts(service)[0].body).toMatchObject({ startDate: '2027-01-05', endDate: '2028-01-05' });
+  });
+
   it('a save reloads the customer and its places and keeps the typed values when the customer is unchanged', async () => {
     const service = await open();
     fillAgreement();

@@ -15,6 +15,7 @@ import { toast } from 'react-toastify';
 import { apiRequest, callApi, type RequestOptions } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import CartModal from '../../components/CartModal';
+import { DateInput } from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
 import QuantityModal from '../../components/QuantityModal';
 import TimePickerModal from '../../components/TimePickerModal';
@@ -273,12 +274,7 @@ export default function NewRequisitionPage() {
             />
             <Col md={4}>
               <Form.Label htmlFor="requisition-date">วันที่ต้องการใช้ของ</Form.Label>
-              <Form.Control
-                id="requisition-date"
-                type="date"
-                value={neededDate}
-                onChange={(event) => setNeededDate(event.target.value)}
-              />
+              <DateInput id="requisition-date" value={neededDate} onChange={setNeededDate} />
             </Col>
             <Col md={4}>
               <Form.Label htmlFor="requisition-time">เวลาที่ต้องการใช้ของ</Form.Label>

@@ -6,6 +6,7 @@ import Badge from 'react-bootstrap/Badge';
 import Card from 'react-bootstrap/Card';
 import { callApi } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import { DateInput } from '../../components/DayPicker';
 import { bangkokToday, reportTypeTitle, storedSession } from './serviceJobs';
 
 interface PlanRow {
@@ -54,13 +55,7 @@ export default function ServiceTaskPage() {
         <label htmlFor="plan-date" className="mb-0">
           เลือกวันที่:{' '}
         </label>
-        <input
-          id="plan-date"
-          type="date"
-          className="form-control w-auto"
-          value={date}
-          onChange={(e) => setDate(e.target.value)}
-        />
+        <DateInput id="plan-date" className="form-control w-auto" value={date} onChange={setDate} />
       </div>
       <section>
         {error ? (

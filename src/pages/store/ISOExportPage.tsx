@@ -25,6 +25,7 @@ import {
 } from './isoReport';
 import './storeScreens.css';
 import { queryKeys } from '../../api/queryKeys';
+import { DateInput } from '../../components/DayPicker';
 
 interface ProductType {
   id: number;
@@ -157,11 +158,11 @@ export default function ISOExportPage() {
         <Card.Body className="d-flex flex-wrap align-items-end gap-3">
           <Form.Group controlId="report-start">
             <Form.Label>ตั้งแต่วันที่</Form.Label>
-            <Form.Control type="date" value={start} onChange={(event) => setStart(event.target.value)} />
+            <DateInput id="report-start" value={start} onChange={setStart} />
           </Form.Group>
           <Form.Group controlId="report-end">
             <Form.Label>ถึงวันที่</Form.Label>
-            <Form.Control type="date" value={end} onChange={(event) => setEnd(event.target.value)} />
+            <DateInput id="report-end" value={end} onChange={setEnd} />
           </Form.Group>
           <Form.Group controlId="report-kind">
             <Form.Label>ประเภทรายการ</Form.Label>

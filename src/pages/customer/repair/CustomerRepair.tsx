@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { DateInput } from '../../../components/DayPicker';
 import { useQueryParams } from '../useQueryParams';
 
 const REPAIR_TYPES = ['เครื่องไม่ทำงาน', 'ไฟไม่เข้า', 'เปลี่ยนอะไหล่', 'เสียงดังผิดปกติ', 'อื่นๆ'];
@@ -69,12 +70,10 @@ export default function CustomerRepair() {
               <label htmlFor="repair-date" className="form-label">
                 วันที่นัดหมาย
               </label>
-              <input
+              <DateInput
                 id="repair-date"
-                type="date"
-                className="form-control"
                 value={form.appointment_date}
-                onChange={set('appointment_date')}
+                onChange={(day) => setForm((f) => ({ ...f, appointment_date: day }))}
               />
             </div>
             <div className="mb-3">
