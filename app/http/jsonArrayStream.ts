@@ -41,12 +41,19 @@ async function writeJson(res: Response, lists: { name?: string; pages: Pages }[]
   const inObject = lists[0]?.name !== undefined;
   let begun = false;
   let piece = inObject ? '{' : '';
+  // One listener for the whole answer: the compression middleware hands 'drain' listeners to
+  // its compressor, from which a `once` listener is never taken off again.
   let wake: (() => void) | undefined;
-  res.once('close', () => wake?.());
+  const wakeUp = () => {
+    const waiting = wake;
+    wake = undefined;
+    waiting?.();
+  };
+  res.on('drain', wakeUp);
+  res.once('close', wakeUp);
   const drained = () =>
     new Promise<void>((resolve) => {
       wake = resolve;
-      res.once('drain', resolve);
     });
   const flush = async () => {
     if (!begun) res.status(200).type(JSON_TYPE);

@@ -197,6 +197,23 @@ describe('long lists written piece by piece', () => {
     expect(JSON.parse(decode[encoding](res.body).toString())).toEqual(listOf(5, 2000));
   });
 
+  it('waits for a compressed answer with one listener, however many pieces it writes', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      for (const encoding of ['gzip', 'br']) {
+        const res = await rawGet('/api/probe/list/20/2000', { 'accept-encoding': encoding });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decode[encoding](res.body).toString())).toEqual(listOf(20, 2000));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   it.each([
     ['an empty list', 0, 0],
     ['a short list over pages', 3, 2],
