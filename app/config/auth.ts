@@ -1,8 +1,7 @@
-// Session tokens (HS256, one hour), password hashing, and the bare-status token guard.
+// Session tokens (HS256, one hour) and password hashing.
 
 import { createSecretKey } from 'node:crypto';
 import bcrypt from 'bcrypt';
-import type { NextFunction, Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import { setKeepingRecent } from '../recentEntries.js';
 import { PASSWORD_JOBS, requireSetting } from './settings.js';
@@ -99,20 +98,4 @@ export const comparePassword = (password: string, hash: string) => passwordJob((
  */
 export function tokenFromHeader(header: string | undefined): string | undefined {
   return header?.split(' ')[1];
-}
-
-/** Bare form: 401 or 403 with the status text alone. */
-export function authenticateToken(req: Request, res: Response, next: NextFunction) {
-  const token = tokenFromHeader(req.headers.authorization);
-  if (token === undefined) {
-    res.sendStatus(401);
-    return;
-  }
-  try {
-    req.user = verifyToken(token);
-  } catch {
-    res.sendStatus(403);
-    return;
-  }
-  next();
 }

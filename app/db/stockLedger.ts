@@ -10,31 +10,41 @@ export interface StockRow {
 }
 
 /**
- * The product's stock rows, locked until the transaction ends, first row first: the row of
- * the product's own warehouse, then the lowest warehouse id, the row without a warehouse last.
- * Rows are locked in warehouse order (no warehouse last), the order requisitions lock them in,
- * so the two never deadlock; the first row is chosen after the lock.
+ * Locks every stock row of the products until the transaction ends, always in one order:
+ * product, then warehouse, the row without a warehouse last. Stock-outs, approvals, returns,
+ * submissions and rejections naming the same products in other orders then wait, not deadlock.
  * Every row is locked and there is no LIMIT, so a read that waited re-reads fresh quantities.
- * Stock-out, withdrawal approval and return approval all choose their row here.
+ * Answers the rows in that order, each saying whether it is of its product's own warehouse.
  */
-export async function lockStockRows(client: PoolClient, productId: unknown): Promise<StockRow[]> {
-  const result = await client.query<StockRow & { own_warehouse: boolean }>(
-    `SELECT s.warehouse_id, s.quantity, (s.warehouse_id IS NOT DISTINCT FROM p.warehouse_id) AS own_warehouse
+export async function lockStockRows(client: PoolClient, productIds: readonly unknown[]) {
+  const result = await client.query<StockRow & { product_id: number; own_warehouse: boolean }>(
+    `SELECT s.product_id, s.warehouse_id, s.quantity,
+            (s.warehouse_id IS NOT DISTINCT FROM p.warehouse_id) AS own_warehouse
        FROM system_store_stock s
        JOIN system_store_products p ON p.id = s.product_id
-      WHERE s.product_id = $1
-      ORDER BY s.warehouse_id ASC NULLS LAST
+      WHERE s.product_id = ANY($1::int[])
+      ORDER BY s.product_id, s.warehouse_id ASC NULLS LAST
       FOR UPDATE OF s`,
-    [productId],
+    [[...new Set(productIds)]],
   );
-  const own = result.rows.filter((row) => row.own_warehouse);
-  const others = result.rows.filter((row) => !row.own_warehouse);
+  return result.rows;
+}
+
+/**
+ * The product's stock rows, locked, first row first: the row of the product's own warehouse,
+ * then the lowest warehouse id, the row without a warehouse last; the first row is chosen
+ * after the lock. Stock-out, withdrawal approval and return approval all choose their row here.
+ */
+export async function lockProductStock(client: PoolClient, productId: unknown): Promise<StockRow[]> {
+  const rows = await lockStockRows(client, [productId]);
+  const own = rows.filter((row) => row.own_warehouse);
+  const others = rows.filter((row) => !row.own_warehouse);
   return [...own, ...others].map(({ warehouse_id, quantity }) => ({ warehouse_id, quantity }));
 }
 
 /** The locked first row when it holds at least `quantity`; undefined when it does not or there is none. */
 export async function lockFirstRowHolding(client: PoolClient, productId: unknown, quantity: number) {
-  const [first] = await lockStockRows(client, productId);
+  const [first] = await lockProductStock(client, productId);
   return first && first.quantity >= quantity ? first : undefined;
 }
 

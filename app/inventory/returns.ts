@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { lockKeys } from '../db/keyLocks.js';
 import { noSuchRow } from '../db/rows.js';
-import { changeStockRow, insertMovement, lockStockRows } from '../db/stockLedger.js';
+import { changeStockRow, insertMovement, lockProductStock } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import {
@@ -117,7 +117,7 @@ async function takeBack(client: PoolClient, request: ReturnRequest, userId: numb
   // Only a return creates a row without a warehouse: approvals of one product take turns,
   // so two of them for a stockless product cannot both create one.
   await lockKeys(client, 'system_store_stock', [request.product_id]);
-  const [first] = await lockStockRows(client, request.product_id);
+  const [first] = await lockProductStock(client, request.product_id);
   if (first) {
     await changeStockRow(client, request.product_id, first.warehouse_id, request.return_qty);
   } else {

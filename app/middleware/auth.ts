@@ -1,9 +1,11 @@
-// JSON form of the token guard, and the role guard that follows it.
+// The token guards, one per form of answer to a missing or refused token, and the role guard
+// that follows them.
 import type { NextFunction, Request, Response } from 'express';
 import { tokenFromHeader, verifyToken } from '../config/auth.js';
 import { errorText } from '../http/errors.js';
 
-export function authenticateToken(req: Request, res: Response, next: NextFunction) {
+/** JSON form: 401 or 403 with an `error` body. */
+export function jsonTokenGuard(req: Request, res: Response, next: NextFunction) {
   const token = tokenFromHeader(req.headers.authorization);
   if (token === undefined) {
     res.status(401).json({ error: 'Access token required' });
@@ -31,4 +33,20 @@ export function authorizeRoles(...roles: string[]) {
     }
     next();
   };
+}
+
+/** Bare form: 401 or 403 with the status text alone. */
+export function bareTokenGuard(req: Request, res: Response, next: NextFunction) {
+  const token = tokenFromHeader(req.headers.authorization);
+  if (token === undefined) {
+    res.sendStatus(401);
+    return;
+  }
+  try {
+    req.user = verifyToken(token);
+  } catch {
+    res.sendStatus(403);
+    return;
+  }
+  next();
 }

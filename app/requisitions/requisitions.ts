@@ -3,7 +3,7 @@ import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
-import { insertMovement } from '../db/stockLedger.js';
+import { insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { numberDocument } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
@@ -64,21 +64,8 @@ function readLines(items: unknown[]): Line[] {
   });
 }
 
-/**
- * Locks every stock row of the products, always in this one order, before any is changed:
- * submissions and rejections naming the same products in other orders then wait, not deadlock.
- */
-async function lockStockRows(client: PoolClient, productIds: number[]) {
-  const ids = [...new Set(productIds.filter(isInt4))];
-  if (ids.length === 0) return;
-  await client.query(
-    `SELECT 1 FROM system_store_stock
-      WHERE product_id = ANY($1::int[])
-      ORDER BY product_id, warehouse_id NULLS LAST
-      FOR UPDATE`,
-    [ids],
-  );
-}
+/** Locks the stock rows of the products named by whole ids before any is changed. */
+const lockLineStock = (client: PoolClient, productIds: number[]) => lockStockRows(client, productIds.filter(isInt4));
 
 export interface SubmissionInput {
   requesterId: number;
@@ -100,7 +87,7 @@ export interface SubmittedRequisition {
 /** Header, lines, stock taken and movements; the caller owns the transaction. */
 export async function submitRequisition(client: PoolClient, input: SubmissionInput): Promise<SubmittedRequisition> {
   const lines = readLines(input.items);
-  await lockStockRows(
+  await lockLineStock(
     client,
     lines.map((line) => line.item_id),
   );
@@ -322,7 +309,7 @@ async function giveStockBack(client: PoolClient, requestNo: string, remark: unkn
       ORDER BY id`,
     [requestNo],
   );
-  await lockStockRows(
+  await lockLineStock(
     client,
     taken.rows.map((m) => m.product_id),
   );

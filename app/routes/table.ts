@@ -1,11 +1,10 @@
 // Every resource module is a table of routes; this is the one place that mounts them, each
 // module on an Express router of its own, in module order: the first matching route wins.
 import express, { type NextFunction, type Request, type RequestHandler, type Response, type Router } from 'express';
-import { authenticateToken as bareGuard } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { sendFailure } from '../http/errors.js';
 import { checkParams, idParams } from '../http/schema.js';
-import { authorizeRoles, authenticateToken as jsonGuard } from '../middleware/auth.js';
+import { authorizeRoles, bareTokenGuard, jsonTokenGuard } from '../middleware/auth.js';
 import { isStoreUser, requireStoreDepartment } from '../middleware/storeDepartment.js';
 
 /** A document that its owner and the store department (and, where it says so, administrators) may reach. */
@@ -83,7 +82,7 @@ function ownerOrStore(rule: OwnerRule): RequestHandler {
 
 /** The steps that enforce `access`, with the module's form of token answers. */
 export function accessSteps(access: Access, tokenAnswers: 'json' | 'bare' = 'json'): RequestHandler[] {
-  const token = tokenAnswers === 'bare' ? bareGuard : jsonGuard;
+  const token = tokenAnswers === 'bare' ? bareTokenGuard : jsonTokenGuard;
   if (access === 'open') return [];
   if (access === 'signed-in') return [token];
   if (access === 'admin') return [token, adminOnly];
