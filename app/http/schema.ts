@@ -95,6 +95,12 @@ export const positiveWhole = (message = 'must be a whole number above 0') =>
 /** Text as sent; a number, a list or an object is not text. */
 export const text = (message = 'must be text') => z.string({ error: message });
 
+/** A value's text, or undefined when it is anything else (a list from repeated fields, say). */
+export const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** Text, or undefined for anything else: for fields that read what is not text as not given. */
+export const textOrNothing = () => z.unknown().transform(textOf);
+
 /** Text, or nothing (missing or null); '' stays text. */
 export const optionalText = (message = 'must be text') => z.string({ error: message }).nullish();
 

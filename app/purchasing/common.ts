@@ -37,6 +37,3 @@ export const removeUploads = (req: Request) => removeFiles(uploadedFiles(req));
 
 /** The site path under which a stored slip is served. */
 export const slipUrl = (file: Express.Multer.File) => `/slips/${file.filename}`;
-
-/** A route parameter or body text, or undefined when it is anything else (a list from repeated fields, say). */
-export const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

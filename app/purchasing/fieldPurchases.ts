@@ -7,8 +7,17 @@ import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
-import { checkBody, idParams, issueRefusal, issueText, parseBody, parseParams, readDecimal } from '../http/schema.js';
-import { removeUploads, slipRouteError, slipUrl, text } from './common.js';
+import {
+  checkBody,
+  idParams,
+  issueRefusal,
+  issueText,
+  parseBody,
+  parseParams,
+  readDecimal,
+  textOrNothing,
+} from '../http/schema.js';
+import { removeUploads, slipRouteError, slipUrl } from './common.js';
 import { paymentRequestPages } from './paymentRequests.js';
 
 interface FiledLine {
@@ -78,13 +87,12 @@ export async function listMyFieldPurchases(req: Request, res: Response) {
 }
 
 // A repeated field arrives as a list and counts as missing, like an empty one.
-const filingField = () => z.unknown().transform((value) => text(value));
 const filingSchema = z.object({
-  location: filingField(),
-  items: filingField(),
-  bankName: filingField(),
-  bankAccountNumber: filingField(),
-  accountHolderName: filingField(),
+  location: textOrNothing(),
+  items: textOrNothing(),
+  bankName: textOrNothing(),
+  bankAccountNumber: textOrNothing(),
+  accountHolderName: textOrNothing(),
 });
 
 export async function createFieldPurchase(req: Request, res: Response) {
@@ -199,7 +207,7 @@ const APPROVAL_SQL = {
 } as const;
 
 // Any other field of the form (such as an id) is ignored.
-const approvalSchema = z.object({ type: z.unknown().transform((value) => text(value)) });
+const approvalSchema = z.object({ type: textOrNothing() });
 
 export async function approveWithSlip(req: Request, res: Response) {
   if (!req.file) {

@@ -20,9 +20,11 @@ import {
   readDecimal,
   readWholeNumber,
   rowId,
+  textOf,
+  textOrNothing,
 } from '../http/schema.js';
 import { notifyStoreClients } from '../notices/notify.js';
-import { removeFiles, removeUploads, text } from './common.js';
+import { removeFiles, removeUploads } from './common.js';
 
 /** Lines of one request, and pictures of one upload (one per line). */
 const MAX_LINES = 50;
@@ -60,7 +62,7 @@ const amountsOf = (line: { price?: unknown; qty?: unknown }) => ({
 
 /** A field's text; a repeated field keeps its first value. */
 function firstText(value: unknown): string | undefined {
-  return Array.isArray(value) ? firstText(value[0]) : text(value);
+  return Array.isArray(value) ? firstText(value[0]) : textOf(value);
 }
 
 /**
@@ -342,7 +344,7 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
         const { price, qty } = amounts[index];
         if (price === undefined || qty === undefined)
           throw new Error(`Item ${index} has a price or quantity that is no number`);
-        const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, text(line[key])])) as Partial<Line>;
+        const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, textOf(line[key])])) as Partial<Line>;
         await insertLine(client, id, fields, price, qty, null);
       }
     });
@@ -367,7 +369,7 @@ export async function deletePurchaseRequest(req: Request, res: Response) {
   }
 }
 
-const statusSchema = z.object({ status: z.enum(STATUS_WORDS), reason: z.unknown().optional() });
+const statusSchema = z.object({ status: z.enum(STATUS_WORDS), reason: textOrNothing().optional() });
 
 /** No row changed: the request is missing (404), or a rejection found it already decided (409). */
 async function answerUnchanged(res: Response, id: number, status: StatusWord) {
@@ -384,9 +386,8 @@ async function answerUnchanged(res: Response, id: number, status: StatusWord) {
 }
 
 export async function setPurchaseRequestStatus(req: Request, res: Response) {
-  const { status, reason: rawReason } = parseBody(statusSchema, req, { error: 'Invalid status' });
+  const { status, reason } = parseBody(statusSchema, req, { error: 'Invalid status' });
   const id = requestId(req);
-  const reason = text(rawReason);
   const sets = ['status = $1'];
   const stamp = STAMPED[status];
   if (stamp) sets.push(`${stamp} = NOW()`);
