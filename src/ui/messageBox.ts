@@ -50,15 +50,12 @@ export async function showMessage(options: MessageBoxOptions): Promise<void> {
  * box takes its place or closeMessage is called.
  */
 export function showWaiting(title: string): void {
-  void boxKit().then((Swal) =>
-    Swal.fire({
-      title,
-      allowOutsideClick: false,
-      allowEscapeKey: false,
-      showConfirmButton: false,
-      didOpen: () => Swal.showLoading(),
-    }),
-  );
+  void boxKit().then((Swal) => {
+    void Swal.fire({ title, allowOutsideClick: false, allowEscapeKey: false, showConfirmButton: false });
+    // The spinner goes in at once, while this box is surely the open one: from the kit's later
+    // `didOpen` it would open a fresh box of its own when a close came first.
+    Swal.showLoading();
+  });
 }
 
 export function closeMessage(): void {
