@@ -78,13 +78,13 @@ export const withStatus = (failure: string, status: number) => `${failure} (HTTP
 
 /**
  * A refusal of the token itself: any 401, and a 403 from a token guard (the bare status, or the
- * JSON guard's own words). A 403 with other words is a rule of the resource and keeps the session.
+ * JSON guard's own words). A 403 in other JSON words is a rule of the resource (the store
+ * department's decisions) and keeps the session.
  */
-export function refusesToken(status: number, body: unknown, text: string): boolean {
+export function refusesToken(status: number, body: unknown): boolean {
   if (status === 401) return true;
   if (status !== 403) return false;
-  if (body === undefined) return text.trim() === '' || text.trim() === 'Forbidden';
-  return serviceReason(body) === 'Invalid or expired token';
+  return body === undefined || serviceReason(body) === 'Invalid or expired token';
 }
 
 function sessionError(status: number, body: unknown): ApiError {
@@ -101,9 +101,14 @@ function parse(text: string): { body: unknown; readable: boolean } {
   }
 }
 
+/** The words for an answer the screen cannot use: its fixed words, or its failure text with the status. */
+function failureWords(options: RequestOptions, status: number): string {
+  const failure = options.failure ?? DEFAULT_FAILURE;
+  return options.fixedFailure ? failure : withStatus(failure, status);
+}
+
 /** Sends one request; resolves with the parsed body of a success (undefined when empty). */
 export async function api<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const failure = options.failure ?? DEFAULT_FAILURE;
   const headers: Record<string, string> = {};
   const withToken = options.auth !== false;
   if (withToken) {
@@ -137,13 +142,14 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
   const parsed = parse(text);
   if (!res.ok) {
     const answerBody = parsed.readable ? parsed.body : text;
-    if (withToken && refusesToken(res.status, parsed.readable ? parsed.body : undefined, text))
+    if (withToken && refusesToken(res.status, parsed.readable ? parsed.body : undefined))
       throw sessionError(res.status, answerBody);
     const reason = parsed.readable ? serviceReason(parsed.body) : undefined;
-    const message = options.fixedFailure ? failure : (reason ?? withStatus(failure, res.status));
+    const message = options.fixedFailure || !reason ? failureWords(options, res.status) : reason;
     throw new ApiError(message, parsed.readable ? 'refused' : 'unreadable', res.status, reason, answerBody);
   }
-  if (!parsed.readable) throw new ApiError(withStatus(failure, res.status), 'unreadable', res.status, undefined, text);
+  if (!parsed.readable)
+    throw new ApiError(failureWords(options, res.status), 'unreadable', res.status, undefined, text);
   return parsed.body as T;
 }
 
@@ -151,18 +157,20 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
 export async function apiList<T>(path: string, options: RequestOptions = {}): Promise<T[]> {
   const body = await api<unknown>(path, options);
   if (!Array.isArray(body)) {
-    throw new ApiError(withStatus(options.failure ?? DEFAULT_FAILURE, 200), 'unreadable', 200, undefined, body);
+    throw new ApiError(failureWords(options, 200), 'unreadable', 200, undefined, body);
   }
   return body as T[];
 }
 
 /**
- * For a list a screen can do without: any failure is logged under `context` and the list is
- * empty. A session that ended has already sent the user to the login screen.
+ * For a list a screen can do without: any failure leaves the list empty and is logged under
+ * `context` (a refusal in words of the service only when `logRefusals`). A session that ended
+ * has already sent the user to the login screen.
  */
-export function emptyOnFailure<T>(context: string): (err: unknown) => T[] {
+export function emptyOnFailure<T>(context: string, logRefusals = true): (err: unknown) => T[] {
   return (err) => {
-    console.error(context, err);
+    const quiet = !logRefusals && err instanceof ApiError && (err.kind === 'refused' || err.kind === 'session');
+    if (!quiet) console.error(context, err);
     return [];
   };
 }

@@ -17,12 +17,12 @@ export function isSessionEndState(state: unknown): state is SessionEndState {
   return !!state && typeof state === 'object' && (state as SessionEndState).sessionEnded === true;
 }
 
-/** Over once the time reaches the token's `exp`, or when the token cannot be read at all. */
+/** Over once the time reaches the token's `exp`; a token the client cannot read is left to the service. */
 export function sessionIsOver(token: string, nowMs: number): boolean {
   try {
     return isExpired(decodePayload(token), nowMs);
   } catch {
-    return true;
+    return false;
   }
 }
 

@@ -163,8 +163,10 @@ describe('the end of a session', () => {
     ['the JSON guard refusing a token', '/api/probe/json-guard', 'refused', 403],
     ['the bare guard without a token', '/api/probe/bare-guard', null, 401],
     ['the bare guard refusing a token', '/api/probe/bare-guard', 'refused', 403],
+    ['the JSON guard refusing a token the client cannot read', '/api/probe/json-guard', 'garbage', 403],
   ])('%s ends it', async (_name, path, stored, status) => {
-    if (stored) localStorage.setItem('token', fakeToken({ userId: 1, exp: inAnHour() }));
+    if (stored)
+      localStorage.setItem('token', stored === 'garbage' ? stored : fakeToken({ userId: 1, exp: inAnHour() }));
     storeUserOf('somchai');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failure = await failureOf(path, { failure: 'โหลดไม่สำเร็จ' });
@@ -176,11 +178,8 @@ describe('the end of a session', () => {
     if (stored) expect(toLogin).toHaveBeenCalledWith('somchai');
   });
 
-  it.each([
-    ['past its hour', fakeToken({ userId: 1, exp: Math.floor(Date.now() / 1000) - 1 })],
-    ['unreadable', 'garbage'],
-  ])('a token %s is not sent: the session ends at once', async (_name, stored) => {
-    localStorage.setItem('token', stored);
+  it('a token past its hour is not sent: the session ends at once', async () => {
+    localStorage.setItem('token', fakeToken({ userId: 1, exp: Math.floor(Date.now() / 1000) - 1 }));
     const sent = vi.spyOn(globalThis, 'fetch');
     const failure = await failureOf('/api/probe/open');
     expect(sent).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE, SESSION_ENDED } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 import { setSessionEndNavigation } from '../../src/auth/sessionEnd';
 import TransactionHistoryPage from '../../src/pages/store/TransactionHistoryPage';
@@ -124,8 +125,8 @@ describe('the desk', () => {
   it.each([
     ['no token', () => localStorage.clear(), () => json(200, []), 'ไม่พบ Token สำหรับยืนยันตัวตน', 0],
     ['a refused load', () => {}, () => json(500, { error: 'Internal server error' }), 'โหลดข้อมูลคำร้องขอไม่สำเร็จ', 0],
-    ['a bare 401', () => {}, () => text(401, 'Unauthorized'), 'โหลดข้อมูลคำร้องขอไม่สำเร็จ', 1],
-    ['a bare 403', () => {}, () => text(403, 'Forbidden'), 'โหลดข้อมูลคำร้องขอไม่สำเร็จ', 1],
+    ['a bare 401', () => {}, () => text(401, 'Unauthorized'), SESSION_ENDED, 1],
+    ['a bare 403', () => {}, () => text(403, 'Forbidden'), SESSION_ENDED, 1],
   ])('%s fails the load', async (_name, arrange, reply, message, logins) => {
     arrange();
     desk = reply;
@@ -222,9 +223,9 @@ describe('deciding', () => {
       () => json(403, { error: 'Unauthorized: Only warehouse department can update requisition status.' }),
       'Unauthorized: Only warehouse department can update requisition status.',
     ],
-    ['a bare 401', () => text(401, 'Unauthorized'), 'บันทึกสถานะไม่สำเร็จ'],
-    ['a 500 with details only', () => json(500, { details: 'Requisition not found.' }), 'บันทึกสถานะไม่สำเร็จ'],
-    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, 'Failed to fetch'],
+    ['a bare 502', () => text(502, 'Bad Gateway'), 'บันทึกสถานะไม่สำเร็จ (HTTP 502)'],
+    ['a 500 with details only', () => json(500, { details: 'Requisition not found.' }), 'บันทึกสถานะไม่สำเร็จ (HTTP 500)'],
+    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, NETWORK_FAILURE],
   ])('%s is shown in the failure box and the desk stays', async (_name, reply, message) => {
     decision = reply;
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -233,6 +234,15 @@ describe('deciding', () => {
     expect(service.callsTo('GET /api/store/payment-requests')).toHaveLength(1);
     expect(toLogin).not.toHaveBeenCalled();
     expect(deskRows()).toHaveLength(1);
+  });
+
+  it('a decision whose token is refused ends the session: the login screen, nothing stored', async () => {
+    decision = () => text(401, 'Unauthorized');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await click('สำเร็จ');
+    await waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1));
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(shown).toHaveBeenCalledWith({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: SESSION_ENDED });
   });
 });
 
@@ -322,7 +332,7 @@ describe('the movement history', () => {
 
   it.each([
     ['a refused load', () => json(500, { error: 'boom' }), 'Failed to fetch transactions.', 0],
-    ['a bare 401', () => text(401, 'Unauthorized'), 'Failed to fetch transactions.', 1],
+    ['a bare 401', () => text(401, 'Unauthorized'), SESSION_ENDED, 1],
   ])('after %s the whole screen shows the failure, in either view', async (_name, reply, message, logins) => {
     ledger = reply;
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../src/api/client';
 import ISOExportPage from '../../src/pages/store/ISOExportPage';
 import type { ReportRow } from '../../src/pages/store/isoReport';
 import { liveToken } from '../client/tokens';
@@ -99,7 +100,6 @@ describe('loading', () => {
 
   it.each([
     ['a failed answer', json(500, { error: 'Internal server error' })],
-    ['a refused token, with no trip to the login screen', new Response('Unauthorized', { status: 401 })],
     ['an answer cut short', new Response('[{"id":1', { status: 200 })],
   ])('%s shows "Failed to fetch transactions" in place of the table', async (_name, answer) => {
     openReport(answer);
@@ -122,7 +122,13 @@ describe('loading', () => {
     openReport([], () => {
       throw new TypeError('Failed to fetch');
     });
-    await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to fetch product types:', expect.any(TypeError)));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to fetch product types:', expect.any(ApiError)));
+  });
+
+  it('a refused token ends the session: the login screen', async () => {
+    openReport(new Response('Unauthorized', { status: 401 }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
+    expect(localStorage.getItem('token')).toBeNull();
   });
 });
 

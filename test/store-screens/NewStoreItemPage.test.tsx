@@ -167,17 +167,17 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['an answer without error text', json(400, {}), 'Failed to create product.'],
+    ['an answer without error text', json(400, {}), 'Failed to create product. (HTTP 400)'],
     [
       'an answer that is not JSON',
       new Response('<!DOCTYPE html><pre>Error: Images Only!</pre>', { status: 500 }),
-      /JSON/,
+      'Failed to create product. (HTTP 500)',
     ],
   ])('%s', async (_name, answer, text) => {
     openScreen({ 'POST /api/inventory/products': answer });
     await fill();
     fireEvent.click(saveButton());
-    expect((await screen.findByRole('alert')).textContent).toMatch(text);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(saveButton().textContent).toBe('บันทึกสินค้า');
   });
 

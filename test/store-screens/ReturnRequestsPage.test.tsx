@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import ReturnRequestsPage, { type ReturnRequestRow } from '../../src/pages/store/ReturnRequestsPage';
 import { askToConfirm, showMessage } from '../../src/ui/messageBox';
 import { renderScreen, storeSession } from '../helpers/screen';
@@ -150,7 +151,7 @@ describe('deciding a request', () => {
   });
 
   it.each([
-    ['อนุมัติ', 'approve', json(401, { error: 'Token is not valid' })],
+    ['อนุมัติ', 'approve', json(404, { error: 'Return request not found' })],
     ['ปฏิเสธ', 'reject', json(500, { error: 'This request has already been processed.' })],
   ])('a refused %s shows the fixed text, stays on the screen and does not reload', async (action, path, answer) => {
     const service = openReturns([request({})], { [`PUT /api/inventory/returns/11/${path}`]: answer });
@@ -175,7 +176,7 @@ describe('deciding a request', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'อนุมัติ' }));
     await waitFor(() =>
-      expect(showMessage).toHaveBeenCalledWith({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: 'Failed to fetch' }),
+      expect(showMessage).toHaveBeenCalledWith({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: NETWORK_FAILURE }),
     );
     expect(service.callsTo('GET', '/api/inventory/returns')).toHaveLength(1);
   });

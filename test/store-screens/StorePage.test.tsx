@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { SESSION_ENDED } from '../../src/api/client';
 import type { ProductRow } from '../../src/pages/store/productList';
 import StorePage from '../../src/pages/store/StorePage';
 import { liveToken } from '../client/tokens';
@@ -228,7 +229,7 @@ describe('stock dialogs', () => {
 
   it.each([
     ['the service text', json(400, { error: 'Insufficient stock.' }), 'เกิดข้อผิดพลาด: Insufficient stock.'],
-    ['a bare 401', new Response('Unauthorized', { status: 401 }), 'เกิดข้อผิดพลาด: Transaction failed'],
+    ['a bare 502', new Response('Bad Gateway', { status: 502 }), 'เกิดข้อผิดพลาด: Transaction failed (HTTP 502)'],
   ])('a refused stock-out shows %s and the dialog stays with what was typed', async (_name, answer, text) => {
     const service = openStore([row({ quantity: 4 })], { 'POST /api/inventory/stock-out': answer });
     await screen.findByText('คลังสินค้า');
@@ -240,6 +241,15 @@ describe('stock dialogs', () => {
     expect((dialog.getByLabelText('หมายเหตุ') as HTMLTextAreaElement).value).toBe('ทดสอบ');
     expect(dialog.getByText('คงเหลือปัจจุบัน: 4 เส้น')).toBeTruthy();
     expect(service.callsTo('GET', '/api/inventory/products')).toHaveLength(1);
+  });
+
+  it('a stock-out whose token is refused ends the session instead of failing the change', async () => {
+    openStore([row({ quantity: 4 })], { 'POST /api/inventory/stock-out': new Response('Forbidden', { status: 403 }) });
+    await screen.findByText('คลังสินค้า');
+    await book('AB-000001', 'เบิกออก', '1');
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(session.alert()).toHaveBeenCalledWith(`เกิดข้อผิดพลาด: ${SESSION_ENDED}`);
   });
 
   it('closing one dialog closes it and opens nothing else', async () => {

@@ -9,7 +9,7 @@ import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi, requestList } from '../../api/client';
+import { apiList, emptyOnFailure } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
 import LoadingNotice from '../../components/LoadingNotice';
 import {
@@ -32,19 +32,14 @@ interface ProductType {
   type_name: string;
 }
 
-const fetchMovements = () => requestList<ReportRow>('/api/inventory/transactions', 'Failed to fetch transactions');
+const fetchMovements = () =>
+  apiList<ReportRow>('/api/inventory/transactions', { failure: 'Failed to fetch transactions', fixedFailure: true });
 
 /** The type choices are a convenience: without them the report still works, so failures only leave the list empty. */
-async function fetchProductTypes(): Promise<ProductType[]> {
-  try {
-    const answer = await callApi<ProductType[]>('/api/inventory/product-types');
-    if (answer.parseError) throw answer.parseError;
-    return answer.ok && Array.isArray(answer.body) ? answer.body : [];
-  } catch (err) {
-    console.error('Failed to fetch product types:', err);
-    return [];
-  }
-}
+const fetchProductTypes = () =>
+  apiList<ProductType>('/api/inventory/product-types').catch(
+    emptyOnFailure<ProductType>('Failed to fetch product types:', false),
+  );
 
 function download(blob: Blob, name: string) {
   const url = URL.createObjectURL(blob);

@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, TriangleAlert } from 'lucide-react';
 import { type ChangeEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { apiRequest, callApi, serviceError } from '../../api/client';
+import { ApiError, api, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import CreatableLookupSelect, { type LookupOption } from '../../components/CreatableLookupSelect';
 import PictureField from '../../components/PictureField';
@@ -109,7 +109,7 @@ interface LoadedLookups {
 
 /** Every lookup list at once; a list that fails stays empty and is named. */
 async function fetchLookups(): Promise<LoadedLookups> {
-  const results = await Promise.allSettled(LOOKUP_KEYS.map((key) => apiRequest<unknown>(LOOKUP_PATHS[key])));
+  const results = await Promise.allSettled(LOOKUP_KEYS.map((key) => api<unknown>(LOOKUP_PATHS[key])));
   const lists = { ...EMPTY_LISTS };
   let failed: LookupKey | undefined;
   results.forEach((result, i) => {
@@ -153,7 +153,7 @@ export default function NewStoreItemPage() {
     queryKey: queryKeys.productCode(typeId),
     queryFn: async () => {
       try {
-        const answer = await apiRequest<{ next_running_number?: unknown }>(
+        const answer = await api<{ next_running_number?: unknown }>(
           `/api/inventory/next-running-number/${encodeURIComponent(typeId)}`,
         );
         const next = Number(answer?.next_running_number);
@@ -172,14 +172,18 @@ export default function NewStoreItemPage() {
 
   const optionCreation = useMutation({
     mutationFn: ({ listKey, text }: { listKey: LookupKey; text: string }) =>
-      apiRequest<LookupRow>(LOOKUP_PATHS[listKey], { json: { name: text } }),
+      api<LookupRow>(LOOKUP_PATHS[listKey], { json: { name: text } }),
   });
   const productCreation = useMutation({
-    mutationFn: (data: FormData) => callApi<{ productId?: number }>('/api/inventory/products', { form: data }),
+    mutationFn: (data: FormData) =>
+      api<{ productId?: number } | undefined>('/api/inventory/products', {
+        form: data,
+        failure: 'Failed to create product.',
+      }),
   });
   const openingStockIn = useMutation({
     mutationFn: (stock: NonNullable<ReturnType<typeof openingStock>>) =>
-      callApi<{ error?: unknown }>('/api/inventory/stock-in', { json: stock }),
+      api('/api/inventory/stock-in', { json: stock }),
   });
 
   let codePreview = '';
@@ -237,25 +241,25 @@ export default function NewStoreItemPage() {
         navigate('/login');
         return;
       }
-      const created = await productCreation.mutateAsync(data);
-      if (created.parseError) throw created.parseError;
-      if (!created.ok) {
-        setPageError(serviceError(created) ?? 'Failed to create product.');
+      let created: { productId?: number } | undefined;
+      try {
+        created = await productCreation.mutateAsync(data);
+      } catch (err) {
+        setPageError(failureText(err, 'Failed to create product.'));
         // Someone else took this code: offer the next free one.
-        if (created.status === 409) void queryClient.invalidateQueries({ queryKey: queryKeys.productCode(typeId) });
+        if (err instanceof ApiError && err.status === 409)
+          void queryClient.invalidateQueries({ queryKey: queryKeys.productCode(typeId) });
         return;
       }
-      const stock = openingStock(Number(created.body?.productId), values);
+      const stock = openingStock(Number(created?.productId), values);
       if (stock) {
-        let refusal: unknown = null;
         try {
-          const booked = await openingStockIn.mutateAsync(stock);
-          if (!booked.ok) refusal = booked.body?.error ?? booked.text;
+          await openingStockIn.mutateAsync(stock);
         } catch (err) {
-          refusal = err instanceof Error ? err.message : err;
-        }
-        if (refusal !== null) {
-          console.error('Failed to perform initial stock-in:', refusal);
+          console.error(
+            'Failed to perform initial stock-in:',
+            err instanceof ApiError ? (err.reason ?? err.body) : err,
+          );
           alert('สินค้าถูกสร้างแล้ว แต่ไม่สามารถเพิ่มสต็อกเริ่มต้นได้ กรุณาตรวจสอบ!');
         }
       }
@@ -263,7 +267,7 @@ export default function NewStoreItemPage() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.inventory });
       navigate('/store');
     } catch (err) {
-      setPageError(err instanceof Error ? err.message : String(err));
+      setPageError(failureText(err, 'Failed to create product.'));
     }
   });
 
@@ -289,7 +293,7 @@ export default function NewStoreItemPage() {
           <PictureField
             preview={picturePreview}
             alt="รูปภาพสินค้า"
-            hint="รองรับ: JPG, PNG, GIF, WEBP (สูงสุด 5MB)"
+            hint="รองรับ: JPG, PNG, GIF (สูงสุด 5MB)"
             onChoose={choosePicture}
             onRemove={removePicture}
           />

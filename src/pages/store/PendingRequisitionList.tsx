@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { CircleCheck } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
-import { callApi, requestList, serviceError } from '../../api/client';
+import { api, apiList, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
@@ -48,8 +48,9 @@ const SAVE_FAILED = 'บันทึกสถานะไม่สำเร็�
 async function fetchDeskRows(): Promise<DeskRow[]> {
   try {
     if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-    return await requestList<DeskRow>('/api/store/payment-requests', 'โหลดข้อมูลคำร้องขอไม่สำเร็จ', {
-      loginOnAuthFailure: true,
+    return await apiList<DeskRow>('/api/store/payment-requests', {
+      failure: 'โหลดข้อมูลคำร้องขอไม่สำเร็จ',
+      fixedFailure: true,
     });
   } catch (err) {
     console.error('Error fetching pending requisitions:', err);
@@ -62,7 +63,7 @@ export default function PendingRequisitionList() {
   const desk = useQuery({ queryKey: queryKeys.paymentRequests, queryFn: fetchDeskRows, select: pendingRequisitions });
   const decision = useMutation({
     mutationFn: ({ row, body }: { row: DeskRow; body: Record<string, unknown> }) =>
-      callApi(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body }),
+      api(`/api/requisitions/${row.id}/status`, { method: 'PUT', json: body, failure: SAVE_FAILED }),
   });
   const press = useOnePress();
   const deciding = press.pending;
@@ -70,8 +71,7 @@ export default function PendingRequisitionList() {
 
   const decide = async (row: DeskRow, body: Record<string, unknown>, successText: string) => {
     try {
-      const answer = await decision.mutateAsync({ row, body });
-      if (!answer.ok) throw new Error(serviceError(answer) ?? SAVE_FAILED);
+      await decision.mutateAsync({ row, body });
       void showMessage({ icon: 'success', title: 'สำเร็จ!', text: successText });
       // The decision moves stock too: the desk, the lists and the counters read again.
       void queryClient.invalidateQueries({ queryKey: queryKeys.paymentRequests });
@@ -79,7 +79,7 @@ export default function PendingRequisitionList() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.requisitions });
     } catch (err) {
       console.error(`Error updating requisition ${row.id}:`, err);
-      void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
+      void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: failureText(err, SAVE_FAILED) });
     }
   };
 

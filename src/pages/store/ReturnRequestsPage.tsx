@@ -5,7 +5,7 @@ import { ArrowLeft, PackageOpen } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { callApi, requestList } from '../../api/client';
+import { api, apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
@@ -23,8 +23,9 @@ export interface ReturnRequestRow {
 
 async function fetchPendingReturns(): Promise<ReturnRequestRow[]> {
   if (!localStorage.getItem('token')) throw new Error('ไม่พบ Token สำหรับยืนยันตัวตน');
-  return requestList<ReturnRequestRow>('/api/inventory/returns', 'โหลดข้อมูลคำร้องคืนไม่สำเร็จ', {
-    loginOnAuthFailure: true,
+  return apiList<ReturnRequestRow>('/api/inventory/returns', {
+    failure: 'โหลดข้อมูลคำร้องคืนไม่สำเร็จ',
+    fixedFailure: true,
   });
 }
 
@@ -39,8 +40,11 @@ const CANCEL_GREY = '#7f8c8d';
 
 /** Sends one decision; any refusal reads as the fixed text, whatever the service said. */
 async function sendDecision(id: number, decision: Decision): Promise<void> {
-  const answer = await callApi(`/api/inventory/returns/${id}/${decision}`, { method: 'PUT' });
-  if (!answer.ok) throw new Error(`ไม่สามารถ${DECISIONS[decision].action}รายการได้`);
+  await api(`/api/inventory/returns/${id}/${decision}`, {
+    method: 'PUT',
+    failure: `ไม่สามารถ${DECISIONS[decision].action}รายการได้`,
+    fixedFailure: true,
+  });
 }
 
 export default function ReturnRequestsPage() {

@@ -14,7 +14,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
-import { callApi, type RequestOptions, serviceError } from '../../api/client';
+import { api, apiList, failureText, type RequestOptions } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
@@ -167,9 +167,10 @@ export default function StorePage() {
     queryKey: queryKeys.products,
     queryFn: async () => {
       try {
-        const answer = await callApi<ProductRow[]>('/api/inventory/products', { loginOnAuthFailure: true });
-        if (!answer.ok || answer.parseError || !Array.isArray(answer.body)) throw new Error(`status ${answer.status}`);
-        return answer.body;
+        return await apiList<ProductRow>('/api/inventory/products', {
+          failure: 'Failed to fetch products.',
+          fixedFailure: true,
+        });
       } catch (err) {
         console.error('Error fetching products:', err);
         throw err;
@@ -182,9 +183,7 @@ export default function StorePage() {
     queryKey: queryKeys.stockSummaryToday,
     queryFn: async () => {
       try {
-        const answer = await callApi<TodaySummary>('/api/inventory/stock-summary-today');
-        if (!answer.ok || answer.parseError) throw answer.parseError ?? new Error(`status ${answer.status}`);
-        return answer.body ?? {};
+        return (await api<TodaySummary | undefined>('/api/inventory/stock-summary-today')) ?? {};
       } catch (err) {
         console.error("Error fetching today's summary:", err);
         throw err;
@@ -201,15 +200,22 @@ export default function StorePage() {
   const todayIn = Array.isArray(summary.data?.in_transactions) ? summary.data.in_transactions : [];
   const todayOut = Array.isArray(summary.data?.out_transactions) ? summary.data.out_transactions : [];
   const loading = hasToken && products.isPending;
-  const error = !hasToken ? 'Authentication token not found.' : products.isError ? 'Failed to fetch products.' : '';
+  const error = !hasToken
+    ? 'Authentication token not found.'
+    : products.isError
+      ? failureText(products.error, 'Failed to fetch products.')
+      : '';
 
   const stockChange = useMutation({
     mutationFn: ({ change, kind }: { change: StockChange; kind: TransactionType }) =>
-      callApi(kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out', { json: change }),
+      api(kind === 'IN' ? '/api/inventory/stock-in' : '/api/inventory/stock-out', {
+        json: change,
+        failure: 'Transaction failed',
+      }),
   });
   const productUpdate = useMutation({
     mutationFn: ({ id, request }: { id: number; request: RequestOptions }) =>
-      callApi(`/api/inventory/products/${id}`, request),
+      api(`/api/inventory/products/${id}`, { ...request, failure: 'Update failed', fixedFailure: true }),
   });
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
@@ -242,18 +248,15 @@ export default function StorePage() {
 
   const handleStockTransaction = async (change: StockChange, kind: TransactionType) => {
     try {
-      const answer = await stockChange.mutateAsync({ change, kind });
-      if (!answer.ok) {
-        alert(`เกิดข้อผิดพลาด: ${serviceError(answer) ?? 'Transaction failed'}`);
-        return;
-      }
-      alert('ทำรายการสำเร็จ');
-      closeDialogs();
-      await refreshStock();
+      await stockChange.mutateAsync({ change, kind });
     } catch (err) {
       console.error('Stock transaction failed:', err);
-      alert(`เกิดข้อผิดพลาด: ${err instanceof Error && err.message ? err.message : 'Transaction failed'}`);
+      alert(`เกิดข้อผิดพลาด: ${failureText(err, 'Transaction failed')}`);
+      return;
     }
+    alert('ทำรายการสำเร็จ');
+    closeDialogs();
+    await refreshStock();
   };
 
   const handleUpdateProduct = async (form: ProductEditForm, file: File | null, removeImage: boolean) => {
@@ -277,14 +280,13 @@ export default function StorePage() {
       request = { method: 'PUT', json: { ...names, image_url: form.image_url } };
     }
     try {
-      const answer = await productUpdate.mutateAsync({ id: dialog.row.id, request });
-      if (!answer.ok) throw new Error(serviceError(answer) ?? `status ${answer.status}`);
+      await productUpdate.mutateAsync({ id: dialog.row.id, request });
       alert('อัปเดตข้อมูลสินค้าสำเร็จ');
       closeDialogs();
       await queryClient.invalidateQueries({ queryKey: queryKeys.products });
     } catch (err) {
       console.error('Product update failed:', err);
-      alert('เกิดข้อผิดพลาด: Update failed');
+      alert(`เกิดข้อผิดพลาด: ${failureText(err, 'Update failed')}`);
     }
   };
 

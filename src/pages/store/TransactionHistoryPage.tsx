@@ -10,7 +10,7 @@ import ButtonGroup from 'react-bootstrap/ButtonGroup';
 import Form from 'react-bootstrap/Form';
 import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
-import { requestList } from '../../api/client';
+import { apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
 import LoadingNotice from '../../components/LoadingNotice';
@@ -37,8 +37,9 @@ const NO_MOVEMENTS: MovementRow[] = [];
 async function fetchTransactions(): Promise<MovementRow[]> {
   try {
     if (!localStorage.getItem('token')) throw new Error('Authentication token not found.');
-    return await requestList<MovementRow>('/api/inventory/transactions', 'Failed to fetch transactions.', {
-      loginOnAuthFailure: true,
+    return await apiList<MovementRow>('/api/inventory/transactions', {
+      failure: 'Failed to fetch transactions.',
+      fixedFailure: true,
     });
   } catch (err) {
     console.error('Error fetching transactions:', err);
