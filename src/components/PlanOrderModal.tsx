@@ -4,7 +4,7 @@ import { useMutation } from '@tanstack/react-query';
 import { CalendarDays, GripVertical } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import Button from 'react-bootstrap/Button';
-import { apiRequest } from '../api/client';
+import { api, failureText } from '../api/client';
 import { bangkokToday } from '../pages/service/serviceJobs';
 import { showMessage } from '../ui/messageBox';
 import { useOnePress } from '../ui/useOnePress';
@@ -246,7 +246,7 @@ export default function PlanOrderModal({ isOpen, onClose, tasks, buddyId, onSave
     mutationFn: () => {
       // A job listed twice (two place names) goes on the plan once, at its first position.
       const ids = [...new Set(items.map((item) => item.task.id))];
-      return apiRequest('/api/todays-plan', {
+      return api('/api/todays-plan', {
         json: { buddy_id: buddyId, tasks: ids.map((id, i) => ({ report_id: id, plan_order: i + 1 })) },
       });
     },
@@ -256,7 +256,7 @@ export default function PlanOrderModal({ isOpen, onClose, tasks, buddyId, onSave
       onSaved?.();
     },
     onError: (err) => {
-      void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err instanceof Error ? err.message : String(err) });
+      void showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: failureText(err, 'บันทึกแผนงานไม่สำเร็จ') });
     },
   });
 

@@ -2,7 +2,7 @@
 // order in which loading, failure and "not found" are shown, and the print scope.
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useEffect } from 'react';
-import { callApi } from '../api/client';
+import { ApiError, api } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { siteUrl } from '../config';
 
@@ -36,15 +36,17 @@ export interface JobDocument {
 /** Both reads go out together; the document waits for both. */
 export async function loadJobDocument(reportId: string): Promise<JobDocument> {
   const id = encodeURIComponent(reportId);
-  const [jobAnswer, signatureAnswer] = await Promise.all([
-    callApi<JobDocumentJob>(`/api/system_costumers_report/${id}`),
-    callApi<unknown>(`/api/system_signatures/${id}`),
+  // A refusal in the service's words (a job that does not exist) is a document without it.
+  const unlessRefused = (err: unknown) => {
+    if (err instanceof ApiError && err.kind === 'refused') return undefined;
+    throw err;
+  };
+  const [jobBody, signatureBody] = await Promise.all([
+    api<unknown>(`/api/system_costumers_report/${id}`).catch(unlessRefused),
+    api<unknown>(`/api/system_signatures/${id}`).catch(unlessRefused),
   ]);
-  for (const answer of [jobAnswer, signatureAnswer]) {
-    if (answer.parseError) throw answer.parseError;
-  }
-  const job = jobAnswer.ok && jobAnswer.body && typeof jobAnswer.body === 'object' ? jobAnswer.body : null;
-  const signatures = Array.isArray(signatureAnswer.body) ? (signatureAnswer.body as SignatureRow[]) : [];
+  const job = jobBody && typeof jobBody === 'object' ? (jobBody as JobDocumentJob) : null;
+  const signatures = Array.isArray(signatureBody) ? (signatureBody as SignatureRow[]) : [];
   return { job, signatures };
 }
 

@@ -252,7 +252,7 @@ describe('RegisterPage', () => {
     await openWith(() => Promise.reject(new TypeError('Failed to fetch')));
     fill(account);
     submit();
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Failed to fetch'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(NETWORK_FAILURE));
   });
 
   async function registerWithFakeTimers() {

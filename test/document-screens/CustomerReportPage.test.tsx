@@ -44,11 +44,18 @@ describe('job documents screen', () => {
   it.each([
     ['an empty list', []],
     ['a failure answer', json(500, { error: 'Internal server error' })],
-    ['a refused token', json(403, { error: 'Invalid or expired token' })],
+    ['a refusal of another kind', json(404, { error: 'Not found' })],
   ])('shows the one empty row for %s', async (_name, answer) => {
     fakeService({ 'GET /api/system_costumers_report': answer });
     open('decommission');
     const cell = await screen.findByText('ไม่พบข้อมูลรายงาน');
     expect(cell.getAttribute('colspan')).toBe('6');
+  });
+
+  it('a refused token ends the session: the login screen', async () => {
+    fakeService({ 'GET /api/system_costumers_report': json(403, { error: 'Invalid or expired token' }) });
+    open('decommission');
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/login'));
+    expect(localStorage.getItem('token')).toBeNull();
   });
 });

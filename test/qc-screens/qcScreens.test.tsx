@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import MachineEntryPage from '../../src/pages/qc/MachineEntryPage';
 import { getModelImage } from '../../src/pages/qc/machineModels';
 import StockMachinePage from '../../src/pages/qc/StockMachinePage';
@@ -104,8 +105,8 @@ describe('registering a machine', () => {
       () => json(409, { error: 'Serial number already exists' }),
       'Serial number already exists',
     ],
-    ['a refusal without one', () => json(500, {}), 'บันทึกไม่สำเร็จ'],
-    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a refusal without one', () => json(500, {}), 'บันทึกไม่สำเร็จ (HTTP 500)'],
+    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILURE],
   ])('shows %s and keeps what was typed', async (_case, answer, message) => {
     register = answer as () => Response;
     openEntry();
@@ -172,7 +173,7 @@ describe('machines in stock', () => {
     [
       'an unreachable service',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'เกิดข้อผิดพลาดในการโหลดข้อมูล: Failed to fetch',
+      `เกิดข้อผิดพลาดในการโหลดข้อมูล: ${NETWORK_FAILURE}`,
     ],
   ])('replaces the page on %s', async (_case, answer, message) => {
     summary = answer as () => Response;

@@ -364,14 +364,14 @@ describe('submission', () => {
     expect((screen.getByLabelText('วันที่ต้องการใช้ของ') as HTMLInputElement).value).toBe('2025-07-01');
   });
 
-  it('a refusal that is not JSON shows the reading failure', async () => {
-    submission = () => text(401, 'Unauthorized');
+  it('a refusal that is not JSON shows the screen’s own failure', async () => {
+    submission = () => text(502, 'Bad Gateway');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await open();
     await addToCart('Relay', '1');
     await fillForm();
     await confirm();
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.stringMatching(/^เกิดข้อผิดพลาด: .*JSON/)));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('เกิดข้อผิดพลาด: Failed to submit requisition'));
   });
 
   it('the confirm button waits while the submission is under way', async () => {

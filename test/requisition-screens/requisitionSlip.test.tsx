@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE, SESSION_ENDED } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 import { setSessionEndNavigation } from '../../src/auth/sessionEnd';
 import {
@@ -216,8 +217,9 @@ describe('loading the detail', () => {
     answer = () => text(status, status === 401 ? 'Unauthorized' : 'Forbidden');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/requisition/7');
-    await screen.findByText('ไม่สามารถโหลดข้อมูลรายละเอียดใบเบิกได้');
+    await screen.findByText(SESSION_ENDED);
     expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('token')).toBeNull();
   });
 
   it('loads again when the id changes, with the token', async () => {
@@ -379,7 +381,7 @@ describe('the history', () => {
   it.each([
     ['an empty list', () => json(200, []), 'ไม่พบประวัติการขอเบิก'],
     ['a refused load', () => json(500, { error: 'Internal server error' }), 'โหลดข้อมูลประวัติไม่สำเร็จ'],
-    ['a bare 401', () => text(401, 'Unauthorized'), 'โหลดข้อมูลประวัติไม่สำเร็จ'],
+    ['a bare 502', () => text(502, 'Bad Gateway'), 'โหลดข้อมูลประวัติไม่สำเร็จ'],
   ])('%s shows its text and stays', async (_name, reply, message) => {
     history = reply;
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -395,7 +397,7 @@ describe('the history', () => {
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderAt('/requisition-history');
-    await screen.findByText('Failed to fetch');
+    await screen.findByText(NETWORK_FAILURE);
     fireEvent.click(screen.getByRole('button', { name: /กลับไปหน้าคลัง/ }));
     expect(where()).toBe('/store');
   });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import ContractListPage from '../../src/pages/sales/ContractListPage';
 import ContractPage from '../../src/pages/sales/ContractPage';
 import NewContractPage from '../../src/pages/sales/NewContractPage';
@@ -394,7 +395,7 @@ describe('new agreement', () => {
 
   it.each([
     ['a refusal', () => json(400, { error: 'startDate & endDate required' }), 'บันทึกไม่สำเร็จ'],
-    ['a request that does not complete', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a request that does not complete', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILURE],
   ])('%s shows the error box with its failure and keeps the form', async (_name, failing, message) => {
     await open();
     answer = failing;

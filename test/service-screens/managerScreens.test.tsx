@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import { loadLoginPage } from '../../src/auth/loginPage';
 import ServiceHomePage from '../../src/pages/service/HomePage';
 import ServiceDashboardPage from '../../src/pages/service/ServiceDashboardPage';
@@ -235,7 +236,7 @@ describe('assigning jobs to a team', () => {
 
   it.each([
     ['a refusal', () => json(400, { error: 'report_ids array is required.' }), 'จ่ายงานไม่สำเร็จ'],
-    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILURE],
   ])('reports %s and keeps the selection and the marks', async (_case, answer, message) => {
     assign = answer as () => Response;
     openList('repair');

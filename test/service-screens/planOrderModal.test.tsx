@@ -2,6 +2,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 import PlanOrderModal, { type PlanTask } from '../../src/components/PlanOrderModal';
 import { showMessage } from '../../src/ui/messageBox';
@@ -243,7 +244,7 @@ describe('saving', () => {
       'buddy_id and a non-empty tasks array are required.',
     ],
     ['a failure', () => json(500, { error: 'Internal server error' }), 'Internal server error'],
-    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILURE],
   ])('shows %s and stays open with the order kept', async (_case, answer, message) => {
     planAnswer = answer as () => Response;
     open();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE } from '../../src/api/client';
 import AssignedTasksPage from '../../src/pages/service/AssignedTasksPage';
 import MyHistoryPage from '../../src/pages/service/MyHistoryPage';
 import ServiceTaskPage from '../../src/pages/service/ServiceTaskPage';
@@ -101,7 +102,11 @@ describe('assigned jobs', () => {
 
   it.each([
     ['a refusal', () => json(500, { error: 'Internal server error' }), 'เกิดข้อผิดพลาด: โหลดข้อมูลงานที่ได้รับมอบหมายไม่สำเร็จ'],
-    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), 'เกิดข้อผิดพลาด: Failed to fetch'],
+    [
+      'an unreachable service',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      `เกิดข้อผิดพลาด: ${NETWORK_FAILURE}`,
+    ],
   ])('shows %s as the error view', async (_case, answer, message) => {
     assigned = answer as () => Response;
     openAssigned('repair');
@@ -198,7 +203,7 @@ describe('day plan', () => {
     localStorage.setItem('user', JSON.stringify(TECHNICIAN));
     plan = () => Promise.reject(new TypeError('Failed to fetch'));
     openPlan();
-    expect(await screen.findByText('Failed to fetch')).toBeTruthy();
+    expect(await screen.findByText(NETWORK_FAILURE)).toBeTruthy();
   });
 });
 

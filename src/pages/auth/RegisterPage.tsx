@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
-import { callApi, errorText } from '../../api/client';
+import { ApiError, api, apiList, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { useOnePress } from '../../ui/useOnePress';
 
@@ -39,9 +39,7 @@ const FIELDS: Array<{
 
 async function fetchDepartments(): Promise<Department[]> {
   try {
-    const answer = await callApi<unknown>('/api/departments', { auth: false });
-    if (!answer.ok || !Array.isArray(answer.body)) throw new Error(answer.parseError?.message ?? errorText(answer));
-    return answer.body as Department[];
+    return await apiList<Department>('/api/departments', { auth: false, failure: 'ไม่สามารถโหลดข้อมูลแผนกได้' });
   } catch (err) {
     console.error('Failed to fetch departments:', err);
     throw err;
@@ -62,7 +60,7 @@ export default function RegisterPage() {
   }, [departmentList.isError]);
   const registration = useMutation({
     mutationFn: (account: Omit<FormFields, 'confirmPassword'>) =>
-      callApi<{ error?: string }>('/api/register', { json: account, auth: false }),
+      api('/api/register', { json: account, auth: false, failure: 'ลงทะเบียนไม่สำเร็จ' }),
   });
   const press = useOnePress();
   const sending = press.pending;
@@ -82,16 +80,15 @@ export default function RegisterPage() {
     }
     const { confirmPassword: _unsent, ...account } = form;
     try {
-      const answer = await registration.mutateAsync(account);
-      if (answer.parseError) throw answer.parseError;
-      if (!answer.ok) {
-        setError(answer.body?.error || 'ลงทะเบียนไม่สำเร็จ');
-        return;
-      }
+      await registration.mutateAsync(account);
       setSuccess('ลงทะเบียนสำเร็จ! กำลังไปที่หน้าเข้าสู่ระบบ...');
       redirectTimer.current = setTimeout(() => navigate('/login'), 2000);
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      // A refusal shows the service's `error`; anything else the words of the failure.
+      if (err instanceof ApiError && err.kind === 'refused') {
+        const refusal = (err.body as { error?: unknown } | null)?.error;
+        setError(typeof refusal === 'string' && refusal ? refusal : 'ลงทะเบียนไม่สำเร็จ');
+      } else setError(failureText(err, 'ลงทะเบียนไม่สำเร็จ'));
     }
   });
 

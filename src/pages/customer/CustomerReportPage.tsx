@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
@@ -25,9 +25,11 @@ const STATUS_LOOKS: StatusLooks = {
 
 async function loadJobsOfType(reportType: string): Promise<unknown> {
   try {
-    const answer = await callApi('/api/system_costumers_report', { query: { report_type: reportType } });
-    return answer.body ?? null;
+    return (await api('/api/system_costumers_report', { query: { report_type: reportType } })) ?? null;
   } catch (err) {
+    // Whatever the service answered is shown for what it is (no rows); only no answer fails.
+    if (err instanceof ApiError && (err.kind === 'refused' || err.kind === 'unreadable'))
+      return err.kind === 'refused' ? (err.body ?? null) : null;
     console.error('Error:', err);
     throw err;
   }

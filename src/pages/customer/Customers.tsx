@@ -2,17 +2,15 @@ import { useQuery } from '@tanstack/react-query';
 import { MapPin, Phone, Settings, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import type { CustomerListRow } from './customerData';
 
 async function loadCustomers(signal: AbortSignal): Promise<CustomerListRow[]> {
   try {
-    const answer = await callApi<CustomerListRow[]>('/api/customers', { signal });
-    if (answer.parseError) throw answer.parseError;
-    if (!answer.ok) throw new Error('โหลดข้อมูลลูกค้าไม่สำเร็จ');
-    return Array.isArray(answer.body) ? answer.body : [];
+    const body = await api<unknown>('/api/customers', { signal, failure: 'โหลดข้อมูลลูกค้าไม่สำเร็จ', fixedFailure: true });
+    return Array.isArray(body) ? (body as CustomerListRow[]) : [];
   } catch (err) {
     console.error('Error fetching customers:', err);
     return [];

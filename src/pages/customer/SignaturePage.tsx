@@ -4,7 +4,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import SignaturePad from 'signature_pad';
-import { callApi } from '../../api/client';
+import { api } from '../../api/client';
 import { useOnePress } from '../../ui/useOnePress';
 
 interface UploadAnswer {
@@ -18,9 +18,13 @@ async function uploadSignature(fields: { reportId: string; fullname: string; sig
   form.append('fullname', fields.fullname);
   form.append('signature_type', fields.signatureType);
   form.append('signature_image', fields.image);
-  const answer = await callApi<UploadAnswer>('/server/upload_signature.php', { method: 'POST', form });
-  if (!answer.ok) throw new Error('บันทึกไม่สำเร็จ');
-  if (answer.body?.status !== 'success') throw new Error(answer.body?.message ?? 'บันทึกไม่สำเร็จ');
+  const answer = await api<UploadAnswer | undefined>('/server/upload_signature.php', {
+    method: 'POST',
+    form,
+    failure: 'บันทึกไม่สำเร็จ',
+    fixedFailure: true,
+  });
+  if (answer?.status !== 'success') throw new Error(answer?.message ?? 'บันทึกไม่สำเร็จ');
 }
 
 export default function SignaturePage() {

@@ -1,7 +1,7 @@
 // Customer data as the customer resources answer it, read the same way by the sales and the
 // customer screens (their query keys are in api/queryKeys).
 import { useQuery } from '@tanstack/react-query';
-import { apiRequest, callApi } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 
 /** A row of the customer list. `id` is the customer key, `costumer_id` the code sales staff type. */
@@ -86,15 +86,16 @@ const customerPath = (customerId: string) => `/api/customers/${encodeURIComponen
 /** The customer, or null when the service has none (or could not be asked); failures are logged. */
 export async function fetchCustomer(customerId: string, signal?: AbortSignal): Promise<CustomerDetail | null> {
   try {
-    const answer = await callApi<CustomerDetail>(customerPath(customerId), { signal });
-    if (answer.parseError) throw answer.parseError;
-    if (!answer.ok || !answer.body || typeof answer.body !== 'object') {
-      console.error(`Customer ${customerId} not loaded: status ${answer.status}`);
+    const body = await api<unknown>(customerPath(customerId), { signal });
+    if (!body || typeof body !== 'object') {
+      console.error(`Customer ${customerId} not loaded: status 200`);
       return null;
     }
-    return answer.body;
+    return body as CustomerDetail;
   } catch (err) {
-    console.error(`Error fetching customer ${customerId}:`, err);
+    if (err instanceof ApiError && err.kind === 'refused')
+      console.error(`Customer ${customerId} not loaded: status ${err.status}`);
+    else console.error(`Error fetching customer ${customerId}:`, err);
     return null;
   }
 }
@@ -102,12 +103,12 @@ export async function fetchCustomer(customerId: string, signal?: AbortSignal): P
 /** The customer's place rows; an answer that is not a list, or a failure, counts as none. */
 export async function fetchPlaces(customerId: string, signal?: AbortSignal): Promise<PlaceRow[]> {
   try {
-    const answer = await callApi<PlaceRow[]>(`${customerPath(customerId)}/locations`, { signal });
-    if (answer.parseError) throw answer.parseError;
-    if (!answer.ok) console.error(`Places of customer ${customerId} not loaded: status ${answer.status}`);
-    return answer.ok && Array.isArray(answer.body) ? answer.body : [];
+    const body = await api<unknown>(`${customerPath(customerId)}/locations`, { signal });
+    return Array.isArray(body) ? (body as PlaceRow[]) : [];
   } catch (err) {
-    console.error(`Error fetching locations for customer ${customerId}:`, err);
+    if (err instanceof ApiError && err.kind === 'refused')
+      console.error(`Places of customer ${customerId} not loaded: status ${err.status}`);
+    else console.error(`Error fetching locations for customer ${customerId}:`, err);
     return [];
   }
 }
@@ -131,7 +132,7 @@ export function useCustomerWithPlaces(customerId: string) {
  */
 export async function fetchHistory(customerId: string, kind: string, signal?: AbortSignal): Promise<HistoryRow[]> {
   try {
-    const body = await apiRequest<unknown>(`${customerPath(customerId)}/merchandise-history`, {
+    const body = await api<unknown>(`${customerPath(customerId)}/merchandise-history`, {
       query: { type_report: kind },
       signal,
     });

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
-import { callApi, serviceError } from '../../api/client';
+import { api } from '../../api/client';
 import { showMessage } from '../../ui/messageBox';
 import { useOnePress } from '../../ui/useOnePress';
 import { ENTRY_MODELS } from './machineModels';
@@ -17,8 +17,7 @@ interface Entry {
 }
 
 async function registerMachine(entry: Entry): Promise<void> {
-  const answer = await callApi('/api/machines', { json: entry });
-  if (!answer.ok) throw new Error(serviceError(answer) ?? 'บันทึกไม่สำเร็จ');
+  await api('/api/machines', { json: entry, failure: 'บันทึกไม่สำเร็จ' });
 }
 
 export default function MachineEntryPage() {

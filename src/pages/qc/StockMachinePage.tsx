@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import Card from 'react-bootstrap/Card';
 import Spinner from 'react-bootstrap/Spinner';
-import { callApi } from '../../api/client';
+import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { countValue } from '../../display/format';
 import { getModelImage, MACHINE_MODELS } from './machineModels';
@@ -13,10 +13,12 @@ interface SummaryRow {
 }
 
 async function loadSummary(signal: AbortSignal): Promise<Map<string, number>> {
-  const answer = await callApi<unknown>('/api/stock/machines/summary', { signal });
-  if (!answer.ok) throw new Error('ไม่สามารถเชื่อมต่อข้อมูลสต็อกได้');
-  if (answer.parseError) throw answer.parseError;
-  const rows = Array.isArray(answer.body) ? (answer.body as SummaryRow[]) : [];
+  const body = await api<unknown>('/api/stock/machines/summary', {
+    signal,
+    failure: 'ไม่สามารถเชื่อมต่อข้อมูลสต็อกได้',
+    fixedFailure: true,
+  });
+  const rows = Array.isArray(body) ? (body as SummaryRow[]) : [];
   return new Map(rows.map((row) => [row.product_type, countValue(row.machine_count)]));
 }
 

@@ -12,7 +12,7 @@ import InputGroup from 'react-bootstrap/InputGroup';
 import Row from 'react-bootstrap/Row';
 import Select from 'react-select';
 import { toast } from 'react-toastify';
-import { apiRequest, callApi, type RequestOptions } from '../../api/client';
+import { ApiError, api, apiList, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import CartModal from '../../components/CartModal';
 import { DateInput } from '../../components/DayPicker';
@@ -78,12 +78,6 @@ function SelectField<V>({ id, label, options, value, onChange, placeholder }: Se
 const DEFAULT_HOURS = '09';
 const DEFAULT_MINUTES = '00';
 
-async function listOf<T>(path: string, options?: RequestOptions): Promise<T[]> {
-  const rows = await apiRequest<T[]>(path, options);
-  if (!Array.isArray(rows)) throw new Error(`${path} did not answer a list`);
-  return rows;
-}
-
 const NO_ITEMS: StoreItem[] = [];
 const FORM_LISTS_KEY = [...queryKeys.requisitions, 'form-lists'] as const;
 
@@ -91,9 +85,9 @@ const FORM_LISTS_KEY = [...queryKeys.requisitions, 'form-lists'] as const;
 async function fetchFormLists() {
   try {
     const [types, categories, warehouses] = await Promise.all([
-      listOf<NamedRow>('/api/store/product-types'),
-      listOf<NamedRow>('/api/requisition/categories'),
-      listOf<WarehouseRow>('/api/inventory/warehouses'),
+      apiList<NamedRow>('/api/store/product-types'),
+      apiList<NamedRow>('/api/requisition/categories'),
+      apiList<WarehouseRow>('/api/inventory/warehouses'),
     ]);
     return {
       typeOptions: types.map((row): Option<number> => ({ value: row.id, label: row.name })),
@@ -137,7 +131,7 @@ export default function NewRequisitionPage() {
   const catalogue = useQuery({
     queryKey: [...queryKeys.requisitionCatalogue, typeId ?? null, warehouseId ?? null],
     queryFn: () =>
-      listOf<StoreItem>('/api/store/items', { query: { product_type_id: typeId, warehouse_id: warehouseId } }),
+      apiList<StoreItem>('/api/store/items', { query: { product_type_id: typeId, warehouse_id: warehouseId } }),
     placeholderData: keepPreviousData,
   });
   // A failed load keeps the grid that was shown before it.
@@ -153,7 +147,12 @@ export default function NewRequisitionPage() {
 
   const submission = useMutation({
     mutationFn: (body: Record<string, unknown>) =>
-      callApi<{ request_no?: string; details?: unknown }>('/api/requisitions', { method: 'POST', json: body }),
+      api<{ request_no?: string } | undefined>('/api/requisitions', {
+        method: 'POST',
+        json: body,
+        failure: 'Failed to submit requisition',
+        fixedFailure: true,
+      }),
   });
   const loadingItems = catalogue.isFetching;
   const press = useOnePress();
@@ -211,15 +210,7 @@ export default function NewRequisitionPage() {
           requested_quantity: line.requested_quantity,
         })),
       });
-      if (answer.parseError) throw answer.parseError;
-      if (!answer.ok) {
-        const details = answer.body?.details;
-        const text = details ? String(details) : 'Failed to submit requisition';
-        console.error('Error submitting requisition:', text);
-        toast.error(`เกิดข้อผิดพลาด: ${text}`);
-        return;
-      }
-      toast.success(`✓ ส่งรายการเบิกสำเร็จ: ${answer.body?.request_no ?? ''}`, { autoClose: 5000 });
+      toast.success(`✓ ส่งรายการเบิกสำเร็จ: ${answer?.request_no ?? ''}`, { autoClose: 5000 });
       setCart([]);
       setCategory(null);
       setNeededDate('');
@@ -231,8 +222,12 @@ export default function NewRequisitionPage() {
       void queryClient.invalidateQueries({ queryKey: queryKeys.inventory });
       void queryClient.invalidateQueries({ queryKey: queryKeys.myRequisitions });
     } catch (err) {
-      console.error('Error submitting requisition:', err);
-      toast.error(`เกิดข้อผิดพลาด: ${err instanceof Error ? err.message : String(err)}`);
+      // A refusal tells its `details` when it has them.
+      const details =
+        err instanceof ApiError && err.kind === 'refused' ? (err.body as { details?: unknown } | null)?.details : null;
+      const text = details ? String(details) : failureText(err, 'Failed to submit requisition');
+      console.error('Error submitting requisition:', details ? text : err);
+      toast.error(`เกิดข้อผิดพลาด: ${text}`);
     }
   });
 

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import Alert from 'react-bootstrap/Alert';
 import Button from 'react-bootstrap/Button';
 import { useNavigate, useParams } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import LoadingNotice from '../../components/LoadingNotice';
 import { printRequisitionSlip } from '../../components/printRequisitionSlip';
@@ -19,14 +19,16 @@ const LOAD_FAILED = 'ไม่สามารถโหลดข้อมูล�
 async function fetchRequisition(id: string): Promise<RequisitionDetail> {
   try {
     if (!localStorage.getItem('token')) throw new Error(NO_TOKEN);
-    const answer = await callApi<RequisitionDetail>(`/api/requisitions/${encodeURIComponent(id)}`, {
-      loginOnAuthFailure: true,
+    const body = await api<RequisitionDetail | undefined>(`/api/requisitions/${encodeURIComponent(id)}`, {
+      failure: LOAD_FAILED,
+      fixedFailure: true,
     });
-    if (!answer.ok || answer.parseError || !answer.body || typeof answer.body !== 'object')
-      throw new Error(LOAD_FAILED);
-    return answer.body;
+    if (!body || typeof body !== 'object') throw new Error(LOAD_FAILED);
+    return body;
   } catch (err) {
     console.error('Error fetching requisition details:', err);
+    // The screen's own words, unless no request could be sent or the session ended.
+    if (err instanceof ApiError) throw err;
     throw new Error(err instanceof Error && err.message === NO_TOKEN ? NO_TOKEN : LOAD_FAILED);
   }
 }

@@ -6,7 +6,7 @@ import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import { useNavigate } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { darkTextOn, historyStatus } from '../../components/requisitionStatus';
 import StatusIcon from '../../components/StatusIcon';
@@ -30,10 +30,11 @@ function HistoryBadge({ status }: { status: string | null }) {
 
 async function fetchMyRequisitions(): Promise<RequisitionSummary[]> {
   try {
-    const answer = await callApi<RequisitionSummary[]>('/api/requisitions/my-history/data');
-    if (!answer.ok) throw new Error('โหลดข้อมูลประวัติไม่สำเร็จ');
-    if (answer.parseError) throw answer.parseError;
-    return Array.isArray(answer.body) ? answer.body : [];
+    const body = await api<unknown>('/api/requisitions/my-history/data', {
+      failure: 'โหลดข้อมูลประวัติไม่สำเร็จ',
+      fixedFailure: true,
+    });
+    return Array.isArray(body) ? (body as RequisitionSummary[]) : [];
   } catch (err) {
     console.error('Error fetching requisition history:', err);
     throw err;

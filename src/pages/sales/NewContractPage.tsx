@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Plus, Save, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { callApi, listOrEmpty } from '../../api/client';
+import { api, apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import DayPicker from '../../components/DayPicker';
 import LoadingNotice from '../../components/LoadingNotice';
@@ -23,8 +23,7 @@ import {
 } from './newContract';
 
 async function submitNewContract(body: Record<string, unknown>): Promise<void> {
-  const answer = await callApi('/api/contracts', { method: 'POST', json: body });
-  if (!answer.ok) throw new Error('บันทึกไม่สำเร็จ');
+  await api('/api/contracts', { method: 'POST', json: body, failure: 'บันทึกไม่สำเร็จ', fixedFailure: true });
 }
 
 interface FieldProps {
@@ -66,7 +65,9 @@ export default function NewContractPage() {
   const groups = useQuery({
     queryKey: queryKeys.customer.groups(),
     queryFn: ({ signal }) =>
-      listOrEmpty<CustomerGroup>('/api/customer-groups', 'Error fetching customer groups:', { signal }),
+      apiList<CustomerGroup>('/api/customer-groups', { signal }).catch(
+        emptyOnFailure<CustomerGroup>('Error fetching customer groups:'),
+      ),
   });
   const { customer, places } = useCustomerWithPlaces(customerId);
 

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Save, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { callApi, listOrEmpty } from '../../api/client';
+import { api, apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { showMessage } from '../../ui/messageBox';
 import { useOnePress } from '../../ui/useOnePress';
@@ -33,8 +33,7 @@ export interface NewCustomerBody {
 }
 
 async function submitNewCustomer(body: NewCustomerBody): Promise<void> {
-  const answer = await callApi('/api/customers', { method: 'POST', json: body });
-  if (!answer.ok) throw new Error('ไม่สามารถบันทึกข้อมูลได้');
+  await api('/api/customers', { method: 'POST', json: body, failure: 'ไม่สามารถบันทึกข้อมูลได้', fixedFailure: true });
 }
 
 export default function SalespeoplePage() {
@@ -42,7 +41,8 @@ export default function SalespeoplePage() {
   const queryClient = useQueryClient();
   const zones = useQuery({
     queryKey: queryKeys.customer.zones(),
-    queryFn: ({ signal }) => listOrEmpty<Zone>('/api/zones', 'Error fetching zones:', { signal }),
+    queryFn: ({ signal }) =>
+      apiList<Zone>('/api/zones', { signal }).catch(emptyOnFailure<Zone>('Error fetching zones:')),
   });
   const [name, setName] = useState('');
   const [code, setCode] = useState('');

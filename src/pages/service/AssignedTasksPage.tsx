@@ -5,19 +5,20 @@ import { useMemo, useState } from 'react';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import { Navigate, useParams } from 'react-router-dom';
-import { callApi } from '../../api/client';
+import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import PlanOrderModal from '../../components/PlanOrderModal';
 import { formatThaiDate } from '../../display/format';
 import { type JobRow, reportTypeOf, storedSession, taskTypeTitle } from './serviceJobs';
 
 async function loadAssigned(userId: number, reportType: string, signal: AbortSignal): Promise<JobRow[]> {
-  const answer = await callApi<unknown>('/api/system_costumers_report', {
+  const body = await api<unknown>('/api/system_costumers_report', {
     query: { user_id: userId, status: 'working', report_type: reportType },
     signal,
+    failure: 'โหลดข้อมูลงานที่ได้รับมอบหมายไม่สำเร็จ',
+    fixedFailure: true,
   });
-  if (!answer.ok || answer.parseError) throw new Error('โหลดข้อมูลงานที่ได้รับมอบหมายไม่สำเร็จ');
-  return Array.isArray(answer.body) ? (answer.body as JobRow[]) : [];
+  return Array.isArray(body) ? (body as JobRow[]) : [];
 }
 
 export default function AssignedTasksPage() {

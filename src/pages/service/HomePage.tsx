@@ -6,7 +6,7 @@ import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
 import { useParams } from 'react-router-dom';
-import { apiRequest, callApi, errorText } from '../../api/client';
+import { ApiError, api, failureText } from '../../api/client';
 import ServiceNavbar from '../../components/ServiceNavbar';
 import { SERVICE_DEPARTMENT_ID } from '../../config';
 import { formatThaiDate } from '../../display/format';
@@ -24,8 +24,8 @@ interface Lists {
 /** Jobs and teams together; a team failure leaves no teams, a job failure fails the screen. */
 async function loadLists(reportType: string, month: string, signal: AbortSignal): Promise<Lists> {
   const [jobs, teams] = await Promise.allSettled([
-    apiRequest<unknown>('/api/system_costumers_report', { query: { report_type: reportType }, signal }),
-    apiRequest<unknown>('/api/system_service_buddy_team', {
+    api<unknown>('/api/system_costumers_report', { query: { report_type: reportType }, signal }),
+    api<unknown>('/api/system_service_buddy_team', {
       query: { department_id: SERVICE_DEPARTMENT_ID, team_month: month },
       signal,
     }),
@@ -98,22 +98,22 @@ export default function ServiceHomePage() {
     });
     if (!confirmed) return;
     try {
-      const answer = await callApi('/api/report/bulk-update-status', {
-        json: { report_ids: selected, status: 'working', location_id: team.id, work_owner: crew },
-      });
-      if (!answer.ok) {
-        console.error('Bulk assignment refused:', errorText(answer));
-        await showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: 'จ่ายงานไม่สำเร็จ' });
+      try {
+        await api('/api/report/bulk-update-status', {
+          json: { report_ids: selected, status: 'working', location_id: team.id, work_owner: crew },
+          failure: 'จ่ายงานไม่สำเร็จ',
+          fixedFailure: true,
+        });
+      } catch (err) {
+        if (!(err instanceof ApiError) || err.kind === 'network') throw err;
+        console.error('Bulk assignment refused:', err.reason ?? err.body);
+        await showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err.message });
         return;
       }
       await showMessage({ icon: 'success', title: 'สำเร็จ', text: 'จ่ายงานเรียบร้อยแล้ว' });
       await queryClient.invalidateQueries({ queryKey });
     } catch (err) {
-      await showMessage({
-        icon: 'error',
-        title: 'เกิดข้อผิดพลาด',
-        text: err instanceof Error ? err.message : String(err),
-      });
+      await showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: failureText(err, 'จ่ายงานไม่สำเร็จ') });
     }
   });
 

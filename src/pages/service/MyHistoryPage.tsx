@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { History } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
-import { listOrEmpty } from '../../api/client';
+import { apiList, emptyOnFailure } from '../../api/client';
 import { formatThaiDateTime } from '../../display/format';
 import './serviceScreens.css';
 import { queryKeys } from '../../api/queryKeys';
@@ -18,7 +18,7 @@ interface Movement {
 }
 
 const loadMovements = (signal: AbortSignal) =>
-  listOrEmpty<Movement>('/api/inventory/my-transactions', 'Error:', { signal });
+  apiList<Movement>('/api/inventory/my-transactions', { signal }).catch(emptyOnFailure<Movement>('Error:'));
 
 export default function MyHistoryPage() {
   const { data: movements = [] } = useQuery({

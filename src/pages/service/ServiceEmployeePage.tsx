@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Users } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
-import { listOrEmpty } from '../../api/client';
+import { apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { SERVICE_DEPARTMENT_ID } from '../../config';
 
@@ -14,10 +14,10 @@ interface Technician {
 }
 
 const loadTechnicians = (signal: AbortSignal) =>
-  listOrEmpty<Technician>('/api/system_user', 'Error:', {
+  apiList<Technician>('/api/system_user', {
     query: { department_id: SERVICE_DEPARTMENT_ID, role: 'users' },
     signal,
-  });
+  }).catch(emptyOnFailure<Technician>('Error:'));
 
 export default function ServiceEmployeePage() {
   const { data: technicians = [] } = useQuery({

@@ -4,7 +4,7 @@ import { Clock, MapPin, Wrench } from 'lucide-react';
 import { useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Card from 'react-bootstrap/Card';
-import { callApi } from '../../api/client';
+import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { DateInput } from '../../components/DayPicker';
 import { bangkokToday, reportTypeTitle, storedSession } from './serviceJobs';
@@ -22,11 +22,12 @@ interface PlanRow {
 
 async function loadPlan(userId: number, date: string, signal: AbortSignal): Promise<PlanRow[]> {
   // A cleared field is sent as an empty date, which the service refuses.
-  const answer = await callApi<unknown>(`/api/plan/${encodeURIComponent(userId)}?date=${encodeURIComponent(date)}`, {
+  const body = await api<unknown>(`/api/plan/${encodeURIComponent(userId)}?date=${encodeURIComponent(date)}`, {
     signal,
+    failure: 'ไม่สามารถโหลดแผนงานได้',
+    fixedFailure: true,
   });
-  if (!answer.ok || answer.parseError) throw new Error('ไม่สามารถโหลดแผนงานได้');
-  return Array.isArray(answer.body) ? (answer.body as PlanRow[]) : [];
+  return Array.isArray(body) ? (body as PlanRow[]) : [];
 }
 
 export default function ServiceTaskPage() {
