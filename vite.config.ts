@@ -47,6 +47,33 @@ const PRECACHED_FONT = /^assets\/(?:sarabun|prompt)-(?:thai|latin)-\d+-normal-[\
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
+/** Bytes of source up to which a module of a kit counts as a small shared piece. */
+const SMALL_SHARED_PIECE = 4 * 1024;
+/** Scripts of the npm packages (style sheets stay with the script that imports them: one sheet). */
+const KIT = /[\\/]node_modules[\\/].*\.[cm]?js$/;
+/** The start page's script and the login screen: what a first visit loads. */
+const FIRST_VISIT = ['src/main.tsx', 'src/pages/auth/LoginPage.tsx'].map((file) => path.join(ROOT, file));
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+const firstVisits = new WeakMap<ModuleGraph, Set<string>>();
+/** Every module that the first visit imports, directly or not (once per build). */
+function firstVisitModules(graph: ModuleGraph): Set<string> {
+  const known = firstVisits.get(graph);
+  if (known) return known;
+  const modules = new Set<string>();
+  const visit = (id: string) => {
+    if (modules.has(id)) return;
+    modules.add(id);
+    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+  };
+  for (const id of FIRST_VISIT) visit(id);
+  firstVisits.set(graph, modules);
+  return modules;
+}
+
 /** The desktop program finds the built pages beside itself: app/desktop/dist links to dist/. */
 function desktopDistLink(): Plugin {
   return {
@@ -92,6 +119,29 @@ export default defineConfig({
     outDir: OUT_DIR,
     emptyOutDir: true,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The kits that the start page and the login screen need, fetched at once with them.
+              name: (id, ctx) => (KIT.test(id) && firstVisitModules(ctx).has(id) ? 'kits' : null),
+              debugName: 'kits',
+              priority: 2,
+            },
+            {
+              // The small pieces of the kits that the later screens share (a button, a context, an
+              // icon, a helper), in one file instead of dozens of tiny requests.
+              name: (id, ctx) => (KIT.test(id) && !firstVisitModules(ctx).has(id) ? 'vendor' : null),
+              debugName: 'vendor',
+              priority: 1,
+              minShareCount: 2,
+              maxModuleSize: SMALL_SHARED_PIECE,
+            },
+          ],
+        },
+      },
+    },
   },
   plugins: [
     react(),
