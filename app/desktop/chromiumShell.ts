@@ -111,27 +111,6 @@ function frameOf(request: Request): Frame | undefined {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * A window opened for a refused address stays behind empty, and the driver never lists it:
- * it is found among the browser's targets (opened by this page, never loaded) and closed.
- */
-async function closeUnloadedPopups(opener: Page) {
-  const session = await opener.context().newCDPSession(opener);
-  try {
-    const { targetInfo: self } = await session.send('Target.getTargetInfo');
-    for (let attempt = 0; attempt < 20; attempt++) {
-      const { targetInfos } = await session.send('Target.getTargets');
-      const left = targetInfos.filter((t) => t.type === 'page' && t.openerId === self.targetId && t.url === '');
-      for (const target of left)
-        await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
-      if (left.length > 0) return;
-      await sleep(50);
-    }
-  } finally {
-    await session.detach().catch(() => {});
-  }
-}
-
 class ChromiumWindow extends EventEmitter implements ShellWindow {
   page: Page | undefined;
   private devTools = false;
@@ -365,8 +344,9 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
     // The first load of a window opened by a page (it has no frame yet): asked of the app window.
     const owner = [...this.windows][0];
     if (owner?.decidePopup(request.url()).action === 'allow') return route.fallback();
-    await route.abort('aborted');
-    if (owner?.page) await closeUnloadedPopups(owner.page);
+    // Refused: the new window gets, instead of the address, a page of ours that closes it, so
+    // nothing of the address is fetched and no empty window stays behind.
+    await route.fulfill({ contentType: 'text/html', body: '<!doctype html><script>window.close()</script>' });
   }
 
   /** Moves every developer-tools window (they open a moment after their page) to the bounds given. */
