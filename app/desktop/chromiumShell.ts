@@ -297,7 +297,13 @@ export class ChromiumShell extends EventEmitter implements DesktopShell {
     if (!this.context) {
       this.context = this.launch(win.options, devTools);
       const context = await this.context;
-      page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      // The app window is the one on its first, blank page: with developer tools open, their
+      // window is a page of the context too, and may be listed first.
+      const firstPage = emptyPage(win.options.title);
+      const isAppWindow = (candidate: Page) => candidate.url() === firstPage;
+      page =
+        context.pages().find(isAppWindow) ??
+        (await context.waitForEvent('page', { predicate: isAppWindow, timeout: 0 }));
     } else {
       page = await (await this.context).newPage();
     }
