@@ -9,11 +9,13 @@ import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import {
+  checkedWhole,
+  checkValue,
+  issueRefusal,
   issueText,
   optional,
   parseBody,
   parseParams,
-  readWholeNumber,
   rowId,
   typedDay,
   wholeNumber,
@@ -50,7 +52,7 @@ function firstContact(notFound: string, context: string) {
     // A refused key is answered without a log line, so the line only ever names a parsed key.
     let id: number | undefined;
     try {
-      ({ id } = parseParams(customerParams, req, internalError, 500));
+      ({ id } = parseParams(customerParams, req, issueRefusal));
       const result = await pool.query(
         `SELECT id, costumer_id, fullname, house_no, road_soi, subdistrict, district, province, postal_code, phone, tel, fax, email
          FROM system_costumers_contact WHERE costumer_id = $1 ORDER BY id LIMIT 1`,
@@ -110,10 +112,11 @@ function machinesOf(assignments: Record<string, unknown>): PlacedMachine[] {
   const machines: PlacedMachine[] = [];
   for (const [placeKey, block] of Object.entries(assignments)) {
     const models = objectOrEmpty(objectOrEmpty(block).new);
-    const placeId = readWholeNumber(placeKey);
+    const placeId = checkedWhole(placeKey, `locationMachineAssignments.${placeKey}`);
     for (const [productType, list] of Object.entries(models)) {
-      for (const element of Array.isArray(list) ? list : []) {
-        const machine = agreementMachine.safeParse(element);
+      for (const [index, element] of (Array.isArray(list) ? list : []).entries()) {
+        const at = ['locationMachineAssignments', placeKey, 'new', productType, index];
+        const machine = checkValue(agreementMachine, element, at);
         if (!machine.success) throw new Error(issueText(machine.error.issues[0]));
         if (isEmpty(machine.data.serial_no)) throw new HttpError(400, { error: 'serial_no is required' });
         if (placeId === undefined) throw new Error(`place key must be a whole number: ${JSON.stringify(placeKey)}`);
@@ -226,15 +229,10 @@ const repairElement = z.preprocess(
 export async function createRepairs(req: Request, res: Response) {
   try {
     const { repairs } = parseBody(repairsBody, req, { error: 'Invalid request body. "repairs" array is required.' });
-    const { id: customerId } = parseParams(
-      customerParams,
-      req,
-      (issue) => ({ ...internalError(), details: issueText(issue) }),
-      500,
-    );
+    const { id: customerId } = parseParams(customerParams, req, issueRefusal);
     const groups = new Map<number, Array<{ serial: string; reason: string; area_id: number }>>();
-    for (const element of repairs) {
-      const repair = repairElement.safeParse(element);
+    for (const [index, element] of repairs.entries()) {
+      const repair = checkValue(repairElement, element, ['repairs', index]);
       if (!repair.success) throw new Error(REPAIR_REFUSED);
       const { serial, reason, locationId, area_id } = repair.data;
       const group = groups.get(locationId) ?? [];
@@ -313,8 +311,8 @@ export async function moveMachines(req: Request, res: Response) {
         'SELECT id FROM system_costumers_merchandise WHERE serial_no = ANY($1::text[]) ORDER BY serial_no, id FOR UPDATE',
         [serials.old],
       );
-      for (const element of moves) {
-        const parsed = swapElement.safeParse(element);
+      for (const [index, element] of moves.entries()) {
+        const parsed = checkValue(swapElement, element, ['moves', index]);
         if (!parsed.success) throw new Error(`Invalid move data: ${JSON.stringify(element)}`);
         const move = parsed.data;
         const place = await client.query<{ costumer_id: number | null }>(

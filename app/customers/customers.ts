@@ -8,12 +8,11 @@ import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
-import { decimalNumber, issueText, optional, parseBody, parseParams, parseQuery } from '../http/schema.js';
+import { decimalNumber, issueRefusal, optional, parseBody, parseParams, parseQuery } from '../http/schema.js';
 import { columnText, customerKeyParams, listOrEmpty, objectOrEmpty } from './input.js';
 
-// A key that is no whole number gets the route's own failure answer, as a database refusal would.
+// A key that is no whole number is refused as bad input, as on the job routes.
 const customerParams = customerKeyParams('customerId');
-const keyRefused = (issue: Parameters<typeof issueText>[0]) => ({ ...internalError(), details: issueText(issue) });
 
 export async function listCustomerGroups(_req: Request, res: Response) {
   try {
@@ -77,7 +76,7 @@ export async function getCustomer(req: Request, res: Response) {
   // A refused key is answered without a log line, so the line only ever names a parsed key.
   let customerId: number | undefined;
   try {
-    ({ customerId } = parseParams(customerParams, req, internalError, 500));
+    ({ customerId } = parseParams(customerParams, req, issueRefusal));
     const result = await pool.query(
       `SELECT c.costumer_id, c.costumers_name, c.house_no, c.road_soi, c.subdistrict, c.district, c.province,
               c.postal_code, c.phone, c.tel, c.fax, c.email,
@@ -113,7 +112,7 @@ export const PLACES_SQL = `SELECT l.id, l.costumer_id, l.location_name, l.area,
 export async function listCustomerPlaces(req: Request, res: Response) {
   let customerId: number | undefined;
   try {
-    ({ customerId } = parseParams(customerParams, req, internalError, 500));
+    ({ customerId } = parseParams(customerParams, req, issueRefusal));
     const result = await pool.query(PLACES_SQL, [customerId]);
     res.json(result.rows);
   } catch (err) {
@@ -130,7 +129,7 @@ export async function listMachineHistory(req: Request, res: Response) {
     const { type_report: kind } = parseQuery(historyQuery, req, {
       error: 'Query parameter "type_report" is required.',
     });
-    ({ customerId } = parseParams(customerParams, req, keyRefused, 500));
+    ({ customerId } = parseParams(customerParams, req, issueRefusal));
     const result = await pool.query(
       `SELECT h.id, h.serial_no, h.serial_no_new, h.status, h.detail AS reason, h.datetime AS created_at,
               l.location_name, l.area

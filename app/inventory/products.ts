@@ -13,6 +13,7 @@ import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.
 import { isFilledText, orNull } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
+  checkedWhole,
   idParams,
   issueRefusal,
   optional,
@@ -20,7 +21,6 @@ import {
   parseBody,
   parseParams,
   parseQuery,
-  readWholeNumber,
   text,
   wholeNumber,
 } from '../http/schema.js';
@@ -207,7 +207,7 @@ function readProductCreation(req: Request) {
   if (code === undefined || name === undefined || typeId === undefined || rawRunning === undefined) {
     throw new HttpError(400, PRODUCT_REQUIRED);
   }
-  const runningNo = readWholeNumber(rawRunning);
+  const runningNo = checkedWhole(rawRunning, 'running_no');
   if (runningNo === undefined) throw new HttpError(400, { error: 'running_no: must be a whole number' });
   return { ...body, product_code: code, product_name: name, product_type_id: typeId, running_no: runningNo };
 }

@@ -7,14 +7,20 @@ import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import { isEmpty } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
+import { type Decimal, decimalText, sum, times, ZERO } from '../http/money.js';
 import {
   checkBody,
+  checkedAmount,
+  INTEGER_COLUMN,
   idParams,
   issueRefusal,
   issueText,
+  MONEY_COLUMN,
   parseBody,
   parseParams,
   readDecimal,
+  refuseNul,
+  refuseUnfit,
   textOrNothing,
 } from '../http/schema.js';
 import { removeUploads, slipRouteError, slipUrl } from './common.js';
@@ -23,7 +29,7 @@ import { paymentRequestPages } from './paymentRequests.js';
 interface FiledLine {
   product_name: unknown;
   product_option: unknown;
-  price: number;
+  price: Decimal;
   qty: number;
   shop_name: unknown;
   latitude: string | null;
@@ -32,8 +38,13 @@ interface FiledLine {
 
 // Price and quantity are read by the number rule, then leniently: what is no number counts 0
 // and 2.7 pieces count 2. A negative amount would turn the claim into a debt of the store.
-const readPrice = (value: unknown) => readDecimal(value) ?? 0;
-const readQty = (value: unknown) => Math.trunc(readDecimal(value) ?? 0);
+// The price stays exact, as sent, so that the total adds up to the cent.
+const readPrice = (value: unknown, field: string) => checkedAmount(value, field, 'message') ?? ZERO;
+function readQty(value: unknown, field: string): number {
+  const qty = Math.trunc(readDecimal(value) ?? 0);
+  refuseUnfit(qty, INTEGER_COLUMN, field, 'message');
+  return qty;
+}
 
 /** A device's coordinate, or none when it is missing, zero or not a number. */
 function readCoordinate(value: unknown): string | null {
@@ -52,18 +63,19 @@ function readLines(items: string): FiledLine[] {
   if (!Array.isArray(parsed) || parsed.length === 0) {
     throw new HttpError(400, { message: 'At least one item is required.' });
   }
-  return parsed.map((raw) => {
+  refuseNul(parsed, 'message', ['items']);
+  return parsed.map((raw, index) => {
     const item = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
     const line = {
       product_name: item.product_name ?? null,
       product_option: item.product_option ?? null,
-      price: readPrice(item.price),
-      qty: readQty(item.qty),
+      price: readPrice(item.price, `items.${index}.price`),
+      qty: readQty(item.qty, `items.${index}.qty`),
       shop_name: item.shop_name ?? null,
       latitude: readCoordinate(item.latitude),
       longitude: readCoordinate(item.longitude),
     };
-    if (line.price < 0 || line.qty < 0) {
+    if (line.price.units < 0n || line.qty < 0) {
       throw new HttpError(400, { message: 'Item prices and quantities cannot be negative.' });
     }
     return line;
@@ -105,28 +117,18 @@ export async function createFieldPurchase(req: Request, res: Response) {
     }
     if (!req.file) throw new HttpError(400, { message: 'Slip image is required.' });
     const lines = readLines(items);
+    // Added up exactly from the prices as sent; the column rounds the sum to the cent.
+    const total = sum(lines.map((line) => times(line.price, line.qty)));
+    refuseUnfit(total, MONEY_COLUMN, 'items', 'message');
     const slip = slipUrl(req.file);
 
     const purchaseId = await withTransaction(pool, async (client) => {
-      // The total is added up in decimals from the rounded prices, as the lines store them.
       const header = await client.query(
         `INSERT INTO system_field_purchases
            (user_id, location, total_amount, status, slip_image_url, bank_name, bank_account_number, account_holder_name)
-         VALUES ($1, $2,
-           (SELECT COALESCE(SUM(round(line.price, 2) * line.qty), 0)
-              FROM unnest($3::numeric[], $4::int[]) AS line(price, qty)),
-           'PENDING', $5, $6, $7, $8)
+         VALUES ($1, $2, $3::numeric, 'PENDING', $4, $5, $6, $7)
          RETURNING id`,
-        [
-          req.user!.userId,
-          location,
-          lines.map((line) => String(line.price)),
-          lines.map((line) => line.qty),
-          slip,
-          bankName,
-          bankAccountNumber,
-          accountHolderName,
-        ],
+        [req.user!.userId, location, decimalText(total), slip, bankName, bankAccountNumber, accountHolderName],
       );
       const id: number = header.rows[0].id;
       for (const line of lines) {
@@ -138,7 +140,7 @@ export async function createFieldPurchase(req: Request, res: Response) {
             id,
             line.product_name,
             line.product_option,
-            String(line.price),
+            decimalText(line.price),
             line.qty,
             line.shop_name,
             line.latitude,
@@ -214,7 +216,13 @@ export async function approveWithSlip(req: Request, res: Response) {
     res.status(400).json({ message: 'Slip is required.' });
     return;
   }
-  const parsed = checkBody(approvalSchema, req);
+  let parsed: ReturnType<typeof checkBody<typeof approvalSchema>>;
+  try {
+    parsed = checkBody(approvalSchema, req, 'message');
+  } catch (err) {
+    await removeUploads(req);
+    throw err;
+  }
   const type = parsed.success ? parsed.data.type : undefined;
   if (type !== 'PURCHASE' && type !== 'FIELD') {
     await removeUploads(req);

@@ -10,15 +10,18 @@ import { withTransaction } from '../db/transaction.js';
 import { numberDocument } from '../http/documentNumber.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
+import { type Decimal, decimalText, lineTotal } from '../http/money.js';
 import {
+  checkedAmount,
+  checkedWhole,
   idParams,
   issueRefusal,
+  MONEY_COLUMN,
   optional,
   optionalText,
   parseBody,
   parseParams,
-  readDecimal,
-  readWholeNumber,
+  refuseUnfit,
   rowId,
   textOf,
   textOrNothing,
@@ -50,14 +53,15 @@ export const NOT_YOURS = { error: 'Only the requester or the store department ma
 type LineKey = (typeof LINE_KEYS)[number];
 type Line = Record<LineKey, string | undefined>;
 
-const isNegative = (value: number | undefined) => value !== undefined && value < 0;
+const isNegative = (value: number | Decimal | undefined) =>
+  value !== undefined && (typeof value === 'number' ? value < 0 : value.units < 0n);
 
 const requestId = (req: Request) => parseParams(idParams, req, issueRefusal).id;
 
-/** A line's price and quantity by the number rule; undefined where missing or not a number. */
-const amountsOf = (line: { price?: unknown; qty?: unknown }) => ({
-  price: line.price === undefined ? undefined : readDecimal(line.price),
-  qty: line.qty === undefined ? undefined : readWholeNumber(line.qty),
+/** Line i's exact price and quantity by the number rule; undefined where missing or not a number. */
+const amountsOf = (line: { price?: unknown; qty?: unknown }, index: number) => ({
+  price: line.price === undefined ? undefined : checkedAmount(line.price, `items.${index}.price`),
+  qty: line.qty === undefined ? undefined : checkedWhole(line.qty, `items.${index}.qty`),
 });
 
 /** A field's text; a repeated field keeps its first value. */
@@ -131,22 +135,26 @@ function noLinesAnswer(body: unknown) {
 async function insertLine(
   client: Queryable,
   requestId: number,
+  index: number,
   line: Partial<Line>,
-  price: number,
+  price: Decimal,
   qty: number,
   imageUrl: string | null,
 ) {
-  // The total is computed in decimals from the price as the column stores it.
+  // Price times quantity exactly, from the price as sent; the price column rounds to the cent.
+  const total = lineTotal(price, qty);
+  refuseUnfit(total, MONEY_COLUMN, `items.${index}`);
   await client.query(
     `INSERT INTO system_purchase_request_items
        (request_id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url)
-     VALUES ($1, $2, $3, round($4::numeric, 2), $5::int, round($4::numeric, 2) * $5::int, $6, $7, $8)`,
+     VALUES ($1, $2, $3, $4::numeric, $5::int, $6::numeric, $7, $8, $9)`,
     [
       requestId,
       line.product_name ?? null,
       line.product_option ?? null,
-      price,
+      decimalText(price),
       qty,
+      decimalText(total),
       line.source_web ?? null,
       line.source_link ?? null,
       imageUrl,
@@ -171,7 +179,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
     if (projectId === undefined) throw new HttpError(400, { error: 'Project is required' });
     // The lines come only as the form's items[<i>][<key>] fields.
     const lines = gatherLines(req.is('multipart') ? body.items : undefined).map(
-      ([index, line]) => [index, line, amountsOf(line)] as const,
+      ([index, line]) => [index, line, amountsOf(line, index)] as const,
     );
     if (lines.length === 0) throw new HttpError(400, noLinesAnswer(body));
     if (lines.some(([, , amount]) => isNegative(amount.price) || isNegative(amount.qty)))
@@ -200,6 +208,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
         await insertLine(
           client,
           row.id,
+          index,
           line,
           price,
           qty,
@@ -313,11 +322,14 @@ const replacementSchema = z.object({
 });
 
 /** A replaced line: an empty price is 0, an empty or zero quantity 1; undefined marks a value that is no number. */
-function replacedAmounts(line: Record<string, unknown>) {
-  const { price, qty } = amountsOf({
-    price: isEmpty(line.price) ? 0 : line.price,
-    qty: isEmpty(line.qty) ? 1 : line.qty,
-  });
+function replacedAmounts(line: Record<string, unknown>, index: number) {
+  const { price, qty } = amountsOf(
+    {
+      price: isEmpty(line.price) ? 0 : line.price,
+      qty: isEmpty(line.qty) ? 1 : line.qty,
+    },
+    index,
+  );
   return { price, qty: qty === 0 ? 1 : qty };
 }
 
@@ -345,7 +357,7 @@ export async function replacePurchaseRequest(req: Request, res: Response) {
         if (price === undefined || qty === undefined)
           throw new Error(`Item ${index} has a price or quantity that is no number`);
         const fields = Object.fromEntries(LINE_KEYS.map((key) => [key, textOf(line[key])])) as Partial<Line>;
-        await insertLine(client, id, fields, price, qty, null);
+        await insertLine(client, id, index, fields, price, qty, null);
       }
     });
     res.json({ message: 'Purchase request updated successfully' });

@@ -9,6 +9,8 @@ import { numberDocument } from '../http/documentNumber.js';
 import { errorText, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
+  checkedWhole,
+  checkValue,
   filledText,
   idParams,
   issueRefusal,
@@ -16,7 +18,6 @@ import {
   parseBody,
   parseParams,
   positiveWhole,
-  readWholeNumber,
   rowId,
 } from '../http/schema.js';
 import { notifyStoreClients } from '../notices/notify.js';
@@ -55,8 +56,8 @@ type Line = z.output<typeof lineSchema>;
 /** Every line read by the number rule; any line that fails it, or repeats a product, fails the submission. */
 function readLines(items: unknown[]): Line[] {
   const seen = new Set<number>();
-  return items.map((raw) => {
-    const line = lineSchema.safeParse(raw);
+  return items.map((raw, index) => {
+    const line = checkValue(lineSchema, raw, ['items', index]);
     // The decision matches lines by item_id, so a product may appear once.
     if (!line.success || seen.has(line.data.item_id)) throw new Error('Invalid item data');
     seen.add(line.data.item_id);
@@ -204,8 +205,7 @@ export async function createRequisition(req: Request, res: Response) {
       request_no: created.request_no,
     });
   } catch (err) {
-    console.error('Error creating requisition:', errorText(err));
-    res.status(500).json({ error: 'Internal server error', details: errorText(err) });
+    sendFailure(res, err, 'Error creating requisition:');
   }
 }
 
@@ -282,14 +282,14 @@ async function recordSupplied(client: PoolClient, requisitionId: number, entries
     [requisitionId],
   );
   const requested = new Map(lines.rows.map((line) => [line.item_id, line.requested_quantity]));
-  for (const raw of entries) {
+  for (const [index, raw] of entries.entries()) {
     const entry = (raw ?? {}) as Record<string, unknown>;
-    const itemId = readWholeNumber(entry.item_id);
+    const itemId = checkedWhole(entry.item_id, `items.${index}.item_id`);
     if (itemId === undefined) throw new Error(`Invalid item_id ${String(entry.item_id)}`);
     const limit = requested.get(itemId);
     // An entry that names no line of the requisition changes nothing.
     if (limit === undefined) continue;
-    const supplied = readWholeNumber(entry.supplied_quantity);
+    const supplied = checkedWhole(entry.supplied_quantity, `items.${index}.supplied_quantity`);
     if (supplied === undefined || supplied < 0 || supplied > limit) {
       throw new Error(`Invalid supplied_quantity for item_id ${itemId}`);
     }

@@ -30,7 +30,7 @@ const registrationSchema = z.object({
   phone: optionalText(),
   role: optionalText(),
   // The screen sends "" when no department is chosen: that means none.
-  department_id: optional(wholeNumber()),
+  department_id: optional(wholeNumber().refine((n) => n >= 0, { message: 'must not be negative' })),
 });
 
 type Registration = z.output<typeof registrationSchema>;

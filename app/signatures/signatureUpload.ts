@@ -11,7 +11,7 @@ import { pool } from '../config/db.js';
 import { uploadPath } from '../config/settings.js';
 import { uploadStep } from '../config/upload.js';
 import { errorText, HttpError } from '../http/errors.js';
-import { checkBody } from '../http/schema.js';
+import { checkBody, InputRuleRefusal, rowId } from '../http/schema.js';
 import type { RouteModule } from '../routes/table.js';
 
 export const SIGNATURE_TYPES = ['owner', 'Company/Agent', 'worker', 'witness_1', 'witness_2'] as const;
@@ -53,7 +53,7 @@ function readPngDataUrl(dataUrl: string): Buffer {
 }
 
 const signatureForm = z.object({
-  report_id: z.string().regex(/^[0-9]{1,18}$/),
+  report_id: rowId(),
   fullname: z.string().refine((name) => name.trim() !== '' && name.length <= MAX_NAME_LENGTH),
   signature_type: z.enum(SIGNATURE_TYPES),
   signature_image: z.string(),
@@ -87,8 +87,17 @@ async function removeQuietly(file: string) {
   await fs.rm(file, { force: true }).catch(() => undefined);
 }
 
+function readForm(req: Request) {
+  try {
+    return checkBody(signatureForm, req);
+  } catch (err) {
+    if (err instanceof InputRuleRefusal) throw signatureError(400, `${err.field}: ${err.rule}`);
+    throw err;
+  }
+}
+
 export async function uploadSignature(req: Request, res: Response) {
-  const parsed = checkBody(signatureForm, req);
+  const parsed = readForm(req);
   if (!parsed.success) {
     // Fields are checked in the form's order; the first one refused names the answer.
     const field = parsed.error.issues[0]?.path[0];

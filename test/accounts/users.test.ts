@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { pool } from '../../app/config/db.js';
 import { buildDepartment, buildTeam, buildUser, tokenFor, type UserRow } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { refuseRows } from '../helpers/refusal.js';
 
 let server: TestServer;
 let token: string;
@@ -118,12 +119,17 @@ describe('POST /api/system_service_buddy_team', () => {
     const refused = await Promise.all(Array.from({ length: 20 }, () => saveTeams({ department_id: 4 })));
     expect(refused.every((r) => r.status === 400)).toBe(true);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failed = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        saveTeams({ department_id: 4, team_month: 'x', teams: [{ leader_id: 99_999_999_999, follower_id: 1 }] }),
-      ),
-    );
-    expect(failed.every((r) => r.status === 500)).toBe(true);
+    const allow = await refuseRows('system_service_buddy_team', 'leader_id IS DISTINCT FROM 4242');
+    try {
+      const failed = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          saveTeams({ department_id: 4, team_month: 'x', teams: [{ leader_id: 4242, follower_id: 1 }] }),
+        ),
+      );
+      expect(failed.every((r) => r.status === 500)).toBe(true);
+    } finally {
+      await allow();
+    }
     expect((await get('/api/system_user')).status).toBe(200);
     expect(pool.totalCount - pool.idleCount).toBe(0);
   });
@@ -171,12 +177,12 @@ describe('POST /api/system_service_buddy_team', () => {
 
   it('rolls back every entry when one fails', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    // An id beyond the column's range passes the reader and fails in the database.
+    const allow = await refuseRows('system_service_buddy_team', 'leader_id IS DISTINCT FROM 4242');
     const res = await saveTeams({
       department_id: 4,
       team_month: '2030-03',
-      teams: [pair(), { leader_id: 99_999_999_999, follower_id: helper.id }],
-    });
+      teams: [pair(), { leader_id: 4242, follower_id: helper.id }],
+    }).finally(allow);
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'ไม่สามารถบันทึกทีมบัดดี้ได้' });
     expect(log).toHaveBeenCalledWith('Save buddy team error:', expect.anything());

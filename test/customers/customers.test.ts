@@ -111,8 +111,13 @@ describe('reads', () => {
   it.each([
     ['an unknown key', '987654', 404, { error: 'Customer not found' }],
     ['key 0', '0', 404, { error: 'Customer not found' }],
-    ['a key beyond the column', '99999999999', 500, { error: 'Internal server error' }],
-    ['a key that is no whole number', '0x10', 500, { error: 'Internal server error' }],
+    [
+      'a key beyond the column',
+      '99999999999',
+      400,
+      { error: 'customerId: must be a whole number from -2147483648 to 2147483647' },
+    ],
+    ['a key that is no whole number', '0x10', 400, { error: 'customerId: must be a whole number' }],
   ])('one customer by %s answers %i', async (_label, key, status, body) => {
     await buildCustomer();
     expect(await get(`/api/customers/${key}`)).toMatchObject({ status, body });

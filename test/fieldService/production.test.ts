@@ -3,6 +3,7 @@ import { pool } from '../../app/config/db.js';
 import { buildMachine, buildPlace, buildProductionItem, buildRunningSerial } from '../customerFactories.js';
 import { type Caller, unique } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { refuseRows } from '../helpers/refusal.js';
 import { buildTechnician } from './fixtures.js';
 
 let server: TestServer;
@@ -77,13 +78,24 @@ describe('stock summary and registration', () => {
 
   it('answers a refused machine row with 500 and the database message', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const overflow = await register({ serial_no: `TDV-${unique()}`, location_id: 2147483648 });
-    expect(overflow).toMatchObject({
-      status: 500,
-      body: { error: 'Internal server error', details: expect.stringContaining('out of range') },
-    });
+    const allow = await refuseRows('system_costumers_merchandise', "code_key IS DISTINCT FROM 'refused'");
+    try {
+      const refused = await register({ serial_no: `TDV-${unique()}`, code_key: 'refused' });
+      expect(refused).toMatchObject({
+        status: 500,
+        body: { error: 'Internal server error', details: expect.stringContaining('violates check constraint') },
+      });
+    } finally {
+      await allow();
+    }
     expect(log).toHaveBeenCalledWith('Error adding new machine:', expect.anything());
     log.mockRestore();
+    // A key beyond the column is refused before the database sees it.
+    const overflow = await register({ serial_no: `TDV-${unique()}`, location_id: 2147483648 });
+    expect(overflow).toMatchObject({
+      status: 400,
+      body: { error: 'location_id: must be a whole number from -2147483648 to 2147483647' },
+    });
   });
 });
 

@@ -171,7 +171,8 @@ describe('POST /api/purchase-requests', () => {
     const items = await itemsOf(res.body.request_id);
     expect(items.map((item) => [item.product_name, item.price, item.qty, item.total_price])).toEqual([
       ['ปั๊มน้ำ', '19.99', 3, '59.97'],
-      ['สายยาง', '1.01', 2, '2.02'],
+      // Price times quantity to the cent, from the price as sent: 1.005 x 2 = 2.01.
+      ['สายยาง', '1.01', 2, '2.01'],
       ['ข้อต่อ', '5.00', 1, '5.00'],
     ]);
     expect(items[0]).toMatchObject({

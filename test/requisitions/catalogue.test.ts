@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { buildCaller, type Caller } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { refuseRows } from '../helpers/refusal.js';
 import { buildCategory, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
 import { requester } from './fixtures.js';
 
@@ -183,13 +184,15 @@ describe('POST /api/store/items', () => {
 
   it('answers 500 without details when the database refuses a value', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await api(server.url, 'POST', '/api/store/items', {
-      token: store.token,
-      json: { quantity: 99_999_999_999 },
-    });
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error' });
-    expect(log).toHaveBeenCalledWith('Error creating item:', expect.anything());
+    const allow = await refuseRows('store_items', 'quantity IS DISTINCT FROM 4242');
+    try {
+      const res = await api(server.url, 'POST', '/api/store/items', { token: store.token, json: { quantity: 4242 } });
+      expect(res.status).toBe(500);
+      expect(res.body).toEqual({ error: 'Internal server error' });
+      expect(log).toHaveBeenCalledWith('Error creating item:', expect.anything());
+    } finally {
+      await allow();
+    }
     log.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pool } from '../../app/config/db.js';
 import { api } from '../helpers/http.js';
+import { refuseRows } from '../helpers/refusal.js';
 import {
   buildProduct,
   buildReturnRequest,
@@ -213,13 +214,17 @@ describe('return requests', () => {
     it('a database failure is 500 without details', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       const product = await buildProduct();
-      // Beyond the column's range: the reader passes it, the database refuses it.
-      const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
-        token: ctx.tech.token,
-        json: { product_id: product.id, return_qty: 1, original_transaction_id: 99_999_999_999 },
-      });
-      expect(res.status).toBe(500);
-      expect(res.body).toEqual({ error: 'Internal server error' });
+      const allow = await refuseRows('system_stock_returns', 'original_transaction_id IS DISTINCT FROM 4242');
+      try {
+        const res = await api(ctx.server.url, 'POST', '/api/inventory/returns', {
+          token: ctx.tech.token,
+          json: { product_id: product.id, return_qty: 1, original_transaction_id: 4242 },
+        });
+        expect(res.status).toBe(500);
+        expect(res.body).toEqual({ error: 'Internal server error' });
+      } finally {
+        await allow();
+      }
       log.mockRestore();
     });
   });
@@ -351,10 +356,22 @@ describe('return requests', () => {
 
     it('another failure answers its message in error and is logged with the request id', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const res = await decide('99999999999', 'approve');
-      expect(res.status).toBe(500);
-      expect(res.body).toEqual({ error: expect.stringContaining('integer') });
-      expect(log).toHaveBeenCalledWith('Error processing return request 99999999999', expect.anything());
+      const product = await buildProduct();
+      const request = await buildReturnRequest({ product_id: product.id, requester_id: ctx.tech.user.id });
+      const allow = await refuseRows('system_stock_returns', `status = 'PENDING' OR id <> ${request.id}`);
+      try {
+        const res = await decide(request.id, 'approve');
+        expect(res.status).toBe(500);
+        expect(res.body).toEqual({ error: expect.stringContaining('violates check constraint') });
+        expect(log).toHaveBeenCalledWith(`Error processing return request ${request.id}`, expect.anything());
+      } finally {
+        await allow();
+      }
+      const overflow = await decide('99999999999', 'approve');
+      expect([overflow.status, overflow.body]).toEqual([
+        400,
+        { error: 'requestId: must be a whole number from -2147483648 to 2147483647' },
+      ]);
       const text = await decide('not-a-number', 'approve');
       expect([text.status, text.body]).toEqual([400, { error: 'requestId: must be a whole number' }]);
       log.mockRestore();

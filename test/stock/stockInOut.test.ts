@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildCaller } from '../factories.js';
 import { api } from '../helpers/http.js';
+import { refuseRows } from '../helpers/refusal.js';
 import {
   buildProduct,
   buildReturnRequest,
@@ -260,13 +261,17 @@ describe('POST /api/inventory/stock-out', () => {
       400,
       { error: 'product_id and a positive quantity are required.' },
     ]);
-    // Beyond the column's range: the reader passes it, the database refuses it.
-    const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
-      token: ctx.store.token,
-      json: { product_id: 99_999_999_999, quantity: 2 },
-    });
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ error: 'Internal server error' });
+    const allow = await refuseRows('system_store_stock_movements', 'quantity IS DISTINCT FROM 2');
+    try {
+      const res = await api(ctx.server.url, 'POST', '/api/inventory/stock-out', {
+        token: ctx.store.token,
+        json: { product_id: product.id, quantity: 2 },
+      });
+      expect(res.status).toBe(500);
+      expect(res.body).toEqual({ error: 'Internal server error' });
+    } finally {
+      await allow();
+    }
     expect(await tableCounts()).toEqual(before);
     expect(await stockRows(product.id)).toMatchObject([{ quantity: 10 }]);
     log.mockRestore();

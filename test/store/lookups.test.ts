@@ -3,6 +3,7 @@ import { pool } from '../../app/config/db.js';
 import { buildUser, tokenFor } from '../factories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
+import { refuseRows } from '../helpers/refusal.js';
 import { buildCategory, buildLookup, buildProductType, buildWarehouse, storeUser } from '../storeFactories.js';
 
 let server: TestServer;
@@ -137,15 +138,23 @@ describe('lookup creation', () => {
 
   it('answers a database failure with its message and code', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const res = await api(server.url, 'POST', '/api/inventory/colors', { token, json: { name: 'ขาว\u0000ดำ' } });
+    const allow = await refuseRows('system_store_colors', "color_name <> 'ขาวดำ'");
+    const res = await api(server.url, 'POST', '/api/inventory/colors', { token, json: { name: 'ขาวดำ' } }).finally(
+      allow,
+    );
     expect(res.status).toBe(500);
     expect(res.body).toEqual({
       error: 'An unexpected error occurred while creating the color.',
-      details: expect.any(String),
-      code: '22021',
+      details: expect.stringContaining('violates check constraint'),
+      code: '23514',
     });
     expect(log).toHaveBeenCalledWith('Error in createLookupItem for color:', expect.anything());
     log.mockRestore();
+  });
+
+  it('refuses a name holding a NUL character with 400 naming the field', async () => {
+    const res = await api(server.url, 'POST', '/api/inventory/colors', { token, json: { name: 'ขาว\u0000ดำ' } });
+    expect([res.status, res.body]).toEqual([400, { error: 'name: must not contain the NUL character' }]);
   });
 });
 
