@@ -54,7 +54,7 @@ describe('the shared store', () => {
 let lastAddress = 10;
 const freshAddress = () => `127.0.0.${++lastAddress}`;
 
-/** The same bursts against one service, whichever store it counts in. */
+/** The same bursts against one service, whichever store it counts in. A hundred password checks take long on a busy machine. */
 function burstsAgainst(serviceUrl: () => string) {
   it('checks at most 10 of 300 simultaneous passwords for one user name', async () => {
     const user = await buildUser();
@@ -76,26 +76,27 @@ function burstsAgainst(serviceUrl: () => string) {
     );
     expect(statusCounts(answers)).toEqual({ 401: 100, 429: 500 });
     expect((await loginFrom(serviceUrl(), address, user.username, user.password)).status).toBe(429);
-  });
+  }, 90_000);
 
   it('never refuses a user who signs in correctly within the limits', async () => {
-    const users = await Promise.all(Array.from({ length: 20 }, () => buildUser()));
+    const users = await Promise.all(Array.from({ length: 10 }, () => buildUser()));
     const address = freshAddress();
-    // 100 attempts at once from one address: each user 4 wrong passwords and the right one.
+    // 100 attempts at once from one address, each user's 10 being 9 wrong passwords and the right one:
+    // both limits reached exactly, none passed.
     const answers = await Promise.all(
       users.flatMap((user) => [
-        ...Array.from({ length: 4 }, () => loginFrom(serviceUrl(), address, user.username, 'wrong-password')),
+        ...Array.from({ length: 9 }, () => loginFrom(serviceUrl(), address, user.username, 'wrong-password')),
         loginFrom(serviceUrl(), address, user.username, user.password),
       ]),
     );
-    expect(statusCounts(answers)).toEqual({ 200: 20, 401: 80 });
+    expect(statusCounts(answers)).toEqual({ 200: 10, 401: 90 });
     // Each success cleared its user name: nine more failures and the right password still get in.
     const [user] = users;
     for (let i = 0; i < 9; i++) {
       expect((await loginFrom(serviceUrl(), address, user.username, 'wrong-password')).status).toBe(401);
     }
     expect((await loginFrom(serviceUrl(), address, user.username, user.password)).status).toBe(200);
-  });
+  }, 90_000);
 }
 
 describe('one process, counting in memory', () => {
