@@ -212,9 +212,11 @@ export function checkValue<T extends z.ZodType>(
 // A request without a body has an empty one by then (createApp sees to it); Express always sets
 // the query and the path values.
 
-/** The body read through `schema`, as zod's result: for a handler that answers a refusal in its own way. */
-export const checkBody = <T extends z.ZodType>(schema: T, req: Request, key?: 'error' | 'message') =>
-  checkValue(schema, req.body, [], key);
+/**
+ * The body read through `schema`, as zod's result alone, never answering: for a look that decides
+ * nothing itself. A handler that answers a refusal in its own way reads the body with checkValue.
+ */
+export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.body);
 /** The path values checked against `schema`, without answering: the caller decides what a failure means. */
 export const checkParams = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.params);
 

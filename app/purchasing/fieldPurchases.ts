@@ -9,8 +9,8 @@ import { isEmpty } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { type Decimal, decimalText, sum, times, ZERO } from '../http/money.js';
 import {
-  checkBody,
   checkedAmount,
+  checkValue,
   INTEGER_COLUMN,
   idParams,
   issueRefusal,
@@ -216,9 +216,9 @@ export async function approveWithSlip(req: Request, res: Response) {
     res.status(400).json({ message: 'Slip is required.' });
     return;
   }
-  let parsed: ReturnType<typeof checkBody<typeof approvalSchema>>;
+  let parsed: ReturnType<typeof checkValue<typeof approvalSchema>>;
   try {
-    parsed = checkBody(approvalSchema, req, 'message');
+    parsed = checkValue(approvalSchema, req.body, [], 'message');
   } catch (err) {
     await removeUploads(req);
     throw err;
