@@ -1,9 +1,10 @@
 // The jobs of one type, each with a button to its rental agreement.
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
 
@@ -23,6 +24,8 @@ const STATUS_LOOKS: StatusLooks = {
   completed: { label: 'completed', bg: 'success' },
 };
 
+const NO_ROWS: JobRow[] = [];
+
 async function loadJobsOfType(reportType: string): Promise<unknown> {
   try {
     return (await api('/api/system_costumers_report', { query: { report_type: reportType } })) ?? null;
@@ -38,6 +41,30 @@ async function loadJobsOfType(reportType: string): Promise<unknown> {
 export default function CustomerReportPage() {
   const { reportType = '' } = useParams();
   const navigate = useNavigate();
+  const columns = useMemo<Column<JobRow>[]>(
+    () => [
+      { key: 'date', label: 'วันที่แจ้ง', cell: (row) => formatThaiDate(row.created_at, 'short') },
+      { key: 'customer', label: 'ชื่อลูกค้า', role: 'main', cell: (row) => row.costumer_name },
+      { key: 'place', label: 'สถานที่', cell: (row) => row.location_name },
+      { key: 'status', label: 'สถานะ', cell: (row) => <StatusBadge status={row.status} looks={STATUS_LOOKS} /> },
+      { key: 'owner', label: 'ช่างที่ดูแล', cell: (row) => row.work_owner || 'ยังไม่ได้มอบหมาย' },
+      {
+        key: 'actions',
+        label: 'การจัดการ',
+        role: 'action',
+        cell: (row) => (
+          <button
+            type="button"
+            className="btn btn-sm btn-outline-primary"
+            onClick={() => navigate(`/documents/contract-pdf/${row.id}`)}
+          >
+            ดูเอกสาร
+          </button>
+        ),
+      },
+    ],
+    [navigate],
+  );
   const jobs = useQuery({ queryKey: queryKeys.jobsOfType(reportType), queryFn: () => loadJobsOfType(reportType) });
   // A request that fails without an answer leaves the list that was shown before it.
   const shown = useRef<unknown>(null);
@@ -45,7 +72,7 @@ export default function CustomerReportPage() {
 
   if (jobs.isPending && jobs.isFetching) return <div className="text-center p-5">กำลังโหลดรายงาน...</div>;
 
-  const rows = Array.isArray(shown.current) ? (shown.current as JobRow[]) : [];
+  const rows = Array.isArray(shown.current) ? (shown.current as JobRow[]) : NO_ROWS;
   return (
     <div className="container py-4">
       <div className="d-flex justify-content-between align-items-center mb-3 flex-wrap gap-2">
@@ -54,52 +81,15 @@ export default function CustomerReportPage() {
           กลับ
         </button>
       </div>
-      <div className="table-responsive">
-        <table className="table table-bordered table-hover align-middle">
-          <thead className="table-light">
-            <tr>
-              <th>วันที่แจ้ง</th>
-              <th>ชื่อลูกค้า</th>
-              <th>สถานที่</th>
-              <th>สถานะ</th>
-              <th>ช่างที่ดูแล</th>
-              <th>การจัดการ</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? (
-              <tr>
-                <td colSpan={6} className="text-center text-muted">
-                  ไม่พบข้อมูลรายงาน
-                </td>
-              </tr>
-            ) : (
-              rows.map((row, index) => (
-                // The list has a row per job and place name, so the id alone is not unique.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                <tr key={`${row.id}-${row.location_name ?? ''}-${index}`}>
-                  <td>{formatThaiDate(row.created_at, 'short')}</td>
-                  <td>{row.costumer_name}</td>
-                  <td>{row.location_name}</td>
-                  <td>
-                    <StatusBadge status={row.status} looks={STATUS_LOOKS} />
-                  </td>
-                  <td>{row.work_owner || 'ยังไม่ได้มอบหมาย'}</td>
-                  <td>
-                    <button
-                      type="button"
-                      className="btn btn-sm btn-outline-primary"
-                      onClick={() => navigate(`/documents/contract-pdf/${row.id}`)}
-                    >
-                      ดูเอกสาร
-                    </button>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+      <DataTable
+        columns={columns}
+        rows={rows}
+        // The list has a row per job and place name, so the id alone is not unique.
+        rowKey={(row, index) => `${row.id}-${row.location_name ?? ''}-${index}`}
+        className="table table-bordered table-hover align-middle"
+        headClassName="table-light"
+        empty="ไม่พบข้อมูลรายงาน"
+      />
     </div>
   );
 }

@@ -2,15 +2,15 @@
 // kind, product type and warehouse, and written out as a CSV file of exactly the rows shown.
 import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, FileDown, FileSpreadsheet } from 'lucide-react';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import Card from 'react-bootstrap/Card';
 import Form from 'react-bootstrap/Form';
-import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { apiList, emptyOnFailure } from '../../api/client';
 import { readStoredPayload } from '../../auth/session';
+import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import {
   buildCsv,
@@ -59,6 +59,44 @@ const KIND_CHOICES: Array<[ReportKind, string]> = [
   ['OUT', 'เบิกออก (Stock Out)'],
 ];
 
+const REPORT_COLUMNS: Column<ReportRow>[] = [
+  { key: 'time', label: 'วันที่/เวลา', cell: (row) => reportTime(row.created_at) },
+  {
+    key: 'product',
+    label: 'สินค้า',
+    role: 'main',
+    cell: (row) => (
+      <>
+        <div className="fw-bold">{row.product_code}</div>
+        <div>{row.product_name}</div>
+      </>
+    ),
+  },
+  {
+    key: 'kind',
+    label: 'ประเภท',
+    cell: (row) => {
+      const show = kindShow(row.transaction_type);
+      return (
+        <Badge bg="" className={`report-kind ${show.className}`}>
+          {show.label}
+        </Badge>
+      );
+    },
+  },
+  {
+    key: 'quantity',
+    label: 'จำนวน',
+    cell: (row) => (
+      <>
+        <strong>{row.quantity}</strong> {row.unit}
+      </>
+    ),
+  },
+  { key: 'reference', label: 'อ้างอิง', cell: (row) => row.reference_no || '-' },
+  { key: 'user', label: 'ผู้ทำรายการ', cell: (row) => row.user_name },
+];
+
 export default function ISOExportPage() {
   const navigate = useNavigate();
   const [payload] = useState(() => readStoredPayload());
@@ -73,17 +111,19 @@ export default function ISOExportPage() {
   const movements = useQuery({ queryKey: queryKeys.storeReportMovements, queryFn: fetchMovements, ...once });
   const types = useQuery({ queryKey: queryKeys.storeReportTypes, queryFn: fetchProductTypes, ...once });
 
-  const shown = useMemo(
-    () => reportRows(movements.data ?? [], { start, end, kind, typeId, payload }),
-    [movements.data, start, end, kind, typeId, payload],
-  );
+  // The fields follow each change at once; the rows follow when the browser has time.
+  const filter = useMemo(() => ({ start, end, kind, typeId, payload }), [start, end, kind, typeId, payload]);
+  const deferredFilter = useDeferredValue(filter);
+  const shown = useMemo(() => reportRows(movements.data ?? [], deferredFilter), [movements.data, deferredFilter]);
 
+  // Every row of the filters as they stand, also one the screen has not caught up with yet.
   const exportCsv = () => {
-    if (shown.length === 0) {
+    const rows = deferredFilter === filter ? shown : reportRows(movements.data ?? [], filter);
+    if (rows.length === 0) {
       alert('ไม่มีข้อมูลในช่วงเวลาที่เลือก');
       return;
     }
-    download(csvBlob(buildCsv(shown)), csvFileName(start, end));
+    download(csvBlob(buildCsv(rows)), csvFileName(start, end));
   };
 
   let table: ReactNode;
@@ -97,42 +137,15 @@ export default function ISOExportPage() {
   else
     table = (
       <>
-        <Table responsive bordered hover className="bg-white align-middle">
-          <thead className="table-light">
-            <tr>
-              <th>วันที่/เวลา</th>
-              <th>สินค้า</th>
-              <th>ประเภท</th>
-              <th>จำนวน</th>
-              <th>อ้างอิง</th>
-              <th>ผู้ทำรายการ</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((row) => {
-              const show = kindShow(row.transaction_type);
-              return (
-                <tr key={row.id} data-testid="report-row" data-movement-id={row.id}>
-                  <td>{reportTime(row.created_at)}</td>
-                  <td>
-                    <div className="fw-bold">{row.product_code}</div>
-                    <div>{row.product_name}</div>
-                  </td>
-                  <td>
-                    <Badge bg="" className={`report-kind ${show.className}`}>
-                      {show.label}
-                    </Badge>
-                  </td>
-                  <td>
-                    <strong>{row.quantity}</strong> {row.unit}
-                  </td>
-                  <td>{row.reference_no || '-'}</td>
-                  <td>{row.user_name}</td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </Table>
+        <DataTable
+          columns={REPORT_COLUMNS}
+          rows={shown}
+          rowKey={(row) => row.id}
+          rowAttributes={(row) => ({ 'data-testid': 'report-row', 'data-movement-id': row.id })}
+          className="table table-bordered table-hover bg-white align-middle"
+          headClassName="table-light"
+          rowHeight={64}
+        />
         {shown.length === 0 && <p className="text-center text-muted">ไม่พบข้อมูลในช่วงเวลาที่เลือก</p>}
       </>
     );

@@ -12,11 +12,12 @@ import {
   TriangleAlert,
   Undo2,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
 import { api, apiList, failureText, type RequestOptions } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
+import DataTable, { type Column } from '../../components/DataTable';
 import EditProductModal, { type ProductEditForm } from '../../components/EditProductModal';
 import StatCard from '../../components/StatCard';
 import StockTransactionModal, { type StockChange, type TransactionType } from '../../components/StockTransactionModal';
@@ -220,9 +221,11 @@ export default function StorePage() {
 
   const categories = useMemo(() => distinctValues(rows, 'product_category'), [rows]);
   const types = useMemo(() => distinctValues(rows, 'product_type'), [rows]);
+  // The field follows each keystroke at once; the list follows when the browser has time.
+  const deferredSearch = useDeferredValue(search);
   const shown = useMemo(
-    () => filterRows(rows, viewer, { search, category, type }),
-    [rows, viewer, search, category, type],
+    () => filterRows(rows, viewer, { search: deferredSearch, category, type }),
+    [rows, viewer, deferredSearch, category, type],
   );
   const lowStock = useMemo(() => rows.filter((row) => quantityOf(row) < LOW_STOCK_BELOW).length, [rows]);
   const totalPages = pageCount(shown.length);
@@ -245,6 +248,66 @@ export default function StorePage() {
   };
 
   const closeDialogs = useCallback(() => setDialog(null), []);
+
+  const columns = useMemo<Column<ProductRow>[]>(
+    () => [
+      { key: 'picture', label: 'รูปภาพ', cell: (row) => <Picture row={row} /> },
+      { key: 'code', label: 'รหัสสินค้า', cell: (row) => row.product_code },
+      { key: 'name', label: 'ชื่อสินค้า', role: 'main', cell: (row) => <ProductCell row={row} /> },
+      { key: 'category', label: 'หมวดหมู่', cell: (row) => row.product_category || '-' },
+      { key: 'type', label: 'ประเภท', cell: (row) => row.product_type || '-' },
+      {
+        key: 'quantity',
+        label: 'จำนวนคงเหลือ',
+        cell: (row) => (
+          <>
+            {row.quantity ?? 0} {row.unit ?? ''}
+          </>
+        ),
+      },
+      {
+        key: 'status',
+        label: 'สถานะ',
+        cell: (row) => {
+          const status = getStockStatus(quantityOf(row));
+          return <span className={`stock-status ${status.className}`}>{status.label}</span>;
+        },
+      },
+      {
+        key: 'updated',
+        label: 'อัปเดตสต็อกล่าสุด',
+        cell: (row) => (row.stock_updated_at ? formatThaiDateTime(row.stock_updated_at) : 'ยังไม่มีการเคลื่อนไหว'),
+      },
+      {
+        key: 'actions',
+        label: 'การกระทำ',
+        role: 'action',
+        cell: (row) => (
+          <>
+            <button type="button" className="btn btn-sm btn-success" onClick={() => setDialog({ kind: 'IN', row })}>
+              รับเข้า
+            </button>
+            <button
+              type="button"
+              className="btn btn-sm btn-danger"
+              disabled={quantityOf(row) <= 0}
+              onClick={() => setDialog({ kind: 'OUT', row })}
+            >
+              เบิกออก
+            </button>
+            <button
+              type="button"
+              className="btn btn-sm btn-outline-primary"
+              onClick={() => setDialog({ kind: 'EDIT', row })}
+            >
+              แก้ไข
+            </button>
+          </>
+        ),
+      },
+    ],
+    [],
+  );
 
   const handleStockTransaction = async (change: StockChange, kind: TransactionType) => {
     try {
@@ -380,83 +443,15 @@ export default function StorePage() {
             <FilterChoice id="store-type" label="ประเภท:" value={type} values={types} onChange={changeType} />
           </div>
 
-          <div className="table-responsive">
-            <table className="table table-hover align-middle store-table">
-              <thead>
-                <tr>
-                  <th>รูปภาพ</th>
-                  <th>รหัสสินค้า</th>
-                  <th>ชื่อสินค้า</th>
-                  <th>หมวดหมู่</th>
-                  <th>ประเภท</th>
-                  <th>จำนวนคงเหลือ</th>
-                  <th>สถานะ</th>
-                  <th>อัปเดตสต็อกล่าสุด</th>
-                  <th className="row-actions">การกระทำ</th>
-                </tr>
-              </thead>
-              <tbody>
-                {pageRows.map((row, i) => {
-                  const quantity = quantityOf(row);
-                  const status = getStockStatus(quantity);
-                  return (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a product shows once per warehouse row and rows may repeat
-                    <tr key={`${row.id}-${row.warehouse_name ?? ''}-${i}`} data-product-code={row.product_code}>
-                      <td>
-                        <Picture row={row} />
-                      </td>
-                      <td>{row.product_code}</td>
-                      <td>
-                        <ProductCell row={row} />
-                      </td>
-                      <td>{row.product_category || '-'}</td>
-                      <td>{row.product_type || '-'}</td>
-                      <td>
-                        {row.quantity ?? 0} {row.unit ?? ''}
-                      </td>
-                      <td>
-                        <span className={`stock-status ${status.className}`}>{status.label}</span>
-                      </td>
-                      <td>{row.stock_updated_at ? formatThaiDateTime(row.stock_updated_at) : 'ยังไม่มีการเคลื่อนไหว'}</td>
-                      <td className="row-actions">
-                        <div className="d-flex gap-1 flex-nowrap">
-                          <button
-                            type="button"
-                            className="btn btn-sm btn-success"
-                            onClick={() => setDialog({ kind: 'IN', row })}
-                          >
-                            รับเข้า
-                          </button>
-                          <button
-                            type="button"
-                            className="btn btn-sm btn-danger"
-                            disabled={quantity <= 0}
-                            onClick={() => setDialog({ kind: 'OUT', row })}
-                          >
-                            เบิกออก
-                          </button>
-                          <button
-                            type="button"
-                            className="btn btn-sm btn-outline-primary"
-                            onClick={() => setDialog({ kind: 'EDIT', row })}
-                          >
-                            แก้ไข
-                          </button>
-                        </div>
-                      </td>
-                    </tr>
-                  );
-                })}
-                {pageRows.length === 0 && (
-                  <tr>
-                    <td colSpan={9} className="text-center text-muted py-4">
-                      ไม่พบสินค้า
-                    </td>
-                  </tr>
-                )}
-              </tbody>
-            </table>
-          </div>
+          <DataTable
+            columns={columns}
+            rows={pageRows}
+            // A product shows once per warehouse row and rows may repeat, so the place tells them apart.
+            rowKey={(row, i) => `${row.id}-${row.warehouse_name ?? ''}-${i}`}
+            rowAttributes={(row) => ({ 'data-product-code': row.product_code })}
+            className="table table-hover align-middle store-table"
+            empty="ไม่พบสินค้า"
+          />
           <Pager total={totalPages} current={currentPage} onChange={setPage} />
         </div>
       </div>

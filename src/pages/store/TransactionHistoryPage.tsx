@@ -3,16 +3,16 @@
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { TriangleAlert } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import Button from 'react-bootstrap/Button';
 import ButtonGroup from 'react-bootstrap/ButtonGroup';
 import Form from 'react-bootstrap/Form';
-import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
+import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
 import {
@@ -33,6 +33,34 @@ const KIND_BUTTONS: Array<[KindFilter, string]> = [
 ];
 
 const NO_MOVEMENTS: MovementRow[] = [];
+
+const MOVEMENT_COLUMNS: Column<MovementRow>[] = [
+  { key: 'time', label: 'วันที่/เวลา', cell: (row) => formatThaiDateTime(row.created_at) },
+  { key: 'product', label: 'สินค้า', role: 'main', cell: (row) => row.product_name },
+  {
+    key: 'kind',
+    label: 'ประเภท',
+    cell: (row) => {
+      const direction = movementDirection(row.transaction_type);
+      return <Badge bg={direction.look}>{direction.label}</Badge>;
+    },
+  },
+  {
+    key: 'quantity',
+    label: 'จำนวน',
+    cell: (row) => {
+      const direction = movementDirection(row.transaction_type);
+      return (
+        <span className={`fw-bold text-${direction.look}`} data-testid="movement-quantity">
+          {direction.sign}
+          {row.quantity}
+        </span>
+      );
+    },
+  },
+  { key: 'user', label: 'ผู้ทำรายการ', cell: (row) => row.user_name || '-' },
+  { key: 'note', label: 'หมายเหตุ', cell: (row) => movementNote(row) },
+];
 
 async function fetchTransactions(): Promise<MovementRow[]> {
   try {
@@ -75,9 +103,11 @@ export default function TransactionHistoryPage() {
     void queryClient.invalidateQueries({ queryKey: queryKeys.transactions });
   };
 
+  // The field follows each keystroke at once; the list follows when the browser has time.
+  const deferredSearch = useDeferredValue(search);
   const shown = useMemo(
-    () => visibleMovements(movements, { payload, kind, search }),
-    [movements, payload, kind, search],
+    () => visibleMovements(movements, { payload, kind, search: deferredSearch }),
+    [movements, payload, kind, deferredSearch],
   );
 
   if (historyFailure) {
@@ -139,38 +169,14 @@ export default function TransactionHistoryPage() {
               ))}
             </ButtonGroup>
           </div>
-          <Table responsive bordered hover className="bg-white align-middle">
-            <thead className="table-light">
-              <tr>
-                <th>วันที่/เวลา</th>
-                <th>สินค้า</th>
-                <th>ประเภท</th>
-                <th>จำนวน</th>
-                <th>ผู้ทำรายการ</th>
-                <th>หมายเหตุ</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((row) => {
-                const direction = movementDirection(row.transaction_type);
-                return (
-                  <tr key={row.id} data-testid="movement-row" data-kind={row.transaction_type}>
-                    <td>{formatThaiDateTime(row.created_at)}</td>
-                    <td>{row.product_name}</td>
-                    <td>
-                      <Badge bg={direction.look}>{direction.label}</Badge>
-                    </td>
-                    <td className={`fw-bold text-${direction.look}`} data-testid="movement-quantity">
-                      {direction.sign}
-                      {row.quantity}
-                    </td>
-                    <td>{row.user_name || '-'}</td>
-                    <td>{movementNote(row)}</td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </Table>
+          <DataTable
+            columns={MOVEMENT_COLUMNS}
+            rows={shown}
+            rowKey={(row) => row.id}
+            rowAttributes={(row) => ({ 'data-testid': 'movement-row', 'data-kind': row.transaction_type })}
+            className="table table-bordered table-hover bg-white align-middle"
+            headClassName="table-light"
+          />
         </div>
       )}
     </div>

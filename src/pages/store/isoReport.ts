@@ -48,10 +48,21 @@ function inOwnWarehouse(row: ReportRow, payload: TokenPayload | null): boolean {
   return hasNoWarehouse(row.warehouse_id) || Number(row.warehouse_id) === Number(payload.sub_role);
 }
 
+// Worked out once per row of a load: every change of a filter reads them again.
+const rowDays = new WeakMap<ReportRow, string>();
+function cachedDay(row: ReportRow): string {
+  let day = rowDays.get(row);
+  if (day === undefined) {
+    day = rowDay(row);
+    rowDays.set(row, day);
+  }
+  return day;
+}
+
 /** The rows the report shows, in the list's order. An empty end date lets no row through. */
 export function reportRows(rows: readonly ReportRow[], filter: ReportFilter): ReportRow[] {
   return rows.filter((row) => {
-    const day = rowDay(row);
+    const day = cachedDay(row);
     return (
       (filter.start === '' || day >= filter.start) &&
       filter.end !== '' &&

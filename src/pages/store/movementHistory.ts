@@ -32,23 +32,34 @@ function inOwnWarehouse(row: MovementRow, payload: TokenPayload | null): boolean
   return Number(row.warehouse_id ?? 0) === Number(payload.sub_role ?? 0);
 }
 
-function matches(row: MovementRow, search: string): boolean {
-  const needle = search.toLowerCase();
-  if (!needle) return true;
-  return SEARCHED_FIELDS.some((field) => {
-    const value = row[field];
-    return typeof value === 'string' && value.toLowerCase().includes(needle);
-  });
+// Each row's searched fields, lower-cased once: a keystroke then only scans prepared text. The
+// fields are kept apart by a character no one types, so a match never spans two of them.
+const searchTexts = new WeakMap<MovementRow, string>();
+function searchText(row: MovementRow): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = SEARCHED_FIELDS.map((field) => {
+      const value = row[field];
+      return typeof value === 'string' ? value.toLowerCase() : '';
+    }).join('\u0000');
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
+function matches(row: MovementRow, needle: string): boolean {
+  return !needle || searchText(row).includes(needle);
 }
 
 /** The rows the history shows, in the order of the list. */
 export function visibleMovements(rows: readonly MovementRow[], filter: HistoryFilter): MovementRow[] {
+  const needle = filter.search.toLowerCase();
   return rows.filter(
     (row) =>
       inOwnWarehouse(row, filter.payload) &&
       (filter.kind === 'ALL' || row.transaction_type === filter.kind) &&
       !(row.transaction_type === 'OUT' && HIDDEN_WITHDRAWAL_STATES.has(row.status_order ?? '')) &&
-      matches(row, filter.search),
+      matches(row, needle),
   );
 }
 

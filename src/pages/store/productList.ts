@@ -65,6 +65,9 @@ export function visibleTo(viewer: Viewer | null, row: ProductRow): boolean {
   return Number(row.warehouse_id) === Number(viewer.sub_role);
 }
 
+// The same order as `localeCompare`, without building the locale's rules again for each pair.
+const byText = new Intl.Collator().compare;
+
 export function filterRows(rows: ProductRow[], viewer: Viewer | null, filter: RowFilter): ProductRow[] {
   const needle = filter.search.toLowerCase();
   return rows
@@ -76,7 +79,7 @@ export function filterRows(rows: ProductRow[], viewer: Viewer | null, filter: Ro
     )
     .filter((row) => filter.category === ALL || row.product_category === filter.category)
     .filter((row) => filter.type === ALL || row.product_type === filter.type)
-    .sort((a, b) => (a.product_code ?? '').localeCompare(b.product_code ?? ''));
+    .sort((a, b) => byText(a.product_code ?? '', b.product_code ?? ''));
 }
 
 /** The distinct non-empty values of one column, in text order, for a filter's choices. */
