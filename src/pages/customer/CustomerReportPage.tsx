@@ -86,6 +86,7 @@ export default function CustomerReportPage() {
         rows={rows}
         // The list has a row per job and place name, so the id alone is not unique.
         rowKey={(row, index) => `${row.id}-${row.location_name ?? ''}-${index}`}
+        rowAttributes={() => ({ 'data-testid': 'job-document-row' })}
         className="table table-bordered table-hover align-middle"
         headClassName="table-light"
         empty="ไม่พบข้อมูลรายงาน"

@@ -4,9 +4,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { CircleCheck } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
-import Table from 'react-bootstrap/Table';
 import { api, apiList, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 import { useOnePress } from '../../ui/useOnePress';
@@ -117,55 +117,58 @@ export default function PendingRequisitionList() {
     );
   });
 
+  const columns: Column<DeskRow>[] = [
+    { key: 'time', label: 'วันที่/เวลาขอเบิก', cell: (row) => formatThaiDateTime(row.created_at) },
+    { key: 'requester', label: 'ผู้ร้องขอ', role: 'main', cell: (row) => row.requester_name },
+    { key: 'category', label: 'หมวดหมู่', cell: (row) => row.category },
+    {
+      key: 'items',
+      label: 'รายการสินค้า',
+      cell: (row) =>
+        row.items && row.items.length > 0 ? (
+          <ul className="mb-0 ps-3">
+            {row.items.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one item may stand on two lines of a requisition
+              <li key={`${item.item_id ?? ''}-${index}`}>
+                {item.product_name} ({item.requested_quantity})
+              </li>
+            ))}
+          </ul>
+        ) : (
+          'N/A'
+        ),
+    },
+    { key: 'remark', label: 'หมายเหตุ', cell: (row) => row.remark || '-' },
+    {
+      key: 'actions',
+      label: 'การดำเนินการ',
+      role: 'action',
+      cell: (row) => (
+        <>
+          <Button size="sm" variant="success" disabled={deciding} onClick={() => void handleApprove(row)}>
+            สำเร็จ
+          </Button>
+          <Button size="sm" variant="danger" disabled={deciding} onClick={() => void handleReject(row)}>
+            ไม่สำเร็จ
+          </Button>
+        </>
+      ),
+    },
+  ];
+
   if (desk.isPending) return <p className="text-center text-muted py-4">กำลังโหลดคำร้องขอเบิก...</p>;
   if (desk.isError) return <div className="alert alert-danger">{desk.error.message}</div>;
 
   return (
     <div className="pending-requisitions">
-      <Table responsive bordered hover className="bg-white align-middle">
-        <thead className="table-light">
-          <tr>
-            <th>วันที่/เวลาขอเบิก</th>
-            <th>ผู้ร้องขอ</th>
-            <th>หมวดหมู่</th>
-            <th>รายการสินค้า</th>
-            <th>หมายเหตุ</th>
-            <th className="row-actions">การดำเนินการ</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => (
-            <tr key={row.id} data-testid="desk-row" data-request-no={row.request_no}>
-              <td>{formatThaiDateTime(row.created_at)}</td>
-              <td>{row.requester_name}</td>
-              <td>{row.category}</td>
-              <td>
-                {row.items && row.items.length > 0 ? (
-                  <ul className="mb-0 ps-3">
-                    {row.items.map((item, index) => (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: one item may stand on two lines of a requisition
-                      <li key={`${item.item_id ?? ''}-${index}`}>
-                        {item.product_name} ({item.requested_quantity})
-                      </li>
-                    ))}
-                  </ul>
-                ) : (
-                  'N/A'
-                )}
-              </td>
-              <td>{row.remark || '-'}</td>
-              <td className="row-actions">
-                <Button size="sm" variant="success" disabled={deciding} onClick={() => void handleApprove(row)}>
-                  สำเร็จ
-                </Button>
-                <Button size="sm" variant="danger" disabled={deciding} onClick={() => void handleReject(row)}>
-                  ไม่สำเร็จ
-                </Button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </Table>
+      <DataTable
+        columns={columns}
+        rows={rows}
+        rowKey={(row) => row.id}
+        rowAttributes={(row) => ({ 'data-testid': 'desk-row', 'data-request-no': row.request_no })}
+        className="table table-bordered table-hover bg-white align-middle"
+        headClassName="table-light"
+      />
       {rows.length === 0 && (
         <div className="text-center text-muted py-4" data-testid="desk-empty">
           <div className="text-success mb-2">

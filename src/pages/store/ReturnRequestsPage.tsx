@@ -3,10 +3,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, PackageOpen } from 'lucide-react';
 import Button from 'react-bootstrap/Button';
-import Table from 'react-bootstrap/Table';
 import { useNavigate } from 'react-router-dom';
 import { api, apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDateTime } from '../../display/format';
 import { askToConfirm, DANGER_RED, showMessage } from '../../ui/messageBox';
@@ -86,6 +86,29 @@ export default function ReturnRequestsPage() {
     await queryClient.invalidateQueries({ queryKey: queryKeys.pendingReturns });
   });
 
+  const columns: Column<ReturnRequestRow>[] = [
+    { key: 'time', label: 'วันที่แจ้ง', cell: (row) => formatThaiDateTime(row.created_at) },
+    { key: 'requester', label: 'ผู้แจ้งคืน', cell: (row) => row.requester_name },
+    { key: 'product', label: 'สินค้า', role: 'main', cell: (row) => row.product_name },
+    { key: 'quantity', label: 'จำนวนที่คืน', className: 'text-center fw-bold', cell: (row) => row.return_qty },
+    { key: 'reason', label: 'เหตุผล', cell: (row) => row.return_reason || '-' },
+    {
+      key: 'actions',
+      label: 'การจัดการ',
+      role: 'action',
+      cell: (row) => (
+        <>
+          <Button variant="success" size="sm" onClick={() => void decide(row, 'approve')}>
+            อนุมัติ
+          </Button>
+          <Button variant="danger" size="sm" onClick={() => void decide(row, 'reject')}>
+            ปฏิเสธ
+          </Button>
+        </>
+      ),
+    },
+  ];
+
   if (returns.isFetching) return <LoadingNotice text="กำลังโหลดคำร้องขอคืน..." />;
 
   const rows = returns.data ?? [];
@@ -107,37 +130,14 @@ export default function ReturnRequestsPage() {
         </div>
       ) : (
         <>
-          <Table responsive bordered hover className="bg-white align-middle">
-            <thead className="table-light">
-              <tr>
-                <th>วันที่แจ้ง</th>
-                <th>ผู้แจ้งคืน</th>
-                <th>สินค้า</th>
-                <th className="text-center">จำนวนที่คืน</th>
-                <th>เหตุผล</th>
-                <th>การจัดการ</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <tr key={row.id} data-testid="return-row" data-return-id={row.id}>
-                  <td>{formatThaiDateTime(row.created_at)}</td>
-                  <td>{row.requester_name}</td>
-                  <td>{row.product_name}</td>
-                  <td className="text-center fw-bold">{row.return_qty}</td>
-                  <td>{row.return_reason || '-'}</td>
-                  <td className="text-nowrap">
-                    <Button variant="success" size="sm" className="me-2" onClick={() => void decide(row, 'approve')}>
-                      อนุมัติ
-                    </Button>
-                    <Button variant="danger" size="sm" onClick={() => void decide(row, 'reject')}>
-                      ปฏิเสธ
-                    </Button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </Table>
+          <DataTable
+            columns={columns}
+            rows={rows}
+            rowKey={(row) => row.id}
+            rowAttributes={(row) => ({ 'data-testid': 'return-row', 'data-return-id': row.id })}
+            className="table table-bordered table-hover bg-white align-middle"
+            headClassName="table-light"
+          />
           {rows.length === 0 && <p className="text-center text-muted">ไม่มีรายการคำร้องคืนสินค้าที่รอดำเนินการ</p>}
         </>
       )}
