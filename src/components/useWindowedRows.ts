@@ -62,6 +62,9 @@ export function useWindowedRows(options: {
     count,
     estimateSize: () => estimateSize,
     overscan: 6,
+    // A row not laid out (hidden, or a document without layout) keeps its expected height
+    // instead of counting as nothing, which would draw ever more rows.
+    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
     scrollMargin,
     enabled,
     getItemKey: rowKey,

@@ -99,7 +99,8 @@ describe.each([
 
   it('the product table keeps every row button reachable', async () => {
     await settle(page, '/store');
-    const row = page.locator('tr[data-product-code]').first();
+    // A table row on a wide screen, a card on a phone.
+    const row = page.locator('[data-product-code]').first();
     for (const name of ['รับเข้า', 'เบิกออก', 'แก้ไข']) {
       await expectInView(row.getByRole('button', { name, exact: true }), width);
     }
