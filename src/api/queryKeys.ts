@@ -2,6 +2,8 @@
 // shows the same resource (invalidate the key, or its first part for the whole area).
 export const queryKeys = {
   contracts: (token: string | null) => ['contracts', token] as const,
+  /** The customers awaiting an agreement, whatever token loaded them. */
+  allContracts: ['contracts'] as const,
   departments: ['departments'] as const,
   inventory: ['inventory'] as const,
   products: ['inventory', 'products'] as const,

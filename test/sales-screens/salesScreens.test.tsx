@@ -367,6 +367,40 @@ describe('new agreement', () => {
     expect(posts(service)).toHaveLength(0);
   });
 
+  it('each message clears as its field becomes right; the others stay and nothing new appears while typing', async () => {
+    const service = await open();
+    save();
+    await act(async () => {});
+    const messageOf = (label: string) =>
+      screen.getByLabelText(label).closest('[class^="col"]')?.querySelector('.invalid-feedback')?.textContent ?? null;
+    expect([messageOf('ชื่อสัญญา:'), messageOf('วันที่เริ่ม:'), messageOf('อีเมลผู้ติดต่อ:')]).toEqual([
+      'จำเป็นต้องระบุ',
+      'จำเป็นต้องระบุ',
+      'จำเป็นต้องระบุ',
+    ]);
+    type('ชื่อสัญญา:', 'สัญญาเช่า ABC');
+    type('วันที่เริ่ม:', '05/01/25');
+    type('อีเมลผู้ติดต่อ:', 'sompong');
+    type('อีเมล:', '');
+    expect([messageOf('ชื่อสัญญา:'), messageOf('วันที่เริ่ม:'), messageOf('อีเมลผู้ติดต่อ:'), messageOf('อีเมล:')]).toEqual([
+      null,
+      'จำเป็นต้องระบุ',
+      'Email ไม่ถูกต้อง',
+      null,
+    ]);
+    type('วันที่เริ่ม:', '05/01/2570');
+    type('อีเมลผู้ติดต่อ:', 'sompong@example.com');
+    expect([messageOf('วันที่เริ่ม:'), messageOf('อีเมลผู้ติดต่อ:')]).toEqual([null, null]);
+    fireEvent.click(within(screen.getAllByTestId('assignment-place')[0]).getByRole('button', { name: 'เพิ่มเครื่อง' }));
+    save();
+    await act(async () => {});
+    const machine = screen.getByTestId('assignment-machine');
+    expect(within(machine).getAllByText('จำเป็นต้องระบุ')).toHaveLength(2);
+    fireEvent.change(within(machine).getByLabelText('หมายเลขเครื่อง'), { target: { value: 'RV1' } });
+    expect(within(machine).getAllByText('จำเป็นต้องระบุ')).toHaveLength(1);
+    expect(posts(service)).toHaveLength(0);
+  });
+
   it('a machine without a serial sends nothing', async () => {
     const service = await open();
     fillAgreement();

@@ -20,6 +20,7 @@ import {
   type MachineEntry,
   machineAssignments,
   namedPlaces,
+  stillWrong,
 } from './newContract';
 
 async function submitNewContract(body: Record<string, unknown>): Promise<void> {
@@ -93,6 +94,8 @@ export default function NewContractPage() {
     mutationFn: submitNewContract,
     onSuccess: async (_answer, body) => {
       queryClient.invalidateQueries({ queryKey: queryKeys.customer.of(customerId) });
+      // The customer no longer awaits an agreement: the waiting list reads again.
+      queryClient.invalidateQueries({ queryKey: queryKeys.allContracts });
       await showMessage({
         icon: 'success',
         title: 'สำเร็จ',
@@ -101,6 +104,11 @@ export default function NewContractPage() {
     },
     onError: (err) => showMessage({ icon: 'error', title: 'เกิดข้อผิดพลาด', text: err.message }),
   });
+
+  // A message shown by a save clears once its field is right; a wrong field gets none until the next save.
+  useEffect(() => {
+    setErrors((shown) => (hasErrors(shown) ? stillWrong(shown, checkContract(values, machines)) : shown));
+  }, [values, machines]);
 
   const change = (field: ContractField, value: string) => setValues((v) => ({ ...v, [field]: value }));
   const changeMachine = (key: number, patch: Partial<MachineEntry>) =>

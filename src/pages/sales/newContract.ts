@@ -99,6 +99,27 @@ export function checkContract(values: ContractValues, machines: MachineEntry[]):
 
 export const hasErrors = (errors: FormErrors) => Object.keys(errors).length > 0;
 
+/** The shown messages whose fields are still wrong, each with its current message; the same object when none changes. */
+export function stillWrong(shown: FormErrors, now: FormErrors): FormErrors {
+  const kept: FormErrors = {};
+  let changed = false;
+  for (const key of Object.keys(shown) as ContractField[]) {
+    if (key === ('machines' as string)) continue;
+    if (now[key]) kept[key] = now[key];
+    if (now[key] !== shown[key]) changed = true;
+  }
+  for (const [machineKey, fields] of Object.entries(shown.machines ?? {})) {
+    const current = now.machines?.[Number(machineKey)] ?? {};
+    const left: Partial<Record<MachineField, string>> = {};
+    for (const field of Object.keys(fields) as MachineField[]) {
+      if (current[field]) left[field] = current[field];
+      else changed = true;
+    }
+    if (left.model || left.serial) kept.machines = { ...kept.machines, [machineKey]: left };
+  }
+  return changed ? kept : shown;
+}
+
 export interface PlacedMachine {
   serial_no: string;
   code_key?: string;
