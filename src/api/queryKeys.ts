@@ -23,10 +23,16 @@ export const queryKeys = {
   machineStock: ['machine-stock'] as const,
   jobDocument: (reportId: string) => ['job-document', reportId] as const,
   jobsOfType: (reportType: string) => ['jobs-of-type', reportType] as const,
+  /** The job list of one type read as a list (a refusal fails), for the dashboard and the agreements. */
+  jobList: (reportType: string) => ['job-list', reportType] as const,
+  /** One job with its customer's figures. */
+  job: (jobId: number) => ['job', jobId] as const,
   servicePendingJobs: (reportType: string, month: string) => ['service-pending-jobs', reportType, month] as const,
   assignedJobs: (userId: number | undefined, reportType: string) => ['assigned-jobs', userId, reportType] as const,
   dayPlan: (userId: number | undefined, date: string) => ['day-plan', userId, date] as const,
   serviceTechnicians: ['service-technicians'] as const,
+  /** The same users, counted on the dashboard, where a failure shows as no figure rather than none. */
+  serviceTechnicianCount: ['service-technicians', 'count'] as const,
   myStockOuts: ['my-stock-outs'] as const,
   customer: {
     all: ['customers'] as const,

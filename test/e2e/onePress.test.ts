@@ -8,6 +8,7 @@ import { buildDepartment, buildTeam, buildUser, type UserRow, unique } from '../
 import { picture } from '../helpers/multipart.js';
 import { buildFieldPurchase, buildPurchaseRequest } from '../purchasing/factories.js';
 import { buildCategory, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
+import { fillAgreement } from './agreementForm.js';
 import { closeBox, collectAlerts, type E2E, openRoute, signIn, startE2E, waitForAlert } from './browser.js';
 
 const CASE_TIMEOUT = 60_000;
@@ -181,32 +182,15 @@ describe('one press, one change', () => {
       const page = await e2e.newPage();
       await signIn(page, e2e, seller);
       await openRoute(page, e2e, `/new-contract/${customer.id}`);
-      await page.getByRole('heading', { name: 'สร้างสัญญาเช่าใหม่' }).waitFor();
-      const fill = (label: string, value: string) => page.getByLabel(label, { exact: true }).fill(value);
       const reportId = `RP-${unique()}`;
-      await fill('ชื่อสัญญา:', 'สัญญาทดสอบ');
-      await fill('เลขที่รายงาน:', reportId);
-      await fill('วันที่เริ่ม:', '05/01/2570');
-      await fill('วันที่สิ้นสุด:', '04/01/2571');
+      await fillAgreement(page, {
+        customerName: customer.costumers_name ?? 'ลูกค้า',
+        reportId,
+        groupId: group.id,
+        start: '05/01/2570',
+        end: '04/01/2571',
+      });
       await page.getByText('พ.ศ.: 5 มกราคม 2570').waitFor();
-      await page.getByLabel('กลุ่มลูกค้า:').selectOption(String(group.id));
-      for (const [label, value] of [
-        ['ชื่อลูกค้า:', customer.costumers_name ?? 'ลูกค้า'],
-        ['พนักงานขาย:', 'สมศรี'],
-        ['อีเมล:', 'shop@example.com'],
-        ['เบอร์มือถือ:', '0812345678'],
-        ['เบอร์โทรศัพท์:', '021234567'],
-        ['บ้านเลขที่:', '9/1'],
-        ['ตำบล/แขวง:', 'บางนา'],
-        ['อำเภอ/เขต:', 'บางนา'],
-        ['จังหวัด:', 'กรุงเทพมหานคร'],
-        ['รหัสไปรษณีย์:', '10260'],
-        ['ชื่อ-นามสกุลผู้ติดต่อ:', 'สมปอง'],
-        ['เบอร์มือถือผู้ติดต่อ:', '0899999999'],
-        ['อีเมลผู้ติดต่อ:', 'sompong@example.com'],
-      ]) {
-        await fill(label, value);
-      }
       const sent = countRequests(page, 'POST', /\/api\/contracts$/);
       await pressTwice(page.getByRole('button', { name: 'บันทึก', exact: true }));
       await confirmBox(page, 'สำเร็จ');

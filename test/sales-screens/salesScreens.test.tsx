@@ -58,16 +58,48 @@ describe('waiting list', () => {
     expect(screen.getAllByRole('row')).toHaveLength(1);
   });
 
-  it('the agreement list shows its three sample rows and leads to the waiting list', () => {
-    const service = fakeService({});
+  it('the agreement list shows each installation job with its customer figures, and "-" for the time left', async () => {
+    const job = (id: number, costumer_id: number, location_name: string | null, status = 'pending') => ({
+      id,
+      costumer_id,
+      location_name,
+      status,
+      report_type: 'new-installation',
+    });
+    const service = fakeService({
+      'GET /api/system_costumers_report': () =>
+        json(200, [job(5, 1, 'Central'), job(5, 1, 'Mega'), job(6, 2, null, 'completed'), job(7, 1, 'Central')]),
+      'GET /api/system_costumers_report/5': () =>
+        json(200, { id: 5, province: 'ชลบุรี', costumer_type: 'GP', share_price: '30.00' }),
+      'GET /api/system_costumers_report/6': () =>
+        json(200, { id: 6, province: null, costumer_type: 'RENT', share_price: '2500.00' }),
+    });
     renderScreen('/contracts/list', <ContractListPage />);
-    const rows = screen.getAllByRole('row').slice(1);
-    expect(rows).toHaveLength(3);
-    expect(rows.map((r) => r.querySelectorAll('td')[4].textContent)).toEqual(['30 %', baht(2500), baht(1800)]);
-    expect(rows.every((r) => /^\d+ วัน$/.test(r.querySelectorAll('td')[5].textContent ?? ''))).toBe(true);
-    expect(service.calls).toHaveLength(0);
+    await waitFor(() =>
+      expect(
+        screen.getAllByTestId('contract-row').map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent)),
+      ).toEqual([
+        ['1', 'Central, Mega', 'ชลบุรี', 'GP', '30 %', '-'],
+        ['2', '-', '-', 'RENT', baht(2500), '-'],
+        ['3', 'Central', 'ชลบุรี', 'GP', '30 %', '-'],
+      ]),
+    );
+    expect(service.callsTo('GET /api/system_costumers_report')[0].query.get('report_type')).toBe('new-installation');
+    // One job of each customer is asked for the customer's figures.
+    expect(service.calls.filter((c) => /\/api\/system_costumers_report\/\d+$/.test(c.path))).toHaveLength(2);
     fireEvent.click(screen.getByRole('link', { name: 'สร้างสัญญาใหม่' }));
     expect(where()).toBe('/contract');
+  });
+
+  it.each([
+    ['no agreement', () => json(200, []), 'ยังไม่มีสัญญา'],
+    ['a refused list', () => json(500, { error: 'Internal server error' }), 'โหลดรายการสัญญาไม่สำเร็จ'],
+  ])('the agreement list with %s shows one line across the table', async (_name, answer, line) => {
+    fakeService({ 'GET /api/system_costumers_report': answer });
+    renderScreen('/contracts/list', <ContractListPage />);
+    await waitFor(() => expect(screen.getByTestId('contract-empty').textContent).toBe(line));
+    expect(screen.getByTestId('contract-empty').getAttribute('colspan')).toBe('6');
+    expect(screen.queryAllByTestId('contract-row')).toEqual([]);
   });
 });
 

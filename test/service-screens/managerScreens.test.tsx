@@ -283,20 +283,101 @@ describe('the sidebar', () => {
 });
 
 describe('dashboard and technicians', () => {
-  it('shows the fixed dashboard without asking the service anything', () => {
+  it('shows today in the Buddhist era, the technicians, the pending jobs of each type and the newest of them', async () => {
+    const users = [1, 2, 3].map((id) => ({ id, username: `tech${id}`, full_name: `ช่าง ${id}`, is_active: true }));
+    service = fakeService({
+      'GET /api/system_user': () => json(200, users),
+      'GET /api/system_costumers_report': (call) => {
+        const type = call.query.get('report_type');
+        const at = (day: number) => `2026-01-${String(day).padStart(2, '0')}T03:00:00.000Z`;
+        const rows: Record<string, ReturnType<typeof jobRow>[]> = {
+          'new-installation': [
+            jobRow({ id: 11, report_type: type, report_id: 'RP-11', costumer_name: 'ร้าน ก', created_at: at(2) }),
+            jobRow({ id: 11, report_type: type, report_id: 'RP-11', location_name: 'สาขาสอง', created_at: at(2) }),
+            jobRow({ id: 12, report_type: type, status: 'working', created_at: at(9) }),
+          ],
+          repair: [
+            jobRow({ id: 21, report_type: type, costumer_name: 'ร้าน ข', created_at: at(8) }),
+            jobRow({ id: 22, report_type: type, costumer_name: 'ร้าน ค', created_at: at(1) }),
+            jobRow({ id: 23, report_type: type, costumer_name: 'ร้าน ง', created_at: at(4) }),
+          ],
+          relocation: [jobRow({ id: 31, report_type: type, costumer_name: 'ร้าน จ', created_at: at(6) })],
+          cancellation: [jobRow({ id: 41, report_type: type, costumer_name: 'ร้าน ฉ', created_at: at(3) })],
+          collection: [],
+        };
+        return json(200, rows[type ?? ''] ?? []);
+      },
+    });
     renderAt('/dashboard-service', '/dashboard-service', <ServiceDashboardPage />);
     expect(screen.getByText('แดชบอร์ดแผนกปฏิบัติการ')).toBeTruthy();
-    expect(screen.getAllByTestId('summary-card')).toHaveLength(6);
-    expect(screen.getAllByTestId('dashboard-bar')).toHaveLength(12);
-    const rows = screen.getAllByTestId('recent-row');
-    expect(rows).toHaveLength(5);
-    const pill = (row: HTMLElement, word: string) => within(row).getByText(word).className;
-    expect(pill(rows[0], 'สูง')).toContain('priority-high');
-    expect(pill(rows[1], 'ปานกลาง')).toContain('priority-medium');
-    expect(pill(rows[2], 'ต่ำ')).toContain('priority-low');
-    expect(pill(rows[1], 'เสร็จสิ้น')).toContain('status-completed');
-    expect(pill(rows[0], 'กำลังดำเนินการ')).toContain('status-progress');
-    expect(service.calls).toEqual([]);
+    const today = new Date().toLocaleDateString('th-TH', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'Asia/Bangkok',
+    });
+    expect(screen.getByTestId('dashboard-date').textContent).toBe(today);
+    expect(today).toMatch(/ 25\d\d$/);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('summary-value').map((v) => v.textContent)).toEqual(['3', '1', '3', '1', '1', '0']),
+    );
+    expect(screen.getAllByTestId('summary-card').map((c) => c.querySelector('.fw-semibold')?.textContent)).toEqual([
+      'พนักงานในแผนก',
+      'งานติดตั้งใหม่',
+      'งานซ่อม',
+      'งานย้าย',
+      'งานยกเลิก',
+      'งานเก็บเงิน',
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId('recent-row')).toHaveLength(5));
+    expect(
+      screen
+        .getAllByTestId('recent-row')
+        .map((r) => [...r.querySelectorAll('td')].slice(0, 5).map((td) => td.textContent)),
+    ).toEqual([
+      ['#21', 'ร้าน ข', 'งานซ่อมบำรุง', '8 ม.ค. 2569', 'รอดำเนินการ'],
+      ['#31', 'ร้าน จ', 'งานย้ายเครื่อง', '6 ม.ค. 2569', 'รอดำเนินการ'],
+      ['#23', 'ร้าน ง', 'งานซ่อมบำรุง', '4 ม.ค. 2569', 'รอดำเนินการ'],
+      ['#41', 'ร้าน ฉ', 'งานยกเลิกสัญญา', '3 ม.ค. 2569', 'รอดำเนินการ'],
+      ['RP-11', 'ร้าน ก', 'งานติดตั้งใหม่', '2 ม.ค. 2569', 'รอดำเนินการ'],
+    ]);
+    const query = service.callsTo('GET /api/system_user')[0].query;
+    expect([query.get('department_id'), query.get('role')]).toEqual(['4', 'users']);
+    expect(service.callsTo('GET /api/system_costumers_report').map((c) => c.query.get('report_type'))).toEqual([
+      'new-installation',
+      'repair',
+      'relocation',
+      'cancellation',
+      'collection',
+    ]);
+    // Nothing the system does not hold: no chart, no rates, no bell count, no priorities.
+    expect(screen.queryAllByTestId('dashboard-bar')).toEqual([]);
+    expect(screen.queryByText('สถิติด่วน')).toBeNull();
+    expect(screen.queryByText('ความสำคัญ')).toBeNull();
+    expect(screen.getByRole('button', { name: 'การแจ้งเตือน' }).textContent).toBe('');
+  });
+
+  it('with no pending job says so, and a failed list shows no figure rather than none', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    service = fakeService({
+      'GET /api/system_user': () => json(500, { error: 'Internal server error' }),
+      'GET /api/system_costumers_report': (call) =>
+        call.query.get('report_type') === 'repair' ? json(500, { error: 'Internal server error' }) : json(200, []),
+    });
+    renderAt('/dashboard-service', '/dashboard-service', <ServiceDashboardPage />);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('summary-value').map((v) => v.textContent)).toEqual(['-', '0', '-', '0', '0', '0']),
+    );
+    expect(screen.getByTestId('recent-empty').textContent).toBe('โหลดรายการงานไม่สำเร็จ');
+    cleanup();
+    service = fakeService({
+      'GET /api/system_user': () => json(200, []),
+      'GET /api/system_costumers_report': () => json(200, [jobRow({ status: 'working' })]),
+    });
+    renderAt('/dashboard-service', '/dashboard-service', <ServiceDashboardPage />);
+    await waitFor(() => expect(screen.getByTestId('recent-empty').textContent).toBe('ไม่มีงานรอดำเนินการ'));
+    expect(screen.getAllByTestId('summary-value').map((v) => v.textContent)).toEqual(['0', '0', '0', '0', '0', '0']);
   });
 
   it('lists the technicians of the department, and none when the list fails', async () => {

@@ -1,74 +1,100 @@
-// The service department's dashboard: sample figures only, no service calls.
+// The service department's dashboard: today's date, the technicians, the pending jobs of each
+// job type and the latest of them, all as the system holds them. What it does not hold (trends,
+// rates, a chart, notices) is not shown.
+import { useQueries, useQuery } from '@tanstack/react-query';
 import { Bell, CalendarDays, Search } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
+import { apiList } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import ServiceNavbar from '../../components/ServiceNavbar';
+import { SERVICE_DEPARTMENT_ID } from '../../config';
+import { formatThaiDate } from '../../display/format';
+import { distinctJobs, fetchJobList, type JobRow, reportTypeTitle } from './serviceJobs';
 import './serviceScreens.css';
 
-const SUMMARY = [
-  { icon: '👥', value: 24, trend: 4.2, title: 'พนักงานในแผนก', footer: 'ช่างพร้อมปฏิบัติงาน 20 คน', color: '#3b82f6' },
-  { icon: '🛠️', value: 38, trend: 12.5, title: 'งานติดตั้งใหม่', footer: 'เดือนนี้', color: '#10b981' },
-  { icon: '⚠️', value: 15, trend: -8.3, title: 'งานซ่อม', footer: 'รอดำเนินการ 5 งาน', color: '#f59e0b' },
-  { icon: '🔄', value: 9, trend: 2.1, title: 'งานย้าย', footer: 'เดือนนี้', color: '#8b5cf6' },
-  { icon: '❌', value: 4, trend: -1.5, title: 'งานยกเลิก', footer: 'เดือนนี้', color: '#ef4444' },
-  { icon: '💰', value: 27, trend: 6.8, title: 'งานเก็บเงิน', footer: 'เดือนนี้', color: '#14b8a6' },
-];
+/** The job-type cards, in the sidebar's order of the same types. */
+const JOB_CARDS = [
+  { icon: '🛠️', reportType: 'new-installation', title: 'งานติดตั้งใหม่', color: '#10b981' },
+  { icon: '⚠️', reportType: 'repair', title: 'งานซ่อม', color: '#f59e0b' },
+  { icon: '🔄', reportType: 'relocation', title: 'งานย้าย', color: '#8b5cf6' },
+  { icon: '❌', reportType: 'cancellation', title: 'งานยกเลิก', color: '#ef4444' },
+  { icon: '💰', reportType: 'collection', title: 'งานเก็บเงิน', color: '#14b8a6' },
+] as const;
 
-const BARS = [45, 62, 58, 71, 66, 80, 74, 85, 69, 90, 77, 88].map((height, i) => ({ month: i + 1, height }));
+/** How many of the newest pending jobs "งานล่าสุด" lists. */
+export const RECENT_JOBS = 5;
 
-const QUICK_STATS = [
-  { value: '94%', label: 'อัตราความสำเร็จ', trend: '↑ 2.4% จากเดือนก่อน' },
-  { value: '2.5 ชม.', label: 'เวลาตอบสนองเฉลี่ย', trend: '↓ 0.3 ชม. จากเดือนก่อน' },
-  { value: '4.8/5', label: 'ความพึงพอใจลูกค้า', trend: '↑ 0.2 จากเดือนก่อน' },
-];
+const STATUS_LABELS: Record<string, string> = { pending: 'รอดำเนินการ' };
 
-const RECENT = [
-  {
-    code: '#REQ-1024',
-    customer: 'บริษัท สยามมาร์เก็ต จำกัด',
-    type: 'ติดตั้ง',
-    date: '12 ม.ค.',
-    priority: 'สูง',
-    status: 'กำลังดำเนินการ',
-  },
-  {
-    code: '#REQ-1023',
-    customer: 'บริษัท ไทยพลาซ่า จำกัด',
-    type: 'ซ่อม',
-    date: '11 ม.ค.',
-    priority: 'ปานกลาง',
-    status: 'เสร็จสิ้น',
-  },
-  {
-    code: '#REQ-1022',
-    customer: 'บริษัท เมืองทองเซ็นเตอร์ จำกัด',
-    type: 'ย้าย',
-    date: '10 ม.ค.',
-    priority: 'ต่ำ',
-    status: 'กำลังดำเนินการ',
-  },
-  {
-    code: '#REQ-1021',
-    customer: 'บริษัท ริมน้ำมอลล์ จำกัด',
-    type: 'เก็บเงิน',
-    date: '9 ม.ค.',
-    priority: 'ปานกลาง',
-    status: 'เสร็จสิ้น',
-  },
-  {
-    code: '#REQ-1020',
-    customer: 'บริษัท ภูเขาทองค้าปลีก จำกัด',
-    type: 'ยกเลิก',
-    date: '8 ม.ค.',
-    priority: 'สูง',
-    status: 'เสร็จสิ้น',
-  },
-];
+/** Today in Bangkok as a Thai date line: weekday, day, month and Buddhist-era year. */
+export function thaiToday(now: Date = new Date()): string {
+  return now.toLocaleDateString('th-TH', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Asia/Bangkok',
+  });
+}
 
-export const priorityClass = (priority: string) =>
-  priority === 'สูง' ? 'priority-high' : priority === 'ปานกลาง' ? 'priority-medium' : 'priority-low';
-export const statusClass = (status: string) => (status === 'เสร็จสิ้น' ? 'status-completed' : 'status-progress');
+/** The job's own number when it has one (an agreement's report number), else its key. */
+export const jobCode = (job: Pick<JobRow, 'id' | 'report_id'>) => job.report_id || `#${job.id}`;
+
+/** The newest pending jobs of all the lists, newest first. */
+export function latestPending(lists: JobRow[][], count = RECENT_JOBS): JobRow[] {
+  const pending = lists.flatMap((rows) => distinctJobs(rows).filter((job) => job.status === 'pending'));
+  const time = (job: JobRow) => (job.created_at ? new Date(job.created_at).getTime() : 0);
+  return pending.sort((a, b) => time(b) - time(a) || b.id - a.id).slice(0, count);
+}
+
+const countTechnicians = async (signal: AbortSignal) =>
+  (
+    await apiList<unknown>('/api/system_user', {
+      query: { department_id: SERVICE_DEPARTMENT_ID, role: 'users' },
+      signal,
+      failure: 'โหลดรายชื่อพนักงานไม่สำเร็จ',
+    })
+  ).length;
+
+/** A figure while it loads, after a failure, and once it is known. */
+function figure(query: { isPending: boolean; isError: boolean }, value: number | undefined): string {
+  if (query.isPending) return '…';
+  return query.isError || value === undefined ? '-' : String(value);
+}
+
+function SummaryCard(props: { icon: string; value: string; title: string; footer: string; color: string }) {
+  return (
+    <div className="col-sm-6 col-xl-4">
+      <Card className="h-100" style={{ borderTop: `4px solid ${props.color}` }} data-testid="summary-card">
+        <Card.Body>
+          <span className="fs-3">{props.icon}</span>
+          <div className="fs-2 fw-bold" data-testid="summary-value">
+            {props.value}
+          </div>
+          <div className="fw-semibold">{props.title}</div>
+          <div className="small text-muted">{props.footer}</div>
+        </Card.Body>
+      </Card>
+    </div>
+  );
+}
 
 export default function ServiceDashboardPage() {
+  const technicians = useQuery({
+    queryKey: queryKeys.serviceTechnicianCount,
+    queryFn: ({ signal }) => countTechnicians(signal),
+  });
+  const lists = useQueries({
+    queries: JOB_CARDS.map((card) => ({
+      queryKey: queryKeys.jobList(card.reportType),
+      queryFn: ({ signal }: { signal: AbortSignal }) => fetchJobList(card.reportType, signal),
+    })),
+  });
+  const pendingCount = (rows: JobRow[] | undefined) =>
+    rows === undefined ? undefined : distinctJobs(rows).filter((job) => job.status === 'pending').length;
+  const loaded = lists.every((list) => list.isSuccess);
+  const recent = loaded ? latestPending(lists.map((list) => list.data ?? [])) : [];
+
   return (
     <div className="service-layout" data-screen="ServiceDashboardPage">
       <ServiceNavbar />
@@ -76,9 +102,9 @@ export default function ServiceDashboardPage() {
         <div className="d-flex flex-wrap justify-content-between align-items-center gap-3 mb-4">
           <div>
             <h2 className="h4 mb-1">แดชบอร์ดแผนกปฏิบัติการ</h2>
-            <div className="text-muted small">
+            <div className="text-muted small" data-testid="dashboard-date">
               <CalendarDays size={14} className="me-1" />
-              วันจันทร์ที่ 12 มกราคม พ.ศ. 2569
+              {thaiToday()}
             </div>
           </div>
           <div className="d-flex gap-2 align-items-center">
@@ -88,66 +114,30 @@ export default function ServiceDashboardPage() {
               </span>
               <input className="form-control" placeholder="ค้นหางาน, พนักงาน..." />
             </div>
-            <button type="button" className="btn btn-outline-secondary position-relative" aria-label="การแจ้งเตือน">
+            <button type="button" className="btn btn-outline-secondary" aria-label="การแจ้งเตือน">
               <Bell size={18} />
-              <span className="position-absolute top-0 start-100 translate-middle badge rounded-pill bg-danger">3</span>
             </button>
           </div>
         </div>
 
         <div className="row g-3 mb-4">
-          {SUMMARY.map((card) => (
-            <div className="col-sm-6 col-xl-4" key={card.title}>
-              <Card className="h-100" style={{ borderTop: `4px solid ${card.color}` }} data-testid="summary-card">
-                <Card.Body>
-                  <div className="d-flex justify-content-between">
-                    <span className="fs-3">{card.icon}</span>
-                    <span className={card.trend >= 0 ? 'text-success' : 'text-danger'}>
-                      {card.trend >= 0 ? '↑' : '↓'} {card.trend >= 0 ? '+' : ''}
-                      {card.trend}%
-                    </span>
-                  </div>
-                  <div className="fs-2 fw-bold">{card.value}</div>
-                  <div className="fw-semibold">{card.title}</div>
-                  <div className="small text-muted">{card.footer}</div>
-                </Card.Body>
-              </Card>
-            </div>
+          <SummaryCard
+            icon="👥"
+            value={figure(technicians, technicians.data)}
+            title="พนักงานในแผนก"
+            footer="ช่างของแผนกบริการ"
+            color="#3b82f6"
+          />
+          {JOB_CARDS.map((card, i) => (
+            <SummaryCard
+              key={card.reportType}
+              icon={card.icon}
+              value={figure(lists[i], pendingCount(lists[i].data))}
+              title={card.title}
+              footer="งานรอดำเนินการ"
+              color={card.color}
+            />
           ))}
-        </div>
-
-        <div className="row g-3 mb-4">
-          <div className="col-lg-8">
-            <Card className="h-100">
-              <Card.Body>
-                <h3 className="h6">ภาพรวมผลการดำเนินงาน</h3>
-                <div className="dashboard-bars">
-                  {BARS.map((bar) => (
-                    <div
-                      className="dashboard-bar"
-                      key={bar.month}
-                      style={{ height: `${bar.height}%` }}
-                      data-testid="dashboard-bar"
-                    />
-                  ))}
-                </div>
-              </Card.Body>
-            </Card>
-          </div>
-          <div className="col-lg-4">
-            <Card className="h-100">
-              <Card.Body>
-                <h3 className="h6">สถิติด่วน</h3>
-                {QUICK_STATS.map((stat) => (
-                  <div className="py-2 border-bottom" key={stat.label}>
-                    <div className="fs-4 fw-bold">{stat.value}</div>
-                    <div>{stat.label}</div>
-                    <div className="small text-muted">{stat.trend}</div>
-                  </div>
-                ))}
-              </Card.Body>
-            </Card>
-          </div>
         </div>
 
         <Card>
@@ -157,23 +147,22 @@ export default function ServiceDashboardPage() {
               <table className="table align-middle mb-0">
                 <thead>
                   <tr>
-                    {['รหัสงาน', 'ลูกค้า', 'ประเภทงาน', 'วันที่', 'ความสำคัญ', 'สถานะ', 'จัดการ'].map((h) => (
+                    {['รหัสงาน', 'ลูกค้า', 'ประเภทงาน', 'วันที่', 'สถานะ', 'จัดการ'].map((h) => (
                       <th key={h}>{h}</th>
                     ))}
                   </tr>
                 </thead>
                 <tbody>
-                  {RECENT.map((row) => (
-                    <tr key={row.code} data-testid="recent-row">
-                      <td>{row.code}</td>
-                      <td>{row.customer}</td>
-                      <td>{row.type}</td>
-                      <td>{row.date}</td>
+                  {recent.map((job) => (
+                    <tr key={job.id} data-testid="recent-row">
+                      <td>{jobCode(job)}</td>
+                      <td>{job.costumer_name ?? '-'}</td>
+                      <td>{reportTypeTitle(job.report_type)}</td>
+                      <td>{formatThaiDate(job.created_at, 'medium')}</td>
                       <td>
-                        <span className={`dashboard-pill ${priorityClass(row.priority)}`}>{row.priority}</span>
-                      </td>
-                      <td>
-                        <span className={`dashboard-pill ${statusClass(row.status)}`}>{row.status}</span>
+                        <span className="dashboard-pill status-progress">
+                          {STATUS_LABELS[job.status ?? ''] ?? job.status}
+                        </span>
                       </td>
                       <td>
                         <button type="button" className="btn btn-sm btn-outline-primary">
@@ -182,6 +171,17 @@ export default function ServiceDashboardPage() {
                       </td>
                     </tr>
                   ))}
+                  {recent.length === 0 && (
+                    <tr>
+                      <td colSpan={6} className="text-center text-muted" data-testid="recent-empty">
+                        {lists.some((list) => list.isPending)
+                          ? 'กำลังโหลด...'
+                          : lists.some((list) => list.isError)
+                            ? 'โหลดรายการงานไม่สำเร็จ'
+                            : 'ไม่มีงานรอดำเนินการ'}
+                      </td>
+                    </tr>
+                  )}
                 </tbody>
               </table>
             </div>

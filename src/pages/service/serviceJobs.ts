@@ -1,5 +1,6 @@
 // What the service screens share: the job row as the job list answers it, the job-type tables
 // and the plan day.
+import { apiList } from '../../api/client';
 import { readStoredUser } from '../../auth/session';
 
 /** One row of the job list: one job and one place name of its customer. */
@@ -7,6 +8,8 @@ export interface JobRow {
   id: number;
   report_id?: string | null;
   report_type: string | null;
+  /** The customer's key. */
+  costumer_id?: number | null;
   status: string | null;
   costumer_name: string | null;
   location_name: string | null;
@@ -92,4 +95,23 @@ export function storedSession(): { userId: number; token: string } | null {
   const id: unknown = user?.id;
   if (!token || id === undefined || id === null || id === '') return null;
   return { userId: Number(id), token };
+}
+
+/** The job list of one job type (`new-installation`, `repair`, ...): one row per job and place name. */
+export const fetchJobList = (reportType: string, signal?: AbortSignal) =>
+  apiList<JobRow>('/api/system_costumers_report', {
+    query: { report_type: reportType },
+    signal,
+    failure: 'โหลดรายการงานไม่สำเร็จ',
+  });
+
+/** The jobs of job-list rows, each once, in the list's order, with their place names gathered. */
+export function distinctJobs(rows: JobRow[]): Array<JobRow & { places: string[] }> {
+  const jobs = new Map<number, JobRow & { places: string[] }>();
+  for (const row of rows) {
+    const job = jobs.get(row.id) ?? { ...row, places: [] };
+    if (row.location_name && !job.places.includes(row.location_name)) job.places.push(row.location_name);
+    jobs.set(row.id, job);
+  }
+  return [...jobs.values()];
 }
