@@ -90,8 +90,7 @@ export async function registerMachine(req: Request, res: Response) {
   } catch (err) {
     // A writer that took no serial lock can still meet the unique index.
     if (sqlState(err) === UNIQUE_VIOLATION) {
-      res.status(409).json({ error: 'Serial number already exists' });
-      return;
+      throw new HttpError(409, { error: 'Serial number already exists' });
     }
     sendFailure(res, err, 'Error adding new machine:', internalErrorWith);
   }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
-import { errorText, sqlState } from '../http/errors.js';
+import { errorText, HttpError, sqlState } from '../http/errors.js';
 import { parseBody } from '../http/schema.js';
 
 /** Every lookup table with its name column. Only these names ever reach SQL text. */
@@ -37,11 +37,9 @@ export function getAllFromTable(table: LookupTable, word: string) {
       res.json(result.rows);
     } catch (err) {
       console.error(`Error fetching ${word}:`, err);
-      if (sqlState(err) === '42P01') {
-        res.status(404).json({ error: `Table '${table}' not found. Please run migrations.` });
-      } else {
-        res.status(500).json({ error: 'Internal server error' });
-      }
+      if (sqlState(err) === '42P01')
+        throw new HttpError(404, { error: `Table '${table}' not found. Please run migrations.` });
+      res.status(500).json({ error: 'Internal server error' });
     }
   };
 }

@@ -74,8 +74,7 @@ export async function nextRunningNumber(req: Request, res: Response) {
   try {
     const type = await pool.query('SELECT type_code FROM system_store_product_types WHERE id = $1', [typeId]);
     if (type.rows.length === 0) {
-      res.status(404).json({ error: 'Product type not found' });
-      return;
+      throw new HttpError(404, { error: 'Product type not found' });
     }
     const [row] = (await pool.query(NEXT_RUNNING_SQL, [typeId, `${type.rows[0].type_code}-`])).rows;
     const next = nextRunningFrom({
@@ -153,8 +152,7 @@ const searchSchema = z.object({ term: z.unknown().optional(), brand_id: optional
 export async function searchProducts(req: Request, res: Response) {
   const { term, brand_id: brandId } = parseQuery(searchSchema, req, issueRefusal);
   if (!isFilledText(term)) {
-    res.status(400).json({ error: 'Search term is required.' });
-    return;
+    throw new HttpError(400, { error: 'Search term is required.' });
   }
   const params = new SqlParams();
   // strpos, not LIKE: the term's % and _ are plain characters.
@@ -262,15 +260,10 @@ export async function createProduct(req: Request, res: Response) {
     await discardStoreImage(req);
     const code = sqlState(err);
     const pgErr = err as { detail?: string; column?: string };
-    if (code === '23505') {
-      res.status(409).json({ error: 'Product code already exists.' });
-    } else if (code === '23503') {
-      res.status(400).json({ error: pgErr.detail });
-    } else if (code === '23502') {
-      res.status(400).json({ error: `Missing required data: ${pgErr.column} cannot be null.` });
-    } else {
-      sendFailure(res, err, 'Error creating product:');
-    }
+    if (code === '23505') throw new HttpError(409, { error: 'Product code already exists.' });
+    if (code === '23503') throw new HttpError(400, { error: pgErr.detail });
+    if (code === '23502') throw new HttpError(400, { error: `Missing required data: ${pgErr.column} cannot be null.` });
+    sendFailure(res, err, 'Error creating product:');
   }
 }
 
@@ -350,18 +343,14 @@ export async function updateProduct(req: Request, res: Response) {
       // No row: the answer is 404, and the lookups made above stay.
       return updated.rows[0] ?? null;
     });
-    if (!product) {
-      await discardStoreImage(req);
-      res.status(404).json({ error: 'Product not found.' });
-      return;
-    }
+    // The picture is discarded below, as for any failure.
+    if (!product) throw new HttpError(404, { error: 'Product not found.' });
     res.json({ message: 'Product updated successfully', product });
   } catch (err) {
     await discardStoreImage(req);
     // Only the product's own unique key is a duplicate code; a lookup's is a plain failure.
     if (sqlState(err) === '23505' && (err as { table?: string }).table === 'system_store_products') {
-      res.status(409).json({ error: 'Product code must be unique.' });
-      return;
+      throw new HttpError(409, { error: 'Product code must be unique.' });
     }
     sendFailure(res, err, 'Error updating product:');
   }

@@ -86,8 +86,7 @@ export async function decideReturn(req: Request, res: Response) {
   const { action } = parseParams(decisionParams, req, { error: 'Invalid action.' });
   const status = Object.hasOwn(NEW_STATUS, action) ? NEW_STATUS[action] : undefined;
   if (!status) {
-    res.status(400).json({ error: 'Invalid action.' });
-    return;
+    throw new HttpError(400, { error: 'Invalid action.' });
   }
   const { requestId } = parseParams(requestIdParams, req, issueRefusal);
   try {

@@ -177,8 +177,7 @@ async function recordSlip(
 
 export async function payFieldPurchase(req: Request, res: Response) {
   if (!req.file) {
-    res.status(400).json({ message: 'Reimbursement slip is required.' });
-    return;
+    throw new HttpError(400, { message: 'Reimbursement slip is required.' });
   }
   // The slip, payer and time recorded at approval are replaced.
   await recordSlip(
@@ -213,8 +212,7 @@ const approvalSchema = z.object({ type: textOrNothing() });
 
 export async function approveWithSlip(req: Request, res: Response) {
   if (!req.file) {
-    res.status(400).json({ message: 'Slip is required.' });
-    return;
+    throw new HttpError(400, { message: 'Slip is required.' });
   }
   let parsed: ReturnType<typeof checkValue<typeof approvalSchema>>;
   try {
@@ -226,8 +224,7 @@ export async function approveWithSlip(req: Request, res: Response) {
   const type = parsed.success ? parsed.data.type : undefined;
   if (type !== 'PURCHASE' && type !== 'FIELD') {
     await removeUploads(req);
-    res.status(400).json({ message: 'Invalid request type specified.' });
-    return;
+    throw new HttpError(400, { message: 'Invalid request type specified.' });
   }
   await recordSlip(req, res, APPROVAL_SQL[type], {
     done: 'Request approved and paid successfully.',
@@ -250,8 +247,7 @@ export async function getFieldPurchase(req: Request, res: Response) {
     );
     const found = header.rows[0];
     if (!found) {
-      res.status(404).json({ error: 'Field purchase not found' });
-      return;
+      throw new HttpError(404, { error: 'Field purchase not found' });
     }
     const items = await pool.query(
       `SELECT id, product_name, product_option, price, qty, total_price, shop_name, receipt_image
@@ -295,11 +291,11 @@ export async function setFieldPurchaseStatus(req: Request, res: Response) {
         id,
       ]);
       if (status === 'REJECTED' && found.rows[0]) {
-        res.status(409).json({ error: `Field purchase has already been decided (status ${found.rows[0].status}).` });
-        return;
+        throw new HttpError(409, {
+          error: `Field purchase has already been decided (status ${found.rows[0].status}).`,
+        });
       }
-      res.status(404).json({ error: 'Field purchase request not found.' });
-      return;
+      throw new HttpError(404, { error: 'Field purchase request not found.' });
     }
     res.json(result.rows[0]);
   } catch (err) {

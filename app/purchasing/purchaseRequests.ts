@@ -279,8 +279,7 @@ export async function getPurchaseRequest(req: Request, res: Response) {
     );
     const found = header.rows[0];
     if (!found) {
-      res.status(404).json(NOT_FOUND);
-      return;
+      throw new HttpError(404, NOT_FOUND);
     }
     const items = await pool.query(
       `SELECT id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url
@@ -384,17 +383,18 @@ export async function deletePurchaseRequest(req: Request, res: Response) {
 const statusSchema = z.object({ status: z.enum(STATUS_WORDS), reason: textOrNothing().optional() });
 
 /** No row changed: the request is missing (404), or a rejection found it already decided (409). */
-async function answerUnchanged(res: Response, id: number, status: StatusWord) {
+async function refuseUnchanged(id: number, status: StatusWord): Promise<never> {
   if (status === 'REJECTED') {
     const found = await pool.query<{ status: string }>('SELECT status FROM system_purchase_requests WHERE id = $1', [
       id,
     ]);
     if (found.rows[0]) {
-      res.status(409).json({ error: `Purchase request has already been decided (status ${found.rows[0].status}).` });
-      return;
+      throw new HttpError(409, {
+        error: `Purchase request has already been decided (status ${found.rows[0].status}).`,
+      });
     }
   }
-  res.status(404).json(NOT_FOUND);
+  throw new HttpError(404, NOT_FOUND);
 }
 
 export async function setPurchaseRequestStatus(req: Request, res: Response) {
@@ -416,8 +416,7 @@ export async function setPurchaseRequestStatus(req: Request, res: Response) {
       values,
     );
     if (result.rowCount === 0) {
-      await answerUnchanged(res, id, status);
-      return;
+      await refuseUnchanged(id, status);
     }
     res.json({ message: 'Status updated successfully', request: result.rows[0] });
   } catch (err) {

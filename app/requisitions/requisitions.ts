@@ -6,7 +6,7 @@ import { pool } from '../config/db.js';
 import { insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
 import { numberDocument } from '../http/documentNumber.js';
-import { errorText, sendFailure } from '../http/errors.js';
+import { errorText, HttpError, sendFailure } from '../http/errors.js';
 import { isEmpty, orNull } from '../http/input.js';
 import {
   checkedWhole,
@@ -175,16 +175,13 @@ export async function createRequisition(req: Request, res: Response) {
   const user = req.user!;
   const { category, required_date, required_time, remark, items } = parseBody(submissionSchema, req, issueRefusal);
   if (!required_date) {
-    res.status(400).json({ error: 'required_date is required' });
-    return;
+    throw new HttpError(400, { error: 'required_date is required' });
   }
   if (typeof required_date !== 'string' || !isValidNeededMoment(required_date, required_time)) {
-    res.status(400).json({ error: 'Invalid required_date or required_time format' });
-    return;
+    throw new HttpError(400, { error: 'Invalid required_date or required_time format' });
   }
   if (!Array.isArray(items) || items.length === 0) {
-    res.status(400).json({ error: 'Requisition must contain at least one item.' });
-    return;
+    throw new HttpError(400, { error: 'Requisition must contain at least one item.' });
   }
   try {
     const created = await withTransaction(pool, (client) =>
@@ -232,8 +229,7 @@ export async function getRequisition(req: Request, res: Response) {
     );
     const requisition = result.rows[0];
     if (!requisition) {
-      res.status(404).json({ error: 'Requisition not found' });
-      return;
+      throw new HttpError(404, { error: 'Requisition not found' });
     }
     res.json(requisition);
   } catch (err) {
@@ -382,8 +378,7 @@ export async function decideRequisition(req: Request, res: Response) {
   const { status, remark, items } = parseBody(decisionSchema, req, issueRefusal);
   // Any other word would leave the requisition undecidable with its stock gone.
   if (!isDecision(status)) {
-    res.status(400).json({ error: 'Invalid status' });
-    return;
+    throw new HttpError(400, { error: 'Invalid status' });
   }
   const { id } = parseParams(idParams, req, issueRefusal);
   try {

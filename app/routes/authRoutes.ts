@@ -6,7 +6,7 @@ import { createLoginThrottle, LOGIN_LIMITS, TOO_MANY_LOGINS } from '../accounts/
 import { insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
 import { pool, servingProcesses } from '../config/db.js';
-import { internalError, sendFailure, sqlState } from '../http/errors.js';
+import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
 import {
   checkBody,
@@ -71,8 +71,7 @@ async function register(_req: Request, res: Response) {
   } catch (err) {
     console.error('Error registering user:', err);
     if (sqlState(err) === '23505') {
-      res.status(409).json({ error: 'Username or email already exists.' });
-      return;
+      throw new HttpError(409, { error: 'Username or email already exists.' });
     }
     res.status(500).json({ error: 'Internal server error' });
   }
@@ -104,8 +103,8 @@ async function login(req: Request, res: Response) {
     // The attempt is counted before its password is checked, so a burst cannot outrun the count.
     const waitSeconds = await loginThrottle.take(req, username);
     if (waitSeconds > 0) {
-      res.status(429).set('Retry-After', String(waitSeconds)).json(TOO_MANY_LOGINS);
-      return;
+      res.set('Retry-After', String(waitSeconds));
+      throw new HttpError(429, TOO_MANY_LOGINS);
     }
     const found = await pool.query<LoginRow>(
       `SELECT id, full_name, username, role, sub_role, is_active, password_hash, department_id
@@ -116,13 +115,11 @@ async function login(req: Request, res: Response) {
     const storedHash = account && isFilledText(account.password_hash) ? account.password_hash : undefined;
     const matches = await comparePassword(password, storedHash ?? (await dummyHash));
     if (!account || !storedHash || !matches) {
-      res.status(401).json({ error: 'Invalid credentials.' });
-      return;
+      throw new HttpError(401, { error: 'Invalid credentials.' });
     }
     await loginThrottle.succeeded(req, username);
     if (!account.is_active) {
-      res.status(403).json({ error: 'User account is inactive.' });
-      return;
+      throw new HttpError(403, { error: 'User account is inactive.' });
     }
     const { id, full_name, role, sub_role, is_active, department_id } = account;
     const token = signToken({ userId: id, username: account.username, role: role as string, sub_role, department_id });

@@ -4,7 +4,7 @@ import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { SqlParams } from '../db/params.js';
-import { internalError, sendFailure } from '../http/errors.js';
+import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import {
   decimalNumber,
   idParams,
@@ -88,8 +88,7 @@ export async function getStoreItem(req: Request, res: Response) {
       [id],
     );
     if (result.rowCount === 0) {
-      res.status(404).json({ error: 'Product not found' });
-      return;
+      throw new HttpError(404, { error: 'Product not found' });
     }
     res.json(result.rows[0]);
   } catch (err) {

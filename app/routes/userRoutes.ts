@@ -101,8 +101,7 @@ async function listTeams(req: Request, res: Response) {
   const query = parseQuery(teamListSchema, req, issueRefusal);
   const { department_id: departmentId, team_month: teamMonth } = query;
   if (departmentId === undefined || teamMonth === undefined) {
-    res.status(400).json({ error: 'missing params' });
-    return;
+    throw new HttpError(400, { error: 'missing params' });
   }
   try {
     const result = await pool.query(
