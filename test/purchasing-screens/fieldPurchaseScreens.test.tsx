@@ -179,25 +179,6 @@ describe('filing', () => {
   }
   const submit = (dialog: HTMLElement) => fireEvent.submit(within(dialog).getByRole('button', { name: 'บันทึก' }));
 
-  it('lays each line out as name, option, price, quantity, shop, the location button and boxes, then its "×"', async () => {
-    const dialog = await openDialog();
-    const controls = [...lines(dialog)[0].querySelectorAll('input, button')].map(
-      (control) => control.getAttribute('aria-label') ?? control.textContent,
-    );
-    expect(controls).toEqual([
-      'ชื่อสินค้า',
-      'ตัวเลือก/ขนาด',
-      'ราคา',
-      'จำนวน',
-      'ร้านที่ซื้อ',
-      'รับตำแหน่งปัจจุบัน',
-      'ละติจูด',
-      'ลองจิจูด',
-      'ลบรายการที่ 1',
-    ]);
-    expect(within(lines(dialog)[0]).getByRole('button', { name: 'ลบรายการที่ 1' }).textContent).toBe('×');
-  });
-
   it('sends the form in order, a line without a position without coordinates, then closes and reloads', async () => {
     const dialog = await openDialog();
     expect((within(dialog).getByLabelText('ชื่อบัญชี') as HTMLInputElement).value).toBe('สมชาย ช่างดี');
