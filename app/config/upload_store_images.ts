@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
-import { errorText } from '../http/errors.js';
+import { failureText } from '../http/errors.js';
 import {
   ensureDirectoryExists,
   pictureFilter,
@@ -87,7 +87,7 @@ export async function processAndResizeImage(req: Request, res: Response, next: N
   } catch (err) {
     console.error('❌ Error processing image:', err);
     await fs.promises.rm(outputPath, { force: true }).catch(() => {});
-    res.status(500).json({ message: 'Image processing failed.', details: errorText(err) });
+    res.status(500).json({ message: 'Image processing failed.', details: failureText(err) });
     return;
   }
   file.filename = filename;

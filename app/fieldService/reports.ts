@@ -4,7 +4,7 @@ import type { Request, Response } from 'express';
 import { z } from 'zod';
 import { pool } from '../config/db.js';
 import { columnText } from '../customers/input.js';
-import { errorText, HttpError, internalError, sendFailure } from '../http/errors.js';
+import { errorText, failureText, HttpError, internalError, sendFailure } from '../http/errors.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { idParams, issueRefusal, optional, parseBody, parseParams, parseQuery, wholeNumber } from '../http/schema.js';
 import { jobPages, REPORT_DETAIL_SQL } from './sql.js';
@@ -41,7 +41,7 @@ export async function getReport(req: Request, res: Response) {
     // This route answers a failure with the database's own message.
     console.error('❌ SQL ERROR:', errorText(err));
     console.error(err instanceof Error ? err.stack : err);
-    res.status(500).json({ error: errorText(err) });
+    res.status(500).json({ error: failureText(err) });
   }
 }
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
-import { errorText, HttpError, sqlState } from '../http/errors.js';
+import { failureText, HttpError, isUnreachable, sqlState } from '../http/errors.js';
 import { parseBody } from '../http/schema.js';
 
 /** Every lookup table with its name column. Only these names ever reach SQL text. */
@@ -70,8 +70,9 @@ export function createLookupItem(table: LookupTable, word: string, codeColumn?: 
       console.error(`Error in createLookupItem for ${word}:`, err);
       res.status(500).json({
         error: `An unexpected error occurred while creating the ${word}.`,
-        details: errorText(err),
-        code: sqlState(err),
+        details: failureText(err),
+        // A connection failure has no SQLSTATE, and its kind is the log's.
+        code: isUnreachable(err) ? undefined : sqlState(err),
       });
     }
   };
