@@ -15,6 +15,8 @@ import '@fontsource/prompt/thai-500.css';
 import '@fontsource/prompt/latin-500.css';
 import '@fontsource/prompt/thai-700.css';
 import '@fontsource/prompt/latin-700.css';
+// Each emoji subset is fetched only by a page that shows one of its emoji.
+import '@fontsource/noto-color-emoji/400.css';
 import './styles.css';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';

@@ -1,5 +1,4 @@
 // The field technicians' bottom bar with its job-type and profile sheets.
-import { ClipboardList, House, LogOut, Package, Settings, User, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router-dom';
 import { readStoredUser } from '../auth/session';
@@ -33,7 +32,7 @@ function TaskTypeSheet({ pathname, onClose }: { pathname: string; onClose: () =>
               className={`list-group-item list-group-item-action${pathname === to ? ' active' : ''}`}
               onClick={onClose}
             >
-              <ClipboardList size={16} aria-hidden="true" className="me-2" /> {task.title}
+              <span aria-hidden="true">📋</span> {task.title}
             </Link>
           );
         })}
@@ -60,7 +59,7 @@ function ProfileSheet({ fullName, onClose, onGo, onLogout }: ProfileSheetProps) 
       </div>
       <div className="profile-card">
         <div className="profile-avatar">
-          <User size={28} aria-hidden="true" />
+          <span aria-hidden="true">👤</span>
         </div>
         <div>
           <div className="profile-name">{fullName || 'ผู้ใช้งาน'}</div>
@@ -69,16 +68,16 @@ function ProfileSheet({ fullName, onClose, onGo, onLogout }: ProfileSheetProps) 
       </div>
       <div className="d-grid gap-2">
         <button type="button" className="btn btn-light text-start" onClick={() => onGo('/service/field-purchase')}>
-          <Wallet size={16} aria-hidden="true" className="me-2" /> แจ้งสำรองจ่ายหน้างาน
+          <span aria-hidden="true">💰</span> แจ้งสำรองจ่ายหน้างาน
         </button>
         <button type="button" className="btn btn-light text-start" onClick={() => onGo('/service/item-request')}>
-          <Package size={16} aria-hidden="true" className="me-2" /> เบิกของ
+          <span aria-hidden="true">📦</span> เบิกของ
         </button>
         <button type="button" className="btn btn-light text-start">
-          <Settings size={16} aria-hidden="true" className="me-2" /> ตั้งค่า
+          <span aria-hidden="true">⚙️</span> ตั้งค่า
         </button>
         <button type="button" className="btn btn-outline-danger text-start" onClick={onLogout}>
-          <LogOut size={16} aria-hidden="true" className="me-2" /> ออกจากระบบ
+          <span aria-hidden="true">🚪</span> ออกจากระบบ
         </button>
       </div>
     </div>
@@ -133,14 +132,14 @@ export default function UserDept4Navbar() {
             setProfileOpen(false);
           }}
         >
-          <span className="bottom-bar-icon">
-            <ClipboardList size={22} aria-hidden="true" />
+          <span className="bottom-bar-icon" aria-hidden="true">
+            📋
           </span>
           <span>เลือกงาน</span>
         </button>
         <button type="button" className="bottom-bar-button bottom-bar-home" onClick={() => go('/service/home')}>
-          <span className="bottom-bar-icon">
-            <House size={24} aria-hidden="true" />
+          <span className="bottom-bar-icon" aria-hidden="true">
+            🏠
           </span>
           <span>หน้าหลัก</span>
         </button>
@@ -152,8 +151,8 @@ export default function UserDept4Navbar() {
             setTaskSheetOpen(false);
           }}
         >
-          <span className="bottom-bar-icon">
-            <User size={22} aria-hidden="true" />
+          <span className="bottom-bar-icon" aria-hidden="true">
+            👤
           </span>
           <span>โปรไฟล์</span>
         </button>
