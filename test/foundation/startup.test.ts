@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstPort, MAX_RETRIES } from '../../app/config/settings.js';
 import { listenWithRetry } from '../../app/listen.js';
+import { firstClosedFolder } from '../../scripts/localPostgres.js';
 import { closeAll, freeRange, occupy } from '../helpers/ports.js';
 import { startService } from '../helpers/service.js';
 
@@ -272,6 +273,26 @@ describe('start-up folders', () => {
       expect(Date.now() - started).toBeLessThan(20_000);
     },
   );
+
+  it.each([
+    ['open to others', 0o755, undefined, false],
+    ['closed to others', 0o700, undefined, true],
+    ['closed to others, open to its group, the user in that group', 0o750, 'group', false],
+    ['closed to others, open to its owner, the user its owner', 0o700, 'owner', false],
+    ['open to others but not to its owner, the user its owner', 0o075, 'owner', true],
+  ] as const)('a folder %s (mode %o) is passable: %s', (_case, mode, who, closed) => {
+    const outer = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-modes-'));
+    fs.chmodSync(outer, 0o755);
+    const folder = path.join(outer, 'inner');
+    fs.mkdirSync(folder);
+    fs.chmodSync(folder, mode);
+    const stat = fs.statSync(folder);
+    const ids =
+      who === 'owner' ? { uid: stat.uid, gids: [] } : who === 'group' ? { uid: 4242, gids: [stat.gid] } : undefined;
+    // The target need not exist yet: folders still to be made are made open.
+    expect(firstClosedFolder(path.join(folder, 'pg', 'cluster'), ids)).toBe(closed ? folder : undefined);
+    fs.rmSync(outer, { recursive: true });
+  });
 
   const notAFolder = () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bo-file-')), 'uploads');
