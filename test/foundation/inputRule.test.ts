@@ -31,7 +31,9 @@ const counts = async () =>
       (SELECT count(*) FROM system_store_products)::int AS products,
       (SELECT count(*) FROM system_purchase_request_items)::int AS request_lines,
       (SELECT count(*) FROM system_field_purchases)::int AS field_purchases,
-      (SELECT count(*) FROM system_work_plan)::int AS plans`)
+      (SELECT count(*) FROM system_work_plan)::int AS plans,
+      (SELECT count(*) FROM system_costumers_report)::int AS jobs,
+      (SELECT count(*) FROM system_signatures)::int AS signatures`)
   ).rows[0];
 
 function fieldPurchaseForm(items: unknown[]) {
@@ -115,6 +117,32 @@ const cases: Record<string, Case> = {
     token: () => caller.token,
     json: () => ({ buddy_id: 1e308, tasks: [{ report_id: 1 }] }),
     answer: { error: `buddy_id: ${INT_RANGE}` },
+  },
+  'a job: an agreement placing machines at a place key beyond the column': {
+    method: 'POST',
+    path: '/api/contracts',
+    token: () => caller.token,
+    json: async () => ({
+      customerId: (await buildCustomer()).id,
+      startDate: '2030-01-01',
+      endDate: '2031-01-01',
+      locationMachineAssignments: { '99999999999': { new: { TDV: [{ serial_no: `S-${unique()}` }] } } },
+    }),
+    answer: { error: `locationMachineAssignments.99999999999: ${INT_RANGE}` },
+  },
+  'a job: a signature for a job key beyond the column': {
+    method: 'POST',
+    path: '/server/upload_signature.php',
+    token: () => caller.token,
+    form: async () => {
+      const form = new FormData();
+      form.append('report_id', '99999999999');
+      form.append('fullname', 'ผู้เซ็น');
+      form.append('signature_type', 'owner');
+      form.append('signature_image', 'data:image/png;base64,');
+      return form;
+    },
+    answer: { status: 'error', message: `report_id: ${INT_RANGE}` },
   },
   'a customer: a key that is no number': {
     method: 'GET',
