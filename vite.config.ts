@@ -16,13 +16,16 @@ interface ManifestChunk {
   file: string;
   css?: string[];
   imports?: string[];
+  dynamicImports?: string[];
   isEntry?: boolean;
 }
 
 /**
  * The files the service worker keeps before any screen is opened: the start page with
- * everything it loads at once, and the two screens before signing in (login and registration)
- * with what they import. The other screens' chunks are cached the first time they are used.
+ * everything it loads at once, the two screens before signing in (login and registration)
+ * with what they import, and the kits those load only when needed (the message boxes): a
+ * failure offline must still be able to show its box. The other screens' chunks are cached
+ * the first time they are used.
  */
 function shellFiles(): Set<string> {
   const manifest: Record<string, ManifestChunk> = JSON.parse(
@@ -35,6 +38,7 @@ function shellFiles(): Set<string> {
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
+    for (const loaded of chunk.dynamicImports ?? []) if (loaded.startsWith('node_modules/')) visit(loaded);
   };
   for (const [key, chunk] of Object.entries(manifest)) {
     if (chunk.isEntry || /\/pages\/auth\/(?:Login|Register)Page\.tsx$/.test(key)) visit(key);
