@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK_FAILURE } from '../../src/api/client';
+import { NETWORK_FAILURE, SESSION_ENDED } from '../../src/api/client';
 import { createQueryClient } from '../../src/api/queryClient';
 
 // The app's client without clean-up timers, so the tests can count the screen's own timers.
@@ -31,10 +31,10 @@ function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
 
-function renderScreen(path: '/login' | '/register') {
+function renderScreen(path: '/login' | '/register', state?: unknown) {
   render(
     <QueryClientProvider client={quietQueryClient()}>
-      <MemoryRouter initialEntries={[path]}>
+      <MemoryRouter initialEntries={[{ pathname: path, state }]}>
         <Routes>
           <Route path="/login" element={<LoginPage />} />
           <Route path="/register" element={<RegisterPage />} />
@@ -153,6 +153,39 @@ describe('LoginPage', () => {
     expect(where()).toBe('/login');
     await act(async () => closeBox());
     expect(where()).toBe(page);
+  });
+});
+
+describe('LoginPage after a session ended', () => {
+  const ended = { sessionEnded: true, from: '/store/returns', username: 'somchai' };
+  const storeUser = (username: string) => ({
+    id: 4,
+    username,
+    full_name: 'สมชาย',
+    sub_role: null,
+    is_active: true,
+    role: 'users',
+    department_id: 5,
+  });
+
+  it('says why only when a session ended', async () => {
+    renderScreen('/login', ended);
+    expect(screen.getByRole('alert').textContent).toBe(SESSION_ENDED);
+    cleanup();
+    renderScreen('/login');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['the same user returns to the screen they were on', 'somchai', '/store/returns'],
+    ['another user starts at their own start page', 'malee', '/store'],
+  ])('%s', async (_name, username, page) => {
+    fetchStub.mockResolvedValue(json(200, { token: 'new-token', user: storeUser(username) }));
+    renderScreen('/login', ended);
+    fireEvent.change(screen.getByPlaceholderText('Username'), { target: { value: username } });
+    fireEvent.change(screen.getByPlaceholderText('Password'), { target: { value: 'secret' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(where()).toBe(page));
   });
 });
 

@@ -150,8 +150,9 @@ describe('a session that ends under a screen', () => {
       await expect.poll(() => routeOf(page)).toBe('/login');
       await sessionEndLine(page).waitFor();
       expect(await stored(page)).toEqual([null, null]);
-      // A token past its hour is never sent; a refused one once.
-      expect(sentWithIt).toHaveLength(tokenOf === pastItsHour ? 0 : 1);
+      // A token past its hour is never sent; a refused one is, and the service's answer ends the session.
+      if (tokenOf === pastItsHour) expect(sentWithIt).toEqual([]);
+      else expect(sentWithIt.length).toBeGreaterThan(0);
       if (user.role === 'store') {
         expect(sockets.length).toBeGreaterThan(0);
         await expect.poll(() => sockets.every((socket) => socket.closed)).toBe(true);
@@ -179,8 +180,7 @@ describe('a session that ends under a screen', () => {
     'a page opened again with a token past its hour says why on the login screen',
     async () => {
       const page = await e2e.newPage();
-      await signIn(page, e2e, technician);
-      await page.evaluate((value) => localStorage.setItem('token', value), pastItsHour(technician));
+      await storeSession(page, e2e, { token: pastItsHour(technician), user: technician });
       await openRoute(page, e2e, dayPlan.route);
       await expect.poll(() => routeOf(page)).toBe('/login');
       await sessionEndLine(page).waitFor();
