@@ -3,11 +3,8 @@
 import { type ChangeEvent, useState } from 'react';
 import { closeMessage, failureText, showMessage, showWaiting } from '../ui/messageBox';
 import { useOnePress } from '../ui/useOnePress';
-import { compressImage } from './compressImage';
+import { compressImage, fitPicture, SLIP_RULE } from './compressImage';
 import ModalFrame from './ModalFrame';
-
-// The picture types the service takes as a slip.
-const ACCEPTED_SLIP_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
 export interface ApprovalRequest {
   id: number;
@@ -46,15 +43,15 @@ export default function ApprovalModal({ isOpen, onClose, onConfirm, requestInfo 
       closeMessage();
       setSlip({ file, name: file.name, type: chosen.type });
     } catch (err) {
-      console.error('Could not shrink the slip picture:', err);
-      if (ACCEPTED_SLIP_TYPES.includes(chosen.type)) {
-        // Sent as it is; the service judges it.
+      // A picture the browser cannot shrink is sent as it is when the service takes it so.
+      const fitted = await fitPicture(chosen, SLIP_RULE, () => Promise.reject(err));
+      if (fitted.file) {
         closeMessage();
         setSlip({ file: chosen, name: chosen.name, type: chosen.type });
       } else {
         input.value = '';
         setSlip(null);
-        void showMessage({ icon: 'error', title: 'ข้อผิดพลาด', text: 'ไม่สามารถอ่านรูปภาพนี้ได้ กรุณาเลือกไฟล์รูปภาพอื่น' });
+        void showMessage({ icon: 'error', title: 'ข้อผิดพลาด', text: fitted.refusal });
       }
     }
   };

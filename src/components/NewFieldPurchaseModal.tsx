@@ -1,11 +1,12 @@
 // Files a field purchase: the place, the lines with the position where each was bought, the
 // employee's slip and the bank account the store pays back to.
 import { MapPin } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { type ChangeEvent, useRef, useState } from 'react';
 import { readStoredUser } from '../auth/session';
 import { formatBaht } from '../display/format';
 import { showMessage } from '../ui/messageBox';
 import { useOnePress } from '../ui/useOnePress';
+import { fitPicture, RECEIPT_RULE, verdictWithoutShrinking } from './compressImage';
 import ModalFrame from './ModalFrame';
 
 export const BANK_OPTIONS = [
@@ -109,6 +110,24 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
       },
       POSITION_OPTIONS,
     );
+  };
+
+  // A phone photo over the route's limit is shrunk before it is held; a refusal says why.
+  const chooseSlip = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const chosen = input.files?.[0];
+    if (!chosen) {
+      setSlip(null);
+      return;
+    }
+    const fitted = verdictWithoutShrinking(chosen, RECEIPT_RULE) ?? (await fitPicture(chosen, RECEIPT_RULE));
+    if (fitted.file) {
+      setSlip(fitted.file);
+      return;
+    }
+    input.value = '';
+    setSlip(null);
+    fail(fitted.refusal);
   };
 
   const submitFieldPurchase = press.submit(async () => {
@@ -266,7 +285,8 @@ function FilingForm({ onClose, onSave }: NewFieldPurchaseModalProps) {
                 type="file"
                 className="form-control"
                 required
-                onChange={(e) => setSlip(e.target.files?.[0] ?? null)}
+                accept="image/*"
+                onChange={chooseSlip}
               />
             </div>
             <div className="col-md-6">

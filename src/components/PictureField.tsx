@@ -1,7 +1,8 @@
 // The product picture of a form: a preview with "ลบรูป", or an upload area that checks the file.
 import { Camera } from 'lucide-react';
 import type { ChangeEvent } from 'react';
-import { pictureFileProblem, readAsDataUrl } from './pictureFile';
+import { fitPicture, PRODUCT_PICTURE_RULE, verdictWithoutShrinking } from './compressImage';
+import { readAsDataUrl } from './pictureFile';
 
 export interface PictureFieldProps {
   preview: string | null;
@@ -17,18 +18,20 @@ export default function PictureField({ preview, alt, hint, onChoose, onRemove }:
     const chosen = event.target.files?.[0];
     event.target.value = '';
     if (!chosen) return;
-    const problem = pictureFileProblem(chosen);
-    if (problem) {
-      alert(problem);
+    // A phone photo over the limit is shrunk here rather than refused by the service.
+    const fitted =
+      verdictWithoutShrinking(chosen, PRODUCT_PICTURE_RULE) ?? (await fitPicture(chosen, PRODUCT_PICTURE_RULE));
+    if (!fitted.file) {
+      alert(fitted.refusal);
       return;
     }
     let dataUrl: string | null = null;
     try {
-      dataUrl = await readAsDataUrl(chosen);
+      dataUrl = await readAsDataUrl(fitted.file);
     } catch (err) {
       console.error('Could not read the chosen picture:', err);
     }
-    onChoose(chosen, dataUrl);
+    onChoose(fitted.file, dataUrl);
   };
 
   return (

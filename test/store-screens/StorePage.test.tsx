@@ -328,7 +328,8 @@ describe('edit dialog', () => {
   it.each([
     ['a file that is not a picture', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), 'กรุณาเลือกไฟล์รูปภาพเท่านั้น'],
     [
-      'a picture over 5 MB',
+      // jsdom draws no pictures, so this one cannot be shrunk either.
+      'a picture over 5 MB that cannot be shrunk',
       new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }),
       'ขนาดไฟล์ต้องไม่เกิน 5MB',
     ],
@@ -337,8 +338,9 @@ describe('edit dialog', () => {
     await screen.findByText('คลังสินค้า');
     const dialog = openEdit();
     const input = document.querySelector('[role="dialog"] input[type="file"]') as HTMLInputElement;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.change(input, { target: { files: [file] } });
-    expect(session.alert()).toHaveBeenCalledWith(text);
+    await waitFor(() => expect(session.alert()).toHaveBeenCalledWith(text));
     expect(dialog.getByText('คลิกเพื่ออัปโหลดรูปภาพ')).toBeTruthy();
   });
 
