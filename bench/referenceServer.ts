@@ -77,7 +77,12 @@ async function serve() {
     else zlib.gzip(body, done);
   }
 
-  async function sendList(req: http.IncomingMessage, res: http.ServerResponse, pages: AsyncIterable<unknown[]>) {
+  /** Lists written out page by page as one JSON value: an array, or an object of named arrays. */
+  async function sendLists(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    lists: AsyncIterable<unknown[]> | Record<string, AsyncIterable<unknown[]>>,
+  ) {
     res.statusCode = 200;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     const encoding = encodingOf(req);
@@ -89,19 +94,35 @@ async function serve() {
       out = stream;
     }
     let piece = '';
-    let first = true;
-    for await (const rows of pages) {
-      for (const row of rows) {
-        piece += (first ? '[' : ',') + JSON.stringify(row);
-        first = false;
-        if (piece.length >= 32 * 1024) {
-          const text = piece;
-          piece = '';
-          if (!out.write(text)) await new Promise((resolve) => out.once('drain', resolve));
+    const write = async (text: string) => {
+      piece += text;
+      if (piece.length < 32 * 1024) return;
+      const full = piece;
+      piece = '';
+      if (!out.write(full)) await new Promise((resolve) => out.once('drain', resolve));
+    };
+    const writeArray = async (pages: AsyncIterable<unknown[]>) => {
+      let first = true;
+      await write('[');
+      for await (const rows of pages) {
+        for (const row of rows) {
+          await write((first ? '' : ',') + JSON.stringify(row));
+          first = false;
         }
       }
+      await write(']');
+    };
+    if (Symbol.asyncIterator in lists) await writeArray(lists);
+    else {
+      let first = true;
+      for (const [name, pages] of Object.entries(lists)) {
+        await write(`${first ? '{' : ','}${JSON.stringify(name)}:`);
+        first = false;
+        await writeArray(pages);
+      }
+      await write(first ? '{}' : '}');
     }
-    out.end(first ? '[]' : `${piece}]`);
+    out.end(piece);
   }
 
   const readBody = async (req: http.IncomingMessage) => {
@@ -126,12 +147,12 @@ async function serve() {
         const { rows } = await pool.query('SELECT * FROM system_store_units ORDER BY unit_name, id');
         sendJson(req, res, 200, rows);
       } else if (route === 'GET /api/inventory/products') {
-        await sendList(req, res, productPages(user, pool));
+        await sendLists(req, res, productPages(user, pool));
       } else if (route === 'GET /api/inventory/stock-summary-today') {
-        const rows = await ledger.movementsOfDay(pool, ledger.bangkokDate(new Date()));
-        sendJson(req, res, 200, {
-          in_transactions: rows.filter((row) => row.action_type === 'IN'),
-          out_transactions: rows.filter((row) => row.action_type === 'OUT'),
+        const day = ledger.bangkokDate(new Date());
+        await sendLists(req, res, {
+          in_transactions: ledger.movementsOfDayPages(pool, day, 'IN'),
+          out_transactions: ledger.movementsOfDayPages(pool, day, 'OUT'),
         });
       } else if (route === 'POST /api/inventory/stock-out') {
         const body = await readBody(req);
