@@ -3,6 +3,7 @@ import { ArrowLeft, ArrowLeftRight, MapPin, PackageX, Plus, Wrench } from 'lucid
 import { type ReactNode, useState } from 'react';
 import { Link, useParams } from 'react-router-dom';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import { formatThaiDate } from '../../display/format';
 import { fetchHistory, type HistoryRow, type PlaceRow, useCustomerWithPlaces } from './customerData';
@@ -44,6 +45,20 @@ function PlacesTab({ customerId, places }: { customerId: string; places: PlaceRo
   );
 }
 
+const HISTORY_COLUMNS: Column<HistoryRow>[] = [
+  { key: 'date', label: 'วันที่', cell: (row) => formatThaiDate(row.created_at, 'short') },
+  { key: 'product', label: 'รายการสินค้า', role: 'main', cell: (row) => row.product_name },
+  { key: 'reason', label: 'อาการเสีย', cell: (row) => row.reason || '-' },
+  {
+    key: 'status',
+    label: 'สถานะ',
+    cell: (row) => (
+      <span className={`badge history-status status-${(row.status ?? '').toLowerCase()}`}>{row.status}</span>
+    ),
+  },
+  { key: 'owner', label: 'ช่างผู้รับผิดชอบ', cell: (row) => row.work_owner || '-' },
+];
+
 /** Loaded each time the tab is shown; a failed reload keeps the rows shown before. */
 function RepairTab({ customerId }: { customerId: string }) {
   const history = useQuery({
@@ -55,42 +70,14 @@ function RepairTab({ customerId }: { customerId: string }) {
   return (
     <section>
       <h3 className="h5 mb-3">ประวัติการแจ้งซ่อม</h3>
-      <div className="table-responsive">
-        <table className="table table-bordered align-middle">
-          <thead>
-            <tr>
-              <th>วันที่</th>
-              <th>รายการสินค้า</th>
-              <th>อาการเสีย</th>
-              <th>สถานะ</th>
-              <th>ช่างผู้รับผิดชอบ</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? (
-              <tr>
-                <td colSpan={5} className="text-center text-muted">
-                  {history.isPending ? 'กำลังโหลด...' : 'ไม่พบประวัติการแจ้งซ่อม'}
-                </td>
-              </tr>
-            ) : (
-              rows.map((row) => (
-                <tr key={row.id} data-testid="history-row">
-                  <td>{formatThaiDate(row.created_at, 'short')}</td>
-                  <td>{row.product_name}</td>
-                  <td>{row.reason || '-'}</td>
-                  <td>
-                    <span className={`badge history-status status-${(row.status ?? '').toLowerCase()}`}>
-                      {row.status}
-                    </span>
-                  </td>
-                  <td>{row.work_owner || '-'}</td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+      <DataTable
+        columns={HISTORY_COLUMNS}
+        rows={rows}
+        rowKey={(row) => row.id}
+        rowAttributes={() => ({ 'data-testid': 'history-row' })}
+        className="table table-bordered align-middle"
+        empty={history.isPending ? 'กำลังโหลด...' : 'ไม่พบประวัติการแจ้งซ่อม'}
+      />
     </section>
   );
 }

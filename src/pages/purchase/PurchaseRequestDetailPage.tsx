@@ -5,6 +5,7 @@ import { ArrowLeft, ExternalLink, FileDown, Printer } from 'lucide-react';
 import { Link, useParams } from 'react-router-dom';
 import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import { siteUrl } from '../../config';
 import { formatBaht, formatThaiDate, moneyValue, webLink } from '../../display/format';
@@ -36,6 +37,50 @@ export function getPurchaseStatusInfo(status: string): { text: string; color: st
 }
 
 const thaiNumber = (value: unknown) => `${moneyValue(value).toLocaleString('th-TH')} บาท`;
+
+type Line = NonNullable<PurchaseRequestDetail['items']>[number];
+
+const LINE_COLUMNS: Column<Line>[] = [
+  { key: 'no', label: 'ลำดับ', cell: (_item, i) => i + 1 },
+  {
+    key: 'product',
+    label: 'รายการสินค้า',
+    role: 'main',
+    cell: (item) => (
+      <div className="d-flex align-items-center gap-2">
+        {item.image_url && (
+          <img
+            src={siteUrl(item.image_url)}
+            alt={item.product_name ?? ''}
+            style={{ width: 48, height: 48, objectFit: 'cover' }}
+          />
+        )}
+        <div>
+          <div>{item.product_name}</div>
+          {item.product_option && <small className="text-muted">{item.product_option}</small>}
+        </div>
+      </div>
+    ),
+  },
+  { key: 'price', label: 'ราคา/หน่วย', cell: (item) => thaiNumber(item.price) },
+  { key: 'qty', label: 'จำนวน', cell: (item) => item.qty },
+  { key: 'total', label: 'ราคารวม', cell: (item) => thaiNumber(item.total_price) },
+  {
+    key: 'link',
+    label: 'ลิงก์',
+    className: 'text-center',
+    cell: (item) => {
+      const link = webLink(item.source_link);
+      return link ? (
+        <a href={link} target="_blank" rel="noopener noreferrer" aria-label="เปิดลิงก์สินค้า">
+          <ExternalLink size={16} aria-hidden="true" />
+        </a>
+      ) : (
+        '-'
+      );
+    },
+  },
+];
 
 export default function PurchaseRequestDetailPage() {
   const id = useParams().id ?? '';
@@ -87,57 +132,13 @@ export default function PurchaseRequestDetailPage() {
         </div>
         <div className="card-body">
           <h3 className="h6">รายการสินค้าที่ขอซื้อ ({items.length})</h3>
-          <div className="table-responsive">
-            <table className="table table-bordered align-middle">
-              <thead>
-                <tr>
-                  <th>ลำดับ</th>
-                  <th>รายการสินค้า</th>
-                  <th>ราคา/หน่วย</th>
-                  <th>จำนวน</th>
-                  <th>ราคารวม</th>
-                  <th>ลิงก์</th>
-                </tr>
-              </thead>
-              <tbody>
-                {items.map((item, i) => {
-                  const link = webLink(item.source_link);
-                  return (
-                    <tr key={item.id} data-testid="purchase-line">
-                      <td>{i + 1}</td>
-                      <td>
-                        <div className="d-flex align-items-center gap-2">
-                          {item.image_url && (
-                            <img
-                              src={siteUrl(item.image_url)}
-                              alt={item.product_name ?? ''}
-                              style={{ width: 48, height: 48, objectFit: 'cover' }}
-                            />
-                          )}
-                          <div>
-                            <div>{item.product_name}</div>
-                            {item.product_option && <small className="text-muted">{item.product_option}</small>}
-                          </div>
-                        </div>
-                      </td>
-                      <td>{thaiNumber(item.price)}</td>
-                      <td>{item.qty}</td>
-                      <td>{thaiNumber(item.total_price)}</td>
-                      <td className="text-center">
-                        {link ? (
-                          <a href={link} target="_blank" rel="noopener noreferrer" aria-label="เปิดลิงก์สินค้า">
-                            <ExternalLink size={16} aria-hidden="true" />
-                          </a>
-                        ) : (
-                          '-'
-                        )}
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
+          <DataTable
+            columns={LINE_COLUMNS}
+            rows={items}
+            rowKey={(item) => item.id}
+            rowAttributes={() => ({ 'data-testid': 'purchase-line' })}
+            className="table table-bordered align-middle"
+          />
         </div>
         <div className="card-footer d-flex flex-wrap justify-content-between gap-2">
           <div>

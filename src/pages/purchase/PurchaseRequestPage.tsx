@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { api, apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
@@ -66,9 +67,31 @@ export default function PurchaseRequestPage() {
   });
 
   const press = useOnePress();
+  const rows = list.data ?? [];
+
+  const columns: Column<(typeof rows)[number]>[] = [
+    { key: 'no', label: 'เลขที่ PR', role: 'main', cell: (row) => row.request_no },
+    { key: 'date', label: 'วันที่ขอ', cell: (row) => formatThaiDate(row.created_at, 'short') },
+    { key: 'project', label: 'โครงการ', cell: (row) => row.project_name || '-' },
+    { key: 'items', label: 'รายการ', cell: (row) => row.product_names || 'ดูในรายละเอียด' },
+    { key: 'status', label: 'สถานะ', className: 'text-center', cell: (row) => getPurchaseStatusBadge(row.status) },
+    {
+      key: 'actions',
+      label: 'การจัดการ',
+      role: 'action',
+      cell: (row) => (
+        <button
+          type="button"
+          className="btn btn-sm btn-outline-primary"
+          onClick={() => navigate(`/purchase/${row.id}`)}
+        >
+          <Eye size={16} aria-hidden="true" /> ดูรายละเอียด
+        </button>
+      ),
+    },
+  ];
 
   if (list.isFetching) return <LoadingNotice text="กำลังโหลดรายการขอซื้อ..." />;
-  const rows = list.data ?? [];
 
   return (
     <div className="container py-4">
@@ -81,48 +104,13 @@ export default function PurchaseRequestPage() {
           <Plus size={18} aria-hidden="true" /> สร้างใบขอซื้อใหม่
         </button>
       </div>
-      <div className="table-responsive">
-        <table className="table table-hover align-middle">
-          <thead>
-            <tr>
-              <th>เลขที่ PR</th>
-              <th>วันที่ขอ</th>
-              <th>โครงการ</th>
-              <th>รายการ</th>
-              <th className="text-center">สถานะ</th>
-              <th>การจัดการ</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? (
-              <tr>
-                <td colSpan={6} className="text-center text-muted">
-                  ไม่พบข้อมูลใบขอซื้อ
-                </td>
-              </tr>
-            ) : (
-              rows.map((row) => (
-                <tr key={row.id} data-testid="purchase-request-row">
-                  <td>{row.request_no}</td>
-                  <td>{formatThaiDate(row.created_at, 'short')}</td>
-                  <td>{row.project_name || '-'}</td>
-                  <td>{row.product_names || 'ดูในรายละเอียด'}</td>
-                  <td className="text-center">{getPurchaseStatusBadge(row.status)}</td>
-                  <td>
-                    <button
-                      type="button"
-                      className="btn btn-sm btn-outline-primary"
-                      onClick={() => navigate(`/purchase/${row.id}`)}
-                    >
-                      <Eye size={16} aria-hidden="true" /> ดูรายละเอียด
-                    </button>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+      <DataTable
+        columns={columns}
+        rows={rows}
+        rowKey={(row) => row.id}
+        rowAttributes={() => ({ 'data-testid': 'purchase-request-row' })}
+        empty="ไม่พบข้อมูลใบขอซื้อ"
+      />
       <PurchaseRequestModal
         key={dialogRound}
         isOpen={dialogOpen}

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { apiList, emptyOnFailure } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import NewFieldPurchaseModal from '../../components/NewFieldPurchaseModal';
@@ -81,6 +82,35 @@ export default function FieldPurchasePage() {
 
   if (!signedIn || list.isFetching) return <LoadingNotice text="กำลังโหลดข้อมูล..." />;
   const rows = list.data ?? [];
+  const columns: Column<(typeof rows)[number]>[] = [
+    { key: 'date', label: 'วันที่', cell: (row) => formatThaiDate(row.created_at, 'short') },
+    { key: 'no', label: 'เลขที่ใบขอซื้อ', role: 'main', cell: (row) => row.field_no },
+    { key: 'place', label: 'สถานที่', cell: (row) => row.location },
+    // The amount as the service sends it, with its two decimals.
+    { key: 'amount', label: 'จำนวนเงิน', cell: (row) => `${row.total_amount} บาท` },
+    {
+      key: 'status',
+      label: 'สถานะ',
+      cell: (row) => (
+        <span
+          className={`badge status-badge status-${(row.status ?? '').toLowerCase()}`}
+          data-testid="field-purchase-status"
+        >
+          {fieldStatusLabel(row.status)}
+        </span>
+      ),
+    },
+    {
+      key: 'actions',
+      label: 'การจัดการ',
+      role: 'action',
+      cell: (row) => (
+        <button type="button" className="btn btn-sm btn-outline-primary" onClick={() => openFieldPurchaseDetail(row)}>
+          ดูรายละเอียด
+        </button>
+      ),
+    },
+  ];
 
   return (
     <div className="container py-4">
@@ -93,48 +123,12 @@ export default function FieldPurchasePage() {
       {rows.length === 0 ? (
         <p className="text-muted">ไม่พบประวัติการซื้อ</p>
       ) : (
-        <div className="table-responsive">
-          <table className="table table-hover align-middle">
-            <thead>
-              <tr>
-                <th>วันที่</th>
-                <th>เลขที่ใบขอซื้อ</th>
-                <th>สถานที่</th>
-                <th>จำนวนเงิน</th>
-                <th>สถานะ</th>
-                <th>การจัดการ</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <tr key={row.id} data-testid="field-purchase-row">
-                  <td>{formatThaiDate(row.created_at, 'short')}</td>
-                  <td>{row.field_no}</td>
-                  <td>{row.location}</td>
-                  {/* The amount as the service sends it, with its two decimals. */}
-                  <td>{row.total_amount} บาท</td>
-                  <td>
-                    <span
-                      className={`badge status-badge status-${(row.status ?? '').toLowerCase()}`}
-                      data-testid="field-purchase-status"
-                    >
-                      {fieldStatusLabel(row.status)}
-                    </span>
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className="btn btn-sm btn-outline-primary"
-                      onClick={() => openFieldPurchaseDetail(row)}
-                    >
-                      ดูรายละเอียด
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable
+          columns={columns}
+          rows={rows}
+          rowKey={(row) => row.id}
+          rowAttributes={() => ({ 'data-testid': 'field-purchase-row' })}
+        />
       )}
       <NewFieldPurchaseModal isOpen={filing} onClose={() => setFiling(false)} onSave={onSave} />
       <FieldPurchaseDetailModal isOpen={!!shown} onClose={() => setShown(null)} purchase={shown} />

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { api, apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import ApprovalModal from '../../components/ApprovalModal';
+import DataTable, { type Column } from '../../components/DataTable';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestDetailModal from '../../components/PurchaseRequestDetailModal';
@@ -159,6 +160,42 @@ export default function PaymentRequestPage() {
     void reload();
   };
 
+  const columns: Column<PaymentRequestRow>[] = [
+    { key: 'no', label: 'เลขที่', role: 'main', cell: (row) => row.request_no },
+    { key: 'requester', label: 'ผู้ร้องขอ', cell: (row) => row.requester_name },
+    { key: 'type', label: 'ประเภท', cell: (row) => (row.request_type === 'PURCHASE' ? 'ใบขอซื้อ' : 'ซื้อนอกพื้นที่') },
+    { key: 'date', label: 'วันที่', cell: (row) => formatThaiDate(row.created_at, 'short') },
+    { key: 'total', label: 'ยอดรวม', cell: (row) => amount(row.total_amount) },
+    { key: 'status', label: 'สถานะ', cell: (row) => <StatusBadge status={row.status} looks={STATUS_LOOKS} /> },
+    {
+      key: 'actions',
+      label: 'การจัดการ',
+      role: 'action',
+      cell: (row) => (
+        <>
+          <RowButton label="ดูรายละเอียด" className="btn-outline-primary" onClick={() => openRequestDetail(row)}>
+            <Eye size={16} aria-hidden="true" />
+          </RowButton>
+          {row.status === 'PENDING' && (
+            <>
+              <RowButton label="อนุมัติพร้อมแนบสลิป" className="btn-outline-success" onClick={() => setApproving(row)}>
+                <FileCheck size={16} aria-hidden="true" />
+              </RowButton>
+              <RowButton label="ปฏิเสธ" className="btn-outline-danger" onClick={() => changeRequestStatus(row)}>
+                <X size={16} aria-hidden="true" />
+              </RowButton>
+            </>
+          )}
+          {row.status === 'APPROVED' && row.request_type === 'PURCHASE' && (
+            <RowButton label="รับสินค้าเข้าคลัง" className="btn-outline-info" onClick={() => setReceiving(row)}>
+              <PackageCheck size={16} aria-hidden="true" />
+            </RowButton>
+          )}
+        </>
+      ),
+    },
+  ];
+
   if (list.isFetching) return <LoadingNotice text="กำลังโหลด..." />;
   const rows = (list.data ?? []).filter((row) => typeFilter === 'ALL' || row.request_type === typeFilter);
 
@@ -177,64 +214,16 @@ export default function PaymentRequestPage() {
           <option value="FIELD">ซื้อของนอกพื้นที่</option>
         </select>
       </div>
-      <div className="table-responsive">
-        <table className="table table-hover align-middle">
-          <thead>
-            <tr>
-              <th>เลขที่</th>
-              <th>ผู้ร้องขอ</th>
-              <th>ประเภท</th>
-              <th>วันที่</th>
-              <th>ยอดรวม</th>
-              <th>สถานะ</th>
-              <th>การจัดการ</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr
-                key={`${row.request_type}-${row.id}`}
-                data-testid="payment-row"
-                data-request-type={row.request_type}
-                data-request-id={row.id}
-              >
-                <td>{row.request_no}</td>
-                <td>{row.requester_name}</td>
-                <td>{row.request_type === 'PURCHASE' ? 'ใบขอซื้อ' : 'ซื้อนอกพื้นที่'}</td>
-                <td>{formatThaiDate(row.created_at, 'short')}</td>
-                <td>{amount(row.total_amount)}</td>
-                <td>
-                  <StatusBadge status={row.status} looks={STATUS_LOOKS} />
-                </td>
-                <td className="text-nowrap">
-                  <RowButton label="ดูรายละเอียด" className="btn-outline-primary" onClick={() => openRequestDetail(row)}>
-                    <Eye size={16} aria-hidden="true" />
-                  </RowButton>
-                  {row.status === 'PENDING' && (
-                    <>
-                      <RowButton
-                        label="อนุมัติพร้อมแนบสลิป"
-                        className="btn-outline-success"
-                        onClick={() => setApproving(row)}
-                      >
-                        <FileCheck size={16} aria-hidden="true" />
-                      </RowButton>
-                      <RowButton label="ปฏิเสธ" className="btn-outline-danger" onClick={() => changeRequestStatus(row)}>
-                        <X size={16} aria-hidden="true" />
-                      </RowButton>
-                    </>
-                  )}
-                  {row.status === 'APPROVED' && row.request_type === 'PURCHASE' && (
-                    <RowButton label="รับสินค้าเข้าคลัง" className="btn-outline-info" onClick={() => setReceiving(row)}>
-                      <PackageCheck size={16} aria-hidden="true" />
-                    </RowButton>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable
+        columns={columns}
+        rows={rows}
+        rowKey={(row) => `${row.request_type}-${row.id}`}
+        rowAttributes={(row) => ({
+          'data-testid': 'payment-row',
+          'data-request-type': row.request_type,
+          'data-request-id': row.id,
+        })}
+      />
       {/* Each dialog exists only while shown, so it starts afresh at every opening. */}
       {chosen?.request_type === 'FIELD' && (
         <FieldPurchaseDetailModal isOpen onClose={() => setChosen(null)} purchase={chosen} />
@@ -269,8 +258,10 @@ function RowButton({
   children: ReactNode;
 }) {
   return (
-    <button type="button" className={`btn btn-sm ${className} me-1`} title={label} aria-label={label} onClick={onClick}>
+    <button type="button" className={`btn btn-sm ${className}`} title={label} aria-label={label} onClick={onClick}>
       {children}
+      {/* Written out on a phone's full-width button, where an icon alone would say too little. */}
+      <span className="row-button-label">{label}</span>
     </button>
   );
 }
