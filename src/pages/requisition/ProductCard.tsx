@@ -64,7 +64,7 @@ export default function ProductCard({ member, remaining, inCart, members, onPick
         {soldOut && <div className="requisition-card-overlay">สินค้าหมด</div>}
       </div>
       <Card.Body className="d-flex flex-column gap-2">
-        <Card.Title as="h6" className="text-truncate mb-0" title={member.product_name}>
+        <Card.Title as="h6" className="text-break mb-0" title={member.product_name}>
           {member.product_name}
         </Card.Title>
         {members.length > 1 && (
