@@ -27,6 +27,7 @@ export interface DataTableProps<T> {
   rowAttributes?: (row: T, index: number) => RowAttributes;
   /** Shown across the table (or as the only card) when there are no rows. */
   empty?: ReactNode;
+  emptyAttributes?: RowAttributes;
   /** Classes of the table element. */
   className?: string;
   headClassName?: string;
@@ -53,6 +54,7 @@ export default function DataTable<T>({
   rowKey,
   rowAttributes,
   empty,
+  emptyAttributes,
   className = 'table table-hover align-middle',
   headClassName,
   responsive = true,
@@ -105,7 +107,11 @@ export default function DataTable<T>({
           );
         })}
         {windowed.after > 0 && <div aria-hidden="true" style={{ height: windowed.after }} />}
-        {rows.length === 0 && empty !== undefined && <div className="card stacked-empty card-body">{empty}</div>}
+        {rows.length === 0 && empty !== undefined && (
+          <div className="card stacked-empty card-body" {...emptyAttributes}>
+            {empty}
+          </div>
+        )}
       </div>
     );
   }
@@ -147,7 +153,7 @@ export default function DataTable<T>({
         <Spacer height={windowed.after} columns={columns.length} />
         {rows.length === 0 && empty !== undefined && (
           <tr>
-            <td colSpan={columns.length} className="text-center text-muted py-4">
+            <td colSpan={columns.length} className="text-center text-muted py-4" {...emptyAttributes}>
               {empty}
             </td>
           </tr>

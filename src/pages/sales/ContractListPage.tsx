@@ -1,11 +1,11 @@
 // The agreements: one row per installation job (each agreement opens one), with its customer's
 // place, province, type and price. The end date is not stored, so no time is left to count.
 import { useQueries, useQuery } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import Badge from 'react-bootstrap/Badge';
 import { Link } from 'react-router-dom';
 import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import { distinctJobs, fetchJobList } from '../service/serviceJobs';
 import { contractPrice, typeBadgeColour } from './contractPrice';
 
@@ -38,34 +38,33 @@ export default function ContractListPage() {
   const customerOf = (costumerId: number | null | undefined) =>
     details[asked.indexOf(firstJobOf.get(costumerId ?? null) ?? -1)];
 
-  let body: ReactNode;
-  if (list.isPending) body = <EmptyRow text="กำลังโหลด..." />;
-  else if (list.isError) body = <EmptyRow text="โหลดรายการสัญญาไม่สำเร็จ" />;
-  else if (jobs.length === 0) body = <EmptyRow text="ยังไม่มีสัญญา" />;
-  else
-    body = jobs.map((job, i) => {
-      const detail = customerOf(job.costumer_id);
-      const customer = detail?.data;
-      // While the figures load they show as waiting; a failed load shows none.
-      const unknown = detail?.isPending ? '…' : '-';
-      const type = customer?.costumer_type ?? null;
-      return (
-        <tr key={job.id} data-testid="contract-row">
-          <td>{i + 1}</td>
-          <td>{job.places.join(', ') || '-'}</td>
-          <td>{customer ? customer.province || '-' : unknown}</td>
-          <td>
-            {type && (
-              <Badge bg={typeBadgeColour(type)} text={type === 'GP' ? 'dark' : undefined}>
-                {type}
-              </Badge>
-            )}
-          </td>
-          <td>{customer ? contractPrice(type, customer.share_price) : unknown}</td>
-          <td>-</td>
-        </tr>
-      );
-    });
+  const columns: Column<(typeof jobs)[number]>[] = [
+    { key: 'no', label: 'ลำดับ', cell: (_job, i) => i + 1 },
+    { key: 'place', label: 'สถานที่', role: 'main', cell: (job) => job.places.join(', ') || '-' },
+    { key: 'province', label: 'จังหวัด', cell: (job) => figures(job).province },
+    { key: 'type', label: 'ประเภท', cell: (job) => figures(job).badge },
+    { key: 'price', label: 'ราคา', cell: (job) => figures(job).price },
+    { key: 'left', label: 'ระยะเวลาคงเหลือ', cell: () => '-' },
+  ];
+  // While the figures load they show as waiting; a failed load shows none.
+  const figures = (job: (typeof jobs)[number]) => {
+    const detail = customerOf(job.costumer_id);
+    const customer = detail?.data;
+    const unknown = detail?.isPending ? '…' : '-';
+    const type = customer?.costumer_type ?? null;
+    return {
+      province: customer ? customer.province || '-' : unknown,
+      badge: type && (
+        <Badge bg={typeBadgeColour(type)} text={type === 'GP' ? 'dark' : undefined}>
+          {type}
+        </Badge>
+      ),
+      price: customer ? contractPrice(type, customer.share_price) : unknown,
+    };
+  };
+  let empty = 'ยังไม่มีสัญญา';
+  if (list.isPending) empty = 'กำลังโหลด...';
+  else if (list.isError) empty = 'โหลดรายการสัญญาไม่สำเร็จ';
 
   return (
     <div className="container py-4">
@@ -75,31 +74,14 @@ export default function ContractListPage() {
           สร้างสัญญาใหม่
         </Link>
       </div>
-      <div className="table-responsive">
-        <table className="table table-hover align-middle">
-          <thead>
-            <tr>
-              <th>ลำดับ</th>
-              <th>สถานที่</th>
-              <th>จังหวัด</th>
-              <th>ประเภท</th>
-              <th>ราคา</th>
-              <th>ระยะเวลาคงเหลือ</th>
-            </tr>
-          </thead>
-          <tbody>{body}</tbody>
-        </table>
-      </div>
+      <DataTable
+        columns={columns}
+        rows={list.isPending || list.isError ? [] : jobs}
+        rowKey={(job) => job.id}
+        rowAttributes={() => ({ 'data-testid': 'contract-row' })}
+        empty={empty}
+        emptyAttributes={{ 'data-testid': 'contract-empty' }}
+      />
     </div>
-  );
-}
-
-function EmptyRow({ text }: { text: string }) {
-  return (
-    <tr>
-      <td colSpan={6} className="text-center text-muted" data-testid="contract-empty">
-        {text}
-      </td>
-    </tr>
   );
 }

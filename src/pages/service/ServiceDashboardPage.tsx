@@ -6,6 +6,7 @@ import { Bell, CalendarDays, Search } from 'lucide-react';
 import Card from 'react-bootstrap/Card';
 import { apiList } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
+import DataTable, { type Column } from '../../components/DataTable';
 import ServiceNavbar from '../../components/ServiceNavbar';
 import { SERVICE_DEPARTMENT_ID } from '../../config';
 import { formatThaiDate } from '../../display/format';
@@ -79,6 +80,30 @@ function SummaryCard(props: { icon: string; value: string; title: string; footer
   );
 }
 
+const RECENT_COLUMNS: Column<JobRow>[] = [
+  { key: 'code', label: 'รหัสงาน', cell: (job) => jobCode(job) },
+  { key: 'customer', label: 'ลูกค้า', role: 'main', cell: (job) => job.costumer_name ?? '-' },
+  { key: 'type', label: 'ประเภทงาน', cell: (job) => reportTypeTitle(job.report_type) },
+  { key: 'date', label: 'วันที่', cell: (job) => formatThaiDate(job.created_at, 'medium') },
+  {
+    key: 'status',
+    label: 'สถานะ',
+    cell: (job) => (
+      <span className="dashboard-pill status-progress">{STATUS_LABELS[job.status ?? ''] ?? job.status}</span>
+    ),
+  },
+  {
+    key: 'actions',
+    label: 'จัดการ',
+    role: 'action',
+    cell: () => (
+      <button type="button" className="btn btn-sm btn-outline-primary">
+        ดูรายละเอียด
+      </button>
+    ),
+  },
+];
+
 export default function ServiceDashboardPage() {
   const technicians = useQuery({
     queryKey: queryKeys.serviceTechnicianCount,
@@ -143,48 +168,21 @@ export default function ServiceDashboardPage() {
         <Card>
           <Card.Body>
             <h3 className="h6">งานล่าสุด</h3>
-            <div className="table-responsive">
-              <table className="table align-middle mb-0">
-                <thead>
-                  <tr>
-                    {['รหัสงาน', 'ลูกค้า', 'ประเภทงาน', 'วันที่', 'สถานะ', 'จัดการ'].map((h) => (
-                      <th key={h}>{h}</th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody>
-                  {recent.map((job) => (
-                    <tr key={job.id} data-testid="recent-row">
-                      <td>{jobCode(job)}</td>
-                      <td>{job.costumer_name ?? '-'}</td>
-                      <td>{reportTypeTitle(job.report_type)}</td>
-                      <td>{formatThaiDate(job.created_at, 'medium')}</td>
-                      <td>
-                        <span className="dashboard-pill status-progress">
-                          {STATUS_LABELS[job.status ?? ''] ?? job.status}
-                        </span>
-                      </td>
-                      <td>
-                        <button type="button" className="btn btn-sm btn-outline-primary">
-                          ดูรายละเอียด
-                        </button>
-                      </td>
-                    </tr>
-                  ))}
-                  {recent.length === 0 && (
-                    <tr>
-                      <td colSpan={6} className="text-center text-muted" data-testid="recent-empty">
-                        {lists.some((list) => list.isPending)
-                          ? 'กำลังโหลด...'
-                          : lists.some((list) => list.isError)
-                            ? 'โหลดรายการงานไม่สำเร็จ'
-                            : 'ไม่มีงานรอดำเนินการ'}
-                      </td>
-                    </tr>
-                  )}
-                </tbody>
-              </table>
-            </div>
+            <DataTable
+              columns={RECENT_COLUMNS}
+              rows={recent}
+              rowKey={(job) => job.id}
+              rowAttributes={() => ({ 'data-testid': 'recent-row' })}
+              className="table align-middle mb-0"
+              empty={
+                lists.some((list) => list.isPending)
+                  ? 'กำลังโหลด...'
+                  : lists.some((list) => list.isError)
+                    ? 'โหลดรายการงานไม่สำเร็จ'
+                    : 'ไม่มีงานรอดำเนินการ'
+              }
+              emptyAttributes={{ 'data-testid': 'recent-empty' }}
+            />
           </Card.Body>
         </Card>
       </main>
