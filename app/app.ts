@@ -4,8 +4,8 @@ import path from 'node:path';
 import compression from 'compression';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
-import { uploadPath } from './config/settings.js';
-import { UPLOAD_BASE_DIR, UPLOAD_FOLDERS } from './config/upload.js';
+import { uploadBaseDir, uploadPath } from './config/settings.js';
+import { UPLOAD_FOLDERS } from './config/upload.js';
 import { clientStatic } from './http/clientStatic.js';
 import { APP_PUBLIC_DIR } from './paths.js';
 import { ROUTE_MODULES } from './routes/index.js';
@@ -27,7 +27,7 @@ export const STATIC_FOLDERS: ReadonlyArray<[urlPath: string, folder: () => strin
   // Uploads land under the upload base folder, which need not be the `public` folder above.
   ...Object.values(UPLOAD_FOLDERS).map((folder): [string, () => string] => [
     `/${folder}`,
-    () => path.join(UPLOAD_BASE_DIR, folder),
+    () => path.join(uploadBaseDir(), folder),
   ]),
 ];
 

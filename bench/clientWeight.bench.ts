@@ -8,6 +8,7 @@ import { localRunStatic } from '../app/localRun.js';
 import { DIST_DIR, ensureClientBuilt } from '../scripts/clientBuild.js';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/browser.js';
 import { startTestServer } from '../test/helpers/http.js';
+import { testService } from '../test/helpers/testService.js';
 
 const LOGIN_BUDGET = 180 * 1024;
 const PRECACHE_BUDGET = 600 * 1024;
@@ -15,6 +16,7 @@ const PRECACHE_BUDGET = 600 * 1024;
 const CHROMIUM_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 await ensureClientBuilt();
+await testService().ready;
 const server = await startTestServer({ extraStatic: localRunStatic() });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -3,17 +3,18 @@
 // straight through pg, as a ratio. Also prints the waiting list's plan, which must read the
 // jobs once (an anti-join), not once per customer.
 import pg from 'pg';
-import { pool, tableWork } from '../app/config/db.js';
+import { pool } from '../app/config/db.js';
 import { WAITING_LIST_SQL } from '../app/customers/agreements.js';
 import { CUSTOMER_LIST_SQL, PLACES_SQL } from '../app/customers/customers.js';
 import { startTestServer } from '../test/helpers/http.js';
+import { testService } from '../test/helpers/testService.js';
 import { benchCaller, percentile, seedStaff } from './helpers.js';
 
 const CUSTOMERS = 10_000;
 const MACHINES = 20_000;
 const ROUNDS = 30;
 
-await tableWork;
+await testService().ready;
 const direct = new pg.Pool({ connectionString: process.env.DB_URL, max: 4, options: '-c TimeZone=Asia/Bangkok' });
 await seedStaff(direct, 2, 1);
 await direct.query(

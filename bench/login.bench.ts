@@ -3,12 +3,13 @@
 // (the loopback network holds all of 127.0.0.0/8); the throttle's own answer is timed last.
 import http from 'node:http';
 import { insertAccount } from '../app/accounts/users.js';
-import { pool, tableWork } from '../app/config/db.js';
+import { pool } from '../app/config/db.js';
 import { startTestServer } from '../test/helpers/http.js';
+import { testService } from '../test/helpers/testService.js';
 import { percentile } from './helpers.js';
 
 const ROUNDS = 40;
-await tableWork;
+await testService().ready;
 await insertAccount(pool, { username: 'bench_user', password: 'right-password', email: 'bench@example.com' });
 const server = await startTestServer();
 const url = `${server.url}/api/login`;

@@ -15,11 +15,12 @@ const RUNS = 15;
 const STATUSES = `(ARRAY['PENDING','SUCCESS','REJECTED','APPROVED','PAID','ORDERED','RECEIVED'])[1 + g % 7]`;
 
 // Imported only now: the upload folder setting is read when the service's modules load.
-const { pool, tableWork } = await import('../app/config/db.js');
+const { pool } = await import('../app/config/db.js');
 const { startTestServer } = await import('../test/helpers/http.js');
+const { testService } = await import('../test/helpers/testService.js');
 const { PAYMENT_REQUESTS_SQL } = await import('../app/purchasing/paymentRequests.js');
 
-await tableWork;
+await testService().ready;
 
 async function seed() {
   const started = performance.now();

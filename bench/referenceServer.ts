@@ -33,13 +33,9 @@ if (cluster.isPrimary) {
 }
 
 async function serve() {
-  // The service's query functions load its pool module, whose start-up lines are noise here.
-  const log = console.log;
-  console.log = () => {};
-  const { tableWork } = await import('../app/config/db.js');
-  await tableWork;
-  console.log = log;
-  const { poolSize } = await import('../app/config/settings.js');
+  const { orExitOnSetting, poolSize, readSettings, setServiceSettings } = await import('../app/config/settings.js');
+  // The token check reads the secret from the service's settings.
+  setServiceSettings(orExitOnSetting(() => readSettings(process.env)));
   const { verifyToken } = await import('../app/config/auth.js');
   const ledger = await import('../app/db/stockLedger.js');
   const { withTransaction } = await import('../app/db/transaction.js');

@@ -3,10 +3,11 @@
 // catalogue's latency with 10,000 products.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { pool, tableWork } from '../app/config/db.js';
+import { pool } from '../app/config/db.js';
 import { withTransaction } from '../app/db/transaction.js';
 import { submitRequisition } from '../app/requisitions/requisitions.js';
 import { startTestServer } from '../test/helpers/http.js';
+import { testService } from '../test/helpers/testService.js';
 import { benchCaller, percentile, seedStaff } from './helpers.js';
 
 const CLIENTS = 32;
@@ -14,7 +15,7 @@ const PER_CLIENT = 40;
 const CATALOGUE_PRODUCTS = 10_000;
 const CATALOGUE_RUNS = 30;
 
-await tableWork;
+await testService().ready;
 
 await seedStaff(pool, 1, 0);
 const { user, token } = await benchCaller(pool, 4);

@@ -9,6 +9,7 @@ import { ensureClientBuilt } from '../scripts/clientBuild.js';
 import { CHROMIUM_ARGS, chromiumPath, signIn } from '../test/e2e/browser.js';
 import { buildUser } from '../test/factories.js';
 import { startTestServer } from '../test/helpers/http.js';
+import { testService } from '../test/helpers/testService.js';
 import { printTable } from './helpers.js';
 
 const MOVEMENTS = 20_000;
@@ -229,6 +230,7 @@ async function measureScreen(context: BrowserContext, appUrl: string, screen: Sc
 }
 
 async function main() {
+  await testService().ready;
   const started = performance.now();
   await seed();
   console.log(

@@ -275,8 +275,9 @@ async function memoryAtRest(pids: () => number[]) {
 
 async function main() {
   process.env.UPLOAD_BASE_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'bo-bench-uploads-'));
-  const { pool: servicePool, tableWork } = await import('../app/config/db.js');
-  await tableWork;
+  const { testService } = await import('../test/helpers/testService.js');
+  const { pool: servicePool, ready } = testService();
+  await ready;
   const { insertAccount } = await import('../app/accounts/users.js');
   const { startService } = await import('../test/helpers/service.js');
   const { buildService } = await import('../scripts/serviceBuild.js');

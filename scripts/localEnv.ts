@@ -4,7 +4,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import dotenv from 'dotenv';
 import { errorText } from '../app/http/errors.js';
 import { RestartPauses } from '../app/supervision.js';
 import {
@@ -24,9 +23,8 @@ const LOCAL_DATABASE = 'backoffice';
 export const DEFAULT_LOCAL_PG_PORT = 25432;
 const localPgPort = () => Number(process.env.LOCAL_PG_PORT || DEFAULT_LOCAL_PG_PORT);
 
-export function loadDotEnv() {
-  dotenv.config({ quiet: true, override: false });
-}
+/** .env first, never over the environment: as the service's entry does. */
+export { loadEnvFile as loadDotEnv } from '../app/config/env.js';
 
 export function ensureJwtSecret(): void {
   if (process.env.JWT_SECRET) return;

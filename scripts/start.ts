@@ -2,6 +2,8 @@
 // the built client, then the service. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { uploadBaseDirOf } from '../app/config/settings.js';
+import { uploadFolderProblem } from '../app/config/upload.js';
 import { errorText } from '../app/http/errors.js';
 import { ensureClientBuilt } from './clientBuild.js';
 import { checkDatabaseReachable } from './databaseCheck.js';
@@ -14,8 +16,7 @@ import { buildService, SERVICE_BUNDLE } from './serviceBuild.js';
 async function main(): Promise<number | undefined> {
   loadDotEnv();
   ensureJwtSecret();
-  // Read after .env: the upload module takes UPLOAD_BASE_DIR as it loads.
-  const uploadProblem = (await import('../app/config/upload.js')).uploadFolderProblem();
+  const uploadProblem = uploadFolderProblem(uploadBaseDirOf(process.env));
   if (uploadProblem) {
     console.error(uploadProblem);
     return 1;

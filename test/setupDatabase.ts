@@ -1,4 +1,4 @@
-// Each test file gets its own database cloned from the template, before any service module loads.
+// Each test file gets its own database cloned from the template, and the service built on it.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { urlWithDatabase } from './globalSetup.js';
+import { testService } from './helpers/testService.js';
 
 const adminUrl = inject('pgAdminUrl');
 const database = `${inject('databasePrefix')}${randomBytes(5).toString('hex')}`;
@@ -24,3 +25,4 @@ process.env.TZ = 'Asia/Bangkok';
 // Uploads of a test file land in a folder of its own, never in the real upload base.
 process.env.UPLOAD_BASE_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-uploads-'));
 process.env.UPLOAD_PATH = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-served-uploads-'));
+testService();

@@ -1,14 +1,18 @@
 // Session tokens (HS256, one hour) and password hashing.
 
-import { createSecretKey } from 'node:crypto';
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import bcrypt from 'bcrypt';
 import jwt from 'jsonwebtoken';
 import { setKeepingRecent } from '../recentEntries.js';
-import { PASSWORD_JOBS, requireSetting } from './settings.js';
+import { PASSWORD_JOBS, serviceSettings } from './settings.js';
 
-export const JWT_SECRET = requireSetting('JWT_SECRET');
 // A key object made once: given the text, the token library re-examines it on every request.
-const signingKey = createSecretKey(Buffer.from(JWT_SECRET, 'utf8'));
+let signing: { secret: string; key: KeyObject } | undefined;
+function signingKey(): KeyObject {
+  const secret = serviceSettings().jwtSecret;
+  if (signing?.secret !== secret) signing = { secret, key: createSecretKey(Buffer.from(secret, 'utf8')) };
+  return signing.key;
+}
 const TOKEN_LIFETIME = '1h';
 const BCRYPT_COST = 10;
 
@@ -38,7 +42,7 @@ declare global {
 
 export function signToken(claims: TokenClaims): string {
   const { userId, username, role, sub_role, department_id } = claims;
-  return jwt.sign({ userId, username, role, sub_role, department_id }, signingKey, {
+  return jwt.sign({ userId, username, role, sub_role, department_id }, signingKey(), {
     algorithm: 'HS256',
     expiresIn: TOKEN_LIFETIME,
   });
@@ -58,7 +62,7 @@ export function verifyToken(token: string): TokenPayload {
   // Expired the way the checker counts it: from the start of the second named by `exp`.
   if (known && Math.floor(Date.now() / 1000) < known.exp) return { ...known };
   if (known) verifiedTokens.delete(token);
-  const decoded = jwt.verify(token, signingKey, { algorithms: ['HS256'] });
+  const decoded = jwt.verify(token, signingKey(), { algorithms: ['HS256'] });
   if (typeof decoded === 'string') throw new Error('jwt payload is not an object');
   const payload = decoded as TokenPayload;
   if (typeof payload.exp === 'number') {

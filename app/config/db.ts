@@ -1,10 +1,6 @@
-// The process's one connection pool. Loading this module starts the table work in the
-// background; nothing waits for it. Of a cluster, only the primary process does the table
-// work: the workers that serve find it done or under way.
-import cluster from 'node:cluster';
+// The process's one connection pool, which the route modules query. createService opens it.
 import pg from 'pg';
-import { startTableWork } from '../db/tableWork.js';
-import { acquireTimeoutMs, poolSize, requireSetting, serviceProcessCount } from './settings.js';
+import { acquireTimeoutMs, poolSize, type ServiceSettings } from './settings.js';
 
 /**
  * A connection that fails while a request holds it (a restart, pg_terminate_backend, an
@@ -26,16 +22,19 @@ function watchCheckedOutClients(pool: pg.Pool) {
   pool.on('release', (_err, client) => checkedOut.delete(client));
 }
 
-/** Serving processes of this service: all of them when this is one of a cluster's, else this one. */
-export const servingProcesses = cluster.isWorker ? serviceProcessCount() : 1;
+export type PoolLimits = Pick<ServiceSettings, 'poolSize' | 'acquireTimeoutMs'>;
 
-export function createPool(connectionString: string): pg.Pool {
+/** A pool of its own (the service's is `pool`); the limits default to those of an unset environment. */
+export function createPool(
+  connectionString: string,
+  limits: PoolLimits = { poolSize: poolSize({}), acquireTimeoutMs: acquireTimeoutMs({}) },
+): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
-    max: poolSize(process.env, servingProcesses),
+    max: limits.poolSize,
     idleTimeoutMillis: 10_000,
     // Waiting in the pool's queue counts too: a request fails only once it has waited this long.
-    connectionTimeoutMillis: acquireTimeoutMs(),
+    connectionTimeoutMillis: limits.acquireTimeoutMs,
     // The database's current time, the times the service supplies and the times read
     // back must all be Bangkok time.
     options: '-c TimeZone=Asia/Bangkok',
@@ -46,7 +45,18 @@ export function createPool(connectionString: string): pg.Pool {
   return pool;
 }
 
-export const pool = createPool(requireSetting('DB_URL'));
+const notOpened = new Proxy({} as pg.Pool, {
+  get() {
+    throw new Error('The database pool is used before createService has opened it.');
+  },
+});
 
-/** Settles once creation and migration have both ended (tests wait on it). */
-export const tableWork = cluster.isWorker ? Promise.resolve() : startTableWork(pool);
+/** The service's pool; until createService opens it, any use throws. */
+export let pool: pg.Pool = notOpened;
+
+/** Opens the service's pool, once per process. */
+export function openServicePool(settings: ServiceSettings): pg.Pool {
+  if (pool !== notOpened) throw new Error('The service is already built in this process.');
+  pool = createPool(settings.dbUrl, settings);
+  return pool;
+}

@@ -1,4 +1,6 @@
-// Loaded first by the service entry: fills variables from .env without overriding the environment.
+// Called first by the service entry: fills variables from .env without overriding the environment.
 import dotenv from 'dotenv';
 
-dotenv.config({ quiet: true, override: false });
+export function loadEnvFile(): void {
+  dotenv.config({ quiet: true, override: false });
+}

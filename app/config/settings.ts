@@ -1,11 +1,18 @@
+// The service's settings, read from the environment by the entry points alone. A setting that
+// stops the start throws a SettingError; the entry point prints its one line and ends.
 import os from 'node:os';
+import path from 'node:path';
+
+/** A setting missing or out of bounds; the message is the line the start ends with. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
 
 // Required settings have no built-in value: the service refuses to start without them.
-export function requireSetting(name: string): string {
-  const value = process.env[name];
+function requireSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name];
   if (value === undefined || value === '') {
-    console.error(`Missing required setting ${name}; set it in the environment or in .env.`);
-    process.exit(1);
+    throw new SettingError(`Missing required setting ${name}; set it in the environment or in .env.`);
   }
   return value;
 }
@@ -13,9 +20,12 @@ export function requireSetting(name: string): string {
 export const FIRST_PORT = 4000;
 export const MAX_RETRIES = 10;
 export const DEFAULT_UPLOAD_PATH = '/var/www/uploads';
+/** Fixed in production; UPLOAD_BASE_DIR moves it for the local run and the tests. */
+export const DEFAULT_UPLOAD_BASE_DIR = '/var/www/html/system2/public';
 
-export function uploadPath(): string {
-  return process.env.UPLOAD_PATH || DEFAULT_UPLOAD_PATH;
+/** The folder that uploads land under (UPLOAD_BASE_DIR). */
+export function uploadBaseDirOf(env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.UPLOAD_BASE_DIR || DEFAULT_UPLOAD_BASE_DIR);
 }
 
 /** A whole-number setting from `min` to `max`; anything else stops the start with a line naming it. */
@@ -31,8 +41,7 @@ function wholeSetting(
   const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     const bounds = max === Number.MAX_SAFE_INTEGER ? `at least ${min}` : `from ${min} to ${max}`;
-    console.error(`${name} must be ${meaning}, ${bounds} (it is "${text}").`);
-    process.exit(1);
+    throw new SettingError(`${name} must be ${meaning}, ${bounds} (it is "${text}").`);
   }
   return value;
 }
@@ -102,3 +111,60 @@ export function mallocArenas(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Set by the primary process for the serving processes it starts after the first: the port found. */
 export const WORKER_PORT_VARIABLE = 'SERVICE_SHARED_PORT';
+
+export interface ServiceSettings {
+  dbUrl: string;
+  jwtSecret: string;
+  /** Where uploads land (UPLOAD_BASE_DIR). */
+  uploadBaseDir: string;
+  /** Served at /uploads; signatures are kept under it (UPLOAD_PATH). */
+  uploadPath: string;
+  /** Serving processes of the service: WEB_CONCURRENCY's count in a cluster, else 1. */
+  servingProcesses: number;
+  poolSize: number;
+  acquireTimeoutMs: number;
+}
+
+/**
+ * The settings of a service process; throws a SettingError naming the first setting that is
+ * missing or wrong. `cluster`: the process is one of a cluster's (or its primary).
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, { cluster = false } = {}): ServiceSettings {
+  const servingProcesses = cluster ? serviceProcessCount(env) : 1;
+  // In the order they are checked: the first fault is the one said.
+  return {
+    servingProcesses,
+    poolSize: poolSize(env, servingProcesses),
+    acquireTimeoutMs: acquireTimeoutMs(env),
+    dbUrl: requireSetting(env, 'DB_URL'),
+    jwtSecret: requireSetting(env, 'JWT_SECRET'),
+    uploadBaseDir: uploadBaseDirOf(env),
+    uploadPath: env.UPLOAD_PATH || DEFAULT_UPLOAD_PATH,
+  };
+}
+
+/** For the entry points: `read`'s answer, or the process ends with the setting's one line. */
+export function orExitOnSetting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
+let current: ServiceSettings | undefined;
+
+/** Set once as the service is built (app/config/service.ts): the settings it was built with. */
+export function setServiceSettings(settings: ServiceSettings): void {
+  current = settings;
+}
+
+export function serviceSettings(): ServiceSettings {
+  if (!current) throw new Error('The service settings are read before createService has built the service.');
+  return current;
+}
+
+export const uploadPath = () => serviceSettings().uploadPath;
+export const uploadBaseDir = () => serviceSettings().uploadBaseDir;

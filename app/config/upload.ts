@@ -8,9 +8,8 @@ import { pipeline, Transform, type TransformCallback } from 'node:stream';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import multer from 'multer';
 import { HttpError } from '../http/errors.js';
+import { uploadBaseDir } from './settings.js';
 
-/** Fixed in production; UPLOAD_BASE_DIR moves it for the local run and the tests. */
-export const UPLOAD_BASE_DIR = path.resolve(process.env.UPLOAD_BASE_DIR || '/var/www/html/system2/public');
 export const UPLOAD_SIZE_LIMIT = 5 * 1024 * 1024;
 
 /** Upload folders under the base, by the URL path they are served at. */
@@ -28,10 +27,11 @@ export function ensureDirectoryExists(dir: string) {
 }
 
 /**
- * Start-up's check of the upload folder each serving process makes as it loads (the product
- * pictures'): one line naming it and UPLOAD_BASE_DIR when it cannot be made or written.
+ * Start-up's check of the upload folder each serving process makes as it is built (the product
+ * pictures', under `baseDir`): one line naming it and UPLOAD_BASE_DIR when it cannot be made or written.
  */
-export function uploadFolderProblem(dir = path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages)): string | undefined {
+export function uploadFolderProblem(baseDir: string): string | undefined {
+  const dir = path.join(baseDir, UPLOAD_FOLDERS.storeImages);
   try {
     ensureDirectoryExists(dir);
     fs.accessSync(dir, fs.constants.W_OK);
@@ -216,7 +216,7 @@ class PictureDiskStorage implements multer.StorageEngine {
     file: Express.Multer.File,
     cb: (error?: unknown, info?: Partial<Express.Multer.File>) => void,
   ) {
-    const destination = path.join(UPLOAD_BASE_DIR, this.folder);
+    const destination = path.join(uploadBaseDir(), this.folder);
     try {
       ensureDirectoryExists(destination);
     } catch (err) {

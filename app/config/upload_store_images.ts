@@ -4,17 +4,11 @@ import path from 'node:path';
 import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
 import { failureText } from '../http/errors.js';
-import {
-  ensureDirectoryExists,
-  pictureFilter,
-  UPLOAD_BASE_DIR,
-  UPLOAD_FOLDERS,
-  type UploadEngine,
-  uniqueSuffix,
-  uploadOptions,
-} from './upload.js';
+import { uploadBaseDir } from './settings.js';
+import { pictureFilter, UPLOAD_FOLDERS, type UploadEngine, uniqueSuffix, uploadOptions } from './upload.js';
 
-export const STORE_IMAGES_DIR = path.join(UPLOAD_BASE_DIR, UPLOAD_FOLDERS.storeImages);
+/** Where product pictures are kept; made as the service is built. */
+export const storeImagesDir = () => path.join(uploadBaseDir(), UPLOAD_FOLDERS.storeImages);
 export const STORE_IMAGE_URL_PREFIX = `/${UPLOAD_FOLDERS.storeImages}/`;
 const PRODUCT_IMAGE_WORDS = ['jpeg', 'jpg', 'png', 'gif'] as const;
 const PRODUCT_IMAGE_WIDTH = 800;
@@ -50,9 +44,6 @@ export function createGate(limit: number) {
 
 export const resizeGate = createGate(MAX_RESIZES_AT_ONCE);
 
-// Once, when the routes load: start-up ends here when the folder cannot be made.
-ensureDirectoryExists(STORE_IMAGES_DIR);
-
 export const STORE_IMAGE_UPLOAD: UploadEngine = {
   storage: multer.memoryStorage(),
   fileFilter: pictureFilter(PRODUCT_IMAGE_WORDS, 'Error: Images Only!'),
@@ -70,7 +61,7 @@ export async function processAndResizeImage(req: Request, res: Response, next: N
   const file = req.file;
   if (!file) return next();
   const filename = `product-${uniqueSuffix()}.jpg`;
-  const outputPath = path.join(STORE_IMAGES_DIR, filename);
+  const outputPath = path.join(storeImagesDir(), filename);
   console.log(`🖼️ Processing image: ${file.originalname} -> ${outputPath}`);
   try {
     const sharp = await loadImageLibrary();
@@ -100,5 +91,5 @@ export async function processAndResizeImage(req: Request, res: Response, next: N
 export async function discardStoreImage(req: Request): Promise<void> {
   const filename = req.file?.filename;
   if (!filename || req.file?.path !== STORE_IMAGE_URL_PREFIX + filename) return;
-  await fs.promises.rm(path.join(STORE_IMAGES_DIR, filename), { force: true }).catch(() => {});
+  await fs.promises.rm(path.join(storeImagesDir(), filename), { force: true }).catch(() => {});
 }

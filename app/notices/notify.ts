@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { pool } from '../config/db.js';
-import { requireSetting } from '../config/settings.js';
+import { serviceSettings } from '../config/settings.js';
 
 export interface NotificationMessage {
   type: 'NEW_PURCHASE_REQUEST' | 'NEW_REQUISITION_REQUEST' | string;
@@ -80,7 +80,7 @@ export function listenForNotices(): NoticeListening {
 }
 
 async function connectListener(): Promise<void> {
-  const client = new pg.Client({ connectionString: requireSetting('DB_URL') });
+  const client = new pg.Client({ connectionString: serviceSettings().dbUrl });
   listener = client;
   let lost = false;
   const reconnect = (err?: Error) => {

@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { createLoginThrottle, LOGIN_LIMITS, TOO_MANY_LOGINS } from '../accounts/loginThrottle.js';
 import { insertAccount } from '../accounts/users.js';
 import { comparePassword, hashPassword, signToken } from '../config/auth.js';
-import { pool, servingProcesses } from '../config/db.js';
+import { pool } from '../config/db.js';
+import { serviceSettings } from '../config/settings.js';
 import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.js';
 import { isFilledText } from '../http/input.js';
 import {
@@ -78,8 +79,8 @@ async function register(_req: Request, res: Response) {
 }
 
 // An unknown name is compared against this hash, so it takes as long as a wrong password.
-const dummyHash = hashPassword(randomBytes(18).toString('base64'));
-dummyHash.catch(() => {});
+let dummyHash: Promise<string> | undefined;
+const unknownNameHash = () => (dummyHash ??= hashPassword(randomBytes(18).toString('base64')));
 
 interface LoginRow {
   id: number;
@@ -92,8 +93,11 @@ interface LoginRow {
   department_id: number | null;
 }
 
-// Several serving processes count login attempts together, in the database.
-const loginThrottle = createLoginThrottle(LOGIN_LIMITS, servingProcesses > 1 ? pool : undefined);
+// Several serving processes count login attempts together, in the database. Made by the first
+// login, once the service is built.
+let loginThrottle: ReturnType<typeof createLoginThrottle> | undefined;
+const throttle = () =>
+  (loginThrottle ??= createLoginThrottle(LOGIN_LIMITS, serviceSettings().servingProcesses > 1 ? pool : undefined));
 
 const loginSchema = z.object({ username: filledText(), password: filledText() });
 
@@ -101,7 +105,7 @@ async function login(req: Request, res: Response) {
   const { username, password } = parseBody(loginSchema, req, { error: 'Username and password are required.' });
   try {
     // The attempt is counted before its password is checked, so a burst cannot outrun the count.
-    const waitSeconds = await loginThrottle.take(req, username);
+    const waitSeconds = await throttle().take(req, username);
     if (waitSeconds > 0) {
       res.set('Retry-After', String(waitSeconds));
       throw new HttpError(429, TOO_MANY_LOGINS);
@@ -113,11 +117,11 @@ async function login(req: Request, res: Response) {
     );
     const account = found.rows[0];
     const storedHash = account && isFilledText(account.password_hash) ? account.password_hash : undefined;
-    const matches = await comparePassword(password, storedHash ?? (await dummyHash));
+    const matches = await comparePassword(password, storedHash ?? (await unknownNameHash()));
     if (!account || !storedHash || !matches) {
       throw new HttpError(401, { error: 'Invalid credentials.' });
     }
-    await loginThrottle.succeeded(req, username);
+    await throttle().succeeded(req, username);
     if (!account.is_active) {
       throw new HttpError(403, { error: 'User account is inactive.' });
     }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UPLOAD_BASE_DIR } from '../../app/config/upload.js';
+import { uploadBaseDir } from '../../app/config/settings.js';
 import { buildUser } from '../factories.js';
 import { api } from '../helpers/http.js';
 import { type E2E, openRoute, routeOf, signIn, startE2E } from './browser.js';
@@ -62,7 +62,7 @@ describe('start page and manifest', () => {
   });
 
   it('serves the upload base folder under /system2/public/, beside the client', async () => {
-    const folder = path.join(UPLOAD_BASE_DIR, 'store_images');
+    const folder = path.join(uploadBaseDir(), 'store_images');
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path.join(folder, 'product-e2e.jpg'), 'picture bytes');
     const res = await api(e2e.server.url, 'GET', '/system2/public/store_images/product-e2e.jpg');

@@ -3,15 +3,16 @@ import { createPool } from '../../app/config/db.js';
 import {
   acquireTimeoutMs,
   mallocArenas,
+  orExitOnSetting,
   poolSize,
+  readSettings,
+  SettingError,
   serviceProcessCount,
   threadPoolSize,
 } from '../../app/config/settings.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete process.env.DB_POOL_SIZE;
-  delete process.env.DB_ACQUIRE_TIMEOUT_MS;
 });
 
 describe('pool settings', () => {
@@ -67,19 +68,22 @@ describe('pool settings', () => {
       'processes, at least 1 (it is "2.5")',
     ],
   ])('%s=%s stops the start, naming the setting', (name, _value, read, tail) => {
+    const line = `${name} must be a whole number of ${tail}.`;
+    expect(read).toThrow(SettingError);
+    expect(read).toThrow(line);
+    // The entry point says the line and ends.
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(process, 'exit').mockImplementation(((code: number) => {
       throw new Error(`exit ${code}`);
     }) as never);
-    expect(read).toThrow('exit 1');
-    expect(error).toHaveBeenCalledWith(`${name} must be a whole number of ${tail}.`);
+    expect(() => orExitOnSetting(read)).toThrow('exit 1');
+    expect(error).toHaveBeenCalledWith(line);
   });
 });
 
 describe('a full pool', () => {
   it('queues a request until a connection comes free', async () => {
-    process.env.DB_POOL_SIZE = '1';
-    const pool = createPool(process.env.DB_URL!);
+    const pool = createPool(process.env.DB_URL!, readSettings({ ...process.env, DB_POOL_SIZE: '1' }));
     try {
       const slow = pool.query('SELECT pg_sleep(0.5)');
       const queued = pool.query<{ n: number }>('SELECT 1 AS n');
@@ -92,9 +96,10 @@ describe('a full pool', () => {
   });
 
   it('fails a request that waited longer than the acquire timeout', async () => {
-    process.env.DB_POOL_SIZE = '1';
-    process.env.DB_ACQUIRE_TIMEOUT_MS = '300';
-    const pool = createPool(process.env.DB_URL!);
+    const pool = createPool(
+      process.env.DB_URL!,
+      readSettings({ ...process.env, DB_POOL_SIZE: '1', DB_ACQUIRE_TIMEOUT_MS: '300' }),
+    );
     try {
       const held = await pool.connect();
       await expect(pool.query('SELECT 1')).rejects.toThrow('timeout exceeded when trying to connect');

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstPort, MAX_RETRIES } from '../../app/config/settings.js';
+import { firstPort, MAX_RETRIES, orExitOnSetting, SettingError } from '../../app/config/settings.js';
 import { listenWithRetry } from '../../app/listen.js';
 import { firstClosedFolder } from '../../scripts/localPostgres.js';
 import { closeAll, freeRange, occupy } from '../helpers/ports.js';
@@ -30,12 +30,16 @@ describe.sequential('listening with retry', () => {
   });
 
   it.each(['65536', '-1', 'http', '40.5'])('refuses PORT=%s with one line naming it', (value) => {
+    const line = `PORT must be a port number, from 0 to 65535 (it is "${value}").`;
+    expect(() => firstPort({ PORT: value })).toThrow(SettingError);
+    expect(() => firstPort({ PORT: value })).toThrow(line);
+    // The serving process that reads it says the line and ends.
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(process, 'exit').mockImplementation((code) => {
       throw new Error(`exit ${code}`);
     });
-    expect(() => firstPort({ PORT: value })).toThrow('exit 1');
-    expect(error).toHaveBeenCalledWith(`PORT must be a port number, from 0 to 65535 (it is "${value}").`);
+    expect(() => orExitOnSetting(() => firstPort({ PORT: value }))).toThrow('exit 1');
+    expect(error).toHaveBeenCalledWith(line);
   });
 
   it('moves past ten taken ports and listens on the tenth after the first', async () => {
@@ -165,7 +169,7 @@ describe('start-up settings', () => {
   it('lets the environment win over .env and goes on without one', async () => {
     const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-env-'));
     fs.writeFileSync(path.join(cwd, '.env'), 'FROM_BOTH=file\nFROM_FILE=file\n');
-    const script = `await import(${JSON.stringify(path.join(ROOT, 'app/config/env.ts'))});
+    const script = `(await import(${JSON.stringify(path.join(ROOT, 'app/config/env.ts'))})).loadEnvFile();
       console.log(JSON.stringify({ both: process.env.FROM_BOTH, file: process.env.FROM_FILE }));`;
     const run = await runNode(['--input-type=module', '-e', script], { cwd, env: { ...baseEnv(), FROM_BOTH: 'env' } });
     expect(JSON.parse(run.stdout)).toEqual({ both: 'env', file: 'file' });
@@ -185,6 +189,18 @@ describe('start-up settings', () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`Missing required setting ${missing}`);
     expect(run.stderr + run.stdout).not.toContain('very-private');
+    expect(run.stdout).not.toContain('Backend server is running');
+  });
+
+  it.each([
+    ['WEB_CONCURRENCY', 'two', 'WEB_CONCURRENCY must be a whole number of processes, at least 1 (it is "two").'],
+    ['PORT', 'http', 'PORT must be a port number, from 0 to 65535 (it is "http").'],
+  ])('refuses to start with %s=%s, with its one line', async (name, value, line) => {
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bo-start-'));
+    const env = { ...baseEnv(), DB_URL: process.env.DB_URL, JWT_SECRET: 'x', UPLOAD_BASE_DIR: cwd, [name]: value };
+    const run = await runNode([path.join(ROOT, 'app/server.ts')], { cwd, env });
+    expect(run.code).toBe(1);
+    expect(run.stderr.trimEnd().split('\n')).toEqual([line]);
     expect(run.stdout).not.toContain('Backend server is running');
   });
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type AppOptions, createApp } from '../../app/app.js';
-import { tableWork } from '../../app/config/db.js';
+import { testService } from './testService.js';
 
 export interface TestServer {
   url: string;
@@ -13,7 +13,7 @@ export async function startTestServer(
   options: AppOptions = {},
   attach?: (server: http.Server) => unknown,
 ): Promise<TestServer> {
-  await tableWork;
+  await testService().ready;
   const server = http.createServer(createApp(options));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   await attach?.(server);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TokenPayload } from '../../app/config/auth.js';
 import { pool } from '../../app/config/db.js';
-import { STORE_IMAGES_DIR } from '../../app/config/upload_store_images.js';
+import { storeImagesDir } from '../../app/config/upload_store_images.js';
 import { nextRunningFrom, PRODUCT_PAGE_SIZE, productPages } from '../../app/inventory/products.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { raceBehindTableLock } from '../helpers/locks.js';
@@ -34,7 +34,7 @@ afterAll(() => server.close());
 let seq = 0;
 /** A type code of its own for each case, so codes of other cases never count. */
 const freshCode = () => `Q${(++seq).toString(36).toUpperCase()}Z${Date.now().toString(36).toUpperCase()}`;
-const storedImages = () => (fs.existsSync(STORE_IMAGES_DIR) ? fs.readdirSync(STORE_IMAGES_DIR) : []);
+const storedImages = () => (fs.existsSync(storeImagesDir()) ? fs.readdirSync(storeImagesDir()) : []);
 const productRow = async (id: number) =>
   (await pool.query('SELECT * FROM system_store_products WHERE id = $1', [id])).rows[0];
 const runningRow = async (typeId: number) =>

@@ -1,14 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pool, tableWork } from '../../app/config/db.js';
+import { pool } from '../../app/config/db.js';
 import { applySqlFile, SCHEMA_FILE } from '../../scripts/prepareDatabase.js';
 import { sqlStateOf } from '../helpers/sqlState.js';
+import { testService } from '../helpers/testService.js';
 import { buildLookup, buildProduct, buildProductType, buildStock, buildWarehouse } from '../storeFactories.js';
 
 let productId: number;
 let typeId: number;
 let warehouseId: number;
 beforeAll(async () => {
-  await tableWork;
+  await testService().ready;
   productId = (await buildProduct()).id;
   typeId = (await buildProductType({ type_name: 'ชนิดซ้ำ', type_code: 'DUP' })).id;
   warehouseId = (await buildWarehouse()).id;

@@ -6,11 +6,12 @@ import type { Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import uploadSlip, { looksLikePicture, UPLOAD_BASE_DIR, uploadPurchaseRequestImages } from '../../app/config/upload.js';
+import { uploadBaseDir } from '../../app/config/settings.js';
+import uploadSlip, { looksLikePicture, uploadPurchaseRequestImages } from '../../app/config/upload.js';
 import {
   processAndResizeImage,
   resizeGate,
-  STORE_IMAGES_DIR,
+  storeImagesDir,
   uploadStoreImage,
 } from '../../app/config/upload_store_images.js';
 import { ROUTE_MODULES } from '../../app/routes/index.js';
@@ -19,8 +20,9 @@ import { buildUser, tokenFor } from '../factories.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { multipart, type Part, picture, sendMultipart } from '../helpers/multipart.js';
 
-const SLIPS_DIR = path.join(UPLOAD_BASE_DIR, 'slips');
-const PR_DIR = path.join(UPLOAD_BASE_DIR, 'purchase_request_images');
+const SLIPS_DIR = path.join(uploadBaseDir(), 'slips');
+const PR_DIR = path.join(uploadBaseDir(), 'purchase_request_images');
+const STORE_IMAGES_DIR = storeImagesDir();
 const LIMIT = 5 * 1024 * 1024;
 
 const fileInfo = (file: Express.Multer.File) => ({
