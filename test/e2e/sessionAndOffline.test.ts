@@ -4,7 +4,7 @@ import jwt from 'jsonwebtoken';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JWT_SECRET } from '../../app/config/auth.js';
+import { serviceSettings } from '../../app/config/settings.js';
 import { NETWORK_FAILURE, SESSION_ENDED } from '../../src/api/client';
 import { buildZone } from '../customerFactories.js';
 import { buildDepartment, buildUser, tokenFor, type UserRow, unique } from '../factories.js';
@@ -49,7 +49,7 @@ const claimsOf = (user: UserRow) => ({
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 /** Signed by the service, but its hour is over. */
 const pastItsHour = (user: UserRow) =>
-  jwt.sign({ ...claimsOf(user), iat: nowSeconds() - 3700, exp: nowSeconds() - 100 }, JWT_SECRET);
+  jwt.sign({ ...claimsOf(user), iat: nowSeconds() - 3700, exp: nowSeconds() - 100 }, serviceSettings().jwtSecret);
 /** Within its hour, but not signed by the service. */
 const refusedByTheService = (user: UserRow) => jwt.sign(claimsOf(user), 'not-the-service-secret', { expiresIn: 3600 });
 

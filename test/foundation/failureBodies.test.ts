@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signToken } from '../../app/config/auth.js';
-import { STORE_IMAGES_DIR } from '../../app/config/upload_store_images.js';
+import { storeImagesDir } from '../../app/config/upload_store_images.js';
 import { failureText } from '../../app/http/errors.js';
 import { startTestServer, type TestServer } from '../helpers/http.js';
 import { type Part, picture, sendMultipart } from '../helpers/multipart.js';
@@ -86,8 +86,8 @@ describe('a product picture that cannot be stored', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     // A file where the picture folder should be: the write fails, naming the full path.
-    fs.rmSync(STORE_IMAGES_DIR, { recursive: true, force: true });
-    fs.writeFileSync(STORE_IMAGES_DIR, '');
+    fs.rmSync(storeImagesDir(), { recursive: true, force: true });
+    fs.writeFileSync(storeImagesDir(), '');
     try {
       const parts: Part[] = [
         { name: 'product_code', data: Buffer.from('P-FAIL-1') },
@@ -99,14 +99,14 @@ describe('a product picture that cannot be stored', () => {
       const res = await sendMultipart(`${server.url}/api/inventory/products`, parts, { token: store.token });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ message: 'Image processing failed.', details: expect.any(String) });
-      expect(res.body.details).not.toContain(STORE_IMAGES_DIR);
+      expect(res.body.details).not.toContain(storeImagesDir());
       expect(res.body.details).not.toMatch(/\/[^\s/]+\//);
       expect(String(log.mock.calls.flat().map((value) => (value as Error)?.message ?? value))).toContain(
-        STORE_IMAGES_DIR,
+        storeImagesDir(),
       );
     } finally {
-      fs.rmSync(STORE_IMAGES_DIR, { force: true });
-      fs.mkdirSync(STORE_IMAGES_DIR, { recursive: true });
+      fs.rmSync(storeImagesDir(), { force: true });
+      fs.mkdirSync(storeImagesDir(), { recursive: true });
       vi.restoreAllMocks();
     }
   });
