@@ -3,6 +3,8 @@ import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweeta
 
 type BoxKit = typeof import('sweetalert2').default;
 
+import { SESSION_ENDED } from '../api/client';
+
 export { failureText } from '../api/client';
 
 // The box kit is loaded the first time a box opens, so no screen waits for it before showing.
@@ -40,8 +42,15 @@ export interface MessageBoxOptions {
   confirmButtonColor?: string;
 }
 
-/** Resolves when the box closes, whichever way it is closed. */
+/**
+ * Resolves when the box closes, whichever way it is closed. A failure that is the end of the
+ * session opens no box: the login screen already says so. It still closes a waiting box.
+ */
 export async function showMessage(options: MessageBoxOptions): Promise<void> {
+  if (options.text === SESSION_ENDED) {
+    closeMessage();
+    return;
+  }
   await fire({ confirmButtonColor: CONFIRM_BLUE, ...options });
 }
 

@@ -158,13 +158,9 @@ describe('a session that ends under a screen', () => {
         await expect.poll(() => sockets.every((socket) => socket.closed)).toBe(true);
       }
 
-      // A failure box the screen showed for its request says the same; it goes first.
-      const box = page.locator('.swal2-popup');
-      if (await box.isVisible()) {
-        expect((await messageBox(page)).text).toBe(SESSION_ENDED);
-        await page.locator('.swal2-confirm').click();
-        await box.waitFor({ state: 'detached' });
-      }
+      // The screen's own failure box does not say it a second time over the login screen.
+      await page.waitForTimeout(500);
+      expect(await page.locator('.swal2-popup').isVisible()).toBe(false);
       await page.getByPlaceholder('Username').fill(user.username);
       await page.getByPlaceholder('Password').fill(user.password);
       await page.getByRole('button', { name: 'Login' }).click();
