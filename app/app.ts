@@ -4,7 +4,7 @@ import path from 'node:path';
 import compression from 'compression';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
-import { uploadBaseDir, uploadPath } from './config/settings.js';
+import { type TrustProxy, uploadBaseDir, uploadPath } from './config/settings.js';
 import { UPLOAD_FOLDERS } from './config/upload.js';
 import { clientStatic } from './http/clientStatic.js';
 import { APP_PUBLIC_DIR } from './paths.js';
@@ -38,6 +38,8 @@ export interface AppOptions {
   modules?: readonly RouteModule[];
   /** Mounted after /api (the local run serves the built client this way). */
   extraStatic?: ReadonlyArray<StaticMount>;
+  /** Which proxies in front are trusted to name the caller (TRUST_PROXY); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 // Failures outside a route's own handling keep the HTTP layer's statuses, but the body
@@ -82,6 +84,8 @@ export function createApp(options: AppOptions = {}): Express {
   // API answers are built per request; hashing each one for an ETag costs more than it saves.
   // Static folders keep their own ETags.
   app.set('etag', false);
+  // Behind a trusted proxy the caller's address (the login throttle's key) is the forwarded one.
+  app.set('trust proxy', options.trustProxy ?? false);
   // Every request passes these.
   const everyRequest: RequestHandler[] = [
     // Any origin may call.

@@ -12,5 +12,5 @@ export interface Service extends OpenService {
 /** Builds the service of this process, once. Throws when the picture folder cannot be made. */
 export function createService(settings: ServiceSettings, options: AppOptions & OpenOptions = {}): Service {
   const opened = openService(settings, options);
-  return { ...opened, app: createApp(options) };
+  return { ...opened, app: createApp({ trustProxy: settings.trustProxy, ...options }) };
 }

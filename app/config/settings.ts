@@ -2,6 +2,7 @@
 // stops the start throws a SettingError; the entry point prints its one line and ends.
 import os from 'node:os';
 import path from 'node:path';
+import express from 'express';
 
 /** A setting missing or out of bounds; the message is the line the start ends with. */
 export class SettingError extends Error {
@@ -112,6 +113,28 @@ export function mallocArenas(env: NodeJS.ProcessEnv = process.env): string {
 /** Set by the primary process for the serving processes it starts after the first: the port found. */
 export const WORKER_PORT_VARIABLE = 'SERVICE_SHARED_PORT';
 
+/** Express's `trust proxy`: which proxies' X-Forwarded-For names the caller. */
+export type TrustProxy = boolean | number | string;
+
+/**
+ * TRUST_PROXY: unset trusts no proxy (the caller is the connection's own address); `true`,
+ * a number of proxies in front, or addresses and subnets (`loopback`, `10.0.0.1, 10.0.0.2`, ...)
+ * as Express takes them. Anything Express refuses stops the start with a line naming it.
+ */
+export function trustProxyOf(env: NodeJS.ProcessEnv): TrustProxy {
+  const text = env.TRUST_PROXY?.trim();
+  if (!text || text === 'false') return false;
+  const value: TrustProxy = text === 'true' ? true : /^\d+$/.test(text) ? Number(text) : text;
+  try {
+    express().set('trust proxy', value);
+  } catch {
+    throw new SettingError(
+      `TRUST_PROXY must be true, a number of proxies, or proxy addresses or subnets (it is "${text}").`,
+    );
+  }
+  return value;
+}
+
 export interface ServiceSettings {
   dbUrl: string;
   jwtSecret: string;
@@ -123,6 +146,7 @@ export interface ServiceSettings {
   servingProcesses: number;
   poolSize: number;
   acquireTimeoutMs: number;
+  trustProxy: TrustProxy;
 }
 
 /**
@@ -140,6 +164,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, { cluster = f
     jwtSecret: requireSetting(env, 'JWT_SECRET'),
     uploadBaseDir: uploadBaseDirOf(env),
     uploadPath: env.UPLOAD_PATH || DEFAULT_UPLOAD_PATH,
+    trustProxy: trustProxyOf(env),
   };
 }
 
