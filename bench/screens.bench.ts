@@ -1,7 +1,7 @@
 // Long lists in the browser: Chromium against the real service with 20,000 movements, 2,000
 // products and 10,000 pending jobs. Per screen and width: the time from the list's answer
 // arriving to the first frame with rows drawn, from a keystroke in the search to the next
-// frame, and the elements on the page once drawn.
+// frame and to the frame where the list has caught up with it, and the elements on the page.
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { pool } from '../app/config/db.js';
 import { localRunStatic } from '../app/localRun.js';
@@ -137,6 +137,24 @@ const PAGE_HELPERS = `
         channel.port1.onmessage = () => resolve(performance.now() - at);
         channel.port2.postMessage(null);
       });
+      // Caught up: the end of the last frame that took longer than two frames' time, once ten
+      // frames in a row have come on time (or the first frame, when none was late).
+      window.caughtUp = new Promise((done) => {
+        let last = at;
+        let lateEnd = null;
+        let onTime = 0;
+        const tick = () => {
+          const now = performance.now();
+          if (now - last > 34) {
+            lateEnd = now;
+            onTime = 0;
+          } else onTime += 1;
+          last = now;
+          if (onTime >= 10) done((lateEnd ?? now) - at);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
     }, { once: true, capture: true }));
   };
   window.quietFrames = () => new Promise((resolve) => {
@@ -157,14 +175,19 @@ type Helpers = {
   firstFrameWith(selector: string): Promise<number>;
   watchNextKey(): void;
   nextKey: Promise<number>;
+  caughtUp: Promise<number>;
   quietFrames(): Promise<void>;
 };
-/** NaN when the key never reached the page within 10 s. */
-async function keystrokeToFrame(page: Page, key: string): Promise<number> {
+/** The key to its next frame, and to the frame where the list has caught up; NaN when the key never arrived. */
+async function keystrokeToFrame(page: Page, key: string): Promise<{ frame: number; caughtUp: number }> {
   await page.evaluate(() => (window as unknown as Helpers).watchNextKey());
   await page.keyboard.press(key);
-  const measured = page.evaluate(() => (window as unknown as Helpers).nextKey);
-  return Promise.race([measured, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 10_000))]);
+  const measured = page.evaluate(async () => {
+    const helpers = window as unknown as Helpers;
+    return { frame: await helpers.nextKey, caughtUp: await helpers.caughtUp };
+  });
+  const never = { frame: Number.NaN, caughtUp: Number.NaN };
+  return Promise.race([measured, new Promise<typeof never>((resolve) => setTimeout(() => resolve(never), 10_000))]);
 }
 
 const settled = (page: Page) => page.evaluate(() => (window as unknown as Helpers).quietFrames());
@@ -172,6 +195,7 @@ const settled = (page: Page) => page.evaluate(() => (window as unknown as Helper
 interface Figures {
   firstRowsMs: number;
   keystrokeMs?: number;
+  keystrokeCaughtUpMs?: number;
   selectAllMs?: number;
   elements: number;
   drawnRows: number;
@@ -210,13 +234,15 @@ async function measureScreen(context: BrowserContext, appUrl: string, screen: Sc
     };
     if (screen.keystroke) {
       await screen.keystroke.field(page).focus();
-      figures.keystrokeMs = await keystrokeToFrame(page, screen.keystroke.key);
+      const press = await keystrokeToFrame(page, screen.keystroke.key);
+      figures.keystrokeMs = press.frame;
+      figures.keystrokeCaughtUpMs = press.caughtUp;
       await settled(page);
     }
     if (screen.name === 'pending jobs') {
       const selectAll = page.getByRole('button', { name: 'เลือกทั้งหมด', exact: true });
       await selectAll.focus();
-      figures.selectAllMs = await keystrokeToFrame(page, 'Enter');
+      figures.selectAllMs = (await keystrokeToFrame(page, 'Enter')).frame;
       await settled(page);
       figures.elements = Math.max(
         figures.elements,
@@ -285,6 +311,7 @@ async function main() {
             `${width}`,
             figures.firstRowsMs.toFixed(0),
             figures.keystrokeMs === undefined ? '-' : figures.keystrokeMs.toFixed(0),
+            figures.keystrokeCaughtUpMs === undefined ? '-' : figures.keystrokeCaughtUpMs.toFixed(0),
             figures.selectAllMs === undefined ? '-' : figures.selectAllMs.toFixed(0),
             `${figures.drawnRows}`,
             `${figures.elements}`,
@@ -300,7 +327,18 @@ async function main() {
     await pool.end();
   }
   printTable(
-    ['screen', 'px', 'first rows ms', 'keystroke ms', 'select all ms', 'rows drawn', 'elements', 'heap MB', ''],
+    [
+      'screen',
+      'px',
+      'first rows ms',
+      'keystroke ms',
+      'list caught up ms',
+      'select all ms',
+      'rows drawn',
+      'elements',
+      'heap MB',
+      '',
+    ],
     table,
   );
   console.log(

@@ -28,6 +28,8 @@ export interface DataTableProps<T> {
   /** Shown across the table (or as the only card) when there are no rows. */
   empty?: ReactNode;
   emptyAttributes?: RowAttributes;
+  /** What follows the rows (a total): table rows for the table's foot, or plain content under the cards. */
+  foot?: (stacked: boolean) => ReactNode;
   /** Classes of the table element. */
   className?: string;
   headClassName?: string;
@@ -55,6 +57,7 @@ export default function DataTable<T>({
   rowAttributes,
   empty,
   emptyAttributes,
+  foot,
   className = 'table table-hover align-middle',
   headClassName,
   responsive = true,
@@ -112,6 +115,7 @@ export default function DataTable<T>({
             {empty}
           </div>
         )}
+        {foot?.(true)}
       </div>
     );
   }
@@ -159,6 +163,7 @@ export default function DataTable<T>({
           </tr>
         )}
       </tbody>
+      {foot && <tfoot>{foot(false)}</tfoot>}
     </table>
   );
   return responsive ? <div className="table-responsive">{table}</div> : table;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { siteUrl } from '../config';
 import { formatBaht, formatThaiDateTime, webLink } from '../display/format';
 import type { PurchaseRequestDetail } from '../pages/purchase/purchasing';
+import DataTable, { type Column } from './DataTable';
 import ImageLightbox from './ImageLightbox';
 import ModalFrame from './ModalFrame';
 import StatusBadge, { type StatusLooks } from './StatusBadge';
@@ -33,6 +34,47 @@ export default function PurchaseRequestDetailModal({ isOpen, onClose, purchase }
   const [enlarged, setEnlarged] = useState<string | null>(null);
   if (!isOpen || !purchase) return null;
   const items = purchase.items ?? [];
+  const columns: Column<(typeof items)[number]>[] = [
+    {
+      key: 'picture',
+      label: 'รูปภาพ',
+      cell: (item) => {
+        const picture = item.image_url ? siteUrl(item.image_url) : null;
+        return picture ? (
+          <button
+            type="button"
+            className="btn p-0 position-relative"
+            aria-label={`ขยายรูป ${item.product_name ?? ''}`}
+            onClick={() => setEnlarged(picture)}
+          >
+            <img src={picture} alt={item.product_name ?? ''} style={{ width: 48, height: 48, objectFit: 'cover' }} />
+            <ZoomIn size={14} className="position-absolute bottom-0 end-0 bg-white" aria-hidden="true" />
+          </button>
+        ) : (
+          <ImageOff size={24} className="text-muted" aria-label="ไม่มีรูปภาพ" />
+        );
+      },
+    },
+    { key: 'name', label: 'ชื่อสินค้า', role: 'main', className: 'fw-bold', cell: (item) => item.product_name },
+    { key: 'option', label: 'ตัวเลือก', cell: (item) => item.product_option || '-' },
+    { key: 'price', label: 'ราคา/หน่วย', cell: (item) => formatBaht(item.price ?? 0) },
+    { key: 'qty', label: 'จำนวน', cell: (item) => <span className="badge bg-light text-dark">{item.qty}</span> },
+    { key: 'total', label: 'รวม', className: 'fw-bold', cell: (item) => formatBaht(item.total_price ?? 0) },
+    {
+      key: 'source',
+      label: 'แหล่งที่มา',
+      cell: (item) => {
+        const link = item.source_web ? webLink(item.source_link) : null;
+        return link ? (
+          <a href={link} target="_blank" rel="noopener noreferrer">
+            {item.source_web}
+          </a>
+        ) : (
+          '-'
+        );
+      },
+    },
+  ];
 
   return (
     <ModalFrame title="รายละเอียดคำขอจัดซื้อ" onClose={onClose} size="lg">
@@ -54,77 +96,21 @@ export default function PurchaseRequestDetailModal({ isOpen, onClose, purchase }
           <div className="col-12">หมายเหตุ: {purchase.remark || '-'}</div>
         </div>
         <h6>รายการสินค้า</h6>
-        <div className="table-responsive">
-          <table className="table table-sm align-middle">
-            <thead>
-              <tr>
-                <th>รูปภาพ</th>
-                <th>ชื่อสินค้า</th>
-                <th>ตัวเลือก</th>
-                <th>ราคา/หน่วย</th>
-                <th>จำนวน</th>
-                <th>รวม</th>
-                <th>แหล่งที่มา</th>
-              </tr>
-            </thead>
-            <tbody>
-              {items.length === 0 ? (
-                <tr>
-                  <td colSpan={7} className="text-center text-muted">
-                    ไม่มีรายการสินค้า
-                  </td>
-                </tr>
-              ) : (
-                items.map((item) => {
-                  const link = item.source_web ? webLink(item.source_link) : null;
-                  const picture = item.image_url ? siteUrl(item.image_url) : null;
-                  return (
-                    <tr key={item.id} data-testid="purchase-line">
-                      <td>
-                        {picture ? (
-                          <button
-                            type="button"
-                            className="btn p-0 position-relative"
-                            aria-label={`ขยายรูป ${item.product_name ?? ''}`}
-                            onClick={() => setEnlarged(picture)}
-                          >
-                            <img
-                              src={picture}
-                              alt={item.product_name ?? ''}
-                              style={{ width: 48, height: 48, objectFit: 'cover' }}
-                            />
-                            <ZoomIn
-                              size={14}
-                              className="position-absolute bottom-0 end-0 bg-white"
-                              aria-hidden="true"
-                            />
-                          </button>
-                        ) : (
-                          <ImageOff size={24} className="text-muted" aria-label="ไม่มีรูปภาพ" />
-                        )}
-                      </td>
-                      <td className="fw-bold">{item.product_name}</td>
-                      <td>{item.product_option || '-'}</td>
-                      <td>{formatBaht(item.price ?? 0)}</td>
-                      <td>
-                        <span className="badge bg-light text-dark">{item.qty}</span>
-                      </td>
-                      <td className="fw-bold">{formatBaht(item.total_price ?? 0)}</td>
-                      <td>
-                        {link ? (
-                          <a href={link} target="_blank" rel="noopener noreferrer">
-                            {item.source_web}
-                          </a>
-                        ) : (
-                          '-'
-                        )}
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-            <tfoot>
+        <DataTable
+          columns={columns}
+          rows={items}
+          rowKey={(item) => item.id}
+          rowAttributes={() => ({ 'data-testid': 'purchase-line' })}
+          className="table table-sm align-middle"
+          empty="ไม่มีรายการสินค้า"
+          foot={(stacked) => {
+            const total = <span data-testid="purchase-total">{formatBaht(purchase.total_amount ?? 0)}</span>;
+            return stacked ? (
+              <div className="d-flex justify-content-between fw-bold">
+                <span>ยอดรวมทั้งหมด:</span>
+                {total}
+              </div>
+            ) : (
               <tr>
                 <td colSpan={5} className="text-end">
                   ยอดรวมทั้งหมด:
@@ -134,9 +120,9 @@ export default function PurchaseRequestDetailModal({ isOpen, onClose, purchase }
                 </td>
                 <td />
               </tr>
-            </tfoot>
-          </table>
-        </div>
+            );
+          }}
+        />
         <h6>ไทม์ไลน์</h6>
         <ul className="list-unstyled mb-0" data-testid="purchase-timeline">
           {TIMELINE.filter((step) => purchase[step.key]).map((step) => (
