@@ -250,7 +250,7 @@ export const text = (message = 'must be text') => z.string({ error: message });
 export const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** Text, or undefined for anything else: for fields that read what is not text as not given. */
-export const textOrNothing = () => z.unknown().transform(textOf);
+export const textOrNothing = () => z.string().optional().catch(undefined);
 
 /** Text, or nothing (missing or null); '' stays text. */
 export const optionalText = (message = 'must be text') => z.string({ error: message }).nullish();
@@ -271,6 +271,12 @@ export const refusalForKeys =
   (keys: readonly string[], body: object) =>
   (issue: z.core.$ZodIssue | undefined): object =>
     keys.includes(issueKey(issue) ?? '') ? body : issueRefusal(issue);
+
+/** A refusal answering the issue's own message as `error` when it is about one of `keys`, and the usual one otherwise. */
+export const refusalByMessage =
+  (keys: readonly string[]) =>
+  (issue: z.core.$ZodIssue | undefined): object =>
+    issue && keys.includes(issueKey(issue) ?? '') ? { error: issue.message } : issueRefusal(issue);
 
 /** A route's `:id` path value, a whole number. */
 export const idParams = z.object({ id: wholeNumber() });

@@ -10,10 +10,11 @@ import type { Queryable } from '../db/queryable.js';
 import { type IdTable, noSuchRow, rowExists } from '../db/rows.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure, sqlState } from '../http/errors.js';
-import { isFilledText, orNull } from '../http/input.js';
+import { orNull } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import {
-  checkedWhole,
+  checkBody,
+  filledText,
   idParams,
   issueRefusal,
   optional,
@@ -21,6 +22,7 @@ import {
   parseBody,
   parseParams,
   parseQuery,
+  refusalForKeys,
   text,
   wholeNumber,
 } from '../http/schema.js';
@@ -147,13 +149,12 @@ export async function listProducts(req: Request, res: Response) {
   }
 }
 
-const searchSchema = z.object({ term: z.unknown().optional(), brand_id: optional(wholeNumber()) });
+// The brand is checked first: a bad brand_id is named even when the term is missing too.
+const searchSchema = z.object({ brand_id: optional(wholeNumber()), term: filledText() });
+const searchRefusal = refusalForKeys(['term'], { error: 'Search term is required.' });
 
 export async function searchProducts(req: Request, res: Response) {
-  const { term, brand_id: brandId } = parseQuery(searchSchema, req, issueRefusal);
-  if (!isFilledText(term)) {
-    throw new HttpError(400, { error: 'Search term is required.' });
-  }
+  const { term, brand_id: brandId } = parseQuery(searchSchema, req, searchRefusal);
   const params = new SqlParams();
   // strpos, not LIKE: the term's % and _ are plain characters.
   const where = [`strpos(lower(p.product_name), lower(${params.add(term)})) > 0`, visibleTo(params, req.user)];
@@ -191,7 +192,6 @@ const productCreationSchema = z.object({
   product_name: optional(text()),
   description: optionalText(),
   product_type_id: optional(wholeNumber()),
-  running_no: z.unknown().optional(),
   category_id: optional(wholeNumber()),
   brand_id: optional(wholeNumber()),
   unit_id: optional(wholeNumber()),
@@ -199,14 +199,18 @@ const productCreationSchema = z.object({
   size_id: optional(wholeNumber()),
 });
 
+// The running number is read after the required fields: a missing one is answered as those are,
+// and null or '' is a running number that is no whole number.
+const noRunningNo = z.object({ running_no: z.undefined().optional() });
+const runningNoBody = z.object({ running_no: wholeNumber() });
+
 function readProductCreation(req: Request) {
   const body = parseBody(productCreationSchema, req, issueRefusal);
-  const { product_code: code, product_name: name, product_type_id: typeId, running_no: rawRunning } = body;
-  if (code === undefined || name === undefined || typeId === undefined || rawRunning === undefined) {
+  const { product_code: code, product_name: name, product_type_id: typeId } = body;
+  if (code === undefined || name === undefined || typeId === undefined || checkBody(noRunningNo, req).success) {
     throw new HttpError(400, PRODUCT_REQUIRED);
   }
-  const runningNo = checkedWhole(rawRunning, 'running_no');
-  if (runningNo === undefined) throw new HttpError(400, { error: 'running_no: must be a whole number' });
+  const { running_no: runningNo } = parseBody(runningNoBody, req, issueRefusal);
   return { ...body, product_code: code, product_name: name, product_type_id: typeId, running_no: runningNo };
 }
 
@@ -299,7 +303,8 @@ const productEditSchema = z.object({
   product_category: optional(text()),
   product_type: optional(text()),
   brand: optional(text()),
-  delete_image: z.unknown().optional(),
+  // Only the text 'true' removes the picture; anything else keeps it.
+  delete_image: z.literal('true').optional().catch(undefined),
 });
 
 export async function updateProduct(req: Request, res: Response) {
@@ -334,7 +339,7 @@ export async function updateProduct(req: Request, res: Response) {
           updated_at = NOW(),
           image_url = CASE
             WHEN ${image}::text IS NOT NULL THEN ${image}
-            WHEN ${params.add(body.delete_image === 'true')}::boolean THEN NULL
+            WHEN ${params.add(body.delete_image !== undefined)}::boolean THEN NULL
             ELSE p.image_url
           END
         WHERE p.id = ${params.add(productId)} AND ${visibleTo(params, req.user)}

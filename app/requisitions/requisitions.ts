@@ -18,12 +18,12 @@ import {
   parseBody,
   parseParams,
   positiveWhole,
+  refusalByMessage,
   rowId,
 } from '../http/schema.js';
 import { notifyStoreClients } from '../notices/notify.js';
 
 type Decision = 'SUCCESS' | 'REJECTED';
-const isDecision = (value: unknown): value is Decision => value === 'SUCCESS' || value === 'REJECTED';
 
 const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_FORM = /^(\d{2}):(\d{2})$/;
@@ -162,27 +162,29 @@ function announceRequisition(created: SubmittedRequisition, category: unknown, u
   }
 }
 
-// Dates and lines keep their own answers below; the lines are read by the number rule at submission.
+const REQUIRED_DATE = 'required_date is required';
+const BAD_MOMENT = 'Invalid required_date or required_time format';
+const NO_LINES = 'Requisition must contain at least one item.';
+
+// Checked in this order; the lines themselves are read by the number rule at submission.
 const submissionSchema = z.object({
   category: optionalText(),
-  required_date: z.unknown().optional(),
-  required_time: z.unknown().optional(),
   remark: optionalText(),
-  items: z.unknown().optional(),
+  required_date: z
+    .string({ error: (issue) => (issue.input ? BAD_MOMENT : REQUIRED_DATE) })
+    .min(1, REQUIRED_DATE)
+    .refine((day) => day === '' || isValidNeededMoment(day, undefined), BAD_MOMENT),
+  required_time: z
+    .string(BAD_MOMENT)
+    .refine((time) => isValidNeededMoment('2000-01-01', time), BAD_MOMENT)
+    .nullish(),
+  items: z.array(z.unknown(), NO_LINES).min(1, NO_LINES),
 });
+const submissionRefusal = refusalByMessage(['required_date', 'required_time', 'items']);
 
 export async function createRequisition(req: Request, res: Response) {
   const user = req.user!;
-  const { category, required_date, required_time, remark, items } = parseBody(submissionSchema, req, issueRefusal);
-  if (!required_date) {
-    throw new HttpError(400, { error: 'required_date is required' });
-  }
-  if (typeof required_date !== 'string' || !isValidNeededMoment(required_date, required_time)) {
-    throw new HttpError(400, { error: 'Invalid required_date or required_time format' });
-  }
-  if (!Array.isArray(items) || items.length === 0) {
-    throw new HttpError(400, { error: 'Requisition must contain at least one item.' });
-  }
+  const { category, required_date, remark, items } = parseBody(submissionSchema, req, submissionRefusal);
   try {
     const created = await withTransaction(pool, (client) =>
       submitRequisition(client, {
@@ -268,7 +270,7 @@ interface DecisionInput {
   id: number;
   status: Decision;
   remark: unknown;
-  items: unknown;
+  items: unknown[];
   deciderId: number;
 }
 
@@ -357,7 +359,7 @@ async function applyDecision(client: PoolClient, input: DecisionInput) {
       `UPDATE system_requisition_items SET status = 'REJECTED', supplied_quantity = 0 WHERE requisition_id = $1`,
       [current.id],
     );
-  } else if (Array.isArray(input.items) && input.items.length > 0) {
+  } else if (input.items.length > 0) {
     await recordSupplied(client, current.id, input.items);
   }
 
@@ -366,20 +368,19 @@ async function applyDecision(client: PoolClient, input: DecisionInput) {
   return row;
 }
 
-// Supplied quantities are read entry by entry against the requisition's own lines.
+// Supplied quantities are read entry by entry against the requisition's own lines; anything
+// but a list supplies nothing.
 const decisionSchema = z.object({
-  status: z.unknown().optional(),
   remark: optionalText(),
-  items: z.unknown().optional(),
+  // Any other word would leave the requisition undecidable with its stock gone.
+  status: z.enum(['SUCCESS', 'REJECTED'], 'Invalid status'),
+  items: z.array(z.unknown()).catch([]),
 });
+const decisionRefusal = refusalByMessage(['status']);
 
 export async function decideRequisition(req: Request, res: Response) {
   const user = req.user!;
-  const { status, remark, items } = parseBody(decisionSchema, req, issueRefusal);
-  // Any other word would leave the requisition undecidable with its stock gone.
-  if (!isDecision(status)) {
-    throw new HttpError(400, { error: 'Invalid status' });
-  }
+  const { status, remark, items } = parseBody(decisionSchema, req, decisionRefusal);
   const { id } = parseParams(idParams, req, issueRefusal);
   try {
     const requisition = await withTransaction(pool, (client) =>

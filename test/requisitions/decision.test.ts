@@ -173,6 +173,12 @@ describe('refusals', () => {
     },
   );
 
+  it('names a remark that is no text before a wrong status', async () => {
+    const r = await pendingRequisition();
+    const res = await decide(server.url, store.token, r.id, { status: 'APPROVED', remark: 5 });
+    expect([res.status, res.body]).toEqual([400, { error: 'remark: must be text' }]);
+  });
+
   it('answers 500 for a requisition that does not exist', async () => {
     const res = await decide(server.url, store.token, 999_999, { status: 'SUCCESS' });
     expect(res.status).toBe(500);

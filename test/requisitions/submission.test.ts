@@ -187,6 +187,16 @@ describe('checks before any database work', () => {
     ['no items', { items: undefined }, noItems],
     ['an empty list', { items: [] }, noItems],
     ['items that are not a list', { items: { item_id: 1 } }, noItems],
+    ['a required_date that is false', { required_date: false }, { error: 'required_date is required' }],
+    ['a time that is a number', { required_time: 930 }, badMoment],
+    // Where several checks fail, the first in this order answers.
+    ['no date and a bad time', { required_date: null, required_time: '24:00' }, { error: 'required_date is required' }],
+    ['a bad time and no items', { required_time: '24:00', items: [] }, badMoment],
+    [
+      'a remark that is no text and no date',
+      { remark: 5, required_date: undefined },
+      { error: 'remark: must be text' },
+    ],
   ])('%s: 400', async (_name, change, answer) => {
     const before = await storedCounts();
     const res = await api(server.url, 'POST', '/api/requisitions', {

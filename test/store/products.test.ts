@@ -334,9 +334,15 @@ describe('product list and search', () => {
   it.each([
     ['no term', ''],
     ['an empty term', '?term='],
+    ['a repeated term', '?term=a&term=b'],
   ])('refuses a search with %s', async (_label, query) => {
     const res = await api(server.url, 'GET', `/api/inventory/products/search${query}`, { token });
     expect([res.status, res.body]).toEqual([400, { error: 'Search term is required.' }]);
+  });
+
+  it('names a brand_id that is no number before a missing term', async () => {
+    const res = await api(server.url, 'GET', '/api/inventory/products/search?brand_id=x', { token });
+    expect([res.status, res.body]).toEqual([400, { error: 'brand_id: must be a whole number' }]);
   });
 });
 
@@ -415,6 +421,7 @@ describe('product creation', () => {
     ['an empty name', { product_code: 'C-1', product_name: '', product_type_id: '1', running_no: '1' }],
     ['an empty type', { product_code: 'C-1', product_name: 'x', product_type_id: '', running_no: '1' }],
     ['no running number', { product_code: 'C-1', product_name: 'x', product_type_id: '1' }],
+    ['no name and a running number that is no number', { product_code: 'C-1', product_type_id: '1', running_no: 'x' }],
   ])('refuses %s before any database work', async (_label, values) => {
     const res = await create(fields(values));
     expect([res.status, res.body]).toEqual([
@@ -451,6 +458,13 @@ describe('product creation', () => {
     ],
     ['an unknown type', { product_type_id: '999999' }, 400, /Key \(product_type_id\)=\(999999\)/],
     ['a running number that is not a number', { running_no: 'abc' }, 400, 'running_no: must be a whole number'],
+    ['an empty running number', { running_no: '' }, 400, 'running_no: must be a whole number'],
+    [
+      'a running number an integer cannot hold',
+      { running_no: '2147483648' },
+      400,
+      /^running_no: must be a whole number from/,
+    ],
     ['an id that is not a number', { color_id: 'red' }, 400, 'color_id: must be a whole number'],
     [
       'a category that no category has',
