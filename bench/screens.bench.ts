@@ -141,16 +141,18 @@ const PAGE_HELPERS = `
       // frames in a row have come on time (or the first frame, when none was late).
       window.caughtUp = new Promise((done) => {
         let last = at;
+        let first = null;
         let lateEnd = null;
         let onTime = 0;
         const tick = () => {
           const now = performance.now();
+          first ??= now;
           if (now - last > 34) {
             lateEnd = now;
             onTime = 0;
           } else onTime += 1;
           last = now;
-          if (onTime >= 10) done((lateEnd ?? now) - at);
+          if (onTime >= 10) done((lateEnd ?? first) - at);
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -184,7 +186,9 @@ async function keystrokeToFrame(page: Page, key: string): Promise<{ frame: numbe
   await page.keyboard.press(key);
   const measured = page.evaluate(async () => {
     const helpers = window as unknown as Helpers;
-    return { frame: await helpers.nextKey, caughtUp: await helpers.caughtUp };
+    const frame = await helpers.nextKey;
+    // Caught up in the key's own frame at the earliest.
+    return { frame, caughtUp: Math.max(frame, await helpers.caughtUp) };
   });
   const never = { frame: Number.NaN, caughtUp: Number.NaN };
   return Promise.race([measured, new Promise<typeof never>((resolve) => setTimeout(() => resolve(never), 10_000))]);
