@@ -205,6 +205,27 @@ describe('assigning jobs to a team', () => {
     expect(assignBodies()[0]).toEqual({ report_ids: [11], status: 'working', location_id: teamId, work_owner: crew });
   });
 
+  it('a month of jobs: the cards are drawn in part, and "เลือกทั้งหมด" selects and assigns every shown job', async () => {
+    jobs = () =>
+      json(
+        200,
+        Array.from({ length: 400 }, (_, i) => jobRow({ id: 1000 + i, costumer_name: `ร้านที่ ${i + 1}` })),
+      );
+    openList('repair');
+    expect(await screen.findByText('รายการงานรอดีเนินการ (400)')).toBeTruthy();
+    expect(jobCards().length).toBeGreaterThan(0);
+    expect(jobCards().length).toBeLessThan(100);
+    fireEvent.click(screen.getByRole('button', { name: 'เลือกทั้งหมด' }));
+    expect(screen.getByRole('button', { name: 'ยกเลิกทั้งหมด' })).toBeTruthy();
+    expect(jobCards().every((c) => c.getAttribute('aria-pressed') === 'true')).toBe(true);
+    fireEvent.click(teamCard('สมชาย'));
+    fireEvent.click(assignButton());
+    await waitFor(() => expect(assignBodies()).toHaveLength(1));
+    expect((assignBodies()[0] as { report_ids: number[] }).report_ids).toEqual(
+      Array.from({ length: 400 }, (_, i) => 1000 + i),
+    );
+  });
+
   it('assigns a selected job the search hides, in selection order, then reloads with nothing selected', async () => {
     openList('repair');
     await screen.findByText('ร้านหนึ่ง');

@@ -199,6 +199,19 @@ describe('export', () => {
     expect(session.alert()).not.toHaveBeenCalled();
   });
 
+  it('a long report draws only the rows near the screen, and its file still carries every row shown', async () => {
+    const offered = captureDownload();
+    openReport(Array.from({ length: 500 }, (_, i) => movement({ id: i + 1, product_code: `EQ-${i + 1}` })));
+    await waitFor(() => expect(count()).toBe('พบข้อมูล 500 รายการ'));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
+    const text = new TextDecoder().decode(await blobBytes(offered[0].blob));
+    const lines = text.split('\n').slice(1);
+    expect(lines).toHaveLength(500);
+    expect([lines[0].split(',')[1], lines[499].split(',')[1]]).toEqual(['"EQ-1"', '"EQ-500"']);
+  });
+
   it('with no row shown it alerts and offers no file, even with empty dates', async () => {
     const offered = captureDownload();
     openReport([movement({})]);
