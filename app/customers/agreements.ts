@@ -12,10 +12,10 @@ import {
   checkedWhole,
   checkValue,
   issueRefusal,
-  issueText,
   optional,
   parseBody,
   parseParams,
+  readOrFail,
   rowId,
   typedDay,
   wholeNumber,
@@ -116,16 +116,15 @@ function machinesOf(assignments: Record<string, unknown>): PlacedMachine[] {
     for (const [productType, list] of Object.entries(models)) {
       for (const [index, element] of (Array.isArray(list) ? list : []).entries()) {
         const at = ['locationMachineAssignments', placeKey, 'new', productType, index];
-        const machine = checkValue(agreementMachine, element, at);
-        if (!machine.success) throw new Error(issueText(machine.error.issues[0]));
-        if (isEmpty(machine.data.serial_no)) throw new HttpError(400, { error: 'serial_no is required' });
+        const machine = readOrFail(agreementMachine, element, at);
+        if (isEmpty(machine.serial_no)) throw new HttpError(400, { error: 'serial_no is required' });
         if (placeId === undefined) throw new Error(`place key must be a whole number: ${JSON.stringify(placeKey)}`);
         machines.push({
           placeId,
           productType,
-          serial: machine.data.serial_no!,
-          codeKey: machine.data.code_key,
-          areaId: machine.data.area_id ?? null,
+          serial: machine.serial_no!,
+          codeKey: machine.code_key,
+          areaId: machine.area_id ?? null,
         });
       }
     }
@@ -188,7 +187,7 @@ export async function createAgreement(req: Request, res: Response) {
       error: issue?.path[0] === 'customerId' ? 'customerId is required' : 'startDate & endDate required',
     }));
     parseBody(agreementDays, req, DAYS_OUT_OF_RANGE);
-    const body = parseBody(agreementBody, req, (issue) => failed(issueText(issue)), 500);
+    const body = readOrFail(agreementBody, req.body);
     const machines = machinesOf(body.locationMachineAssignments);
     const jobId = await withTransaction(pool, async (client) => {
       await lockSerials(

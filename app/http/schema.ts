@@ -178,7 +178,7 @@ function answerKey(refusal: RefusalBody, issue: z.core.$ZodIssue | undefined): '
   }
 }
 
-function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: RefusalBody, status = 400): z.output<T> {
+function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: RefusalBody): z.output<T> {
   refuseNul(value, answerKey(refusal, undefined));
   const result = schema.safeParse(value);
   if (result.success) return result.data;
@@ -188,7 +188,7 @@ function parseWith<T extends z.ZodType>(schema: T, value: unknown, refusal: Refu
     throw new InputRuleRefusal(field, ruleBroken.message, answerKey(refusal, ruleBroken));
   }
   const body = typeof refusal === 'function' ? refusal(result.error.issues[0]) : refusal;
-  throw new HttpError(status, body);
+  throw new HttpError(400, body);
 }
 
 /**
@@ -209,6 +209,16 @@ export function checkValue<T extends z.ZodType>(
   return result;
 }
 
+/**
+ * The value read through `schema`, where the route answers bad input as a failure of its own
+ * (500, logged): a plain error saying zod's first issue is thrown. The shared rule still refuses with 400.
+ */
+export function readOrFail<T extends z.ZodType>(schema: T, value: unknown, prefix: PropertyKey[] = []): z.output<T> {
+  const result = checkValue(schema, value, prefix);
+  if (!result.success) throw new Error(issueText(result.error.issues[0]));
+  return result.data;
+}
+
 // A request without a body has an empty one by then (createApp sees to it); Express always sets
 // the query and the path values.
 
@@ -221,14 +231,14 @@ export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schem
 export const checkParams = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.params);
 
 /** The body read through `schema`, or the route's own 400 thrown as an HttpError. */
-export const parseBody = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
-  parseWith(schema, req.body, refusal, status);
+export const parseBody = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody) =>
+  parseWith(schema, req.body, refusal);
 
-export const parseQuery = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
-  parseWith(schema, req.query, refusal, status);
+export const parseQuery = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody) =>
+  parseWith(schema, req.query, refusal);
 
-export const parseParams = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody, status?: number) =>
-  parseWith(schema, req.params, refusal, status);
+export const parseParams = <T extends z.ZodType>(schema: T, req: Request, refusal: RefusalBody) =>
+  parseWith(schema, req.params, refusal);
 
 /** zod's issue as one short line: "path: message". */
 export function issueText(issue: z.core.$ZodIssue | undefined): string {
@@ -266,17 +276,14 @@ export const isMissing = (issue: z.core.$ZodIssue | undefined) =>
 export const issueKey = (issue: z.core.$ZodIssue | undefined) =>
   issue?.path.length ? String(issue.path[0]) : undefined;
 
-/** A refusal answering `body` when the issue is about one of `keys`, and the usual one otherwise. */
+/**
+ * A refusal answering `body` when the issue is about one of `keys` (without a body: the issue's
+ * own message as `error`), and the usual one otherwise.
+ */
 export const refusalForKeys =
-  (keys: readonly string[], body: object) =>
+  (keys: readonly string[], body?: object) =>
   (issue: z.core.$ZodIssue | undefined): object =>
-    keys.includes(issueKey(issue) ?? '') ? body : issueRefusal(issue);
-
-/** A refusal answering the issue's own message as `error` when it is about one of `keys`, and the usual one otherwise. */
-export const refusalByMessage =
-  (keys: readonly string[]) =>
-  (issue: z.core.$ZodIssue | undefined): object =>
-    issue && keys.includes(issueKey(issue) ?? '') ? { error: issue.message } : issueRefusal(issue);
+    issue && keys.includes(issueKey(issue) ?? '') ? (body ?? { error: issue.message }) : issueRefusal(issue);
 
 /** A route's `:id` path value, a whole number. */
 export const idParams = z.object({ id: wholeNumber() });

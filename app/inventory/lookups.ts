@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { pool } from '../config/db.js';
 import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
-import { failureText, HttpError, isUnreachable, sqlState } from '../http/errors.js';
+import { HttpError, internalError, isUnreachable, sendFailure, sqlState } from '../http/errors.js';
 import { parseBody } from '../http/schema.js';
 
 /** Every lookup table with its name column. Only these names ever reach SQL text. */
@@ -36,10 +36,11 @@ export function getAllFromTable(table: LookupTable, word: string) {
       const result = await pool.query(sql);
       res.json(result.rows);
     } catch (err) {
-      console.error(`Error fetching ${word}:`, err);
-      if (sqlState(err) === '42P01')
+      if (sqlState(err) === '42P01') {
+        console.error(`Error fetching ${word}:`, err);
         throw new HttpError(404, { error: `Table '${table}' not found. Please run migrations.` });
-      res.status(500).json({ error: 'Internal server error' });
+      }
+      sendFailure(res, err, `Error fetching ${word}:`, internalError);
     }
   };
 }
@@ -67,13 +68,12 @@ export function createLookupItem(table: LookupTable, word: string, codeColumn?: 
       });
       res.status(status).json(row);
     } catch (err) {
-      console.error(`Error in createLookupItem for ${word}:`, err);
-      res.status(500).json({
+      sendFailure(res, err, `Error in createLookupItem for ${word}:`, (details) => ({
         error: `An unexpected error occurred while creating the ${word}.`,
-        details: failureText(err),
+        details,
         // A connection failure has no SQLSTATE, and its kind is the log's.
         code: isUnreachable(err) ? undefined : sqlState(err),
-      });
+      }));
     }
   };
 }

@@ -96,8 +96,8 @@ export async function decideReturn(req: Request, res: Response) {
         [requestId],
       );
       const request = found.rows[0];
-      if (!request) throw new HttpError(500, { error: 'Return request not found.' });
-      if (request.status !== 'PENDING') throw new HttpError(500, { error: 'This request has already been processed.' });
+      if (!request) throw new Error('Return request not found.');
+      if (request.status !== 'PENDING') throw new Error('This request has already been processed.');
       await client.query(
         `UPDATE system_stock_returns SET status = $2, approved_by_id = $3, updated_at = NOW() WHERE id = $1`,
         [request.id, status, req.user!.userId],

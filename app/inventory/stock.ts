@@ -176,7 +176,7 @@ export async function approveWithdrawalRequest(req: Request, res: Response) {
         [id],
       );
       const request = approved.rows[0];
-      if (!request) throw new HttpError(500, internalErrorWith('Transaction not found.'));
+      if (!request) throw new Error('Transaction not found.');
       const first = await lockFirstRowHolding(client, request.product_id, request.quantity);
       if (!first) throw insufficientStock();
       await changeStockRow(client, request.product_id, first.warehouse_id, -request.quantity);
@@ -206,8 +206,7 @@ export async function cancelWithdrawalRequest(req: Request, res: Response) {
         RETURNING id`,
       [id, store_comment],
     );
-    if (result.rowCount === 0)
-      throw new HttpError(500, internalErrorWith('Transaction not found or already processed.'));
+    if (result.rowCount === 0) throw new Error('Transaction not found or already processed.');
     res.json({ message: 'Request cancelled and stock returned successfully.' });
   } catch (err) {
     sendFailure(res, err, `Error cancelling withdrawal request ${id}:`, internalErrorWith);

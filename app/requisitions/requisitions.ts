@@ -18,7 +18,7 @@ import {
   parseBody,
   parseParams,
   positiveWhole,
-  refusalByMessage,
+  refusalForKeys,
   rowId,
 } from '../http/schema.js';
 import { notifyStoreClients } from '../notices/notify.js';
@@ -180,7 +180,7 @@ const submissionSchema = z.object({
     .nullish(),
   items: z.array(z.unknown(), NO_LINES).min(1, NO_LINES),
 });
-const submissionRefusal = refusalByMessage(['required_date', 'required_time', 'items']);
+const submissionRefusal = refusalForKeys(['required_date', 'required_time', 'items']);
 
 export async function createRequisition(req: Request, res: Response) {
   const user = req.user!;
@@ -376,7 +376,7 @@ const decisionSchema = z.object({
   status: z.enum(['SUCCESS', 'REJECTED'], 'Invalid status'),
   items: z.array(z.unknown()).catch([]),
 });
-const decisionRefusal = refusalByMessage(['status']);
+const decisionRefusal = refusalForKeys(['status']);
 
 export async function decideRequisition(req: Request, res: Response) {
   const user = req.user!;

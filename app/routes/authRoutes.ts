@@ -70,11 +70,11 @@ async function register(_req: Request, res: Response) {
     const user = await insertAccount(pool, { username, password, email, full_name, phone, department_id, role });
     res.status(201).json({ message: 'User registered successfully', user });
   } catch (err) {
-    console.error('Error registering user:', err);
     if (sqlState(err) === '23505') {
+      console.error('Error registering user:', err);
       throw new HttpError(409, { error: 'Username or email already exists.' });
     }
-    res.status(500).json({ error: 'Internal server error' });
+    sendFailure(res, err, 'Error registering user:', internalError);
   }
 }
 

@@ -117,8 +117,7 @@ async function listTeams(req: Request, res: Response) {
     );
     res.json(result.rows);
   } catch (err) {
-    console.error('Load buddy team error:', err);
-    res.status(500).json({ error: 'โหลดทีมบัดดี้ไม่สำเร็จ' });
+    sendFailure(res, err, 'Load buddy team error:', () => ({ error: 'โหลดทีมบัดดี้ไม่สำเร็จ' }));
   }
 }
 
