@@ -1,6 +1,7 @@
 // Statements of the stock ledger: the product's "first stock row", movements, and the lists.
 // Each takes the pool or a transaction's client first.
 import type { PoolClient } from 'pg';
+import type { DayMovementRow, MovementListRow } from '../../contract/inventory.js';
 import { readAhead } from './pages.js';
 import type { Queryable } from './queryable.js';
 
@@ -172,7 +173,7 @@ export function movementsOfDayPages(db: Queryable, day: string, kind: 'IN' | 'OU
   return readAhead(
     async (after?: number) =>
       (
-        await db.query<MovementRow>(
+        await db.query<DayMovementRow>(
           after === undefined ? first : next,
           after === undefined ? [`${day} 00:00:00`, kind, pageSize] : [`${day} 00:00:00`, kind, pageSize, after],
         )
@@ -221,18 +222,16 @@ const PHASES = [
   },
 ];
 
-type MovementRow = Record<string, unknown> & { id: number };
-
 /**
  * The movement list in pages of the list's own order. Each page is read once the one before it
  * is written out: read meanwhile, the next page lived through collections of a serving
  * process's small young generation and was promoted, page after page of a million-row list.
  */
-export async function* movementPages(db: Queryable): AsyncGenerator<MovementRow[]> {
+export async function* movementPages(db: Queryable): AsyncGenerator<MovementListRow[]> {
   for (const phase of PHASES) {
     const read = async (after?: number) => {
       const params = after === undefined ? [] : await phase.keyOf(db, after);
-      return (await db.query<MovementRow>(after === undefined ? phase.first : phase.next, params)).rows;
+      return (await db.query<MovementListRow>(after === undefined ? phase.first : phase.next, params)).rows;
     };
     let after: number | undefined;
     for (;;) {

@@ -1,6 +1,7 @@
 // Products of the store catalogue: running numbers, the list with stock, search, creation, edit.
 import type { Request, Response } from 'express';
 import { z } from 'zod';
+import type { ProductListRow } from '../../contract/inventory.js';
 import type { TokenPayload } from '../config/auth.js';
 import { pool } from '../config/db.js';
 import { discardStoreImage } from '../config/upload_store_images.js';
@@ -92,8 +93,6 @@ export async function nextRunningNumber(req: Request, res: Response) {
 
 /** Products per page of the product list; each brings its stock rows along. */
 export const PRODUCT_PAGE_SIZE = 500;
-
-type ProductListRow = Record<string, unknown> & { id: number; product_name: string };
 
 /**
  * The product list in pages of its own order (name, then id, through the index of the two),

@@ -10,7 +10,7 @@ const all = { payload: null, kind: 'ALL' as const, search: '' };
 describe('which movements the history shows', () => {
   const rows = [
     row({ warehouse_id: 1, product_name: 'w1' }),
-    row({ warehouse_id: '3', product_name: 'w3' }),
+    row({ warehouse_id: '3' as unknown as number, product_name: 'w3' }),
     row({ warehouse_id: null, product_name: 'none' }),
   ];
   it.each([

@@ -16,10 +16,26 @@ const row = (over: Partial<ProductRow>): ProductRow => ({
   id: 1,
   product_code: 'AB-000001',
   product_name: 'สายไฟ',
+  description: null,
+  image_url: null,
+  created_at: null,
+  updated_at: null,
+  product_type: null,
+  product_category: null,
+  brand: null,
+  unit: null,
+  pack_size: null,
+  color: null,
+  size: null,
   quantity: 5,
+  stock_updated_at: null,
+  warehouse_name: null,
   warehouse_id: null,
   ...over,
 });
+
+// A warehouse id as text: the list still tells it apart, whatever form the id arrives in.
+const textId = (id: string) => id as unknown as number;
 
 const all = { search: '', category: 'all', type: 'all' };
 
@@ -50,7 +66,11 @@ describe('getStockStatus', () => {
 });
 
 describe('filterRows: who sees which rows', () => {
-  const rows = [row({ id: 1, warehouse_id: null }), row({ id: 2, warehouse_id: 2 }), row({ id: 3, warehouse_id: '3' })];
+  const rows = [
+    row({ id: 1, warehouse_id: null }),
+    row({ id: 2, warehouse_id: 2 }),
+    row({ id: 3, warehouse_id: textId('3') }),
+  ];
   it.each<[string, Viewer | null, number[]]>([
     ['no token', null, [1, 2, 3]],
     ['an admin', { role: 'admin', sub_role: 2 }, [1, 2, 3]],

@@ -14,6 +14,8 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Link } from 'react-router-dom';
+import type { DaySummary } from '../../../contract/inventory';
+import type { Json } from '../../../contract/json';
 import { api, apiList, failureText, type RequestOptions } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { readStoredPayload } from '../../auth/session';
@@ -40,10 +42,8 @@ import {
 import StoreScreenSpinner from './StoreScreenSpinner';
 import './storeScreens.css';
 
-interface TodaySummary {
-  in_transactions?: unknown[];
-  out_transactions?: unknown[];
-}
+/** An answer that is no summary reads as an empty one. */
+type TodaySummary = Partial<Json<DaySummary>>;
 
 const NO_ROWS: ProductRow[] = [];
 

@@ -1,20 +1,11 @@
 // The store's movement history as the history view filters and shows it. The warehouse rule is
 // only what the screen shows; the service decides what a user may read.
+import type { MovementListRow } from '../../../contract/inventory';
+import type { Json } from '../../../contract/json';
 import type { TokenPayload } from '../../auth/session';
 
-export interface MovementRow {
-  id: number;
-  created_at: string;
-  product_name: string | null;
-  warehouse_id: number | string | null;
-  transaction_type: string;
-  quantity: number | string;
-  reference_no: string | null;
-  remark: string | null;
-  user_name: string | null;
-  status_order: string | null;
-  store_comment?: string | null;
-}
+/** A row of the movement list as the service answers it. */
+export type MovementRow = Json<MovementListRow>;
 
 export type KindFilter = 'ALL' | 'IN' | 'OUT';
 

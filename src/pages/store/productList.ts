@@ -1,28 +1,11 @@
 // The store product list's own rules, kept pure so the screen only renders what they decide.
+import type { ProductListRow } from '../../../contract/inventory';
+import type { Json } from '../../../contract/json';
 import { productImageUrl } from '../../config';
 import { countValue } from '../../display/format';
 
 /** One row of the product list: a product with one of its stock rows (quantity 0 without stock). */
-export interface ProductRow {
-  id: number;
-  product_code: string;
-  product_name: string;
-  description?: string | null;
-  image_url?: string | null;
-  warehouse_id?: number | string | null;
-  product_type?: string | null;
-  product_category?: string | null;
-  brand?: string | null;
-  unit?: string | null;
-  pack_size?: number | null;
-  color?: string | null;
-  size?: string | null;
-  quantity: number | string | null;
-  stock_updated_at?: string | null;
-  warehouse_name?: string | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-}
+export type ProductRow = Json<ProductListRow>;
 
 /** What the screen knows of the signed-in user, read from the token; null when there is none. */
 export interface Viewer {
@@ -56,7 +39,7 @@ export function getStockStatus(quantity: number): StockStatus {
 }
 
 function hasWarehouse(row: ProductRow): boolean {
-  return row.warehouse_id !== null && row.warehouse_id !== undefined && row.warehouse_id !== '';
+  return row.warehouse_id !== null && row.warehouse_id !== undefined && String(row.warehouse_id) !== '';
 }
 
 /** For display only: the service decides what a user may see. */
