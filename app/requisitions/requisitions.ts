@@ -2,6 +2,7 @@
 import type { Request, Response } from 'express';
 import type { PoolClient } from 'pg';
 import { z } from 'zod';
+import type { RequisitionDetailRow, RequisitionHistoryRow } from '../../contract/requisitions.js';
 import { pool } from '../config/db.js';
 import { insertMovement, lockStockRows } from '../db/stockLedger.js';
 import { withTransaction } from '../db/transaction.js';
@@ -211,7 +212,7 @@ export async function createRequisition(req: Request, res: Response) {
 export async function getRequisition(req: Request, res: Response) {
   const { id } = parseParams(idParams, req, issueRefusal);
   try {
-    const result = await pool.query(
+    const result = await pool.query<RequisitionDetailRow>(
       `SELECT r.id, r.request_no, r.requester_user_id, ru.full_name AS requester_name, d.department_name,
               r.category, r.status, r.remark, r.created_at, r.updated_at,
               r.approved_by_user_id, au.full_name AS approver_name, r.approved_at,
@@ -241,7 +242,7 @@ export async function getRequisition(req: Request, res: Response) {
 
 export async function myRequisitionHistory(req: Request, res: Response) {
   try {
-    const result = await pool.query(
+    const result = await pool.query<RequisitionHistoryRow>(
       `SELECT r.id, r.request_no, r.category, r.status, r.remark, r.created_at, COALESCE(l.items, '[]'::json) AS items
          FROM system_requisitions r
          LEFT JOIN LATERAL (

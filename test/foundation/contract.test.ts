@@ -3,7 +3,9 @@
 // fails the compile of the service, the screens and this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MovementListRow, ProductListRow } from '../../contract/inventory.js';
+import type { RequisitionDetailRow, RequisitionHistoryRow, RequisitionLineRow } from '../../contract/requisitions.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { requester, submit } from '../requisitions/fixtures.js';
 import { buildMovement, buildProduct, buildStock, buildWarehouse, storeUser } from '../storeFactories.js';
 
 type Kind = 'number' | 'string' | 'time' | 'number?' | 'string?' | 'time?';
@@ -48,6 +50,50 @@ const MOVEMENT_COLUMNS: Columns<MovementListRow> = {
   status_order: 'string?',
   store_comment: 'string?',
 };
+
+const LINE_COLUMNS: Columns<RequisitionLineRow> = {
+  item_id: 'number?',
+  product_name: 'string',
+  requested_quantity: 'number',
+  supplied_quantity: 'number?',
+  remark: 'string?',
+};
+
+const REQUISITION_COLUMNS: Columns<Omit<RequisitionDetailRow, 'items'>> = {
+  id: 'number',
+  request_no: 'string',
+  requester_user_id: 'number?',
+  requester_name: 'string?',
+  department_name: 'string?',
+  category: 'string',
+  status: 'string?',
+  remark: 'string?',
+  created_at: 'time?',
+  updated_at: 'time?',
+  approved_by_user_id: 'number?',
+  approver_name: 'string?',
+  approved_at: 'time?',
+};
+
+const HISTORY_COLUMNS: Columns<Omit<RequisitionHistoryRow, 'items'>> = {
+  id: 'number',
+  request_no: 'string',
+  category: 'string',
+  status: 'string?',
+  remark: 'string?',
+  created_at: 'time?',
+};
+const HISTORY_LINE_COLUMNS: Columns<RequisitionHistoryRow['items'][number]> = {
+  item_id: 'number?',
+  product_name: 'string',
+  requested_quantity: 'number',
+};
+
+/** The row holds exactly `columns` (and `extra` keys besides, checked apart), each of its kind. */
+function expectRow(row: Record<string, unknown>, columns: Record<string, Kind>, extra: string[] = []) {
+  expect(Object.keys(row).sort()).toEqual([...Object.keys(columns), ...extra].sort());
+  for (const [key, kind] of Object.entries(columns)) expect([key, kindOf(row[key], kind)]).toEqual([key, true]);
+}
 
 /** The columns the list carries always: the row's keys, less those it carries only where a row has one. */
 const required = (columns: Record<string, Kind>, occasional: string[] = []) =>
@@ -100,5 +146,23 @@ describe('rows answered as the shared row types declare them', () => {
         if (key in row) expect([key, kindOf(row[key], kind)]).toEqual([key, true]);
       }
     }
+  });
+
+  it('a requisition in full and in its requester own history', async () => {
+    const product = await buildProduct();
+    await buildStock(product.id, null, 5);
+    const tech = await requester();
+    const sent = await submit(server.url, tech.token, [
+      { item_id: product.id, product_name: 'รีเลย์', requested_quantity: 2 },
+    ]);
+    expect(sent.status).toBe(201);
+    const detail = await api(server.url, 'GET', `/api/requisitions/${sent.body.requisitionId}`, { token });
+    expect(detail.status).toBe(200);
+    expectRow(detail.body, REQUISITION_COLUMNS, ['items']);
+    for (const line of detail.body.items) expectRow(line, LINE_COLUMNS);
+    const history = await api(server.url, 'GET', '/api/requisitions/my-history/data', { token: tech.token });
+    expect(history.body).toHaveLength(1);
+    expectRow(history.body[0], HISTORY_COLUMNS, ['items']);
+    for (const line of history.body[0].items) expectRow(line, HISTORY_LINE_COLUMNS);
   });
 });

@@ -20,12 +20,15 @@ import { fakeService, json, text } from './fakeService';
 const detail = (fields: Partial<RequisitionDetail> = {}): RequisitionDetail => ({
   id: 7,
   request_no: 'REQ-1717000000000',
+  requester_user_id: 12,
   requester_name: 'สมชาย ช่างดี',
   department_name: 'ฝ่ายบริการ',
   category: 'ซ่อมบำรุง',
   status: 'PENDING',
   remark: 'ใช้ซ่อมเครื่องสาขาบางนา',
   created_at: '2025-06-01T03:00:00.000Z',
+  updated_at: '2025-06-01T03:00:00.000Z',
+  approved_by_user_id: null,
   approver_name: null,
   approved_at: null,
   items: [

@@ -30,11 +30,11 @@ function HistoryBadge({ status }: { status: string | null }) {
 
 async function fetchMyRequisitions(): Promise<RequisitionSummary[]> {
   try {
-    const body = await api<unknown>('/api/requisitions/my-history/data', {
+    const body = await api<RequisitionSummary[] | undefined>('/api/requisitions/my-history/data', {
       failure: 'โหลดข้อมูลประวัติไม่สำเร็จ',
       fixedFailure: true,
     });
-    return Array.isArray(body) ? (body as RequisitionSummary[]) : [];
+    return Array.isArray(body) ? body : [];
   } catch (err) {
     console.error('Error fetching requisition history:', err);
     throw err;
