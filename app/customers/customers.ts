@@ -2,6 +2,7 @@
 // with its one contact and its place rows.
 import type { Request, Response } from 'express';
 import { z } from 'zod';
+import type { CustomerDetailRow, CustomerListRow, MachineHistoryRow, PlaceRow } from '../../contract/customers.js';
 import { pool } from '../config/db.js';
 import { readAhead } from '../db/pages.js';
 import type { Queryable } from '../db/queryable.js';
@@ -31,8 +32,6 @@ export const CUSTOMER_LIST_SQL = `${CUSTOMER_COLUMNS} ORDER BY costumers_name, i
 
 /** Customers per page of the customer list. */
 export const CUSTOMER_PAGE_SIZE = 1000;
-
-type CustomerListRow = Record<string, unknown> & { id: number; costumers_name: string | null };
 
 /**
  * The customer list in pages of its own order, through the index of name and id: the named
@@ -77,7 +76,7 @@ export async function getCustomer(req: Request, res: Response) {
   let customerId: number | undefined;
   try {
     ({ customerId } = parseParams(customerParams, req, issueRefusal));
-    const result = await pool.query(
+    const result = await pool.query<CustomerDetailRow>(
       `SELECT c.costumer_id, c.costumers_name, c.house_no, c.road_soi, c.subdistrict, c.district, c.province,
               c.postal_code, c.phone, c.tel, c.fax, c.email,
               COALESCE((
@@ -113,7 +112,7 @@ export async function listCustomerPlaces(req: Request, res: Response) {
   let customerId: number | undefined;
   try {
     ({ customerId } = parseParams(customerParams, req, issueRefusal));
-    const result = await pool.query(PLACES_SQL, [customerId]);
+    const result = await pool.query<PlaceRow>(PLACES_SQL, [customerId]);
     res.json(result.rows);
   } catch (err) {
     sendFailure(res, err, `Error fetching locations for customer ${customerId}:`, internalError);
@@ -130,7 +129,7 @@ export async function listMachineHistory(req: Request, res: Response) {
       error: 'Query parameter "type_report" is required.',
     });
     ({ customerId } = parseParams(customerParams, req, issueRefusal));
-    const result = await pool.query(
+    const result = await pool.query<MachineHistoryRow>(
       `SELECT h.id, h.serial_no, h.serial_no_new, h.status, h.detail AS reason, h.datetime AS created_at,
               l.location_name, l.area
        FROM system_costumers_merchandise_history h

@@ -2,8 +2,17 @@
 // kind of value declared: a column renamed in a statement fails here, one renamed in the type
 // fails the compile of the service, the screens and this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  CustomerContactRow,
+  CustomerDetailRow,
+  CustomerListRow,
+  MachineHistoryRow,
+  PlaceMachineRow,
+  PlaceRow,
+} from '../../contract/customers.js';
 import type { MovementListRow, ProductListRow } from '../../contract/inventory.js';
 import type { RequisitionDetailRow, RequisitionHistoryRow, RequisitionLineRow } from '../../contract/requisitions.js';
+import { buildContact, buildCustomer, buildHistory, buildMachine, buildPlace } from '../customerFactories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { requester, submit } from '../requisitions/fixtures.js';
 import { buildMovement, buildProduct, buildStock, buildWarehouse, storeUser } from '../storeFactories.js';
@@ -89,6 +98,68 @@ const HISTORY_LINE_COLUMNS: Columns<RequisitionHistoryRow['items'][number]> = {
   requested_quantity: 'number',
 };
 
+const CUSTOMER_LIST_COLUMNS: Columns<CustomerListRow> = {
+  id: 'number',
+  costumers_name: 'string?',
+  costumer_id: 'string?',
+  costumer_zone: 'string?',
+  province: 'string?',
+  phone: 'string?',
+  tel: 'string?',
+};
+
+const CONTACT_COLUMNS: Columns<CustomerContactRow> = {
+  id: 'number',
+  fullname: 'string?',
+  phone: 'string?',
+  tel: 'string?',
+  email: 'string?',
+  house_no: 'string?',
+  road_soi: 'string?',
+  subdistrict: 'string?',
+  district: 'string?',
+  province: 'string?',
+  postal_code: 'string?',
+};
+
+const CUSTOMER_COLUMNS: Columns<Omit<CustomerDetailRow, 'contacts'>> = {
+  costumer_id: 'string?',
+  costumers_name: 'string?',
+  house_no: 'string?',
+  road_soi: 'string?',
+  subdistrict: 'string?',
+  district: 'string?',
+  province: 'string?',
+  postal_code: 'string?',
+  phone: 'string?',
+  tel: 'string?',
+  fax: 'string?',
+  email: 'string?',
+};
+
+const PLACE_COLUMNS: Columns<Omit<PlaceRow, 'serial_numbers'>> = {
+  id: 'number',
+  costumer_id: 'number?',
+  location_name: 'string?',
+  area: 'string?',
+};
+const PLACE_MACHINE_COLUMNS: Columns<PlaceMachineRow> = {
+  serial_no: 'string?',
+  status: 'string?',
+  sub_status: 'string?',
+};
+
+const MACHINE_HISTORY_COLUMNS: Columns<MachineHistoryRow> = {
+  id: 'number',
+  serial_no: 'string?',
+  serial_no_new: 'string?',
+  status: 'string?',
+  reason: 'string?',
+  created_at: 'time?',
+  location_name: 'string?',
+  area: 'string?',
+};
+
 /** The row holds exactly `columns` (and `extra` keys besides, checked apart), each of its kind. */
 function expectRow(row: Record<string, unknown>, columns: Record<string, Kind>, extra: string[] = []) {
   expect(Object.keys(row).sort()).toEqual([...Object.keys(columns), ...extra].sort());
@@ -164,5 +235,35 @@ describe('rows answered as the shared row types declare them', () => {
     expect(history.body).toHaveLength(1);
     expectRow(history.body[0], HISTORY_COLUMNS, ['items']);
     for (const line of history.body[0].items) expectRow(line, HISTORY_LINE_COLUMNS);
+  });
+
+  it('a customer: the list, one customer with its contacts, its places with their machines, its history', async () => {
+    const customer = await buildCustomer();
+    await buildContact({ costumer_id: customer.id });
+    const place = await buildPlace({ costumer_id: customer.id });
+    await buildMachine({ location_id: place.id, status: 'ready' });
+    await buildHistory({ location_id: customer.id, area_id: place.id, detail: 'ดัง' });
+    const list = await api(server.url, 'GET', '/api/customers', { token });
+    expect(list.body.length).toBeGreaterThan(0);
+    for (const row of list.body) expectRow(row, CUSTOMER_LIST_COLUMNS);
+    const one = await api(server.url, 'GET', `/api/customers/${customer.id}`, { token });
+    expectRow(one.body, CUSTOMER_COLUMNS, ['contacts']);
+    expect(one.body.contacts).toHaveLength(1);
+    for (const contact of one.body.contacts) expectRow(contact, CONTACT_COLUMNS);
+    const places = await api(server.url, 'GET', `/api/customers/${customer.id}/locations`, { token });
+    expect(places.body).toHaveLength(1);
+    expectRow(places.body[0], PLACE_COLUMNS, ['serial_numbers']);
+    expect(places.body[0].serial_numbers).toHaveLength(1);
+    for (const machine of places.body[0].serial_numbers) expectRow(machine, PLACE_MACHINE_COLUMNS);
+    const history = await api(
+      server.url,
+      'GET',
+      `/api/customers/${customer.id}/merchandise-history?type_report=repair`,
+      {
+        token,
+      },
+    );
+    expect(history.body).toHaveLength(1);
+    expectRow(history.body[0], MACHINE_HISTORY_COLUMNS);
   });
 });

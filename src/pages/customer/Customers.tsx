@@ -9,8 +9,12 @@ import type { CustomerListRow } from './customerData';
 
 async function loadCustomers(signal: AbortSignal): Promise<CustomerListRow[]> {
   try {
-    const body = await api<unknown>('/api/customers', { signal, failure: 'โหลดข้อมูลลูกค้าไม่สำเร็จ', fixedFailure: true });
-    return Array.isArray(body) ? (body as CustomerListRow[]) : [];
+    const body = await api<CustomerListRow[] | undefined>('/api/customers', {
+      signal,
+      failure: 'โหลดข้อมูลลูกค้าไม่สำเร็จ',
+      fixedFailure: true,
+    });
+    return Array.isArray(body) ? body : [];
   } catch (err) {
     console.error('Error fetching customers:', err);
     return [];

@@ -1,75 +1,31 @@
 // Customer data as the customer resources answer it, read the same way by the sales and the
 // customer screens (their query keys are in api/queryKeys).
 import { useQuery } from '@tanstack/react-query';
+import type * as CustomerRows from '../../../contract/customers';
+import type { Json } from '../../../contract/json';
 import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 
-/** A row of the customer list. `id` is the customer key, `costumer_id` the code sales staff type. */
-export interface CustomerListRow {
-  id: number;
-  costumers_name: string | null;
-  costumer_id: string | null;
-  costumer_zone?: string | null;
-  province: string | null;
-  phone: string | null;
-  tel: string | null;
-}
+export type CustomerListRow = Json<CustomerRows.CustomerListRow>;
 
-export interface CustomerContact {
-  id: number;
-  fullname: string | null;
-  phone: string | null;
-  tel: string | null;
-  email: string | null;
-}
+export type CustomerContact = Json<CustomerRows.CustomerContactRow>;
 
-/** One customer; the answer carries the code, not the key. */
-export interface CustomerDetail {
-  costumer_id: string | null;
-  costumers_name: string | null;
-  house_no: string | null;
-  road_soi: string | null;
-  subdistrict: string | null;
-  district: string | null;
-  province: string | null;
-  postal_code: string | null;
-  phone: string | null;
-  tel: string | null;
-  fax: string | null;
-  email: string | null;
-  contacts?: CustomerContact[];
+/** One customer as answered, and what the screens read of a later service besides. */
+export type CustomerDetail = Json<CustomerRows.CustomerDetailRow> & {
   /** Not in today's answer; read when a later service sends them. */
   customer_group?: string | null;
   salesperson?: string | null;
-}
+};
 
-export interface PlaceMachine {
-  serial_no: string;
-  status: string | null;
-  sub_status: string | null;
-}
+export type PlaceMachine = Json<CustomerRows.PlaceMachineRow>;
 
-/** One point of a named place; a place with three points is three rows of the same name. */
-export interface PlaceRow {
-  id: number;
-  costumer_id: number;
-  location_name: string | null;
-  area: string | null;
-  serial_numbers?: PlaceMachine[];
-}
+export type PlaceRow = Json<CustomerRows.PlaceRow>;
 
-export interface HistoryRow {
-  id: number;
-  serial_no: string | null;
-  serial_no_new: string | null;
-  status: string | null;
-  reason: string | null;
-  created_at: string | null;
-  location_name: string | null;
-  area: string | null;
+export type HistoryRow = Json<CustomerRows.MachineHistoryRow> & {
+  /** Not in today's answer; read when a later service sends them. */
   product_name?: string | null;
   work_owner?: string | null;
-}
+};
 
 export interface CustomerGroup {
   id: number;
@@ -86,12 +42,12 @@ const customerPath = (customerId: string) => `/api/customers/${encodeURIComponen
 /** The customer, or null when the service has none (or could not be asked); failures are logged. */
 export async function fetchCustomer(customerId: string, signal?: AbortSignal): Promise<CustomerDetail | null> {
   try {
-    const body = await api<unknown>(customerPath(customerId), { signal });
+    const body = await api<CustomerDetail | undefined>(customerPath(customerId), { signal });
     if (!body || typeof body !== 'object') {
       console.error(`Customer ${customerId} not loaded: status 200`);
       return null;
     }
-    return body as CustomerDetail;
+    return body;
   } catch (err) {
     if (err instanceof ApiError && err.kind === 'refused')
       console.error(`Customer ${customerId} not loaded: status ${err.status}`);
@@ -103,8 +59,8 @@ export async function fetchCustomer(customerId: string, signal?: AbortSignal): P
 /** The customer's place rows; an answer that is not a list, or a failure, counts as none. */
 export async function fetchPlaces(customerId: string, signal?: AbortSignal): Promise<PlaceRow[]> {
   try {
-    const body = await api<unknown>(`${customerPath(customerId)}/locations`, { signal });
-    return Array.isArray(body) ? (body as PlaceRow[]) : [];
+    const body = await api<PlaceRow[] | undefined>(`${customerPath(customerId)}/locations`, { signal });
+    return Array.isArray(body) ? body : [];
   } catch (err) {
     if (err instanceof ApiError && err.kind === 'refused')
       console.error(`Places of customer ${customerId} not loaded: status ${err.status}`);
@@ -132,11 +88,11 @@ export function useCustomerWithPlaces(customerId: string) {
  */
 export async function fetchHistory(customerId: string, kind: string, signal?: AbortSignal): Promise<HistoryRow[]> {
   try {
-    const body = await api<unknown>(`${customerPath(customerId)}/merchandise-history`, {
+    const body = await api<HistoryRow[] | undefined>(`${customerPath(customerId)}/merchandise-history`, {
       query: { type_report: kind },
       signal,
     });
-    return Array.isArray(body) ? (body as HistoryRow[]) : [];
+    return Array.isArray(body) ? body : [];
   } catch (err) {
     console.error(`Error fetching merchandise history for customer ${customerId}:`, err);
     throw err;
