@@ -1,4 +1,6 @@
 // Statements and SQL pieces of the job and plan resources (no pool here: the bench runs them too).
+
+import type { JobListRow } from '../../contract/fieldService.js';
 import { readAhead } from '../db/pages.js';
 import { SqlParams } from '../db/params.js';
 import type { Queryable } from '../db/queryable.js';
@@ -75,8 +77,6 @@ export function jobPageStatement(filters: JobListFilters, after: number | undefi
                   ORDER BY r.id LIMIT ${params.add(pageSize)}) r`;
   return { text: jobListSql(jobs), values: params.values };
 }
-
-type JobListRow = Record<string, unknown> & { id: number };
 
 /** The job list in pages of jobs by id; the next page starts after the last job read. */
 export function jobPages(db: Queryable, filters: JobListFilters, pageSize = JOB_PAGE_SIZE) {

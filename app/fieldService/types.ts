@@ -1,23 +1,7 @@
 // Rows of the field-service tables as the service reads them. Timestamps arrive as Dates;
 // a plan entry's report_id may be digit text on older databases.
 
-export interface CustomerReport {
-  id: number;
-  report_id: string | null;
-  report_type: string | null;
-  costumer_id: number | null;
-  location_id: number | null;
-  details: string | null;
-  status: string | null;
-  appointment_date: Date | null;
-  created_date: Date | null;
-  coordinator: string | null;
-  work_code: string | null;
-  work_owner: string | null;
-  created_by: string | null;
-  code_buddy: number | null;
-  updated_at: Date | null;
-}
+export type { CustomerReport } from '../../contract/fieldService.js';
 
 export interface Signature {
   report_id: number;

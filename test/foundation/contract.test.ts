@@ -10,9 +10,10 @@ import type {
   PlaceMachineRow,
   PlaceRow,
 } from '../../contract/customers.js';
+import type { JobListRow } from '../../contract/fieldService.js';
 import type { MovementListRow, ProductListRow } from '../../contract/inventory.js';
 import type { RequisitionDetailRow, RequisitionHistoryRow, RequisitionLineRow } from '../../contract/requisitions.js';
-import { buildContact, buildCustomer, buildHistory, buildMachine, buildPlace } from '../customerFactories.js';
+import { buildContact, buildCustomer, buildHistory, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
 import { requester, submit } from '../requisitions/fixtures.js';
 import { buildMovement, buildProduct, buildStock, buildWarehouse, storeUser } from '../storeFactories.js';
@@ -160,6 +161,30 @@ const MACHINE_HISTORY_COLUMNS: Columns<MachineHistoryRow> = {
   area: 'string?',
 };
 
+const JOB_COLUMNS: Columns<JobListRow> = {
+  id: 'number',
+  report_id: 'string?',
+  report_type: 'string?',
+  costumer_id: 'number?',
+  location_id: 'number?',
+  details: 'string?',
+  status: 'string?',
+  appointment_date: 'time?',
+  created_date: 'time?',
+  coordinator: 'string?',
+  work_code: 'string?',
+  work_owner: 'string?',
+  created_by: 'string?',
+  code_buddy: 'number?',
+  updated_at: 'time?',
+  location_name: 'string?',
+  area: 'string?',
+  costumer_zone: 'string?',
+  costumer_name: 'string?',
+  contact_phone: 'string?',
+  created_at: 'time?',
+};
+
 /** The row holds exactly `columns` (and `extra` keys besides, checked apart), each of its kind. */
 function expectRow(row: Record<string, unknown>, columns: Record<string, Kind>, extra: string[] = []) {
   expect(Object.keys(row).sort()).toEqual([...Object.keys(columns), ...extra].sort());
@@ -265,5 +290,16 @@ describe('rows answered as the shared row types declare them', () => {
     );
     expect(history.body).toHaveLength(1);
     expectRow(history.body[0], MACHINE_HISTORY_COLUMNS);
+  });
+
+  it('the job list', async () => {
+    const customer = await buildCustomer();
+    await buildPlace({ costumer_id: customer.id, area: 'A' });
+    await buildContact({ costumer_id: customer.id });
+    await buildJob({ costumer_id: customer.id, report_type: 'contract-check' });
+    await buildJob({ costumer_id: null, report_type: 'contract-check' });
+    const res = await api(server.url, 'GET', '/api/system_costumers_report?report_type=contract-check', { token });
+    expect(res.body).toHaveLength(2);
+    for (const row of res.body) expectRow(row, JOB_COLUMNS);
   });
 });

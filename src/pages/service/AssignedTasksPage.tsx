@@ -12,13 +12,13 @@ import { formatThaiDate } from '../../display/format';
 import { type JobRow, reportTypeOf, storedSession, taskTypeTitle } from './serviceJobs';
 
 async function loadAssigned(userId: number, reportType: string, signal: AbortSignal): Promise<JobRow[]> {
-  const body = await api<unknown>('/api/system_costumers_report', {
+  const body = await api<JobRow[] | undefined>('/api/system_costumers_report', {
     query: { user_id: userId, status: 'working', report_type: reportType },
     signal,
     failure: 'โหลดข้อมูลงานที่ได้รับมอบหมายไม่สำเร็จ',
     fixedFailure: true,
   });
-  return Array.isArray(body) ? (body as JobRow[]) : [];
+  return Array.isArray(body) ? body : [];
 }
 
 export default function AssignedTasksPage() {

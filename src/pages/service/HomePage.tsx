@@ -26,16 +26,16 @@ interface Lists {
 /** Jobs and teams together; a team failure leaves no teams, a job failure fails the screen. */
 async function loadLists(reportType: string, month: string, signal: AbortSignal): Promise<Lists> {
   const [jobs, teams] = await Promise.allSettled([
-    api<unknown>('/api/system_costumers_report', { query: { report_type: reportType }, signal }),
-    api<unknown>('/api/system_service_buddy_team', {
+    api<JobRow[] | undefined>('/api/system_costumers_report', { query: { report_type: reportType }, signal }),
+    api<BuddyTeam[] | undefined>('/api/system_service_buddy_team', {
       query: { department_id: SERVICE_DEPARTMENT_ID, team_month: month },
       signal,
     }),
   ]);
   if (jobs.status === 'rejected') throw jobs.reason;
   if (!Array.isArray(jobs.value)) throw new Error('รูปแบบข้อมูลงานไม่ถูกต้อง');
-  const teamList = teams.status === 'fulfilled' && Array.isArray(teams.value) ? (teams.value as BuddyTeam[]) : [];
-  return { jobs: jobs.value as JobRow[], teams: teamList };
+  const teamList = teams.status === 'fulfilled' && Array.isArray(teams.value) ? teams.value : [];
+  return { jobs: jobs.value, teams: teamList };
 }
 
 function matches(job: JobRow, search: string): boolean {

@@ -1,26 +1,12 @@
 // What the service screens share: the job row as the job list answers it, the job-type tables
 // and the plan day.
+import type { JobListRow } from '../../../contract/fieldService';
+import type { Json } from '../../../contract/json';
 import { apiList } from '../../api/client';
 import { readStoredUser } from '../../auth/session';
 
 /** One row of the job list: one job and one place name of its customer. */
-export interface JobRow {
-  id: number;
-  report_id?: string | null;
-  report_type: string | null;
-  /** The customer's key. */
-  costumer_id?: number | null;
-  status: string | null;
-  costumer_name: string | null;
-  location_name: string | null;
-  area?: string | null;
-  contact_phone: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-  /** The assigned service team. */
-  code_buddy: number | null;
-  work_owner?: string | null;
-}
+export type JobRow = Json<JobListRow>;
 
 /** A monthly two-person team as the team list answers it. */
 export interface BuddyTeam {
