@@ -2,6 +2,7 @@
 // approval with a slip (purchase requests too), payment, status, and the combined list.
 import type { Request, Response } from 'express';
 import { z } from 'zod';
+import type { FieldPurchaseDetail, FieldPurchaseLineRow, FieldPurchaseListRow } from '../../contract/purchasing.js';
 import { pool } from '../config/db.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
@@ -84,7 +85,7 @@ function readLines(items: string): FiledLine[] {
 
 export async function listMyFieldPurchases(req: Request, res: Response) {
   try {
-    const result = await pool.query(
+    const result = await pool.query<FieldPurchaseListRow>(
       `SELECT fp.id, fp.field_no, fp.location, fp.status, fp.total_amount, fp.created_at, u.full_name AS user_name
        FROM system_field_purchases fp
        LEFT JOIN "system_user" u ON u.id = fp.user_id
@@ -236,7 +237,7 @@ export async function approveWithSlip(req: Request, res: Response) {
 export async function getFieldPurchase(req: Request, res: Response) {
   const { id } = parseParams(idParams, req, issueRefusal);
   try {
-    const header = await pool.query(
+    const header = await pool.query<Omit<FieldPurchaseDetail, 'items'> & { user_id: number | null }>(
       `SELECT fp.id, fp.field_no, fp.location, fp.status, fp.total_amount, fp.created_at, fp.slip_image_url,
               fp.reimbursement_slip_url, fp.bank_name, fp.bank_account_number, fp.account_holder_name,
               u.full_name AS user_name, fp.user_id
@@ -249,7 +250,7 @@ export async function getFieldPurchase(req: Request, res: Response) {
     if (!found) {
       throw new HttpError(404, { error: 'Field purchase not found' });
     }
-    const items = await pool.query(
+    const items = await pool.query<FieldPurchaseLineRow>(
       `SELECT id, product_name, product_option, price, qty, total_price, shop_name, receipt_image
        FROM system_field_purchase_items
        WHERE field_id = $1
@@ -257,7 +258,8 @@ export async function getFieldPurchase(req: Request, res: Response) {
       [found.id],
     );
     const { user_id: _owner, ...detail } = found;
-    res.json({ ...detail, items: items.rows });
+    const answer: FieldPurchaseDetail = { ...detail, items: items.rows };
+    res.json(answer);
   } catch (err) {
     sendFailure(res, err, 'Error fetching field purchase detail:', internalError);
   }

@@ -3,6 +3,12 @@
 import type { Request, Response } from 'express';
 import multer from 'multer';
 import { z } from 'zod';
+import type {
+  PurchaseRequestDetail,
+  PurchaseRequestHeaderRow,
+  PurchaseRequestLineRow,
+  PurchaseRequestListRow,
+} from '../../contract/purchasing.js';
 import { pool } from '../config/db.js';
 import { PURCHASE_REQUEST_IMAGE_UPLOAD, uploadStep } from '../config/upload.js';
 import type { Queryable } from '../db/queryable.js';
@@ -241,7 +247,7 @@ export async function createPurchaseRequest(req: Request, res: Response) {
 
 export async function listPurchaseRequests(_req: Request, res: Response) {
   try {
-    const result = await pool.query(
+    const result = await pool.query<PurchaseRequestListRow>(
       `SELECT pr.id, pr.request_no, pr.status, pr.remark, pr.created_at,
               ru.full_name AS requester_name, pu.full_name AS purchaser_name, p.project_name,
               string_agg(i.product_name, ', ' ORDER BY i.id) AS product_names,
@@ -263,7 +269,7 @@ export async function listPurchaseRequests(_req: Request, res: Response) {
 export async function getPurchaseRequest(req: Request, res: Response) {
   const id = requestId(req);
   try {
-    const header = await pool.query(
+    const header = await pool.query<PurchaseRequestHeaderRow>(
       `SELECT pr.id, pr.request_no, pr.status, pr.remark, pr.created_at, pr.approved_at, pr.ordered_at, pr.received_at,
               ru.full_name AS requester_name, pu.full_name AS purchaser_name, pr.request_by, pr.purchase_by,
               pr.project_id, p.project_name,
@@ -281,13 +287,14 @@ export async function getPurchaseRequest(req: Request, res: Response) {
     if (!found) {
       throw new HttpError(404, NOT_FOUND);
     }
-    const items = await pool.query(
+    const items = await pool.query<PurchaseRequestLineRow>(
       `SELECT id, product_name, product_option, price, qty, total_price, source_web, source_link, image_url
        FROM system_purchase_request_items WHERE request_id = $1 ORDER BY id`,
       [found.id],
     );
     const { total_amount: total, ...detail } = found;
-    res.json({ ...detail, items: items.rows, total_amount: Number(total) });
+    const answer: PurchaseRequestDetail = { ...detail, items: items.rows, total_amount: Number(total) };
+    res.json(answer);
   } catch (err) {
     sendFailure(res, err, 'Error fetching purchase request detail:', internalError);
   }

@@ -12,9 +12,18 @@ import type {
 } from '../../contract/customers.js';
 import type { JobListRow } from '../../contract/fieldService.js';
 import type { MovementListRow, ProductListRow } from '../../contract/inventory.js';
+import type {
+  FieldPurchaseDetail,
+  FieldPurchaseLineRow,
+  FieldPurchaseListRow,
+  PurchaseRequestDetail,
+  PurchaseRequestLineRow,
+  PurchaseRequestListRow,
+} from '../../contract/purchasing.js';
 import type { RequisitionDetailRow, RequisitionHistoryRow, RequisitionLineRow } from '../../contract/requisitions.js';
 import { buildContact, buildCustomer, buildHistory, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
+import { buildFieldPurchase, buildPurchaseRequest } from '../purchasing/factories.js';
 import { requester, submit } from '../requisitions/fixtures.js';
 import { buildMovement, buildProduct, buildStock, buildWarehouse, storeUser } from '../storeFactories.js';
 
@@ -185,6 +194,79 @@ const JOB_COLUMNS: Columns<JobListRow> = {
   created_at: 'time?',
 };
 
+const PURCHASE_LIST_COLUMNS: Columns<PurchaseRequestListRow> = {
+  id: 'number',
+  request_no: 'string?',
+  status: 'string',
+  remark: 'string?',
+  created_at: 'time?',
+  requester_name: 'string?',
+  purchaser_name: 'string?',
+  project_name: 'string?',
+  product_names: 'string?',
+  total_amount: 'string?',
+};
+
+const PURCHASE_LINE_COLUMNS: Columns<PurchaseRequestLineRow> = {
+  id: 'number',
+  product_name: 'string',
+  product_option: 'string?',
+  price: 'string?',
+  qty: 'number?',
+  total_price: 'string?',
+  source_web: 'string?',
+  source_link: 'string?',
+  image_url: 'string?',
+};
+
+const PURCHASE_COLUMNS: Columns<Omit<PurchaseRequestDetail, 'items'>> = {
+  id: 'number',
+  request_no: 'string?',
+  status: 'string',
+  remark: 'string?',
+  created_at: 'time?',
+  approved_at: 'time?',
+  ordered_at: 'time?',
+  received_at: 'time?',
+  requester_name: 'string?',
+  purchaser_name: 'string?',
+  request_by: 'number?',
+  purchase_by: 'number?',
+  project_id: 'number?',
+  project_name: 'string?',
+  total_amount: 'number',
+};
+
+const FIELD_LIST_COLUMNS: Columns<FieldPurchaseListRow> = {
+  id: 'number',
+  field_no: 'string?',
+  location: 'string?',
+  status: 'string',
+  total_amount: 'string?',
+  created_at: 'time?',
+  user_name: 'string?',
+};
+
+const FIELD_LINE_COLUMNS: Columns<FieldPurchaseLineRow> = {
+  id: 'number',
+  product_name: 'string',
+  product_option: 'string?',
+  price: 'string?',
+  qty: 'number?',
+  total_price: 'string?',
+  shop_name: 'string?',
+  receipt_image: 'string?',
+};
+
+const FIELD_COLUMNS: Columns<Omit<FieldPurchaseDetail, 'items'>> = {
+  ...FIELD_LIST_COLUMNS,
+  slip_image_url: 'string?',
+  reimbursement_slip_url: 'string?',
+  bank_name: 'string?',
+  bank_account_number: 'string?',
+  account_holder_name: 'string?',
+};
+
 /** The row holds exactly `columns` (and `extra` keys besides, checked apart), each of its kind. */
 function expectRow(row: Record<string, unknown>, columns: Record<string, Kind>, extra: string[] = []) {
   expect(Object.keys(row).sort()).toEqual([...Object.keys(columns), ...extra].sort());
@@ -301,5 +383,27 @@ describe('rows answered as the shared row types declare them', () => {
     const res = await api(server.url, 'GET', '/api/system_costumers_report?report_type=contract-check', { token });
     expect(res.body).toHaveLength(2);
     for (const row of res.body) expectRow(row, JOB_COLUMNS);
+  });
+
+  it('purchase requests and field purchases: the lists and one of each with its lines', async () => {
+    const buyer = await storeUser();
+    const request = await buildPurchaseRequest(buyer.user.id, { items: [{ product_name: 'ปั๊มน้ำ', qty: 2 }] });
+    await buildPurchaseRequest(null);
+    const requests = await api(server.url, 'GET', '/api/purchase-requests', { token });
+    expect(requests.body.length).toBeGreaterThan(1);
+    for (const row of requests.body) expectRow(row, PURCHASE_LIST_COLUMNS);
+    const one = await api(server.url, 'GET', `/api/purchase-requests/${request.id}`, { token });
+    expectRow(one.body, PURCHASE_COLUMNS, ['items']);
+    expect(one.body.items).toHaveLength(1);
+    for (const line of one.body.items) expectRow(line, PURCHASE_LINE_COLUMNS);
+
+    const field = await buildFieldPurchase(buyer.user.id, { items: [{ product_name: 'สายยาง' }] });
+    const mine = await api(server.url, 'GET', '/api/field-purchases', { token: buyer.token });
+    expect(mine.body).toHaveLength(1);
+    expectRow(mine.body[0], FIELD_LIST_COLUMNS);
+    const detail = await api(server.url, 'GET', `/api/field-purchases/${field.id}`, { token: buyer.token });
+    expectRow(detail.body, FIELD_COLUMNS, ['items']);
+    expect(detail.body.items).toHaveLength(1);
+    for (const line of detail.body.items) expectRow(line, FIELD_LINE_COLUMNS);
   });
 });

@@ -223,6 +223,9 @@ describe('the purchase request detail dialog', () => {
     received_at: null,
     requester_name: 'สมศรี',
     purchaser_name: null,
+    request_by: 3,
+    purchase_by: null,
+    project_id: null,
     project_name: null,
     total_amount: 2682,
     items: [
@@ -291,7 +294,9 @@ describe('the purchase request detail dialog', () => {
   });
 
   it('a new request without lines shows the empty row, a total of 0 and the creation alone', () => {
-    const { dialog } = renderDetail(purchase({ status: 'PENDING', approved_at: null, items: [], total_amount: null }));
+    const { dialog } = renderDetail(
+      purchase({ status: 'PENDING', approved_at: null, items: [], total_amount: null as unknown as number }),
+    );
     expect(within(dialog).getByText('ไม่มีรายการสินค้า')).toBeTruthy();
     expect(within(dialog).getByTestId('purchase-total').textContent).toBe('฿0.00');
     expect(

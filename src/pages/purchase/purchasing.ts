@@ -1,73 +1,23 @@
 // Purchase requests, field purchases and the store's combined list, as the purchasing screens
 // read them (their query keys are in api/queryKeys).
+import type { Json } from '../../../contract/json';
+import type * as Rows from '../../../contract/purchasing';
 import { api } from '../../api/client';
 
 export type RequestType = 'PURCHASE' | 'FIELD';
 type Money = string | number | null;
 
-export interface PurchaseRequestRow {
-  id: number;
-  request_no: string | null;
-  status: string;
-  remark: string | null;
-  created_at: string;
-  requester_name: string | null;
-  purchaser_name: string | null;
-  project_name: string | null;
-  product_names: string | null;
-  total_amount: Money;
-}
+export type PurchaseRequestRow = Json<Rows.PurchaseRequestListRow>;
 
-export interface PurchaseRequestLine {
-  id: number;
-  product_name: string | null;
-  product_option: string | null;
-  price: Money;
-  qty: number | null;
-  total_price: Money;
-  source_web: string | null;
-  source_link: string | null;
-  image_url: string | null;
-}
+export type PurchaseRequestLine = Json<Rows.PurchaseRequestLineRow>;
 
-export interface PurchaseRequestDetail {
-  id: number;
-  request_no: string | null;
-  status: string;
-  remark: string | null;
-  created_at: string | null;
-  approved_at: string | null;
-  ordered_at: string | null;
-  received_at: string | null;
-  requester_name: string | null;
-  purchaser_name: string | null;
-  project_name: string | null;
-  total_amount: Money;
-  items: PurchaseRequestLine[];
-}
+export type PurchaseRequestDetail = Json<Rows.PurchaseRequestDetail>;
 
-export interface FieldPurchaseRow {
-  id: number;
-  field_no: string | null;
-  location: string | null;
-  status: string;
-  total_amount: Money;
-  created_at: string;
-  user_name: string | null;
-}
+export type FieldPurchaseRow = Json<Rows.FieldPurchaseListRow>;
 
-export interface FieldPurchaseLine {
-  id: number;
-  product_name: string | null;
-  product_option: string | null;
-  price: Money;
-  qty: number | null;
-  shop_name: string | null;
-}
+export type FieldPurchaseLine = Json<Rows.FieldPurchaseLineRow>;
 
-export interface FieldPurchaseDetail extends FieldPurchaseRow {
-  items: FieldPurchaseLine[];
-}
+export type FieldPurchaseDetail = Json<Rows.FieldPurchaseDetail>;
 
 /** A row of the store's combined list; requisitions come in it too. */
 export interface PaymentRequestRow {
