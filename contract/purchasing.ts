@@ -87,3 +87,33 @@ export interface FieldPurchaseDetail extends FieldPurchaseListRow {
   account_holder_name: string | null;
   items: FieldPurchaseLineRow[];
 }
+
+/** A line of a purchase request or a field purchase in the combined list; prices as JSON numbers. */
+export interface PricedItem {
+  product_name: string;
+  quantity: number | null;
+  price: number | null;
+}
+
+/** A line of a requisition in the combined list. */
+export interface RequisitionItem {
+  product_name: string;
+  requested_quantity: number;
+  item_id: number | null;
+}
+
+/** A row of the store's combined list of purchase requests, field purchases and requisitions. */
+export interface PaymentRequestRow {
+  id: number;
+  request_no: string | null;
+  requester_name: string | null;
+  status: string;
+  /** Rounded to two places; "0.00" for a requisition. */
+  total_amount: string;
+  created_at: Date | null;
+  request_type: 'PURCHASE' | 'FIELD' | 'REQUISITION';
+  items: Array<PricedItem | RequisitionItem>;
+  /** A requisition's alone. */
+  category: string | null;
+  remark: string | null;
+}

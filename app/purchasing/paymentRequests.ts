@@ -1,6 +1,7 @@
 // The store's combined list of purchase requests, field purchases and requisitions that
 // both payment desks read. UNION ALL because json columns have no equality. Totals are
 // rounded to two places so every row carries the same decimal form ("0.00").
+import type { PaymentRequestRow } from '../../contract/purchasing.js';
 import { readPagesAhead } from '../db/pages.js';
 import { SqlParams } from '../db/params.js';
 import type { Queryable } from '../db/queryable.js';
@@ -133,8 +134,6 @@ const PAGE_ROWS_SQL = combined({
   FIELD: ' AND fp.id = ANY($2::int[])',
   REQUISITION: ' AND r.id = ANY($3::int[])',
 });
-
-type PaymentRequestRow = Record<string, unknown>;
 
 /**
  * The combined list in pages of its order: each page's keys are read first, from the three

@@ -16,14 +16,22 @@ import type {
   FieldPurchaseDetail,
   FieldPurchaseLineRow,
   FieldPurchaseListRow,
+  PaymentRequestRow,
+  PricedItem,
   PurchaseRequestDetail,
   PurchaseRequestLineRow,
   PurchaseRequestListRow,
+  RequisitionItem,
 } from '../../contract/purchasing.js';
 import type { RequisitionDetailRow, RequisitionHistoryRow, RequisitionLineRow } from '../../contract/requisitions.js';
 import { buildContact, buildCustomer, buildHistory, buildJob, buildMachine, buildPlace } from '../customerFactories.js';
 import { api, startTestServer, type TestServer } from '../helpers/http.js';
-import { buildFieldPurchase, buildPurchaseRequest } from '../purchasing/factories.js';
+import {
+  buildFieldPurchase,
+  buildPurchaseRequest,
+  buildRequisition,
+  buildStoreCaller,
+} from '../purchasing/factories.js';
 import { requester, submit } from '../requisitions/fixtures.js';
 import { buildMovement, buildProduct, buildStock, buildWarehouse, storeUser } from '../storeFactories.js';
 
@@ -267,6 +275,24 @@ const FIELD_COLUMNS: Columns<Omit<FieldPurchaseDetail, 'items'>> = {
   account_holder_name: 'string?',
 };
 
+const PAYMENT_COLUMNS: Columns<Omit<PaymentRequestRow, 'items'>> = {
+  id: 'number',
+  request_no: 'string?',
+  requester_name: 'string?',
+  status: 'string',
+  total_amount: 'string',
+  created_at: 'time?',
+  request_type: 'string',
+  category: 'string?',
+  remark: 'string?',
+};
+const PRICED_ITEM_COLUMNS: Columns<PricedItem> = { product_name: 'string', quantity: 'number?', price: 'number?' };
+const REQUISITION_ITEM_COLUMNS: Columns<RequisitionItem> = {
+  product_name: 'string',
+  requested_quantity: 'number',
+  item_id: 'number?',
+};
+
 /** The row holds exactly `columns` (and `extra` keys besides, checked apart), each of its kind. */
 function expectRow(row: Record<string, unknown>, columns: Record<string, Kind>, extra: string[] = []) {
   expect(Object.keys(row).sort()).toEqual([...Object.keys(columns), ...extra].sort());
@@ -405,5 +431,23 @@ describe('rows answered as the shared row types declare them', () => {
     expectRow(detail.body, FIELD_COLUMNS, ['items']);
     expect(detail.body.items).toHaveLength(1);
     for (const line of detail.body.items) expectRow(line, FIELD_LINE_COLUMNS);
+  });
+
+  it("the store's combined list of purchase requests, field purchases and requisitions", async () => {
+    const worker = await storeUser();
+    await buildPurchaseRequest(worker.user.id, { items: [{ product_name: 'ท่อ' }] });
+    await buildFieldPurchase(worker.user.id, { items: [{ product_name: 'สายยาง' }] });
+    await buildRequisition(worker.user.id, { lines: [{ item_id: 1, product_name: 'รีเลย์', requested_quantity: 1 }] });
+    const store = await buildStoreCaller();
+    const res = await api(server.url, 'GET', '/api/store/payment-requests', { token: store.token });
+    expect(new Set(res.body.map((row: PaymentRequestRow) => row.request_type))).toEqual(
+      new Set(['PURCHASE', 'FIELD', 'REQUISITION']),
+    );
+    expect(res.body.filter((row: PaymentRequestRow) => row.items.length > 0).length).toBeGreaterThanOrEqual(3);
+    for (const row of res.body) {
+      expectRow(row, PAYMENT_COLUMNS, ['items']);
+      const lines = row.request_type === 'REQUISITION' ? REQUISITION_ITEM_COLUMNS : PRICED_ITEM_COLUMNS;
+      for (const item of row.items) expectRow(item, lines);
+    }
   });
 });

@@ -5,7 +5,7 @@ import ApprovalModal from '../../src/components/ApprovalModal';
 import { compressImage, jpegName, shrunkSize } from '../../src/components/compressImage';
 import PurchaseRequestDetailModal from '../../src/components/PurchaseRequestDetailModal';
 import ReceiveItemsModal from '../../src/components/ReceiveItemsModal';
-import type { PurchaseRequestDetail } from '../../src/pages/purchase/purchasing';
+import type { PaymentRequestRow, PurchaseRequestDetail } from '../../src/pages/purchase/purchasing';
 import { closeMessage, showMessage, showWaiting } from '../../src/ui/messageBox';
 import { renderScreen, storeSession } from '../helpers/screen';
 import { fakeService, json } from '../requisition-screens/fakeService';
@@ -323,7 +323,7 @@ describe('the purchase request detail dialog', () => {
 });
 
 describe('the receiving dialog', () => {
-  const row = {
+  const row: PaymentRequestRow = {
     id: 2,
     request_no: 'PR-2',
     requester_name: 'สมศรี',
@@ -331,6 +331,9 @@ describe('the receiving dialog', () => {
     created_at: '',
     total_amount: '0',
     status: 'APPROVED',
+    items: [],
+    category: null,
+    remark: null,
   };
   let warehouses: () => Response;
   beforeEach(() => {

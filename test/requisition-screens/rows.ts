@@ -13,6 +13,7 @@ export const deskRow = (fields: Partial<DeskRow> = {}): DeskRow => {
     requester_name: 'สมชาย ช่างดี',
     status: 'PENDING',
     request_type: 'REQUISITION',
+    total_amount: '0.00',
     created_at: '2025-06-01T03:00:00.000Z',
     category: 'ซ่อมบำรุง',
     remark: null,

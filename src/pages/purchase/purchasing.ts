@@ -5,7 +5,6 @@ import type * as Rows from '../../../contract/purchasing';
 import { api } from '../../api/client';
 
 export type RequestType = 'PURCHASE' | 'FIELD';
-type Money = string | number | null;
 
 export type PurchaseRequestRow = Json<Rows.PurchaseRequestListRow>;
 
@@ -20,15 +19,7 @@ export type FieldPurchaseLine = Json<Rows.FieldPurchaseLineRow>;
 export type FieldPurchaseDetail = Json<Rows.FieldPurchaseDetail>;
 
 /** A row of the store's combined list; requisitions come in it too. */
-export interface PaymentRequestRow {
-  id: number;
-  request_no: string | null;
-  requester_name: string | null;
-  request_type: RequestType | 'REQUISITION' | string;
-  created_at: string;
-  total_amount: Money;
-  status: string;
-}
+export type PaymentRequestRow = Json<Rows.PaymentRequestRow>;
 
 export interface Project {
   id: number;

@@ -10,6 +10,7 @@ import DataTable, { type Column } from '../../components/DataTable';
 import { formatThaiDateTime } from '../../display/format';
 import { askForText, askToConfirm, CONFIRM_BLUE, DANGER_RED, showMessage } from '../../ui/messageBox';
 import { useOnePress } from '../../ui/useOnePress';
+import type { PaymentRequestRow } from '../purchase/purchasing';
 
 export interface DeskItem {
   id?: number;
@@ -18,17 +19,8 @@ export interface DeskItem {
   requested_quantity?: number;
 }
 
-export interface DeskRow {
-  id: number;
-  request_no: string;
-  requester_name: string | null;
-  status: string;
-  request_type: string;
-  created_at: string;
-  category: string | null;
-  remark: string | null;
-  items: DeskItem[] | null;
-}
+/** A requisition row of the combined list; its lines are read as the desk reads them. */
+export type DeskRow = Omit<PaymentRequestRow, 'items'> & { items: DeskItem[] | null };
 
 /** One entry per line, in the row's order; keys a line lacks are left out. */
 export function decisionItems(row: Pick<DeskRow, 'items'>, decision: 'SUCCESS' | 'REJECTED') {
@@ -165,7 +157,7 @@ export default function PendingRequisitionList() {
         columns={columns}
         rows={rows}
         rowKey={(row) => row.id}
-        rowAttributes={(row) => ({ 'data-testid': 'desk-row', 'data-request-no': row.request_no })}
+        rowAttributes={(row) => ({ 'data-testid': 'desk-row', 'data-request-no': row.request_no ?? undefined })}
         className="table table-bordered table-hover bg-white align-middle"
         headClassName="table-light"
       />
