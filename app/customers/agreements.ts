@@ -15,6 +15,7 @@ import {
   optional,
   parseBody,
   parseParams,
+  readBodyOrFail,
   readOrFail,
   rowId,
   typedDay,
@@ -187,7 +188,7 @@ export async function createAgreement(req: Request, res: Response) {
       error: issue?.path[0] === 'customerId' ? 'customerId is required' : 'startDate & endDate required',
     }));
     parseBody(agreementDays, req, DAYS_OUT_OF_RANGE);
-    const body = readOrFail(agreementBody, req.body);
+    const body = readBodyOrFail(agreementBody, req);
     const machines = machinesOf(body.locationMachineAssignments);
     const jobId = await withTransaction(pool, async (client) => {
       await lockSerials(

@@ -9,7 +9,7 @@ import type { Queryable } from '../db/queryable.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, internalErrorWith, sendFailure } from '../http/errors.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
-import { decimalNumber, issueRefusal, optional, parseParams, parseQuery, readOrFail } from '../http/schema.js';
+import { decimalNumber, issueRefusal, optional, parseParams, parseQuery, readBodyOrFail } from '../http/schema.js';
 import { columnText, customerKeyParams, listOrEmpty, objectOrEmpty } from './input.js';
 
 // A key that is no whole number is refused as bad input, as on the job routes.
@@ -187,7 +187,7 @@ const newCustomerBody = z.object({
 /** The customer, its one contact and one place row per point, together or not at all. */
 export async function createCustomer(req: Request, res: Response) {
   try {
-    const body = readOrFail(newCustomerBody, req.body);
+    const body = readBodyOrFail(newCustomerBody, req);
     const customerId = await withTransaction(pool, async (client) => {
       const customer = await client.query<{ id: number }>(
         `INSERT INTO system_costumers

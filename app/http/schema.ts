@@ -224,9 +224,14 @@ export function readOrFail<T extends z.ZodType>(schema: T, value: unknown, prefi
 
 /**
  * The body read through `schema`, as zod's result alone, never answering: for a look that decides
- * nothing itself. A handler that answers a refusal in its own way reads the body with checkValue.
+ * nothing itself. A handler that answers a refusal in its own way reads the body with checkBodyValue.
  */
 export const checkBody = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.body);
+/** The body read through `schema` where the route answers bad input as a failure of its own (readOrFail). */
+export const readBodyOrFail = <T extends z.ZodType>(schema: T, req: Request) => readOrFail(schema, req.body);
+/** The body checked against `schema` for a handler that answers a refusal in its own way (checkValue). */
+export const checkBodyValue = <T extends z.ZodType>(schema: T, req: Request, key?: 'error' | 'message') =>
+  checkValue(schema, req.body, [], key);
 /** The path values checked against `schema`, without answering: the caller decides what a failure means. */
 export const checkParams = <T extends z.ZodType>(schema: T, req: Request) => schema.safeParse(req.params);
 

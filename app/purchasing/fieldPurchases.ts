@@ -10,8 +10,9 @@ import { isEmpty } from '../http/input.js';
 import { writeJsonArray } from '../http/jsonArrayStream.js';
 import { type Decimal, decimalText, sum, times, ZERO } from '../http/money.js';
 import {
+  checkBodyValue,
   checkedAmount,
-  checkValue,
+  type checkValue,
   INTEGER_COLUMN,
   idParams,
   issueRefusal,
@@ -217,7 +218,7 @@ export async function approveWithSlip(req: Request, res: Response) {
   }
   let parsed: ReturnType<typeof checkValue<typeof approvalSchema>>;
   try {
-    parsed = checkValue(approvalSchema, req.body, [], 'message');
+    parsed = checkBodyValue(approvalSchema, req, 'message');
   } catch (err) {
     await removeUploads(req);
     throw err;

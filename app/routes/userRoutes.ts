@@ -6,7 +6,7 @@ import { SqlParams } from '../db/params.js';
 import { withTransaction } from '../db/transaction.js';
 import { HttpError, internalError, sendFailure } from '../http/errors.js';
 import {
-  checkValue,
+  checkBodyValue,
   isMissing,
   issueKey,
   issueRefusal,
@@ -74,7 +74,7 @@ async function saveTeams(req: Request, res: Response) {
   try {
     // The body is checked inside the transaction, so even a refused save needs the database.
     await withTransaction(pool, async (client) => {
-      const parsed = checkValue(teamSaveSchema, req.body);
+      const parsed = checkBodyValue(teamSaveSchema, req);
       if (!parsed.success) throw new HttpError(400, teamSaveRefusal(parsed.error.issues[0]));
       const { department_id, team_month, teams } = parsed.data;
       if (department_id === undefined || team_month === undefined) throw new HttpError(400, TEAMS_INCOMPLETE);

@@ -11,7 +11,7 @@ import { pool } from '../config/db.js';
 import { uploadPath } from '../config/settings.js';
 import { uploadStep } from '../config/upload.js';
 import { errorText, HttpError } from '../http/errors.js';
-import { checkValue, InputRuleRefusal, rowId } from '../http/schema.js';
+import { checkBodyValue, InputRuleRefusal, rowId } from '../http/schema.js';
 import type { RouteModule } from '../routes/table.js';
 
 export const SIGNATURE_TYPES = ['owner', 'Company/Agent', 'worker', 'witness_1', 'witness_2'] as const;
@@ -89,7 +89,7 @@ async function removeQuietly(file: string) {
 
 function readForm(req: Request) {
   try {
-    return checkValue(signatureForm, req.body);
+    return checkBodyValue(signatureForm, req);
   } catch (err) {
     if (err instanceof InputRuleRefusal) throw signatureError(400, `${err.field}: ${err.rule}`);
     throw err;
