@@ -12,13 +12,8 @@ export interface CustomerListRow {
   tel: string | null;
 }
 
-/** A contact of a customer, in the order they were added. */
-export interface CustomerContactRow {
-  id: number;
-  fullname: string | null;
-  phone: string | null;
-  tel: string | null;
-  email: string | null;
+/** The postal address a customer and each of its contacts carry. */
+export interface AddressFields {
   house_no: string | null;
   road_soi: string | null;
   subdistrict: string | null;
@@ -27,16 +22,19 @@ export interface CustomerContactRow {
   postal_code: string | null;
 }
 
+/** A contact of a customer, in the order they were added. */
+export interface CustomerContactRow extends AddressFields {
+  id: number;
+  fullname: string | null;
+  phone: string | null;
+  tel: string | null;
+  email: string | null;
+}
+
 /** One customer; the answer carries the code, not the key. */
-export interface CustomerDetailRow {
+export interface CustomerDetailRow extends AddressFields {
   costumer_id: string | null;
   costumers_name: string | null;
-  house_no: string | null;
-  road_soi: string | null;
-  subdistrict: string | null;
-  district: string | null;
-  province: string | null;
-  postal_code: string | null;
   phone: string | null;
   tel: string | null;
   fax: string | null;

@@ -2,6 +2,7 @@
 // it should set and fills the rest with readable defaults; parents are made when not given.
 import { pool } from '../app/config/db.js';
 import type { CustomerReport } from '../app/fieldService/types.js';
+import type { AddressFields } from '../contract/customers.js';
 import { unique } from './factories.js';
 
 type Row = Record<string, unknown>;
@@ -16,16 +17,10 @@ async function insertRow<T>(table: string, fields: Row): Promise<T> {
   return (await pool.query(sql, values)).rows[0] as T;
 }
 
-export interface CustomerRow {
+export interface CustomerRow extends AddressFields {
   id: number;
   costumers_name: string | null;
   costumer_id: string | null;
-  house_no: string | null;
-  road_soi: string | null;
-  subdistrict: string | null;
-  district: string | null;
-  province: string | null;
-  postal_code: string | null;
   phone: string | null;
   tel: string | null;
   fax: string | null;

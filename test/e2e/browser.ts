@@ -101,6 +101,21 @@ export async function storeSession(page: Page, e2e: Pick<E2E, 'appUrl'>, session
   }, session);
 }
 
+/**
+ * Opens the start page in `context` (one that allows service workers) and waits until the
+ * worker controls the page: only pages loaded after its activation are controlled.
+ */
+export async function openControlledPage(context: BrowserContext, e2e: Pick<E2E, 'appUrl'>): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(e2e.appUrl);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
 /** The text of the open message box, once one is shown. */
 export async function messageBox(page: Page): Promise<{ title: string; text: string }> {
   const popup = page.locator('.swal2-popup');

@@ -8,7 +8,16 @@ import { serviceSettings } from '../../app/config/settings.js';
 import { NETWORK_FAILURE, SESSION_ENDED } from '../../src/api/client';
 import { buildZone } from '../customerFactories.js';
 import { buildDepartment, buildUser, tokenFor, type UserRow, unique } from '../factories.js';
-import { type E2E, messageBox, openRoute, routeOf, signIn, startE2E, storeSession } from './browser.js';
+import {
+  type E2E,
+  messageBox,
+  openControlledPage,
+  openRoute,
+  routeOf,
+  signIn,
+  startE2E,
+  storeSession,
+} from './browser.js';
 
 const SCREEN_TIMEOUT = 60_000;
 
@@ -199,14 +208,7 @@ describe('without a network', () => {
         timezoneId: 'Asia/Bangkok',
       });
       try {
-        const page = await context.newPage();
-        await page.goto(e2e.appUrl);
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
-        // Only pages loaded after activation are controlled by the worker.
-        await page.reload();
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        const page = await openControlledPage(context, e2e);
         // Signed in without the login screen's box, so the box kit has never been loaded.
         const user = screen.account();
         await storeSession(page, e2e, { token: tokenFor(user), user });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadBaseDir } from '../../app/config/settings.js';
 import { buildUser } from '../factories.js';
 import { api } from '../helpers/http.js';
-import { type E2E, openRoute, routeOf, signIn, startE2E } from './browser.js';
+import { type E2E, openControlledPage, openRoute, routeOf, signIn, startE2E } from './browser.js';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -106,14 +106,7 @@ describe('offline start', () => {
   it('the service worker answers every navigation in its scope with the start page', async () => {
     const context = await e2e.browser.newContext({ serviceWorkers: 'allow' });
     try {
-      const page = await context.newPage();
-      await page.goto(e2e.appUrl);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      // Only pages loaded after activation are controlled.
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const page = await openControlledPage(context, e2e);
       expect(await page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
 
       await context.setOffline(true);
