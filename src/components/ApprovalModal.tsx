@@ -1,7 +1,8 @@
 // The store approves a purchase request or field purchase by attaching its payment slip,
 // shrunk before it travels.
 import { type ChangeEvent, useState } from 'react';
-import { closeMessage, failureText, showMessage, showWaiting } from '../ui/messageBox';
+import { failureText } from '../api/client';
+import { closeMessage, showMessage, showWaiting } from '../ui/messageBox';
 import { useOnePress } from '../ui/useOnePress';
 import { compressImage, fitPicture, SLIP_RULE } from './compressImage';
 import ModalFrame from './ModalFrame';

@@ -2,10 +2,10 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { apiList, emptyOnFailure } from '../api/client';
+import { apiList, emptyOnFailure, failureText } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { PaymentRequestRow, Warehouse } from '../pages/purchase/purchasing';
-import { failureText, showMessage } from '../ui/messageBox';
+import { showMessage } from '../ui/messageBox';
 import { useOnePress } from '../ui/useOnePress';
 import ModalActions from './ModalActions';
 import ModalFrame from './ModalFrame';

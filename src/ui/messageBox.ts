@@ -5,8 +5,6 @@ type BoxKit = typeof import('sweetalert2').default;
 
 import { SESSION_ENDED } from '../api/client';
 
-export { failureText } from '../api/client';
-
 // The box kit is loaded the first time a box opens, so no screen waits for it before showing.
 // It is loaded once, and every open and close is a reaction to that one load, so they reach the
 // kit in the order they were made: a close never runs before the open it follows.

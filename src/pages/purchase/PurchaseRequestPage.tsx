@@ -4,13 +4,13 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Ban, CircleCheck, Clock, Eye, Plus, ShoppingCart } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { api, apiList, emptyOnFailure } from '../../api/client';
+import { api, apiList, emptyOnFailure, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import DataTable, { type Column } from '../../components/DataTable';
 import LoadingNotice from '../../components/LoadingNotice';
 import PurchaseRequestModal from '../../components/PurchaseRequestModal';
 import { formatThaiDate } from '../../display/format';
-import { failureText, showMessage } from '../../ui/messageBox';
+import { showMessage } from '../../ui/messageBox';
 import { useOnePress } from '../../ui/useOnePress';
 import type { PurchaseRequestRow } from './purchasing';
 

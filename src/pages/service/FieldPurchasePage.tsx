@@ -4,14 +4,14 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { apiList, emptyOnFailure } from '../../api/client';
+import { apiList, emptyOnFailure, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import DataTable, { type Column } from '../../components/DataTable';
 import FieldPurchaseDetailModal from '../../components/FieldPurchaseDetailModal';
 import LoadingNotice from '../../components/LoadingNotice';
 import NewFieldPurchaseModal from '../../components/NewFieldPurchaseModal';
 import { formatThaiDate } from '../../display/format';
-import { closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
+import { closeMessage, showMessage, showWaiting } from '../../ui/messageBox';
 import { type FieldPurchaseDetail, type FieldPurchaseRow, fetchDocument, sendChange } from '../purchase/purchasing';
 
 const STATUS_LABELS: Record<string, string> = {

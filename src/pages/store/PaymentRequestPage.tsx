@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Eye, FileCheck, PackageCheck, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { api, apiList } from '../../api/client';
+import { api, apiList, failureText } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import ApprovalModal from '../../components/ApprovalModal';
 import DataTable, { type Column } from '../../components/DataTable';
@@ -13,7 +13,7 @@ import PurchaseRequestDetailModal from '../../components/PurchaseRequestDetailMo
 import ReceiveItemsModal from '../../components/ReceiveItemsModal';
 import StatusBadge, { type StatusLooks } from '../../components/StatusBadge';
 import { formatThaiDate } from '../../display/format';
-import { askToConfirm, closeMessage, failureText, showMessage, showWaiting } from '../../ui/messageBox';
+import { askToConfirm, closeMessage, showMessage, showWaiting } from '../../ui/messageBox';
 import { useOnePress } from '../../ui/useOnePress';
 import {
   type FieldPurchaseDetail,
